@@ -1,0 +1,148 @@
+import { DateTime } from './date_time';
+
+describe('DateTime.tryParse', () => {
+  test('a date alone is local midnight', () => {
+    const d = DateTime.parse('2024-03-15');
+    expect(d.isUtc).toBe(false);
+    expect([d.year, d.month, d.day, d.hour, d.minute, d.second]).toEqual([2024, 3, 15, 0, 0, 0]);
+    expect(d.millisecondsSinceEpoch).toBe(new Date(2024, 2, 15).getTime());
+  });
+
+  test.each([
+    ['2024-03-15T10:30:00', [2024, 3, 15, 10, 30, 0, 0, 0]],
+    ['2024-03-15 10:30:00', [2024, 3, 15, 10, 30, 0, 0, 0]],
+    ['2024-03-15T10:30', [2024, 3, 15, 10, 30, 0, 0, 0]],
+    ['20240315T103005', [2024, 3, 15, 10, 30, 5, 0, 0]],
+    ['2024-03-15T10:30:00.5', [2024, 3, 15, 10, 30, 0, 500, 0]],
+    ['2024-03-15T10:30:00.123456', [2024, 3, 15, 10, 30, 0, 123, 456]],
+    ['2024-03-15T10:30:00.1234569', [2024, 3, 15, 10, 30, 0, 123, 456]],
+  ])('local date-time %s', (text, fields) => {
+    const d = DateTime.parse(text);
+    expect(d.isUtc).toBe(false);
+    expect([d.year, d.month, d.day, d.hour, d.minute, d.second, d.millisecond, d.microsecond]).toEqual(fields);
+  });
+
+  test.each([
+    ['2024-03-15T10:30:00Z', Date.UTC(2024, 2, 15, 10, 30)],
+    ['2024-03-15T10:30:00.250Z', Date.UTC(2024, 2, 15, 10, 30, 0, 250)],
+    ['2024-03-15T10:30:00+05:30', Date.UTC(2024, 2, 15, 5, 0)],
+    ['2024-03-15T10:30:00-0200', Date.UTC(2024, 2, 15, 12, 30)],
+    ['2024-03-15T23:30:00-01', Date.UTC(2024, 2, 16, 0, 30)],
+    ['2024-03-15 10:30:00 Z', Date.UTC(2024, 2, 15, 10, 30)],
+  ])('zoned text %s is a UTC instant', (text, millis) => {
+    const d = DateTime.parse(text);
+    expect(d.isUtc).toBe(true);
+    expect(d.millisecondsSinceEpoch).toBe(millis);
+  });
+
+  test.each([
+    '',
+    'abc',
+    '2024-3-15',
+    '2024-13-01',
+    '2024-00-10',
+    '2023-02-29',
+    '2024-03-32',
+    '2024-03-15T25:00',
+    '2024-03-15T10:60',
+    '2024-03-15T',
+    '2024-03-15Z',
+    ' 2024-03-15',
+    '2024-03-15T10:30:00+25:00',
+    '1710498600',
+  ])('rejects %p', (text) => {
+    expect(DateTime.tryParse(text)).toBeNull();
+    expect(() => DateTime.parse(text)).toThrow(`Invalid date format: ${text}`);
+  });
+
+  test('a leap day is accepted', () => {
+    expect(DateTime.tryParse('2024-02-29')?.day).toBe(29);
+  });
+});
+
+describe('DateTime formatting', () => {
+  test.each([
+    [DateTime.local(2024, 3, 15, 10, 30), '2024-03-15T10:30:00.000'],
+    [DateTime.utc(2024, 3, 15, 10, 30), '2024-03-15T10:30:00.000Z'],
+    [DateTime.utc(2024, 3, 15, 10, 30, 0, 0, 123), '2024-03-15T10:30:00.000123Z'],
+    [DateTime.local(7, 1, 2, 3, 4, 5, 6), '0007-01-02T03:04:05.006'],
+  ])('toIso8601String of %s', (value, text) => {
+    expect(value.toIso8601String()).toBe(text);
+  });
+
+  test('parse and format round-trip keeps the zone and the microseconds', () => {
+    for (const text of ['2024-03-15T10:30:00.000', '2024-03-15T10:30:00.000123Z', '1999-12-31T23:59:59.999Z']) {
+      expect(DateTime.parse(text).toIso8601String()).toBe(text);
+    }
+  });
+
+  test('date-only text is the calendar date of the zone the value carries', () => {
+    // Late evening local time must not turn into the next day, whatever the process zone.
+    expect(DateTime.local(2024, 3, 5, 23, 45).toDateOnlyString()).toBe('2024-03-05');
+    expect(DateTime.local(2024, 3, 5, 0, 15).toDateOnlyString()).toBe('2024-03-05');
+    expect(DateTime.utc(2024, 3, 5, 23, 45).toDateOnlyString()).toBe('2024-03-05');
+    expect(DateTime.parse('2024-03-31T00:30:00+02:00').toDateOnlyString()).toBe('2024-03-30');
+  });
+});
+
+describe('DateTime fields and arithmetic', () => {
+  test('out-of-range fields roll over, years below 100 stay as given', () => {
+    expect(DateTime.local(2024, 13, 1).toDateOnlyString()).toBe('2025-01-01');
+    expect(DateTime.local(2024, 3, 0).toDateOnlyString()).toBe('2024-02-29');
+    expect(DateTime.utc(2024, 1, 1, 0, 0, 0, 999, 1500).toIso8601String()).toBe('2024-01-01T00:00:01.000500Z');
+    expect(DateTime.utc(50).year).toBe(50);
+  });
+
+  test('weekday runs from Monday = 1 to Sunday = 7', () => {
+    expect(DateTime.local(2024, 3, 11).weekday).toBe(1);
+    expect(DateTime.local(2024, 3, 17).weekday).toBe(7);
+    expect(DateTime.utc(2024, 3, 16).weekday).toBe(6);
+  });
+
+  test('toLocal and toUtc keep the instant, equals needs the same zone flag', () => {
+    const utc = DateTime.utc(2024, 3, 15, 10, 30, 0, 0, 7);
+    const local = utc.toLocal();
+    expect(local.isUtc).toBe(false);
+    expect(local.isAtSameMomentAs(utc)).toBe(true);
+    expect(local.microsecond).toBe(7);
+    expect(local.equals(utc)).toBe(false);
+    expect(local.toUtc().equals(utc)).toBe(true);
+    expect(utc.toDate().getTime()).toBe(utc.millisecondsSinceEpoch);
+  });
+
+  test('add and subtract are absolute durations, including microseconds', () => {
+    const start = DateTime.utc(2024, 3, 10, 12);
+    expect(start.add({ days: 1, hours: 2, minutes: 3, seconds: 4, milliseconds: 5 }).toIso8601String()).toBe(
+      '2024-03-11T14:03:04.005Z',
+    );
+    expect(start.subtract({ hours: 24 }).toIso8601String()).toBe('2024-03-09T12:00:00.000Z');
+    expect(start.subtract({ microseconds: 1 }).toIso8601String()).toBe('2024-03-10T11:59:59.999999Z');
+    expect(start.add({ milliseconds: -1.5 }).toIso8601String()).toBe('2024-03-10T11:59:59.998500Z');
+    expect(start.add({ days: 1 }).difference(start)).toBe(86_400_000);
+  });
+
+  test('comparison orders by instant down to the microsecond', () => {
+    const a = DateTime.utc(2024, 1, 1, 0, 0, 0, 0, 1);
+    const b = DateTime.utc(2024, 1, 1, 0, 0, 0, 0, 2);
+    expect(a.compareTo(b)).toBe(-1);
+    expect(b.compareTo(a)).toBe(1);
+    expect(a.isBefore(b) && b.isAfter(a)).toBe(true);
+    expect(a.isAtSameMomentAs(b)).toBe(false);
+    expect(b.difference(a)).toBeCloseTo(0.001);
+  });
+
+  test('fromMillis and fromDate', () => {
+    const d = DateTime.fromMillis(1_710_498_600_000.25, true);
+    expect(d.millisecondsSinceEpoch).toBe(1_710_498_600_000);
+    expect(d.microsecond).toBe(250);
+    expect(DateTime.fromDate(new Date(5)).millisecondsSinceEpoch).toBe(5);
+    expect(() => DateTime.fromDate(new Date(NaN))).toThrow(RangeError);
+  });
+
+  test('now follows the clock', () => {
+    jest.setSystemTime(new Date(2024, 5, 1, 9, 0));
+    const now = DateTime.now();
+    expect(now.isUtc).toBe(false);
+    expect(now.toIso8601String()).toBe('2024-06-01T09:00:00.000');
+  });
+});
