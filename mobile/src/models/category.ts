@@ -1,0 +1,187 @@
+import { DateTime } from '../utils/date_time';
+import { fieldsEqual } from '../utils/equality';
+import { JsonMap, SafeConvert } from '../utils/safe_convert';
+import { Color, DEFAULT_DECODED_COLOR, DEFAULT_ICON_KEY, IconGlyph, parseColorPrefixed, shortTableIcon } from './category_vocabulary';
+import { TransactionType } from './transaction_type';
+
+export interface CategoryFields {
+  id: string;
+  userId?: string | null;
+  name: string;
+  color: string;
+  icon: string;
+  type: TransactionType;
+  createdAt?: DateTime | null;
+}
+
+const DEFAULT_NAME = 'Unknown';
+
+function text(value: unknown, fallback: string): string {
+  return SafeConvert.toStringValue(value, { fallback });
+}
+
+/** The first of the values that is neither missing nor null. */
+function firstPresent(...values: unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null);
+}
+
+/** A user's own label for transactions: name, type, colour and icon, as the server keeps it. */
+export class Category {
+  readonly id: string;
+  readonly userId: string | null;
+  readonly name: string;
+  /** Hexadecimal colour text as stored, normally "#RRGGBB"; see `colorValue`. */
+  readonly color: string;
+  /** Icon key of the shared vocabulary, such as "food"; see `iconData`. */
+  readonly icon: string;
+  readonly type: TransactionType;
+  readonly createdAt: DateTime | null;
+
+  constructor(fields: CategoryFields) {
+    this.id = fields.id;
+    this.userId = fields.userId ?? null;
+    this.name = fields.name;
+    this.color = fields.color;
+    this.icon = fields.icon;
+    this.type = fields.type;
+    this.createdAt = fields.createdAt ?? null;
+  }
+
+  /** The icon by the short table: lower-cased key, whole words, generic icon otherwise. */
+  get iconData(): IconGlyph {
+    return shortTableIcon(this.icon);
+  }
+
+  /** The colour by prefix parsing; a text that does not parse gives grey. */
+  get colorValue(): Color {
+    return parseColorPrefixed(this.color);
+  }
+
+  /**
+   * Never fails for an object: missing fields take their defaults, other kinds become their text,
+   * and an unknown type or unreadable creation time falls back instead of failing.
+   */
+  static fromJson(json: JsonMap): Category {
+    try {
+      return Category._readStrict(json);
+    } catch {
+      return Category._readLenient(json);
+    }
+  }
+
+  private static _readStrict(json: JsonMap): Category {
+    const normalized = SafeConvert.normalizeApiResponse(json);
+    const pick = (...keys: string[]): unknown =>
+      firstPresent(...keys.map((key) => normalized[key]), ...keys.map((key) => json[key]));
+
+    const typeName = text(pick('type'), 'expense');
+    const type = TransactionType.fromName(typeName);
+    if (type === null) throw new Error(`Unknown category type: ${typeName}`);
+    // A missing creation time is the empty text here, which does not parse: the lenient
+    // reading then decodes the category without one.
+    const createdAt = DateTime.parse(text(pick('createdAt', 'created_at'), ''));
+
+    return new Category({
+      id: text(pick('id'), ''),
+      userId: text(pick('userId', 'user_id'), ''),
+      name: text(pick('name'), DEFAULT_NAME),
+      color: text(pick('color'), DEFAULT_DECODED_COLOR),
+      icon: text(pick('icon'), DEFAULT_ICON_KEY),
+      type,
+      createdAt,
+    });
+  }
+
+  private static _readLenient(json: JsonMap): Category {
+    return new Category({
+      id: text(json.id, ''),
+      userId: text(firstPresent(json.userId, json.user_id), ''),
+      name: text(json.name, DEFAULT_NAME),
+      color: text(json.color, DEFAULT_DECODED_COLOR),
+      icon: text(json.icon, DEFAULT_ICON_KEY),
+      type: TransactionType.fromName(text(json.type, 'expense')) ?? TransactionType.expense,
+      createdAt: SafeConvert.toDateTime(firstPresent(json.createdAt, json.created_at)),
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      user_id: this.userId,
+      name: this.name,
+      color: this.color,
+      icon: this.icon,
+      type: this.type.toJson(),
+      created_at: this.createdAt === null ? null : this.createdAt.toIso8601String(),
+    };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof Category &&
+      fieldsEqual(
+        [this.id, this.userId, this.name, this.color, this.icon, this.type, this.createdAt],
+        [other.id, other.userId, other.name, other.color, other.icon, other.type, other.createdAt],
+      )
+    );
+  }
+}
+
+export interface CategoryRequestFields {
+  name: string;
+  color: string;
+  icon: string;
+  type?: TransactionType | null;
+}
+
+/** The body that creates a category. */
+export class CreateCategoryRequest {
+  readonly name: string;
+  readonly color: string;
+  readonly icon: string;
+  readonly type: TransactionType;
+
+  constructor(fields: CategoryRequestFields & { type: TransactionType }) {
+    this.name = fields.name;
+    this.color = fields.color;
+    this.icon = fields.icon;
+    this.type = fields.type;
+  }
+
+  toJson(): JsonMap {
+    return { name: this.name, color: this.color, icon: this.icon, type: this.type.toJson() };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CreateCategoryRequest &&
+      fieldsEqual([this.name, this.color, this.icon, this.type], [other.name, other.color, other.icon, other.type])
+    );
+  }
+}
+
+/** The body that changes a category; an absent type is sent as null. */
+export class UpdateCategoryRequest {
+  readonly name: string;
+  readonly color: string;
+  readonly icon: string;
+  readonly type: TransactionType | null;
+
+  constructor(fields: CategoryRequestFields) {
+    this.name = fields.name;
+    this.color = fields.color;
+    this.icon = fields.icon;
+    this.type = fields.type ?? null;
+  }
+
+  toJson(): JsonMap {
+    return { name: this.name, color: this.color, icon: this.icon, type: this.type === null ? null : this.type.toJson() };
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof UpdateCategoryRequest &&
+      fieldsEqual([this.name, this.color, this.icon, this.type], [other.name, other.color, other.icon, other.type])
+    );
+  }
+}
