@@ -1,0 +1,269 @@
+import { DateTime } from '../utils/date_time';
+import { fieldsEqual } from '../utils/equality';
+import { JsonMap, SafeConvert } from '../utils/safe_convert';
+import { Category } from './category';
+import { TransactionType } from './transaction_type';
+
+export interface TransactionFields {
+  id: string;
+  userId: string;
+  categoryId?: string | null;
+  amount: number;
+  description?: string | null;
+  transactionDate: DateTime;
+  type: TransactionType;
+  createdAt?: DateTime | null;
+  updatedAt?: DateTime | null;
+  category?: Category | null;
+}
+
+const MAX_DESCRIPTION_LENGTH = 500;
+const DAY = { hours: 24 };
+
+function text(value: unknown, fallback = ''): string {
+  return SafeConvert.toStringValue(value, { fallback });
+}
+
+/** The first of the values that is neither missing nor null. */
+function firstPresent(...values: unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null);
+}
+
+function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof DateTime);
+}
+
+function readEmbeddedCategory(value: unknown): Category | null {
+  if (!isJsonObject(value)) return null;
+  try {
+    return Category.fromJson(value);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The date-only text the server expects: the ISO text cut at its "T", so the calendar date is the
+ * one in the zone the value carries. A date picked on 5 March in the evening west of Greenwich is
+ * still sent as 5 March.
+ */
+function dateOnly(dateTime: DateTime): string {
+  const iso = dateTime.toIso8601String();
+  const cut = iso.indexOf('T');
+  return cut < 0 ? iso : iso.slice(0, cut);
+}
+
+/**
+ * One income or expense entry as the server keeps it.
+ *
+ * The amount is as the server sent it; screens take the sign of an entry from `type`, never from
+ * the amount. The embedded category is for display only and takes no part in equality.
+ */
+export class Transaction {
+  readonly id: string;
+  readonly userId: string;
+  /** The empty text when the server gave none. */
+  readonly categoryId: string | null;
+  readonly amount: number;
+  /** The empty text when the server gave none. */
+  readonly description: string | null;
+  readonly transactionDate: DateTime;
+  readonly type: TransactionType;
+  readonly createdAt: DateTime | null;
+  readonly updatedAt: DateTime | null;
+  readonly category: Category | null;
+
+  constructor(fields: TransactionFields) {
+    this.id = fields.id;
+    this.userId = fields.userId;
+    this.categoryId = fields.categoryId ?? null;
+    this.amount = fields.amount;
+    this.description = fields.description ?? null;
+    this.transactionDate = fields.transactionDate;
+    this.type = fields.type;
+    this.createdAt = fields.createdAt ?? null;
+    this.updatedAt = fields.updatedAt ?? null;
+    this.category = fields.category ?? null;
+  }
+
+  /**
+   * Reads snake_case and camelCase keys alike and never fails on a missing or malformed field:
+   * an unknown type is an expense, an unreadable amount 0, and a missing or unreadable date the
+   * time of reading, so the entry is kept rather than lost.
+   */
+  static fromJson(json: JsonMap): Transaction {
+    const normalized = SafeConvert.normalizeApiResponse(json);
+    const category = readEmbeddedCategory(firstPresent(normalized.category, json.category));
+    try {
+      return Transaction._readStrict(json, normalized, category);
+    } catch {
+      return Transaction._readLenient(json, category);
+    }
+  }
+
+  private static _readStrict(json: JsonMap, normalized: JsonMap, category: Category | null): Transaction {
+    const pick = (...keys: string[]): unknown =>
+      firstPresent(...keys.map((key) => normalized[key]), ...keys.map((key) => json[key]));
+
+    const typeName = text(pick('type'), 'expense');
+    const type = TransactionType.fromName(typeName);
+    if (type === null) throw new Error(`Unknown transaction type: ${typeName}`);
+
+    // The empty text of a missing time does not parse: such replies take the lenient reading.
+    return new Transaction({
+      id: text(pick('id')),
+      userId: text(pick('userId', 'user_id')),
+      categoryId: text(pick('categoryId', 'category_id')),
+      amount: SafeConvert.toDouble(pick('amount')),
+      description: text(pick('description')),
+      transactionDate: DateTime.parse(text(pick('transactionDate', 'transaction_date'))),
+      type,
+      createdAt: DateTime.parse(text(pick('createdAt', 'created_at'))),
+      updatedAt: DateTime.parse(text(pick('updatedAt', 'updated_at'))),
+      category,
+    });
+  }
+
+  private static _readLenient(json: JsonMap, category: Category | null): Transaction {
+    return new Transaction({
+      id: text(json.id),
+      userId: text(firstPresent(json.userId, json.user_id)),
+      categoryId: text(firstPresent(json.categoryId, json.category_id)),
+      amount: SafeConvert.toDouble(json.amount),
+      description: text(json.description),
+      transactionDate:
+        SafeConvert.toDateTime(firstPresent(json.transactionDate, json.transaction_date)) ?? DateTime.now(),
+      type: TransactionType.fromName(text(json.type, 'expense')) ?? TransactionType.expense,
+      createdAt: SafeConvert.toDateTime(firstPresent(json.createdAt, json.created_at)),
+      updatedAt: SafeConvert.toDateTime(firstPresent(json.updatedAt, json.updated_at)),
+      category,
+    });
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      user_id: this.userId,
+      category_id: this.categoryId,
+      amount: this.amount,
+      description: this.description,
+      transaction_date: this.transactionDate.toIso8601String(),
+      type: this.type.toJson(),
+      created_at: this.createdAt === null ? null : this.createdAt.toIso8601String(),
+      updated_at: this.updatedAt === null ? null : this.updatedAt.toIso8601String(),
+      category: this.category === null ? null : this.category.toJson(),
+    };
+  }
+
+  /** At most 500 characters once the surrounding white space is removed. */
+  static isValidDescription(description: string): boolean {
+    return description.trim().length <= MAX_DESCRIPTION_LENGTH;
+  }
+
+  /**
+   * Whether the entry falls in the range, widened by 24 hours on each side (both bounds strict),
+   * so that a whole-day range admits the times of its first and last days whatever their clock.
+   */
+  isInDateRange(start: DateTime, end: DateTime): boolean {
+    return this.transactionDate.isAfter(start.subtract(DAY)) && this.transactionDate.isBefore(end.add(DAY));
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Transaction && fieldsEqual(this._equalityFields(), other._equalityFields());
+  }
+
+  private _equalityFields(): unknown[] {
+    return [
+      this.id,
+      this.userId,
+      this.categoryId,
+      this.amount,
+      this.description,
+      this.transactionDate,
+      this.type,
+      this.createdAt,
+      this.updatedAt,
+    ];
+  }
+}
+
+export interface TransactionRequestFields {
+  categoryId?: string | null;
+  amount: number;
+  description?: string | null;
+  transactionDate: DateTime;
+  type?: TransactionType | null;
+}
+
+// Every key is always written; an absent value goes out as null.
+function requestJson(fields: TransactionRequestFields): JsonMap {
+  return {
+    category_id: fields.categoryId ?? null,
+    amount: fields.amount,
+    description: fields.description ?? null,
+    transaction_date: dateOnly(fields.transactionDate),
+    type: fields.type === null || fields.type === undefined ? null : fields.type.toJson(),
+  };
+}
+
+/** The body that records a new transaction; the date goes out as the calendar date picked. */
+export class CreateTransactionRequest {
+  readonly categoryId: string | null;
+  readonly amount: number;
+  readonly description: string | null;
+  readonly transactionDate: DateTime;
+  readonly type: TransactionType;
+
+  constructor(fields: TransactionRequestFields & { type: TransactionType }) {
+    this.categoryId = fields.categoryId ?? null;
+    this.amount = fields.amount;
+    this.description = fields.description ?? null;
+    this.transactionDate = fields.transactionDate;
+    this.type = fields.type;
+  }
+
+  toJson(): JsonMap {
+    return requestJson(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof CreateTransactionRequest &&
+      fieldsEqual(
+        [this.categoryId, this.amount, this.description, this.transactionDate, this.type],
+        [other.categoryId, other.amount, other.description, other.transactionDate, other.type],
+      )
+    );
+  }
+}
+
+/** The body that changes a transaction; its identifier goes in the path, not here. */
+export class UpdateTransactionRequest {
+  readonly categoryId: string | null;
+  readonly amount: number;
+  readonly description: string | null;
+  readonly transactionDate: DateTime;
+  readonly type: TransactionType | null;
+
+  constructor(fields: TransactionRequestFields) {
+    this.categoryId = fields.categoryId ?? null;
+    this.amount = fields.amount;
+    this.description = fields.description ?? null;
+    this.transactionDate = fields.transactionDate;
+    this.type = fields.type ?? null;
+  }
+
+  toJson(): JsonMap {
+    return requestJson(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof UpdateTransactionRequest &&
+      fieldsEqual(
+        [this.categoryId, this.amount, this.description, this.transactionDate, this.type],
+        [other.categoryId, other.amount, other.description, other.transactionDate, other.type],
+      )
+    );
+  }
+}
