@@ -1,0 +1,61 @@
+// Runs the browser journeys: finds a Chromium (no browser download), makes sure the web build is
+// current, then hands over to Playwright, whose web server is the real API server on a fresh
+// temporary database.
+import { execSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { ensureWebBuild } from '../scripts/web_build.mjs';
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', {
+      shell: '/bin/bash',
+    })
+      .toString()
+      .trim();
+  } catch {
+    return '';
+  }
+}
+
+async function freePort() {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  const hint = 'Install one (Debian: `apt-get install chromium`) or set CHROMIUM_PATH to its executable.';
+  if (process.env.CI) {
+    console.error(`No Chromium found for the browser journeys. ${hint}`);
+    process.exit(1);
+  }
+  console.warn(`Skipping the browser journeys: no Chromium found. ${hint}`);
+  process.exit(0);
+}
+
+ensureWebBuild();
+
+const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
+const port = await freePort();
+const result = spawnSync(
+  join(resolve(import.meta.dirname, '..'), 'node_modules', '.bin', 'playwright'),
+  ['test', ...process.argv.slice(2)],
+  {
+    cwd: import.meta.dirname,
+    stdio: 'inherit',
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: String(port), E2E_DATA_DIR: dataDir },
+  },
+);
+rmSync(dataDir, { recursive: true, force: true });
+process.exit(result.status ?? 1);
