@@ -288,6 +288,19 @@ describe('Transaction.isInDateRange', () => {
     expect(at(date).isInDateRange(start, end)).toBe(expected);
   });
 
+  it('holds exactly the entries dated on its days, on every day of the year', () => {
+    // Crosses both changes of daylight saving time where the zone has them.
+    const outside: string[] = [];
+    for (let day = 1; day <= 366; day++) {
+      const dated = at(DateTime.local(2024, 1, day));
+      const dayOf = (offset: number) => DateTime.local(2024, 1, day + offset);
+      if (!dated.isInDateRange(dayOf(0), dayOf(0))) outside.push(`${day}: own day`);
+      if (dated.isInDateRange(dayOf(1), dayOf(2))) outside.push(`${day}: day before the start`);
+      if (dated.isInDateRange(dayOf(-2), dayOf(-1))) outside.push(`${day}: day after the end`);
+    }
+    expect(outside).toEqual([]);
+  });
+
   it('compares instants, whatever zone the bounds carry', () => {
     const noonUtc = at(DateTime.utc(2024, 3, 10, 12));
     expect(noonUtc.isInDateRange(DateTime.utc(2024, 3, 11, 12), DateTime.utc(2024, 3, 12))).toBe(false);

@@ -18,7 +18,6 @@ export interface TransactionFields {
 }
 
 const MAX_DESCRIPTION_LENGTH = 500;
-const DAY = { hours: 24 };
 
 function text(value: unknown, fallback = ''): string {
   return SafeConvert.toStringValue(value, { fallback });
@@ -40,6 +39,17 @@ function readEmbeddedCategory(value: unknown): Category | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * The same wall-clock time some calendar days away, in the value's own zone. Across a change to
+ * or from daylight saving time this is 23 or 25 hours per day, not 24.
+ */
+function shiftCalendarDays(dateTime: DateTime, days: number): DateTime {
+  const { year, month, day, hour, minute, second, millisecond, microsecond } = dateTime;
+  return dateTime.isUtc
+    ? DateTime.utc(year, month, day + days, hour, minute, second, millisecond, microsecond)
+    : DateTime.local(year, month, day + days, hour, minute, second, millisecond, microsecond);
 }
 
 /**
@@ -161,11 +171,18 @@ export class Transaction {
   }
 
   /**
-   * Whether the entry falls in the range, widened by 24 hours on each side (both bounds strict),
-   * so that a whole-day range admits the times of its first and last days whatever their clock.
+   * Whether the entry falls in the range widened by a day on each side, both bounds strict: a
+   * range of whole days then holds exactly the entries dated on its days, and admits entries
+   * with a time on the day before the start and the day after the end.
+   *
+   * The day is a calendar day of the bound's zone rather than a fixed 24 hours, so that on the
+   * days the clocks change an entry dated the day before the start is not let in.
    */
   isInDateRange(start: DateTime, end: DateTime): boolean {
-    return this.transactionDate.isAfter(start.subtract(DAY)) && this.transactionDate.isBefore(end.add(DAY));
+    return (
+      this.transactionDate.isAfter(shiftCalendarDays(start, -1)) &&
+      this.transactionDate.isBefore(shiftCalendarDays(end, 1))
+    );
   }
 
   equals(other: unknown): boolean {
