@@ -22,6 +22,7 @@ import {
   type ReactNode,
 } from 'react';
 
+import { exceptionText } from '../models/api_models';
 import { fieldsEqual, valueEquals } from '../utils/equality';
 
 // ---------------------------------------------------------------------------------------------
@@ -212,21 +213,9 @@ export abstract class Bloc<Event extends object, State> implements StateSource<S
   }
 }
 
-/** The text a handler's failure shows: "Exception: ..." for plain errors, as the message bars expect. */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) {
-    // Request exceptions read as their message alone; other errors raised by the program as
-    // "Exception: " followed by the message.
-    const own = (error as { toString?: () => string }).toString;
-    if (own !== Error.prototype.toString && typeof own === 'function') return own.call(error);
-    return `Exception: ${error.message}`;
-  }
-  return String(error);
-}
-
-/** "An unexpected error occurred: " followed by the failure's text. */
+/** "An unexpected error occurred: " followed by the text form of what a handler threw. */
 export function unexpectedError(error: unknown): string {
-  return `An unexpected error occurred: ${describeError(error)}`;
+  return `An unexpected error occurred: ${exceptionText(error)}`;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,0 +1,46 @@
+import { type User } from '../../models/user';
+import { Equatable } from '../bloc';
+
+/** Who is signed in. */
+export abstract class AuthState extends Equatable {}
+
+/** No answer yet. */
+export class AuthInitial extends AuthState {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** A check, sign-in, registration or sign-out is running. */
+export class AuthLoading extends AuthState {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class AuthAuthenticated extends AuthState {
+  constructor(readonly user: User) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.user];
+  }
+}
+
+export class AuthUnauthenticated extends AuthState {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** The last sign-in, registration or sign-out failed, for the reason given. */
+export class AuthError extends AuthState {
+  constructor(readonly message: string) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.message];
+  }
+}

@@ -1,0 +1,147 @@
+import { type Transaction } from '../../models/transaction';
+import { type DateTime } from '../../utils/date_time';
+import { Equatable } from '../bloc';
+
+/** The operations whose progress the transaction screens follow. */
+export type TransactionOperation = 'create' | 'update' | 'delete';
+
+/** What the transaction screens show. */
+export abstract class TransactionState extends Equatable {}
+
+/** Nothing loaded yet. */
+export class TransactionInitial extends TransactionState {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+/** The list is being fetched. */
+export class TransactionLoading extends TransactionState {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export interface TransactionLoadedFields {
+  transactions: readonly Transaction[];
+  filteredTransactions: readonly Transaction[];
+  searchQuery?: string | null;
+  selectedCategoryId?: string | null;
+  startDate?: DateTime | null;
+  endDate?: DateTime | null;
+}
+
+export interface TransactionLoadedChanges {
+  filteredTransactions: readonly Transaction[];
+  searchQuery?: string | null;
+  selectedCategoryId?: string | null;
+  startDate?: DateTime | null;
+  endDate?: DateTime | null;
+  clearSearchQuery?: boolean;
+  clearCategoryFilter?: boolean;
+  /** Removes both dates. */
+  clearDateFilter?: boolean;
+}
+
+/** A list is available: every transaction of the last fetch and those that pass the filters. */
+export class TransactionLoaded extends TransactionState {
+  /** Every transaction of the last fetch, newest first. */
+  readonly transactions: readonly Transaction[];
+  /** Those that pass the search and filters, newest first: what the list shows. */
+  readonly filteredTransactions: readonly Transaction[];
+  /** The search text exactly as typed (not trimmed, not lower-cased). */
+  readonly searchQuery: string | null;
+  readonly selectedCategoryId: string | null;
+  readonly startDate: DateTime | null;
+  readonly endDate: DateTime | null;
+  readonly hasActiveFilters: boolean;
+
+  constructor(fields: TransactionLoadedFields) {
+    super();
+    this.transactions = fields.transactions;
+    this.filteredTransactions = fields.filteredTransactions;
+    this.searchQuery = fields.searchQuery ?? null;
+    this.selectedCategoryId = fields.selectedCategoryId ?? null;
+    this.startDate = fields.startDate ?? null;
+    this.endDate = fields.endDate ?? null;
+    this.hasActiveFilters =
+      this.searchQuery !== null || this.selectedCategoryId !== null || this.startDate !== null || this.endDate !== null;
+  }
+
+  /**
+   * The same list with new filter results. For each filter: its clear flag removes it, else a
+   * given value replaces it, else the current one is kept.
+   */
+  copyWith(changes: TransactionLoadedChanges): TransactionLoaded {
+    const keep = <T>(clear: boolean | undefined, given: T | null | undefined, current: T | null): T | null =>
+      clear === true ? null : (given ?? current);
+    return new TransactionLoaded({
+      transactions: this.transactions,
+      filteredTransactions: changes.filteredTransactions,
+      searchQuery: keep(changes.clearSearchQuery, changes.searchQuery, this.searchQuery),
+      selectedCategoryId: keep(changes.clearCategoryFilter, changes.selectedCategoryId, this.selectedCategoryId),
+      startDate: keep(changes.clearDateFilter, changes.startDate, this.startDate),
+      endDate: keep(changes.clearDateFilter, changes.endDate, this.endDate),
+    });
+  }
+
+  protected get props(): readonly unknown[] {
+    return [
+      this.transactions,
+      this.filteredTransactions,
+      this.searchQuery,
+      this.selectedCategoryId,
+      this.startDate,
+      this.endDate,
+      this.hasActiveFilters,
+    ];
+  }
+}
+
+/** Fetching the list failed. */
+export class TransactionError extends TransactionState {
+  constructor(readonly message: string) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.message];
+  }
+}
+
+/** A create, update or delete is running. */
+export class TransactionOperationLoading extends TransactionState {
+  constructor(readonly operation: TransactionOperation) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.operation];
+  }
+}
+
+export class TransactionOperationSuccess extends TransactionState {
+  constructor(
+    readonly message: string,
+    readonly operation: TransactionOperation,
+  ) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.message, this.operation];
+  }
+}
+
+export class TransactionOperationError extends TransactionState {
+  constructor(
+    readonly message: string,
+    readonly operation: TransactionOperation,
+  ) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.message, this.operation];
+  }
+}
