@@ -19,7 +19,9 @@ describe('DateTime.tryParse', () => {
   ])('local date-time %s', (text, fields) => {
     const d = DateTime.parse(text);
     expect(d.isUtc).toBe(false);
-    expect([d.year, d.month, d.day, d.hour, d.minute, d.second, d.millisecond, d.microsecond]).toEqual(fields);
+    expect([d.year, d.month, d.day, d.hour, d.minute, d.second, d.millisecond, d.microsecond]).toEqual(
+      fields,
+    );
   });
 
   test.each([
@@ -71,7 +73,11 @@ describe('DateTime formatting', () => {
   });
 
   test('parse and format round-trip keeps the zone and the microseconds', () => {
-    for (const text of ['2024-03-15T10:30:00.000', '2024-03-15T10:30:00.000123Z', '1999-12-31T23:59:59.999Z']) {
+    for (const text of [
+      '2024-03-15T10:30:00.000',
+      '2024-03-15T10:30:00.000123Z',
+      '1999-12-31T23:59:59.999Z',
+    ]) {
       expect(DateTime.parse(text).toIso8601String()).toBe(text);
     }
   });
@@ -89,7 +95,9 @@ describe('DateTime fields and arithmetic', () => {
   test('out-of-range fields roll over, years below 100 stay as given', () => {
     expect(DateTime.local(2024, 13, 1).toDateOnlyString()).toBe('2025-01-01');
     expect(DateTime.local(2024, 3, 0).toDateOnlyString()).toBe('2024-02-29');
-    expect(DateTime.utc(2024, 1, 1, 0, 0, 0, 999, 1500).toIso8601String()).toBe('2024-01-01T00:00:01.000500Z');
+    expect(DateTime.utc(2024, 1, 1, 0, 0, 0, 999, 1500).toIso8601String()).toBe(
+      '2024-01-01T00:00:01.000500Z',
+    );
     expect(DateTime.utc(50).year).toBe(50);
   });
 

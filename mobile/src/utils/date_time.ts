@@ -149,7 +149,10 @@ export class DateTime {
 
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
     if (minute > 59 || second > 59) return null;
-    if (hour > 24 || (hour === 24 && (minute !== 0 || second !== 0 || millisecond !== 0 || microsecond !== 0))) {
+    if (
+      hour > 24 ||
+      (hour === 24 && (minute !== 0 || second !== 0 || millisecond !== 0 || microsecond !== 0))
+    ) {
       return null;
     }
 

@@ -48,7 +48,10 @@ export function valueEquals(a: unknown, b: unknown): boolean {
 }
 
 /** Two lists are equal when they have the same length and valueEquals holds at every index. */
-export function listEquals(a: readonly unknown[] | null | undefined, b: readonly unknown[] | null | undefined): boolean {
+export function listEquals(
+  a: readonly unknown[] | null | undefined,
+  b: readonly unknown[] | null | undefined,
+): boolean {
   if (a === b) return true;
   if (a == null || b == null || a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {

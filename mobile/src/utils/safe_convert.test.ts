@@ -104,7 +104,14 @@ describe('SafeConvert.toMap', () => {
 
   test('a Map with text keys is copied, one with other keys gives an empty map', () => {
     expect(SafeConvert.toMap(new Map([['a', 1]]))).toEqual({ a: 1 });
-    expect(SafeConvert.toMap(new Map<unknown, number>([['a', 1], [2, 2]]))).toEqual({});
+    expect(
+      SafeConvert.toMap(
+        new Map<unknown, number>([
+          ['a', 1],
+          [2, 2],
+        ]),
+      ),
+    ).toEqual({});
   });
 
   test.each([null, undefined, [1, 2], 'text', 5, DateTime.utc(2024)])('%p gives a new empty map', (input) => {
@@ -180,8 +187,14 @@ describe('SafeConvert.normalizeApiResponse', () => {
   });
 
   test('a later key with the same camelCase form wins', () => {
-    expect(SafeConvert.normalizeApiResponse({ user_id: '1', userId: '2' })).toEqual({ userId: '2', user_id: '1' });
-    expect(SafeConvert.normalizeApiResponse({ userId: '2', user_id: '1' })).toEqual({ userId: '1', user_id: '1' });
+    expect(SafeConvert.normalizeApiResponse({ user_id: '1', userId: '2' })).toEqual({
+      userId: '2',
+      user_id: '1',
+    });
+    expect(SafeConvert.normalizeApiResponse({ userId: '2', user_id: '1' })).toEqual({
+      userId: '1',
+      user_id: '1',
+    });
   });
 
   test('does not change its input and keeps a "__proto__" key as plain data', () => {

@@ -1,0 +1,379 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import {
+  ApiException,
+  BadRequestException,
+  ForbiddenException,
+  HttpException,
+  NetworkException,
+  NotFoundException,
+  ServerException,
+  UnauthorizedException,
+  ValidationException,
+} from '../models/api_models';
+import { MemorySecureStore, type SecureStore } from '../platform/secure_store';
+import { HttpService } from './http_service';
+
+// These tests talk to a real socket.
+jest.useRealTimers();
+
+interface SeenRequest {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+type Answer = { status: number; body?: unknown; text?: string } | 'hang';
+
+/** A real HTTP server on 127.0.0.1 whose n-th answer (0-based) comes from `answer`. */
+class TestServer {
+  readonly seen: SeenRequest[] = [];
+  answer: (attempt: number, request: SeenRequest) => Answer = () => ({
+    status: 200,
+    body: { success: true },
+  });
+  private readonly _server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      const request: SeenRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body,
+      };
+      this.seen.push(request);
+      const answer = this.answer(this.seen.length - 1, request);
+      if (answer === 'hang') return;
+      if (answer.text !== undefined) {
+        res.writeHead(answer.status, { 'Content-Type': 'text/plain' });
+        res.end(answer.text);
+      } else {
+        res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+        res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+      }
+    });
+  });
+
+  async start(): Promise<string> {
+    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this._server.address() as AddressInfo).port}/api`;
+  }
+
+  async stop(): Promise<void> {
+    this._server.closeAllConnections();
+    await new Promise<void>((resolve) => this._server.close(() => resolve()));
+  }
+}
+
+/** A port that was just free: nothing listens on it. */
+async function closedPort(): Promise<number> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+let server: TestServer;
+let baseUrl: string;
+let store: MemorySecureStore;
+let lines: string[];
+let waits: number[];
+
+function makeService(
+  options: { baseUrl?: string; timeoutMs?: number; secureStore?: SecureStore } = {},
+): HttpService {
+  const service = new HttpService({
+    baseUrl: options.baseUrl ?? baseUrl,
+    secureStore: options.secureStore ?? store,
+    log: (line) => lines.push(line),
+    delay: (ms) => {
+      waits.push(ms);
+      return Promise.resolve();
+    },
+    timeoutMs: options.timeoutMs,
+  });
+  service.initialize();
+  return service;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the request to fail');
+}
+
+beforeEach(async () => {
+  server = new TestServer();
+  baseUrl = await server.start();
+  store = new MemorySecureStore();
+  lines = [];
+  waits = [];
+});
+
+afterEach(async () => {
+  await server.stop();
+});
+
+describe('token header', () => {
+  test('without a stored token no Authorization header is sent', async () => {
+    const reply = await makeService().get('/auth/me');
+    expect(reply.statusCode).toBe(200);
+    expect(reply.data).toEqual({ success: true });
+    expect(server.seen[0]?.headers.authorization).toBeUndefined();
+    expect(server.seen[0]?.headers['content-type']).toBe('application/json');
+    expect(server.seen[0]?.headers.accept).toBe('application/json');
+  });
+
+  test('with a stored token the header is "Bearer " and exactly the stored text', async () => {
+    await store.write('auth_token', 'abc.def.ghi');
+    await makeService().get('/auth/me');
+    expect(server.seen[0]?.headers.authorization).toBe('Bearer abc.def.ghi');
+  });
+
+  test('the token is read anew on every attempt, re-sends included', async () => {
+    await store.write('auth_token', 'first');
+    server.answer = (attempt) => (attempt === 0 ? { status: 502 } : { status: 200, body: {} });
+    const service = new HttpService({
+      baseUrl,
+      secureStore: store,
+      log: () => undefined,
+      delay: async () => store.delete('auth_token'),
+    });
+    service.initialize();
+    await service.get('/transactions');
+    expect(server.seen.map((r) => r.headers.authorization)).toEqual(['Bearer first', undefined]);
+  });
+
+  test('token operations read, replace and delete "auth_token"', async () => {
+    const service = makeService();
+    expect(await service.getAuthToken()).toBeNull();
+    await service.updateAuthToken('t1');
+    await service.updateAuthToken('t2');
+    expect(await service.getAuthToken()).toBe('t2');
+    expect(await store.read('auth_token')).toBe('t2');
+    await service.clearAuthToken();
+    expect(await service.getAuthToken()).toBeNull();
+  });
+
+  test('a failing secure store fails the request with its own error and sends nothing', async () => {
+    const broken: SecureStore = {
+      read: () => Promise.reject(new Error('keychain locked')),
+      write: () => Promise.resolve(),
+      delete: () => Promise.resolve(),
+    };
+    const error = await failureOf(makeService({ secureStore: broken }).get('/auth/me'));
+    expect(error).toEqual(new Error('keychain locked'));
+    expect(error).not.toBeInstanceOf(HttpException);
+    expect(server.seen).toHaveLength(0);
+  });
+});
+
+describe('requests', () => {
+  test('get sends its query parameters, post, put and delete their method and JSON body', async () => {
+    const service = makeService();
+    await service.get('/analytics/summary', { queryParameters: { startDate: '2024-03-01', months: 12 } });
+    await service.post('/categories', { data: { name: 'Food & Drink', type: 'expense' } });
+    await service.put('/categories/7', { name: 'Rent' });
+    await service.delete('/categories/7');
+    expect(server.seen.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['GET', '/api/analytics/summary?startDate=2024-03-01&months=12', ''],
+      ['POST', '/api/categories', '{"name":"Food & Drink","type":"expense"}'],
+      ['PUT', '/api/categories/7', '{"name":"Rent"}'],
+      ['DELETE', '/api/categories/7', ''],
+    ]);
+  });
+
+  test('a body that is not JSON arrives as plain text', async () => {
+    server.answer = () => ({ status: 200, text: 'plain words' });
+    expect((await makeService().get('/x')).data).toBe('plain words');
+  });
+
+  test('the client must be configured once before use', async () => {
+    const service = new HttpService({ baseUrl, secureStore: store, log: () => undefined });
+    await expect(service.get('/x')).rejects.toThrow('HttpService is not initialized');
+    service.initialize();
+    expect(() => service.initialize()).toThrow('HttpService is already initialized');
+    expect(server.seen).toHaveLength(0);
+  });
+});
+
+describe('re-send policy', () => {
+  test('503 three times and then 200: the caller gets the 200 after waits of 1, 2 and 3 s', async () => {
+    server.answer = (attempt) =>
+      attempt < 3 ? { status: 503 } : { status: 200, body: { success: true, data: 1 } };
+    const reply = await makeService().post('/transactions', { data: { amount: 5, password: 'pw' } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.data).toEqual({ success: true, data: 1 });
+    expect(reply.extra['retryCount']).toBe(3);
+    expect(waits).toEqual([1000, 2000, 3000]);
+    // Each re-send carries the same body and passes the hooks again (logged, masked).
+    expect(server.seen.map((r) => r.body)).toEqual(Array(4).fill('{"amount":5,"password":"pw"}'));
+    expect(lines.filter((l) => l.startsWith('🚀 REQUEST: '))).toHaveLength(4);
+    expect(lines.filter((l) => l.startsWith('📤 DATA: '))).toEqual(
+      Array(4).fill('📤 DATA: {"amount":5,"password":"***"}'),
+    );
+  });
+
+  test.each([
+    ['503 with a message', 503, { message: 'Down for maintenance' }, ApiException, 'Down for maintenance'],
+    ['500 without a message', 500, { success: false }, ServerException, 'Internal server error'],
+    ['502 without a body', 502, undefined, ApiException, 'Request failed'],
+  ])('always %s: four attempts, then the first failure', async (_name, status, body, kind, message) => {
+    server.answer = () => ({ status, body });
+    const error = await failureOf(makeService().get('/transactions'));
+    expect(error).toBeInstanceOf(kind);
+    expect(error).toEqual(new kind(message));
+    expect(server.seen).toHaveLength(4);
+    expect(waits).toEqual([1000, 2000, 3000]);
+  });
+
+  test('when a re-send fails differently the caller still gets the first failure', async () => {
+    server.answer = (attempt) =>
+      attempt === 0 ? { status: 500, body: { message: 'first' } } : { status: 404 };
+    const error = await failureOf(makeService().get('/transactions'));
+    expect(error).toEqual(new ServerException('first'));
+    expect(server.seen).toHaveLength(2);
+  });
+
+  test('a server that never answers: four attempts, then the time-out message', async () => {
+    server.answer = () => 'hang';
+    const error = await failureOf(makeService({ timeoutMs: 150 }).get('/auth/me'));
+    expect(error).toBeInstanceOf(NetworkException);
+    expect((error as Error).message).toBe('Connection timeout. Please check your internet connection.');
+    expect(server.seen).toHaveLength(4);
+    expect(waits).toEqual([1000, 2000, 3000]);
+  });
+
+  test('no server listening: one attempt, "No internet connection"', async () => {
+    // Also guards against a client that resolves to a stubbed fetch and "succeeds" everywhere.
+    const port = await closedPort();
+    const error = await failureOf(makeService({ baseUrl: `http://127.0.0.1:${port}/api` }).get('/auth/me'));
+    expect(error).toEqual(new NetworkException('No internet connection'));
+    expect(waits).toEqual([]);
+    expect(lines).toContain(`❌ ERROR: null http://127.0.0.1:${port}/api/auth/me`);
+    expect(lines).toContain('❌ ERROR TYPE: connectionError');
+    expect(lines).toContain('📥 ERROR DATA: null');
+  });
+});
+
+describe('error replies', () => {
+  test.each<[string, number, Answer, new (message: string) => HttpException, string]>([
+    [
+      '400 with a message',
+      400,
+      { status: 400, body: { message: 'Bad date' } },
+      BadRequestException,
+      'Bad date',
+    ],
+    ['400 without one', 400, { status: 400, body: {} }, BadRequestException, 'Invalid request'],
+    ['403 without one', 403, { status: 403, body: {} }, ForbiddenException, 'Access denied'],
+    [
+      '404 with "message" null and a "detail"',
+      404,
+      { status: 404, body: { message: null, detail: 'No such row' } },
+      NotFoundException,
+      'No such row',
+    ],
+    ['404 without any', 404, { status: 404 }, NotFoundException, 'Resource not found'],
+    [
+      '409 with a plain-text body',
+      409,
+      { status: 409, text: 'Email already taken' },
+      ApiException,
+      'Email already taken',
+    ],
+    ['413 with "error"', 413, { status: 413, body: { error: 'Too large' } }, ApiException, 'Too large'],
+    [
+      '422 without a message key',
+      422,
+      { status: 422, body: { success: false } },
+      ValidationException,
+      'Validation failed',
+    ],
+    [
+      '422 whose message is a list',
+      422,
+      { status: 422, body: { message: ['amount'] } },
+      ValidationException,
+      'Validation failed',
+    ],
+    ['429 with "message"', 429, { status: 429, body: { message: 'Slow down' } }, ApiException, 'Slow down'],
+    ['400 with a JSON list body', 400, { status: 400, body: ['x'] }, BadRequestException, 'Invalid request'],
+  ])('%s', async (_name, _status, answer, kind, message) => {
+    server.answer = () => answer;
+    const error = await failureOf(makeService().get('/transactions'));
+    expect(error).toBeInstanceOf(kind);
+    expect(String(error)).toBe(message);
+    expect(server.seen).toHaveLength(1);
+    expect(waits).toEqual([]);
+  });
+
+  test('401 with only "error": no re-send, the stored sign-in is deleted', async () => {
+    await store.write('auth_token', 'expired');
+    await store.write('user_data', '{"id":"1"}');
+    await store.write('other', 'kept');
+    server.answer = () => ({ status: 401, body: { error: 'Token expired' } });
+    const error = await failureOf(makeService().get('/auth/me'));
+    expect(error).toEqual(new UnauthorizedException('Token expired'));
+    expect(server.seen).toHaveLength(1);
+    expect(waits).toEqual([]);
+    expect(store.keys()).toEqual(['other']);
+  });
+
+  test('401 without a body gives "Authentication required"', async () => {
+    server.answer = () => ({ status: 401 });
+    expect(await failureOf(makeService().get('/auth/me'))).toEqual(
+      new UnauthorizedException('Authentication required'),
+    );
+  });
+});
+
+describe('log lines', () => {
+  test('a request with a body and its reply, with token and password values masked', async () => {
+    await store.write('auth_token', 'secret-token');
+    server.answer = () => ({
+      status: 201,
+      body: { success: true, data: { token: 'new-secret', user: { id: 'u1' } } },
+    });
+    await makeService().post('/auth/password', {
+      data: {
+        current_password: 'old-pw',
+        new_password: 'new-pw',
+        nested: { password: 'p', token: 't' },
+        keep: 1,
+      },
+    });
+    expect(lines).toEqual([
+      `🚀 REQUEST: POST ${baseUrl}/auth/password`,
+      expect.stringMatching(/^📤 HEADERS: \{.*"Authorization":"\*\*\*".*\}$/),
+      '📤 DATA: {"current_password":"***","new_password":"***","nested":{"password":"***","token":"***"},"keep":1}',
+      `✅ RESPONSE: 201 ${baseUrl}/auth/password`,
+      '📥 DATA: {"success":true,"data":{"token":"***","user":{"id":"u1"}}}',
+    ]);
+    const all = lines.join('\n');
+    for (const secret of ['secret-token', 'new-secret', 'old-pw', 'new-pw'])
+      expect(all).not.toContain(secret);
+    expect(lines[1]).toContain('"Accept":"application/json"');
+  });
+
+  test('a request without a body writes no data line; a failure writes its four lines', async () => {
+    server.answer = () => ({ status: 404, body: { message: 'Nope', password: 'x' } });
+    await failureOf(makeService().get('/transactions/9', {}));
+    expect(lines).toEqual([
+      `🚀 REQUEST: GET ${baseUrl}/transactions/9`,
+      expect.stringMatching(/^📤 HEADERS: /),
+      `❌ ERROR: 404 ${baseUrl}/transactions/9`,
+      '❌ ERROR TYPE: badResponse',
+      expect.stringMatching(/^❌ ERROR MESSAGE: .*404/),
+      '📥 ERROR DATA: {"message":"Nope","password":"***"}',
+    ]);
+    expect(lines[1]).not.toContain('Authorization');
+  });
+});

@@ -1,0 +1,64 @@
+import { HttpService } from './http_service';
+
+/** A class used as the key of the registry: `get(HttpService)` returns the registered instance. */
+export type ServiceType<T> = abstract new (...args: never[]) => T;
+
+export interface ServiceLocatorOptions {
+  /** The HTTP client to register; the process-wide one by default. Tests pass their own. */
+  httpService?: HttpService;
+}
+
+/** The registry of the process-wide services, keyed by their class. */
+export class ServiceLocator {
+  private static _instance: ServiceLocator | null = null;
+
+  /** The one registry of the app, created on first use. */
+  static get instance(): ServiceLocator {
+    ServiceLocator._instance ??= new ServiceLocator();
+    return ServiceLocator._instance;
+  }
+
+  private readonly _services = new Map<ServiceType<unknown>, unknown>();
+  private _initialized = false;
+  private readonly _httpService: HttpService | undefined;
+
+  /** Only tests construct a registry of their own; the app uses `ServiceLocator.instance`. */
+  constructor(options: ServiceLocatorOptions = {}) {
+    this._httpService = options.httpService;
+  }
+
+  get isInitialized(): boolean {
+    return this._initialized;
+  }
+
+  /** Creates and registers the services once; a second call does nothing. Sends no request. */
+  async initialize(): Promise<void> {
+    if (this._initialized) return;
+
+    const http = this._httpService ?? HttpService.instance;
+    if (!http.isInitialized) http.initialize();
+    this._register(HttpService, http);
+
+    // Domain services: register AuthService (its process-wide singleton), then new
+    // AnalyticsService, TransactionService and CategoryService, each given this.get(HttpService).
+
+    this._initialized = true;
+  }
+
+  /** The instance registered under `type`; never creates anything. */
+  get<T>(type: ServiceType<T>): T {
+    if (!this._services.has(type)) {
+      throw new Error(`Service of type ${type.name} is not registered`);
+    }
+    return this._services.get(type) as T;
+  }
+
+  /** The number of registered services. */
+  get size(): number {
+    return this._services.size;
+  }
+
+  private _register<T>(type: ServiceType<T>, instance: T): void {
+    this._services.set(type, instance);
+  }
+}
