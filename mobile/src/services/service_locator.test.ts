@@ -67,6 +67,10 @@ test('an unregistered type is named in the error', async () => {
   );
 });
 
+test('auth looks AuthService up in the app registry', () => {
+  expect(() => ServiceLocator.auth).toThrow(new Error('Service of type AuthService is not registered'));
+});
+
 test('the app has one registry and one HTTP client', () => {
   expect(ServiceLocator.instance).toBe(ServiceLocator.instance);
   expect(HttpService.instance).toBe(HttpService.instance);

@@ -1,3 +1,4 @@
+import { AuthService } from './auth_service';
 import { HttpService } from './http_service';
 
 /** A class used as the key of the registry: `get(HttpService)` returns the registered instance. */
@@ -39,10 +40,15 @@ export class ServiceLocator {
     if (!http.isInitialized) http.initialize();
     this._register(HttpService, http);
 
-    // Domain services: register AuthService (its process-wide singleton), then new
-    // AnalyticsService, TransactionService and CategoryService, each given this.get(HttpService).
+    // ---- Domain services, in this order: the AuthService singleton, then a new AnalyticsService,
+    // TransactionService and CategoryService, each given this.get(HttpService). ----
 
     this._initialized = true;
+  }
+
+  /** The authentication service of the app's registry. */
+  static get auth(): AuthService {
+    return ServiceLocator.instance.get(AuthService);
   }
 
   /** The instance registered under `type`; never creates anything. */
