@@ -1,0 +1,141 @@
+import { type Transaction } from '../../models/transaction';
+import { DateTime } from '../../utils/date_time';
+
+/**
+ * The amount as the shortest decimal text that reads back to the same number, without grouping
+ * and always with a digit after the point: 12 → "12.0", 1234.5 → "1234.5", 1e21 → "1000000000000000000000.0".
+ */
+export function amountSearchText(amount: number): string {
+  if (!Number.isFinite(amount)) return String(amount);
+  let text = String(amount);
+  const exponentAt = text.indexOf('e');
+  if (exponentAt >= 0) text = expandExponent(text.slice(0, exponentAt), Number(text.slice(exponentAt + 1)));
+  return text.includes('.') ? text : `${text}.0`;
+}
+
+/** "1.25", 3 → "1250"; "1.25", -3 → "0.00125": the same digits, with the point moved. */
+function expandExponent(mantissa: string, exponent: number): string {
+  const negative = mantissa.startsWith('-');
+  const unsigned = negative ? mantissa.slice(1) : mantissa;
+  const pointAt = unsigned.indexOf('.');
+  const digits = unsigned.replace('.', '');
+  const integerDigits = (pointAt < 0 ? unsigned.length : pointAt) + exponent;
+  let plain: string;
+  if (integerDigits <= 0) plain = `0.${'0'.repeat(-integerDigits)}${digits}`;
+  else if (integerDigits >= digits.length) plain = digits + '0'.repeat(integerDigits - digits.length);
+  else plain = `${digits.slice(0, integerDigits)}.${digits.slice(integerDigits)}`;
+  return negative ? `-${plain}` : plain;
+}
+
+// Marks the borders between the three searched texts in the combined text. A typed query never
+// holds it, so a query cannot match across two texts (queries that do hold it take the slow path).
+const SEPARATOR = '\u0000';
+
+interface SearchTexts {
+  description: string | null;
+  categoryName: string;
+  amount: string;
+  combined: string;
+}
+
+// Transactions are immutable, so their lower-cased search texts are computed once per object and
+// reused by every keystroke; the cache lets go of a transaction with its last list.
+const searchTextCache = new WeakMap<Transaction, SearchTexts>();
+
+function searchTextsOf(transaction: Transaction): SearchTexts {
+  let texts = searchTextCache.get(transaction);
+  if (texts === undefined) {
+    const description = transaction.description === null ? null : transaction.description.toLowerCase();
+    const categoryName = (transaction.category?.name ?? 'Uncategorized').toLowerCase();
+    const amount = amountSearchText(transaction.amount);
+    texts = {
+      description,
+      categoryName,
+      amount,
+      combined: `${description ?? ''}${SEPARATOR}${categoryName}${SEPARATOR}${amount}`,
+    };
+    searchTextCache.set(transaction, texts);
+  }
+  return texts;
+}
+
+/** Computes the search texts of the list ahead of the first keystroke. */
+export function prepareSearch(list: readonly Transaction[]): void {
+  for (const transaction of list) searchTextsOf(transaction);
+}
+
+function matchesSearch(transaction: Transaction, query: string): boolean {
+  const texts = searchTextsOf(transaction);
+  return (
+    (texts.description !== null && texts.description.includes(query)) ||
+    texts.categoryName.includes(query) ||
+    texts.amount.includes(query)
+  );
+}
+
+/**
+ * The same wall-clock time a number of calendar days away in the value's own zone, as
+ * `Transaction.isInDateRange` widens its bounds (23 or 25 hours across a change of daylight
+ * saving time).
+ */
+function shiftCalendarDays(dateTime: DateTime, days: number): DateTime {
+  const { year, month, day, hour, minute, second, millisecond, microsecond } = dateTime;
+  return dateTime.isUtc
+    ? DateTime.utc(year, month, day + days, hour, minute, second, millisecond, microsecond)
+    : DateTime.local(year, month, day + days, hour, minute, second, millisecond, microsecond);
+}
+
+const newestFirst = (a: Transaction, b: Transaction): number => b.transactionDate.compareTo(a.transactionDate);
+
+/**
+ * The transactions of `list` that pass every given filter, newest first:
+ * 1. search (when non-empty, lower-cased): description, else the category's name or
+ *    "Uncategorized", else the amount's decimal text contains the query;
+ * 2. category: `categoryId` equals it exactly; an uncategorized transaction never passes;
+ * 3. dates: later than the day before `startDate` and earlier than the day after `endDate`,
+ *    each bound strict, as `Transaction.isInDateRange`.
+ * The result is always a new list; `list` itself is neither shortened nor reordered.
+ */
+export function applyTransactionFilters(
+  list: readonly Transaction[],
+  searchQuery: string | null,
+  categoryId: string | null,
+  startDate: DateTime | null,
+  endDate: DateTime | null,
+): Transaction[] {
+  // Each step that runs makes a new list, so the caller's list is never touched.
+  let working: readonly Transaction[] = list;
+
+  if (searchQuery !== null && searchQuery !== '') {
+    const query = searchQuery.toLowerCase();
+    if (query.includes(SEPARATOR)) {
+      working = working.filter((transaction) => matchesSearch(transaction, query));
+    } else {
+      const matches: Transaction[] = [];
+      for (const transaction of list) {
+        if (searchTextsOf(transaction).combined.includes(query)) matches.push(transaction);
+      }
+      working = matches;
+    }
+  }
+
+  if (categoryId !== null) {
+    working = working.filter(
+      (transaction) =>
+        transaction.categoryId !== null && transaction.categoryId !== '' && transaction.categoryId === categoryId,
+    );
+  }
+
+  if (startDate !== null || endDate !== null) {
+    const after = startDate === null ? null : shiftCalendarDays(startDate, -1);
+    const before = endDate === null ? null : shiftCalendarDays(endDate, 1);
+    working = working.filter(
+      (transaction) =>
+        (after === null || transaction.transactionDate.isAfter(after)) &&
+        (before === null || transaction.transactionDate.isBefore(before)),
+    );
+  }
+
+  const result = working === list ? list.slice() : (working as Transaction[]);
+  return result.sort(newestFirst);
+}
