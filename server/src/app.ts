@@ -1,0 +1,146 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
+import { authPlugin } from './auth/plugin.js';
+import { loadOrCreateSecret } from './auth/secret.js';
+import type { AppConfig } from './config.js';
+import type { DatabaseHandle } from './db/database.js';
+import { databasePlugin } from './db/plugin.js';
+import { apiNotFound, AppError, errorHandler } from './http/errors.js';
+import { ListCache } from './http/list_cache.js';
+import { analyticsRoutes } from './routes/analytics.js';
+import { authRoutes } from './routes/auth.js';
+import { categoryRoutes } from './routes/categories.js';
+import { healthRoutes } from './routes/health.js';
+import { transactionRoutes } from './routes/transactions.js';
+import { webPlugin } from './routes/web.js';
+
+export interface BuildAppOptions {
+  readonly config: AppConfig;
+  /** An open database; when absent the app opens the configured one and closes it on close. */
+  readonly database?: DatabaseHandle;
+  /** The signing key; when absent, CORVANE_JWT_SECRET or the key file in the data folder. */
+  readonly jwtSecret?: string;
+  /** The clock for tokens, sessions and "the current month". */
+  readonly now?: () => Date;
+  /** Where log lines go; standard error by default, so standard output carries only the start line. */
+  readonly logStream?: NodeJS.WritableStream;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    settings: AppConfig;
+    clock: () => Date;
+    listCache: ListCache;
+  }
+}
+
+export const BODY_LIMIT_BYTES = 1024 * 1024;
+const LIST_CACHE_BYTES = 64 * 1024 * 1024;
+
+const settingsPlugin = fp(
+  async (app, options: { config: AppConfig; now: () => Date }) => {
+    app.decorate('settings', options.config);
+    app.decorate('clock', options.now);
+    app.decorate('listCache', new ListCache(LIST_CACHE_BYTES));
+  },
+  { name: 'corvane-settings' },
+);
+
+/** Security headers, CORS, rate limiting, JSON parsing and the one error handler. */
+const httpPlugin = fp(
+  async (app) => {
+    const { settings } = app;
+    await app.register(helmet, {
+      // The web build loads only its own scripts; plain-HTTP use on a local network must not
+      // be told to upgrade to HTTPS.
+      contentSecurityPolicy: {
+        directives: { 'upgrade-insecure-requests': settings.tls ? [] : null },
+      },
+      hsts: settings.tls !== null,
+    });
+    await app.register(cors, {
+      origin: settings.corsOrigins.length === 0 ? false : [...settings.corsOrigins],
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      maxAge: 600,
+    });
+    await app.register(rateLimit, {
+      global: false,
+      errorResponseBuilder: (_request, context) =>
+        new AppError(429, `Too many attempts. Please try again in ${context.after}.`),
+    });
+
+    // A POST without a body (logout, token refresh) may still say it is JSON.
+    const parseJson = app.getDefaultJsonParser('error', 'error');
+    app.removeContentTypeParser('application/json');
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') {
+        done(null, undefined);
+        return;
+      }
+      parseJson(request, text, done);
+    });
+
+    app.setErrorHandler(errorHandler);
+  },
+  { name: 'corvane-http', dependencies: ['corvane-settings'] },
+);
+
+const openApiPlugin = fp(
+  async (app) => {
+    await app.register(swagger, {
+      openapi: {
+        openapi: '3.0.3',
+        info: { title: 'Corvane API', version: '1.0.0', description: 'Every reply is {"success", "data", "message"}.' },
+        components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
+      },
+    });
+  },
+  { name: 'corvane-openapi' },
+);
+
+const apiRoutes = async (api: FastifyInstance) => {
+  await api.register(healthRoutes);
+  await api.register(authRoutes, { prefix: '/auth' });
+  await api.register(transactionRoutes, { prefix: '/transactions' });
+  await api.register(categoryRoutes, { prefix: '/categories' });
+  await api.register(analyticsRoutes, { prefix: '/analytics' });
+  api.get('/openapi.json', { schema: { hide: true } }, () => api.swagger());
+  api.setNotFoundHandler(apiNotFound);
+};
+
+function loggerOptions(config: AppConfig, stream: NodeJS.WritableStream): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    stream,
+    redact: ['req.headers.authorization'],
+  };
+}
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const secret = options.jwtSecret ?? config.jwtSecret ?? loadOrCreateSecret(config.dataDir);
+  const base = {
+    logger: loggerOptions(config, options.logStream ?? process.stderr),
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Query values are checked as text; a body must carry the JSON types it declares.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    routerOptions: { ignoreTrailingSlash: true },
+    forceCloseConnections: true,
+  } satisfies FastifyServerOptions;
+  const app = (config.tls ? Fastify({ ...base, https: { cert: config.tls.cert, key: config.tls.key } }) : Fastify(base)) as unknown as FastifyInstance;
+
+  await app.register(settingsPlugin, { config, now: options.now ?? (() => new Date()) });
+  await app.register(databasePlugin, { database: options.database });
+  await app.register(httpPlugin);
+  await app.register(openApiPlugin);
+  await app.register(authPlugin, { secret });
+  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(webPlugin);
+  return app;
+}

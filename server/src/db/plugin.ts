@@ -1,0 +1,20 @@
+import fp from 'fastify-plugin';
+import { type DatabaseHandle, type Db, type Dialect, openDatabase } from './database.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    dialect: Dialect;
+  }
+}
+
+/** Uses the given database, or opens the configured one and closes it with the app. */
+export const databasePlugin = fp(
+  async (app, options: { database?: DatabaseHandle }) => {
+    const handle = options.database ?? openDatabase(app.settings.database);
+    app.decorate('db', handle.db);
+    app.decorate('dialect', handle.dialect);
+    if (!options.database) app.addHook('onClose', () => handle.close());
+  },
+  { name: 'corvane-database', dependencies: ['corvane-settings'] },
+);

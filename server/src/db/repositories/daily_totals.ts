@@ -1,0 +1,119 @@
+import { type Kysely, sql } from 'kysely';
+import type { DatabaseSchema, EntryType } from '../schema.js';
+
+type Executor = Kysely<DatabaseSchema>;
+
+export interface TotalsKey {
+  readonly userId: string;
+  readonly day: string;
+  readonly type: EntryType;
+  readonly categoryId: string | null;
+}
+
+const UNCATEGORIZED = '';
+
+/** Adds (or, with negative values, removes) one transaction's share of its day's totals. */
+export async function addToDailyTotals(db: Executor, key: TotalsKey, cents: number, count: number): Promise<void> {
+  const categoryKey = key.categoryId ?? UNCATEGORIZED;
+  await db
+    .insertInto('daily_totals')
+    .values({ user_id: key.userId, day: key.day, type: key.type, category_key: categoryKey, amount_cents: cents, tx_count: count })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'day', 'type', 'category_key']).doUpdateSet({
+        amount_cents: sql<number>`daily_totals.amount_cents + excluded.amount_cents`,
+        tx_count: sql<number>`daily_totals.tx_count + excluded.tx_count`,
+      }),
+    )
+    .execute();
+  if (count < 0) {
+    await db
+      .deleteFrom('daily_totals')
+      .where('user_id', '=', key.userId)
+      .where('day', '=', key.day)
+      .where('type', '=', key.type)
+      .where('category_key', '=', categoryKey)
+      .where('tx_count', '<=', 0)
+      .execute();
+  }
+}
+
+/** A deleted category's totals move to the uncategorized ones, as its transactions do. */
+export async function mergeCategoryIntoUncategorized(db: Executor, userId: string, categoryId: string): Promise<void> {
+  await db
+    .insertInto('daily_totals')
+    .columns(['user_id', 'day', 'type', 'category_key', 'amount_cents', 'tx_count'])
+    .expression(
+      db
+        .selectFrom('daily_totals')
+        .select(['user_id', 'day', 'type', sql.lit(UNCATEGORIZED).as('category_key'), 'amount_cents', 'tx_count'])
+        .where('user_id', '=', userId)
+        .where('category_key', '=', categoryId),
+    )
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'day', 'type', 'category_key']).doUpdateSet({
+        amount_cents: sql<number>`daily_totals.amount_cents + excluded.amount_cents`,
+        tx_count: sql<number>`daily_totals.tx_count + excluded.tx_count`,
+      }),
+    )
+    .execute();
+  await db.deleteFrom('daily_totals').where('user_id', '=', userId).where('category_key', '=', categoryId).execute();
+}
+
+export interface CategoryTotal {
+  readonly type: EntryType;
+  readonly categoryId: string | null;
+  readonly cents: number;
+  readonly count: number;
+}
+
+/** Sums per type and category over the calendar dates from `from` to `to` inclusive (either open). */
+export async function totalsByCategory(
+  db: Executor,
+  userId: string,
+  from: string | undefined,
+  to: string | undefined,
+): Promise<CategoryTotal[]> {
+  let query = db
+    .selectFrom('daily_totals')
+    .select((eb) => [
+      'type',
+      'category_key',
+      eb.fn.sum<number>('amount_cents').as('cents'),
+      eb.fn.sum<number>('tx_count').as('count'),
+    ])
+    .where('user_id', '=', userId);
+  if (from !== undefined) query = query.where('day', '>=', from);
+  if (to !== undefined) query = query.where('day', '<=', to);
+  const rows = await query.groupBy(['type', 'category_key']).execute();
+  return rows.map((row) => ({
+    type: row.type,
+    categoryId: row.category_key === UNCATEGORIZED ? null : row.category_key,
+    cents: Number(row.cents),
+    count: Number(row.count),
+  }));
+}
+
+export interface MonthTotal {
+  readonly month: string;
+  readonly type: EntryType;
+  readonly cents: number;
+  readonly count: number;
+}
+
+export async function totalsByMonth(db: Executor, userId: string, from: string, to: string): Promise<MonthTotal[]> {
+  const month = sql<string>`substr(day, 1, 7)`;
+  const rows = await db
+    .selectFrom('daily_totals')
+    .select((eb) => [
+      month.as('month'),
+      'type',
+      eb.fn.sum<number>('amount_cents').as('cents'),
+      eb.fn.sum<number>('tx_count').as('count'),
+    ])
+    .where('user_id', '=', userId)
+    .where('day', '>=', from)
+    .where('day', '<=', to)
+    .groupBy([month, 'type'])
+    .execute();
+  return rows.map((row) => ({ month: row.month, type: row.type, cents: Number(row.cents), count: Number(row.count) }));
+}

@@ -1,0 +1,114 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { DatabaseSchema, TransactionsTable } from '../schema.js';
+import type { CategoryRow } from './categories.js';
+import { addToDailyTotals } from './daily_totals.js';
+
+export type TransactionRow = Selectable<TransactionsTable>;
+export type TransactionWithCategory = TransactionRow & { category: CategoryRow | null };
+type Executor = Kysely<DatabaseSchema>;
+
+function withCategoryQuery(db: Executor, userId: string) {
+  return db
+    .selectFrom('transactions as t')
+    .leftJoin('categories as c', 'c.id', 't.category_id')
+    .select([
+      't.id',
+      't.user_id',
+      't.category_id',
+      't.amount_cents',
+      't.description',
+      't.transaction_date',
+      't.type',
+      't.created_at',
+      't.updated_at',
+      'c.id as c_id',
+      'c.user_id as c_user_id',
+      'c.name as c_name',
+      'c.name_key as c_name_key',
+      'c.color as c_color',
+      'c.icon as c_icon',
+      'c.type as c_type',
+      'c.created_at as c_created_at',
+      'c.updated_at as c_updated_at',
+    ])
+    .where('t.user_id', '=', userId);
+}
+
+type JoinedRow = Awaited<ReturnType<ReturnType<typeof withCategoryQuery>['executeTakeFirstOrThrow']>>;
+
+function split(row: JoinedRow): TransactionWithCategory {
+  const category: CategoryRow | null =
+    row.c_id === null
+      ? null
+      : {
+          id: row.c_id,
+          user_id: row.c_user_id ?? '',
+          name: row.c_name ?? '',
+          name_key: row.c_name_key ?? '',
+          color: row.c_color ?? '',
+          icon: row.c_icon ?? '',
+          type: row.c_type ?? 'expense',
+          created_at: row.c_created_at ?? '',
+          updated_at: row.c_updated_at ?? '',
+        };
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    category_id: row.category_id,
+    amount_cents: Number(row.amount_cents),
+    description: row.description,
+    transaction_date: row.transaction_date,
+    type: row.type,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    category,
+  };
+}
+
+/** Newest first: by calendar date, then creation time (then id, so ties keep one order). */
+export async function listTransactions(db: Executor, userId: string, limit?: number): Promise<TransactionWithCategory[]> {
+  let query = withCategoryQuery(db, userId)
+    .orderBy('t.transaction_date', 'desc')
+    .orderBy('t.created_at', 'desc')
+    .orderBy('t.id', 'desc');
+  if (limit !== undefined) query = query.limit(limit);
+  const rows = await query.execute();
+  return rows.map(split);
+}
+
+export async function findTransaction(db: Executor, userId: string, id: string): Promise<TransactionWithCategory | undefined> {
+  const row = await withCategoryQuery(db, userId).where('t.id', '=', id).executeTakeFirst();
+  return row ? split(row) : undefined;
+}
+
+function totalsKey(row: TransactionRow) {
+  return { userId: row.user_id, day: row.transaction_date, type: row.type, categoryId: row.category_id };
+}
+
+// The three writes below keep daily_totals in step; call them inside one database transaction.
+
+export async function insertTransaction(db: Executor, row: TransactionRow): Promise<void> {
+  await db.insertInto('transactions').values(row).execute();
+  await addToDailyTotals(db, totalsKey(row), row.amount_cents, 1);
+}
+
+export async function replaceTransaction(db: Executor, before: TransactionRow, after: TransactionRow): Promise<void> {
+  const { id, user_id: userId, ...changes } = after;
+  await db.updateTable('transactions').set(changes).where('id', '=', id).where('user_id', '=', userId).execute();
+  await addToDailyTotals(db, totalsKey(before), -before.amount_cents, -1);
+  await addToDailyTotals(db, totalsKey(after), after.amount_cents, 1);
+}
+
+export async function removeTransaction(db: Executor, row: TransactionRow): Promise<void> {
+  await db.deleteFrom('transactions').where('id', '=', row.id).where('user_id', '=', row.user_id).execute();
+  await addToDailyTotals(db, totalsKey(row), -row.amount_cents, -1);
+}
+
+export async function uncategorizeTransactions(db: Executor, userId: string, categoryId: string): Promise<void> {
+  await db
+    .updateTable('transactions')
+    .set({ category_id: null })
+    .where('user_id', '=', userId)
+    .where('category_id', '=', categoryId)
+    .execute();
+}

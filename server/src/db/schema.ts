@@ -1,0 +1,71 @@
+import type { Generated } from 'kysely';
+
+export type EntryType = 'income' | 'expense';
+
+/** Instants are ISO 8601 UTC texts with milliseconds; calendar dates are YYYY-MM-DD texts. */
+export interface UsersTable {
+  id: string;
+  email: string;
+  full_name: string;
+  password_hash: string;
+  created_at: string;
+  updated_at: string;
+  /** Bumped in the same database transaction as every write to the user's categories or transactions. */
+  revision: Generated<number>;
+}
+
+export interface SessionsTable {
+  id: string;
+  user_id: string;
+  created_at: string;
+  refresh_until: string;
+  revoked_at: string | null;
+}
+
+export interface CategoriesTable {
+  id: string;
+  user_id: string;
+  name: string;
+  /** The name folded to lower case: uniqueness per user and type ignores letter case. */
+  name_key: string;
+  color: string;
+  icon: string;
+  type: EntryType;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TransactionsTable {
+  id: string;
+  user_id: string;
+  category_id: string | null;
+  /** Integer cents; the wire carries dollars with at most two decimals. */
+  amount_cents: number;
+  description: string | null;
+  transaction_date: string;
+  type: EntryType;
+  created_at: string;
+  updated_at: string;
+}
+
+/**
+ * Per user, day, type and category: the sum and count of transactions, kept in step with
+ * `transactions` inside each write so that analytics never scan the raw rows.
+ * `category_key` is '' for uncategorized entries (a primary key column cannot be null).
+ */
+export interface DailyTotalsTable {
+  user_id: string;
+  day: string;
+  type: EntryType;
+  category_key: string;
+  amount_cents: number;
+  tx_count: number;
+}
+
+export interface DatabaseSchema {
+  users: UsersTable;
+  sessions: SessionsTable;
+  categories: CategoriesTable;
+  transactions: TransactionsTable;
+  daily_totals: DailyTotalsTable;
+}

@@ -1,0 +1,45 @@
+/** Field rules shared by the routes; each returns the cleaned value or a message naming the field. */
+
+export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
+
+const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
+const fail = <T>(message: string): Checked<T> => ({ ok: false, message });
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@.]{2,}$/;
+
+export function checkEmail(raw: string): Checked<string> {
+  const email = raw.trim().toLowerCase();
+  if (email.length > 254 || !EMAIL.test(email)) return fail('email must be a valid e-mail address');
+  return ok(email);
+}
+
+export function checkFullName(raw: string): Checked<string> {
+  const name = raw.trim();
+  if (name.length < 2) return fail('fullName must be at least 2 characters');
+  if (name.length > 100) return fail('fullName must be at most 100 characters');
+  return ok(name);
+}
+
+export function checkNewAccountPassword(password: string): Checked<string> {
+  if (password.length < 6) return fail('password must be at least 6 characters');
+  if (!/\p{L}/u.test(password) || !/\d/.test(password)) return fail('password must contain a letter and a digit');
+  return ok(password);
+}
+
+export function checkChangedPassword(password: string): Checked<string> {
+  if (password.length < 8) return fail('new_password must be at least 8 characters');
+  return ok(password);
+}
+
+export function checkCategoryName(raw: string): Checked<string> {
+  const name = raw.trim();
+  if (name.length < 2 || name.length > 50) return fail('name must be 2 to 50 characters');
+  return ok(name);
+}
+
+export function checkDescription(raw: string | null | undefined): Checked<string | null> {
+  if (raw === null || raw === undefined) return ok(null);
+  const text = raw.trim();
+  if (text.length > 500) return fail('description must be at most 500 characters');
+  return ok(text === '' ? null : text);
+}

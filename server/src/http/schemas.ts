@@ -1,0 +1,65 @@
+import { type TSchema, Type } from '@sinclair/typebox';
+
+/** A schema that also admits null, written as a type list (fast to serialize, clear in OpenAPI). */
+export function Nullable<T extends TSchema>(schema: T) {
+  const { type } = schema as { type?: unknown };
+  return Type.Unsafe<T['static'] | null>({ ...schema, type: [type, 'null'], nullable: true });
+}
+
+export const EntryTypeSchema = Type.Unsafe<'income' | 'expense'>({ type: 'string', enum: ['income', 'expense'] });
+export const NullableEntryTypeSchema = Type.Unsafe<'income' | 'expense' | null>({
+  type: ['string', 'null'],
+  enum: ['income', 'expense', null],
+});
+
+export const IdParams = Type.Object({ id: Type.String() });
+
+export const UserSchema = Type.Object(
+  {
+    id: Type.String(),
+    email: Type.String(),
+    fullName: Type.String(),
+    createdAt: Type.String({ format: 'date-time' }),
+    updatedAt: Type.String({ format: 'date-time' }),
+  },
+  { description: 'A user; keys in camelCase' },
+);
+
+export const CategorySchema = Type.Object(
+  {
+    id: Type.String(),
+    user_id: Type.String(),
+    name: Type.String(),
+    color: Type.String(),
+    icon: Type.String(),
+    type: EntryTypeSchema,
+    created_at: Type.String({ format: 'date-time' }),
+    updated_at: Type.String({ format: 'date-time' }),
+  },
+  { description: 'A category; keys in snake_case' },
+);
+
+export const TransactionSchema = Type.Object(
+  {
+    id: Type.String(),
+    user_id: Type.String(),
+    category_id: Nullable(Type.String()),
+    amount: Type.Number(),
+    description: Nullable(Type.String()),
+    transaction_date: Type.String({ format: 'date', description: 'calendar date YYYY-MM-DD' }),
+    type: EntryTypeSchema,
+    created_at: Type.String({ format: 'date-time' }),
+    updated_at: Type.String({ format: 'date-time' }),
+    category: Type.Union([CategorySchema, Type.Null()]),
+  },
+  { description: 'A transaction with its category embedded; keys in snake_case' },
+);
+
+/** Query values arrive as text; routes check and convert them, so strings never become numbers silently. */
+export const WholeNumberText = (description: string) => Type.String({ description });
+
+/** A whole number written in a query, or null when the text is not one. */
+export function wholeNumber(text: string): number | null {
+  return /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : null;
+}
+export const DateText = (description: string) => Type.String({ description: `${description} (YYYY-MM-DD)` });

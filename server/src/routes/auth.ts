@@ -1,0 +1,238 @@
+import crypto from 'node:crypto';
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords.js';
+import { bearerToken, SESSION_ENDED, SESSION_EXPIRED } from '../auth/plugin.js';
+import { isUniqueViolation } from '../db/database.js';
+import { deleteSessionsPastRefresh, findSession, insertSession, revokeOtherSessions, revokeSession } from '../db/repositories/sessions.js';
+import {
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  type UserRow,
+  updateUserPassword,
+  updateUserProfile,
+} from '../db/repositories/users.js';
+import { type Db } from '../db/database.js';
+import { checkChangedPassword, checkEmail, checkFullName, checkNewAccountPassword, type Checked } from '../domain/rules.js';
+import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
+import { AppError, conflict, invalid, unauthorized } from '../http/errors.js';
+import { UserSchema } from '../http/schemas.js';
+import { userJson } from '../http/serializers.js';
+
+const LoginBody = Type.Object({
+  email: Type.String({ maxLength: 254 }),
+  password: Type.String({ minLength: 1, maxLength: 1024 }),
+});
+const RegisterBody = Type.Object({
+  email: Type.String({ maxLength: 254 }),
+  password: Type.String({ maxLength: 1024 }),
+  fullName: Type.String({ maxLength: 200 }),
+});
+const ProfileBody = Type.Object({
+  fullName: Type.String({ maxLength: 200 }),
+  email: Type.String({ maxLength: 254 }),
+});
+const PasswordBody = Type.Object({
+  current_password: Type.String({ minLength: 1, maxLength: 1024 }),
+  new_password: Type.String({ maxLength: 1024 }),
+});
+
+const TokenReply = EnvelopeOf(Type.Object({ token: Type.String(), user: UserSchema }));
+const UserReply = EnvelopeOf(Type.Object({ user: UserSchema }));
+const EmptyReply = EnvelopeOf(Type.Null());
+const errors = { 400: ErrorEnvelope, 401: ErrorEnvelope, 409: ErrorEnvelope, 413: ErrorEnvelope, 422: ErrorEnvelope, 429: ErrorEnvelope };
+const secured = [{ bearer: [] }];
+
+const WRONG_CREDENTIALS = 'Invalid email or password';
+const EMAIL_TAKEN = 'An account with this email already exists';
+
+function valid<T>(checked: Checked<T>): T {
+  if (!checked.ok) throw invalid(checked.message);
+  return checked.value;
+}
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const rateLimit = { max: app.settings.authRateLimit, timeWindow: 60_000 };
+  const now = () => app.clock().toISOString();
+
+  /** A new session and its token; runs inside the caller's database transaction. */
+  async function openSession(db: Db, userId: string): Promise<string> {
+    const sessionId = crypto.randomUUID();
+    const { token, claims } = await app.tokens.issue(userId, sessionId);
+    await insertSession(db, {
+      id: sessionId,
+      user_id: userId,
+      created_at: now(),
+      refresh_until: new Date((claims.exp + app.settings.refreshWindowSeconds) * 1000).toISOString(),
+    });
+    return token;
+  }
+
+  async function currentUser(userId: string): Promise<UserRow> {
+    const user = await findUserById(app.db, userId);
+    if (!user) throw unauthorized(SESSION_ENDED);
+    return user;
+  }
+
+  app.post<{ Body: Static<typeof RegisterBody> }>(
+    '/register',
+    {
+      config: { rateLimit },
+      schema: { tags: ['auth'], summary: 'Create an account and sign in', body: RegisterBody, response: { 201: TokenReply, ...errors } },
+    },
+    async (request, reply) => {
+      const email = valid(checkEmail(request.body.email));
+      const fullName = valid(checkFullName(request.body.fullName));
+      const password = valid(checkNewAccountPassword(request.body.password));
+      if (await findUserByEmail(app.db, email)) throw conflict(EMAIL_TAKEN);
+      const passwordHash = await hashPassword(password);
+      const at = now();
+      const user: UserRow = {
+        id: crypto.randomUUID(),
+        email,
+        full_name: fullName,
+        password_hash: passwordHash,
+        created_at: at,
+        updated_at: at,
+        revision: 0,
+      };
+      let token: string;
+      try {
+        token = await app.db.transaction().execute(async (trx) => {
+          const { revision: _revision, ...row } = user;
+          await insertUser(trx, row);
+          return openSession(trx, user.id);
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict(EMAIL_TAKEN);
+        throw error;
+      }
+      return reply.status(201).send(ok({ token, user: userJson(user) }, 'Registration successful'));
+    },
+  );
+
+  app.post<{ Body: Static<typeof LoginBody> }>(
+    '/login',
+    {
+      config: { rateLimit },
+      schema: { tags: ['auth'], summary: 'Sign in', body: LoginBody, response: { 200: TokenReply, ...errors } },
+    },
+    async (request) => {
+      const user = await findUserByEmail(app.db, request.body.email.trim().toLowerCase());
+      if (!user) {
+        await verifyAgainstDummy(request.body.password);
+        throw unauthorized(WRONG_CREDENTIALS);
+      }
+      if (!(await verifyPassword(request.body.password, user.password_hash))) throw unauthorized(WRONG_CREDENTIALS);
+      const token = await app.db.transaction().execute(async (trx) => {
+        await deleteSessionsPastRefresh(trx, user.id, now());
+        return openSession(trx, user.id);
+      });
+      return ok({ token, user: userJson(user) }, 'Login successful');
+    },
+  );
+
+  app.post(
+    '/refresh-token',
+    {
+      schema: {
+        tags: ['auth'],
+        summary: 'Exchange a token (also one expired within the refresh window) for a new one',
+        security: secured,
+        response: { 200: TokenReply, ...errors },
+      },
+    },
+    async (request) => {
+      const presented = bearerToken(request);
+      if (presented === null) throw unauthorized();
+      const verified = await app.tokens.verify(presented);
+      if (verified.status === 'invalid') throw unauthorized('Invalid token. Please sign in again.');
+      const { claims } = verified;
+      const result = await app.db.transaction().execute(async (trx) => {
+        const session = await findSession(trx, claims.jti);
+        if (!session || session.user_id !== claims.sub || session.revoked_at !== null) return null;
+        if (session.refresh_until <= now()) return 'expired' as const;
+        // Revoking first means two refreshes of one token cannot both succeed.
+        if (!(await revokeSession(trx, session.id, now()))) return null;
+        const user = await findUserById(trx, session.user_id);
+        if (!user) return null;
+        return { token: await openSession(trx, user.id), user };
+      });
+      if (result === null) throw unauthorized(SESSION_ENDED);
+      if (result === 'expired') throw unauthorized(SESSION_EXPIRED);
+      return ok({ token: result.token, user: userJson(result.user) }, 'Token refreshed successfully');
+    },
+  );
+
+  app.post(
+    '/logout',
+    {
+      onRequest: app.authenticate,
+      schema: { tags: ['auth'], summary: 'End the current session', security: secured, response: { 200: EmptyReply, ...errors } },
+    },
+    async (request) => {
+      await revokeSession(app.db, request.auth.sessionId, now());
+      return ok(null, 'Logged out successfully');
+    },
+  );
+
+  app.get(
+    '/me',
+    {
+      onRequest: app.authenticate,
+      schema: { tags: ['auth'], summary: 'The signed-in user', security: secured, response: { 200: UserReply, ...errors } },
+    },
+    async (request) => ok({ user: userJson(await currentUser(request.auth.userId)) }),
+  );
+
+  app.put<{ Body: Static<typeof ProfileBody> }>(
+    '/profile',
+    {
+      onRequest: app.authenticate,
+      schema: { tags: ['auth'], summary: 'Change name and e-mail', security: secured, body: ProfileBody, response: { 200: UserReply, ...errors } },
+    },
+    async (request) => {
+      const fullName = valid(checkFullName(request.body.fullName));
+      const email = valid(checkEmail(request.body.email));
+      const { userId } = request.auth;
+      const owner = await findUserByEmail(app.db, email);
+      if (owner && owner.id !== userId) throw conflict(EMAIL_TAKEN);
+      try {
+        await updateUserProfile(app.db, userId, { email, full_name: fullName, updated_at: now() });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict(EMAIL_TAKEN);
+        throw error;
+      }
+      return ok({ user: userJson(await currentUser(userId)) }, 'Profile updated successfully');
+    },
+  );
+
+  app.put<{ Body: Static<typeof PasswordBody> }>(
+    '/password',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        tags: ['auth'],
+        summary: 'Change the password; other sessions end',
+        security: secured,
+        body: PasswordBody,
+        response: { 200: EmptyReply, ...errors },
+      },
+    },
+    async (request) => {
+      const { userId, sessionId } = request.auth;
+      const user = await currentUser(userId);
+      // 400, not 401: the app treats every 401 as "signed out".
+      if (!(await verifyPassword(request.body.current_password, user.password_hash))) {
+        throw new AppError(400, 'Current password is incorrect');
+      }
+      const newHash = await hashPassword(valid(checkChangedPassword(request.body.new_password)));
+      await app.db.transaction().execute(async (trx) => {
+        await updateUserPassword(trx, userId, newHash, now());
+        await revokeOtherSessions(trx, userId, sessionId, now());
+      });
+      return ok(null, 'Password updated successfully');
+    },
+  );
+}

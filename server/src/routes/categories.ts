@@ -1,0 +1,180 @@
+import crypto from 'node:crypto';
+import { type Static, Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../db/database.js';
+import {
+  type CategoryRow,
+  deleteCategory,
+  findCategory,
+  findCategoryByName,
+  insertCategory,
+  listCategories,
+  updateCategory,
+} from '../db/repositories/categories.js';
+import { mergeCategoryIntoUncategorized } from '../db/repositories/daily_totals.js';
+import { uncategorizeTransactions } from '../db/repositories/transactions.js';
+import { bumpRevision } from '../db/repositories/users.js';
+import type { EntryType } from '../db/schema.js';
+import { checkCategoryName } from '../domain/rules.js';
+import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
+import { conflict, invalid, notFound } from '../http/errors.js';
+import { CategorySchema, EntryTypeSchema, IdParams, NullableEntryTypeSchema } from '../http/schemas.js';
+import { categoryJson } from '../http/serializers.js';
+
+const COLOR = /^#[0-9A-Fa-f]{6}$/;
+const ICON = /^[a-z0-9_]{1,32}$/;
+
+const CreateBody = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  color: Type.String({ maxLength: 20, description: '"#" and six hexadecimal digits' }),
+  icon: Type.String({ maxLength: 64, description: 'lower-case letters, digits and underscores' }),
+  type: EntryTypeSchema,
+});
+const UpdateBody = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 200 })),
+  color: Type.Optional(Type.String({ maxLength: 20 })),
+  icon: Type.Optional(Type.String({ maxLength: 64 })),
+  type: Type.Optional(NullableEntryTypeSchema),
+});
+
+const ListReply = EnvelopeOf(Type.Object({ categories: Type.Array(CategorySchema) }));
+const OneReply = EnvelopeOf(Type.Object({ category: CategorySchema }));
+const EmptyReply = EnvelopeOf(Type.Null());
+const errors = { 400: ErrorEnvelope, 401: ErrorEnvelope, 404: ErrorEnvelope, 409: ErrorEnvelope, 413: ErrorEnvelope, 422: ErrorEnvelope };
+const security = [{ bearer: [] }];
+const NOT_FOUND = 'Category not found';
+
+function name(raw: string): string {
+  const checked = checkCategoryName(raw);
+  if (!checked.ok) throw invalid(checked.message);
+  return checked.value;
+}
+
+function color(raw: string): string {
+  if (!COLOR.test(raw)) throw invalid('color must be "#" followed by six hexadecimal digits, such as #4CAF50');
+  return raw;
+}
+
+function icon(raw: string): string {
+  if (!ICON.test(raw)) throw invalid('icon must be a short key of lower-case letters, digits and underscores');
+  return raw;
+}
+
+const nameKey = (text: string) => text.toLowerCase();
+const duplicate = (type: EntryType, text: string) => conflict(`You already have an ${type} category named "${text}"`);
+
+export async function categoryRoutes(app: FastifyInstance): Promise<void> {
+  app.addHook('onRequest', app.authenticate);
+  const now = () => app.clock().toISOString();
+
+  app.get(
+    '/',
+    { schema: { tags: ['categories'], summary: "The user's categories", security, response: { 200: ListReply, ...errors } } },
+    async (request) => ok({ categories: (await listCategories(app.db, request.auth.userId)).map(categoryJson) }),
+  );
+
+  app.post<{ Body: Static<typeof CreateBody> }>(
+    '/',
+    { schema: { tags: ['categories'], summary: 'Create a category', security, body: CreateBody, response: { 201: OneReply, ...errors } } },
+    async (request, reply) => {
+      const { userId } = request.auth;
+      const at = now();
+      const cleanName = name(request.body.name);
+      const row: CategoryRow = {
+        id: crypto.randomUUID(),
+        user_id: userId,
+        name: cleanName,
+        name_key: nameKey(cleanName),
+        color: color(request.body.color),
+        icon: icon(request.body.icon),
+        type: request.body.type,
+        created_at: at,
+        updated_at: at,
+      };
+      try {
+        await app.db.transaction().execute(async (trx) => {
+          await bumpRevision(trx, userId);
+          if (await findCategoryByName(trx, userId, row.type, row.name_key)) throw duplicate(row.type, row.name);
+          await insertCategory(trx, row);
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw duplicate(row.type, row.name);
+        throw error;
+      }
+      return reply.status(201).send(ok({ category: categoryJson(row) }, 'Category created successfully'));
+    },
+  );
+
+  app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof UpdateBody> }>(
+    '/:id',
+    {
+      schema: {
+        tags: ['categories'],
+        summary: 'Change a category; a null type keeps the stored one',
+        security,
+        params: IdParams,
+        body: UpdateBody,
+        response: { 200: OneReply, ...errors },
+      },
+    },
+    async (request) => {
+      const { userId } = request.auth;
+      const { body } = request;
+      const cleanName = body.name === undefined ? undefined : name(body.name);
+      const cleanColor = body.color === undefined ? undefined : color(body.color);
+      const cleanIcon = body.icon === undefined ? undefined : icon(body.icon);
+      let attempted: CategoryRow | undefined;
+      let after: CategoryRow;
+      try {
+        after = await app.db.transaction().execute(async (trx) => {
+          await bumpRevision(trx, userId);
+          const before = await findCategory(trx, userId, request.params.id);
+          if (!before) throw notFound(NOT_FOUND);
+          const next: CategoryRow = {
+            ...before,
+            name: cleanName ?? before.name,
+            name_key: nameKey(cleanName ?? before.name),
+            color: cleanColor ?? before.color,
+            icon: cleanIcon ?? before.icon,
+            type: body.type ?? before.type,
+            updated_at: now(),
+          };
+          const clash = await findCategoryByName(trx, userId, next.type, next.name_key);
+          if (clash && clash.id !== next.id) throw duplicate(next.type, next.name);
+          attempted = next;
+          await updateCategory(trx, next);
+          return next;
+        });
+      } catch (error) {
+        if (isUniqueViolation(error) && attempted) throw duplicate(attempted.type, attempted.name);
+        throw error;
+      }
+      return ok({ category: categoryJson(after) }, 'Category updated successfully');
+    },
+  );
+
+  app.delete<{ Params: Static<typeof IdParams> }>(
+    '/:id',
+    {
+      schema: {
+        tags: ['categories'],
+        summary: 'Delete a category; its transactions stay, uncategorized',
+        security,
+        params: IdParams,
+        response: { 200: EmptyReply, ...errors },
+      },
+    },
+    async (request) => {
+      const { userId } = request.auth;
+      await app.db.transaction().execute(async (trx) => {
+        await bumpRevision(trx, userId);
+        const category = await findCategory(trx, userId, request.params.id);
+        if (!category) throw notFound(NOT_FOUND);
+        await uncategorizeTransactions(trx, userId, category.id);
+        await mergeCategoryIntoUncategorized(trx, userId, category.id);
+        await deleteCategory(trx, userId, category.id);
+      });
+      return ok(null, 'Category deleted successfully');
+    },
+  );
+}
