@@ -377,3 +377,38 @@ describe('log lines', () => {
     expect(lines[1]).not.toContain('Authorization');
   });
 });
+
+describe('against the real server', () => {
+  const apiUrl = process.env.CORVANE_TEST_API_URL;
+  const realTest = apiUrl ? test : test.skip;
+
+  realTest('registers, then sends the stored token and reads the envelope', async () => {
+    const service = makeService({ baseUrl: apiUrl });
+    const email = `http-${Date.now()}-${Math.random().toString(36).slice(2)}@example.org`;
+    const registered = await service.post('/auth/register', {
+      data: { email, password: 'Secret-pass-123', fullName: 'Http Tester' },
+    });
+    expect(registered.statusCode).toBe(201);
+    const token = (registered.data as { data: { token: string } }).data.token;
+    expect(lines.join('\n')).not.toContain('Secret-pass-123');
+    expect(lines.join('\n')).not.toContain(token);
+
+    await service.updateAuthToken(token);
+    const me = await service.get('/auth/me');
+    expect(me.statusCode).toBe(200);
+    expect(me.data).toMatchObject({ success: true, data: { user: { email, fullName: 'Http Tester' } } });
+  });
+
+  realTest(
+    "a bad token gets 401: the stored sign-in is forgotten and the message is the server's",
+    async () => {
+      await store.write('auth_token', 'not-a-token');
+      await store.write('user_data', '{}');
+      const error = await failureOf(makeService({ baseUrl: apiUrl }).get('/auth/me'));
+      expect(error).toBeInstanceOf(UnauthorizedException);
+      expect((error as Error).message).not.toBe('');
+      expect(store.keys()).toEqual([]);
+      expect(waits).toEqual([]);
+    },
+  );
+});
