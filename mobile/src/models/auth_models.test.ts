@@ -40,39 +40,66 @@ describe('sign-in and registration requests', () => {
     const login = new LoginRequest({ email: 'ada@example.com', password: 'pw' }).toJson();
     expect(Object.keys(login)).toEqual(['email', 'password']);
     expect(login).toEqual({ email: 'ada@example.com', password: 'pw' });
-    const register = new RegisterRequest({ email: 'ada@example.com', password: 'secret', fullName: 'Ada' }).toJson();
+    const register = new RegisterRequest({
+      email: 'ada@example.com',
+      password: 'secret',
+      fullName: 'Ada',
+    }).toJson();
     expect(Object.keys(register)).toEqual(['email', 'password', 'fullName']);
     expect(register).toEqual({ email: 'ada@example.com', password: 'secret', fullName: 'Ada' });
   });
 
   it('keeps the password out of the text form', () => {
-    expect(String(new LoginRequest({ email: 'ada@example.com', password: 'hunter22' }))).not.toContain('hunter22');
-    expect(String(new RegisterRequest({ email: 'a@b.co', password: 'hunter22', fullName: 'Ada' }))).not.toContain('hunter22');
+    expect(String(new LoginRequest({ email: 'ada@example.com', password: 'hunter22' }))).not.toContain(
+      'hunter22',
+    );
+    expect(
+      String(new RegisterRequest({ email: 'a@b.co', password: 'hunter22', fullName: 'Ada' })),
+    ).not.toContain('hunter22');
   });
 
   it('compares requests by value', () => {
     const fields = { email: 'ada@example.com', password: 'secret', fullName: 'Ada' };
     expect(new RegisterRequest(fields).equals(new RegisterRequest({ ...fields }))).toBe(true);
-    expect(new RegisterRequest(fields).equals(new RegisterRequest({ ...fields, password: 'other1' }))).toBe(false);
+    expect(new RegisterRequest(fields).equals(new RegisterRequest({ ...fields, password: 'other1' }))).toBe(
+      false,
+    );
     expect(new LoginRequest(fields).equals(new LoginRequest({ ...fields }))).toBe(true);
-    expect(new LoginRequest(fields).equals(new LoginRequest({ ...fields, email: 'eve@example.com' }))).toBe(false);
+    expect(new LoginRequest(fields).equals(new LoginRequest({ ...fields, email: 'eve@example.com' }))).toBe(
+      false,
+    );
   });
 });
 
 describe('AuthResult', () => {
   it('carries the user and message on success, only the error on failure', () => {
     const success = AuthResult.success(ada, 'Login successful');
-    expect([success.success, success.message, success.user, success.error]).toEqual([true, 'Login successful', ada, null]);
+    expect([success.success, success.message, success.user, success.error]).toEqual([
+      true,
+      'Login successful',
+      ada,
+      null,
+    ]);
     expect(AuthResult.success(ada).message).toBeNull();
     const failure = AuthResult.failure('Invalid credentials');
-    expect([failure.success, failure.message, failure.user, failure.error]).toEqual([false, null, null, 'Invalid credentials']);
+    expect([failure.success, failure.message, failure.user, failure.error]).toEqual([
+      false,
+      null,
+      null,
+      'Invalid credentials',
+    ]);
   });
 
   it('writes its four keys in order with the user in its JSON form', () => {
     const json = AuthResult.success(ada, 'ok').toJson();
     expect(Object.keys(json)).toEqual(['success', 'message', 'user', 'error']);
     expect(json).toEqual({ success: true, message: 'ok', user: ada.toJson(), error: null });
-    expect(AuthResult.failure('nope').toJson()).toEqual({ success: false, message: null, user: null, error: 'nope' });
+    expect(AuthResult.failure('nope').toJson()).toEqual({
+      success: false,
+      message: null,
+      user: null,
+      error: 'nope',
+    });
   });
 
   it('compares by value, the user by its own equality', () => {

@@ -24,7 +24,9 @@ export class LoginRequest {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof LoginRequest && fieldsEqual([this.email, this.password], [other.email, other.password]);
+    return (
+      other instanceof LoginRequest && fieldsEqual([this.email, this.password], [other.email, other.password])
+    );
   }
 
   // Keeps the password out of logs and error texts that print the request.

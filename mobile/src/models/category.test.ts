@@ -69,8 +69,26 @@ describe('Category.fromJson', () => {
   });
 
   it('keeps the other fields when the creation time does not parse', () => {
-    const category = Category.fromJson({ id: 3, user_id: 9, name: 'Gym', icon: 'gym', type: 'income', created_at: 'soon' });
-    expect(category.equals(new Category({ id: '3', userId: '9', name: 'Gym', color: '#000000', icon: 'gym', type: TransactionType.income }))).toBe(true);
+    const category = Category.fromJson({
+      id: 3,
+      user_id: 9,
+      name: 'Gym',
+      icon: 'gym',
+      type: 'income',
+      created_at: 'soon',
+    });
+    expect(
+      category.equals(
+        new Category({
+          id: '3',
+          userId: '9',
+          name: 'Gym',
+          color: '#000000',
+          icon: 'gym',
+          type: TransactionType.income,
+        }),
+      ),
+    ).toBe(true);
   });
 
   it('reads the owner under camelCase and snake_case keys', () => {
@@ -89,9 +107,22 @@ describe('Category.fromJson', () => {
   });
 
   it('never throws when the known keys hold values of any kind', () => {
-    const anyValue = fc.oneof(fc.jsonValue(), fc.constantFrom('income', 'expense', '2024-03-01', '2024-03-01T10:00:00.123456Z'));
+    const anyValue = fc.oneof(
+      fc.jsonValue(),
+      fc.constantFrom('income', 'expense', '2024-03-01', '2024-03-01T10:00:00.123456Z'),
+    );
     const json = fc.record(
-      { id: anyValue, user_id: anyValue, userId: anyValue, name: anyValue, color: anyValue, icon: anyValue, type: anyValue, created_at: anyValue, createdAt: anyValue },
+      {
+        id: anyValue,
+        user_id: anyValue,
+        userId: anyValue,
+        name: anyValue,
+        color: anyValue,
+        icon: anyValue,
+        type: anyValue,
+        created_at: anyValue,
+        createdAt: anyValue,
+      },
       { requiredKeys: [] },
     );
     fc.assert(fc.property(json, (object) => void Category.fromJson(object)));
@@ -114,7 +145,13 @@ describe('Category.toJson', () => {
   });
 
   it('writes an absent owner and creation time as null and reads them back', () => {
-    const bare = new Category({ id: '1', name: 'Gift', color: '#E91E63', icon: 'gift', type: TransactionType.income });
+    const bare = new Category({
+      id: '1',
+      name: 'Gift',
+      color: '#E91E63',
+      icon: 'gift',
+      type: TransactionType.income,
+    });
     expect(bare.toJson()).toMatchObject({ user_id: null, created_at: null });
     const back = Category.fromJson(bare.toJson());
     expect(back.createdAt).toBeNull();
@@ -177,7 +214,12 @@ describe('Category equality and derived look', () => {
 
 describe('category requests', () => {
   it('writes a create request in key order', () => {
-    const request = new CreateCategoryRequest({ name: 'Rent', color: '#795548', icon: 'rent', type: TransactionType.expense });
+    const request = new CreateCategoryRequest({
+      name: 'Rent',
+      color: '#795548',
+      icon: 'rent',
+      type: TransactionType.expense,
+    });
     const json = request.toJson();
     expect(json).toEqual({ name: 'Rent', color: '#795548', icon: 'rent', type: 'expense' });
     expect(Object.keys(json)).toEqual(['name', 'color', 'icon', 'type']);
@@ -187,14 +229,25 @@ describe('category requests', () => {
     const json = new UpdateCategoryRequest({ name: 'Rent', color: '#795548', icon: 'rent' }).toJson();
     expect(Object.keys(json)).toEqual(['name', 'color', 'icon', 'type']);
     expect(json.type).toBeNull();
-    expect(new UpdateCategoryRequest({ name: 'Pay', color: '#4CAF50', icon: 'salary', type: TransactionType.income }).toJson().type).toBe('income');
+    expect(
+      new UpdateCategoryRequest({
+        name: 'Pay',
+        color: '#4CAF50',
+        icon: 'salary',
+        type: TransactionType.income,
+      }).toJson().type,
+    ).toBe('income');
   });
 
   it('compares requests by their four fields', () => {
     const fields = { name: 'Rent', color: '#795548', icon: 'rent', type: TransactionType.expense };
     expect(new CreateCategoryRequest(fields).equals(new CreateCategoryRequest({ ...fields }))).toBe(true);
-    expect(new CreateCategoryRequest(fields).equals(new CreateCategoryRequest({ ...fields, icon: 'home' }))).toBe(false);
-    expect(new UpdateCategoryRequest(fields).equals(new UpdateCategoryRequest({ ...fields, type: null }))).toBe(false);
+    expect(
+      new CreateCategoryRequest(fields).equals(new CreateCategoryRequest({ ...fields, icon: 'home' })),
+    ).toBe(false);
+    expect(
+      new UpdateCategoryRequest(fields).equals(new UpdateCategoryRequest({ ...fields, type: null })),
+    ).toBe(false);
     expect(new UpdateCategoryRequest(fields).equals(new CreateCategoryRequest(fields))).toBe(false);
   });
 });

@@ -1,7 +1,14 @@
 import { DateTime } from '../utils/date_time';
 import { fieldsEqual } from '../utils/equality';
 import { JsonMap, SafeConvert } from '../utils/safe_convert';
-import { Color, DEFAULT_DECODED_COLOR, DEFAULT_ICON_KEY, IconGlyph, parseColorPrefixed, shortTableIcon } from './category_vocabulary';
+import {
+  Color,
+  DEFAULT_DECODED_COLOR,
+  DEFAULT_ICON_KEY,
+  IconGlyph,
+  parseColorPrefixed,
+  shortTableIcon,
+} from './category_vocabulary';
 import { TransactionType } from './transaction_type';
 
 export interface CategoryFields {
@@ -155,7 +162,10 @@ export class CreateCategoryRequest {
   equals(other: unknown): boolean {
     return (
       other instanceof CreateCategoryRequest &&
-      fieldsEqual([this.name, this.color, this.icon, this.type], [other.name, other.color, other.icon, other.type])
+      fieldsEqual(
+        [this.name, this.color, this.icon, this.type],
+        [other.name, other.color, other.icon, other.type],
+      )
     );
   }
 }
@@ -175,13 +185,21 @@ export class UpdateCategoryRequest {
   }
 
   toJson(): JsonMap {
-    return { name: this.name, color: this.color, icon: this.icon, type: this.type === null ? null : this.type.toJson() };
+    return {
+      name: this.name,
+      color: this.color,
+      icon: this.icon,
+      type: this.type === null ? null : this.type.toJson(),
+    };
   }
 
   equals(other: unknown): boolean {
     return (
       other instanceof UpdateCategoryRequest &&
-      fieldsEqual([this.name, this.color, this.icon, this.type], [other.name, other.color, other.icon, other.type])
+      fieldsEqual(
+        [this.name, this.color, this.icon, this.type],
+        [other.name, other.color, other.icon, other.type],
+      )
     );
   }
 }

@@ -86,7 +86,16 @@ describe('icon lookups', () => {
   });
 
   it('draws every table result with an existing glyph', () => {
-    const keys = [...CATEGORY_ICONS.map((e) => e.key), 'car', 'shop', 'movie', 'medical', 'house', 'work', 'restaurant'];
+    const keys = [
+      ...CATEGORY_ICONS.map((e) => e.key),
+      'car',
+      'shop',
+      'movie',
+      'medical',
+      'house',
+      'work',
+      'restaurant',
+    ];
     const glyphs = new Set(keys.flatMap((k) => [shortTableIcon(k), editorTableIcon(k), pickerIcon(k)]));
     expect([...glyphs].filter((g) => !(g in glyphMap))).toEqual([]);
   });

@@ -55,7 +55,9 @@ export type MaterialIconName =
   | 'business'
   | 'laptop_mac';
 
-type Hyphenated<S extends string> = S extends `${infer Head}_${infer Tail}` ? `${Head}-${Hyphenated<Tail>}` : S;
+type Hyphenated<S extends string> = S extends `${infer Head}_${infer Tail}`
+  ? `${Head}-${Hyphenated<Tail>}`
+  : S;
 
 /**
  * A glyph name of the MaterialIcons set of @expo/vector-icons, ready for
@@ -209,7 +211,9 @@ export class Color {
   }
 
   static fromArgb(alpha: number, red: number, green: number, blue: number): Color {
-    return new Color((((alpha & 0xff) << 24) | ((red & 0xff) << 16) | ((green & 0xff) << 8) | (blue & 0xff)) >>> 0);
+    return new Color(
+      (((alpha & 0xff) << 24) | ((red & 0xff) << 16) | ((green & 0xff) << 8) | (blue & 0xff)) >>> 0,
+    );
   }
 
   get alpha(): number {

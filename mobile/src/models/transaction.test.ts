@@ -115,13 +115,21 @@ describe('Transaction.fromJson', () => {
   it('reads a date without a time as local midnight of that day', () => {
     const read = Transaction.fromJson({ ...snakeCase, transaction_date: '2024-03-05' });
     expect(read.transactionDate.isUtc).toBe(false);
-    expect([read.transactionDate.year, read.transactionDate.month, read.transactionDate.day]).toEqual([2024, 3, 5]);
+    expect([read.transactionDate.year, read.transactionDate.month, read.transactionDate.day]).toEqual([
+      2024, 3, 5,
+    ]);
     expect([read.transactionDate.hour, read.transactionDate.minute]).toEqual([0, 0]);
   });
 
   it('reads a time with "Z" or an offset as a UTC instant', () => {
-    const zulu = Transaction.fromJson({ ...snakeCase, transaction_date: '2024-03-05T23:30:00Z' }).transactionDate;
-    const offset = Transaction.fromJson({ ...snakeCase, transaction_date: '2024-03-06T01:30:00+02:00' }).transactionDate;
+    const zulu = Transaction.fromJson({
+      ...snakeCase,
+      transaction_date: '2024-03-05T23:30:00Z',
+    }).transactionDate;
+    const offset = Transaction.fromJson({
+      ...snakeCase,
+      transaction_date: '2024-03-06T01:30:00+02:00',
+    }).transactionDate;
     expect(zulu.isUtc).toBe(true);
     expect(zulu.equals(DateTime.utc(2024, 3, 5, 23, 30))).toBe(true);
     expect(offset.equals(zulu)).toBe(true);
@@ -154,11 +162,14 @@ describe('Transaction.fromJson', () => {
     expect(Transaction.fromJson({ id: 'x', category }).category?.id).toBe('c1');
   });
 
-  test.each([['Food'], [12], [null], [[{ id: 'c1' }]], [true]])('embeds no category for %j and still reads the rest', (category) => {
-    const read = Transaction.fromJson({ ...snakeCase, category });
-    expect(read.category).toBeNull();
-    expect(read.equals(lunch)).toBe(true);
-  });
+  test.each([['Food'], [12], [null], [[{ id: 'c1' }]], [true]])(
+    'embeds no category for %j and still reads the rest',
+    (category) => {
+      const read = Transaction.fromJson({ ...snakeCase, category });
+      expect(read.category).toBeNull();
+      expect(read.equals(lunch)).toBe(true);
+    },
+  );
 
   it('never throws on an arbitrary object', () => {
     fc.assert(
@@ -176,8 +187,21 @@ describe('Transaction.fromJson', () => {
       fc.constantFrom('income', 'expense', '2024-03-05', '2024-03-05T10:00:00.5Z', '12.50'),
     );
     const keys = [
-      'id', 'user_id', 'userId', 'category_id', 'categoryId', 'amount', 'description', 'transaction_date',
-      'transactionDate', 'type', 'created_at', 'createdAt', 'updated_at', 'updatedAt', 'category',
+      'id',
+      'user_id',
+      'userId',
+      'category_id',
+      'categoryId',
+      'amount',
+      'description',
+      'transaction_date',
+      'transactionDate',
+      'type',
+      'created_at',
+      'createdAt',
+      'updated_at',
+      'updatedAt',
+      'category',
     ];
     const json = fc.record(Object.fromEntries(keys.map((key) => [key, anyValue])), { requiredKeys: [] });
     fc.assert(fc.property(json, (object) => void Transaction.fromJson(object)));
@@ -186,10 +210,26 @@ describe('Transaction.fromJson', () => {
 
 describe('Transaction.toJson', () => {
   it('writes the ten keys in order', () => {
-    const category = new Category({ id: 'c1', userId: 'u1', name: 'Food', color: '#FF9800', icon: 'food', type: TransactionType.expense });
+    const category = new Category({
+      id: 'c1',
+      userId: 'u1',
+      name: 'Food',
+      color: '#FF9800',
+      icon: 'food',
+      type: TransactionType.expense,
+    });
     const json = new Transaction({ ...lunch, category }).toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'user_id', 'category_id', 'amount', 'description', 'transaction_date', 'type', 'created_at', 'updated_at', 'category',
+      'id',
+      'user_id',
+      'category_id',
+      'amount',
+      'description',
+      'transaction_date',
+      'type',
+      'created_at',
+      'updated_at',
+      'category',
     ]);
     expect(json).toEqual({
       id: 't1',
@@ -206,13 +246,29 @@ describe('Transaction.toJson', () => {
   });
 
   it('writes absent values as null', () => {
-    const bare = new Transaction({ id: 't', userId: 'u', amount: 1, transactionDate: DateTime.local(2024, 1, 1), type: TransactionType.income });
-    expect(bare.toJson()).toMatchObject({ category_id: null, description: null, created_at: null, updated_at: null, category: null });
+    const bare = new Transaction({
+      id: 't',
+      userId: 'u',
+      amount: 1,
+      transactionDate: DateTime.local(2024, 1, 1),
+      type: TransactionType.income,
+    });
+    expect(bare.toJson()).toMatchObject({
+      category_id: null,
+      description: null,
+      created_at: null,
+      updated_at: null,
+      category: null,
+    });
   });
 
   it('reads back what it writes, in its own zone', () => {
     const dateTime = fc
-      .record({ ms: fc.integer({ min: -2e12, max: 4e12 }), us: fc.integer({ min: 0, max: 999 }), utc: fc.boolean() })
+      .record({
+        ms: fc.integer({ min: -2e12, max: 4e12 }),
+        us: fc.integer({ min: 0, max: 999 }),
+        utc: fc.boolean(),
+      })
       .map(({ ms, us, utc }) => DateTime.fromMillis(ms, utc).add({ microseconds: us }));
     const record = fc.record({
       id: fc.string(),
@@ -239,9 +295,17 @@ describe('Transaction.toJson', () => {
 
 describe('Transaction equality', () => {
   it('ignores the embedded category', () => {
-    const food = new Category({ id: 'c1', name: 'Food', color: '#FF9800', icon: 'food', type: TransactionType.expense });
+    const food = new Category({
+      id: 'c1',
+      name: 'Food',
+      color: '#FF9800',
+      icon: 'food',
+      type: TransactionType.expense,
+    });
     const renamed = new Category({ ...food, name: 'Groceries' });
-    expect(new Transaction({ ...lunch, category: food }).equals(new Transaction({ ...lunch, category: renamed }))).toBe(true);
+    expect(
+      new Transaction({ ...lunch, category: food }).equals(new Transaction({ ...lunch, category: renamed })),
+    ).toBe(true);
     expect(new Transaction({ ...lunch, category: food }).equals(lunch)).toBe(true);
   });
 
@@ -317,7 +381,13 @@ describe('transaction requests', () => {
     });
     const json = request.toJson();
     expect(Object.keys(json)).toEqual(['category_id', 'amount', 'description', 'transaction_date', 'type']);
-    expect(json).toEqual({ category_id: null, amount: 12.5, description: null, transaction_date: '2024-03-05', type: 'expense' });
+    expect(json).toEqual({
+      category_id: null,
+      amount: 12.5,
+      description: null,
+      transaction_date: '2024-03-05',
+      type: 'expense',
+    });
   });
 
   test.each([
@@ -341,21 +411,52 @@ describe('transaction requests', () => {
       transactionDate: DateTime.local(2024, 3, 5),
       type: TransactionType.income,
     });
-    expect(duplicate.toJson()).toMatchObject({ category_id: '', description: 'Copy of transaction', type: 'income' });
+    expect(duplicate.toJson()).toMatchObject({
+      category_id: '',
+      description: 'Copy of transaction',
+      type: 'income',
+    });
   });
 
   it('writes an update request without a type as null', () => {
-    const json = new UpdateTransactionRequest({ categoryId: 'c1', amount: 4, description: 'Bus', transactionDate: DateTime.local(2024, 3, 5) }).toJson();
+    const json = new UpdateTransactionRequest({
+      categoryId: 'c1',
+      amount: 4,
+      description: 'Bus',
+      transactionDate: DateTime.local(2024, 3, 5),
+    }).toJson();
     expect(Object.keys(json)).toEqual(['category_id', 'amount', 'description', 'transaction_date', 'type']);
-    expect(json).toEqual({ category_id: 'c1', amount: 4, description: 'Bus', transaction_date: '2024-03-05', type: null });
+    expect(json).toEqual({
+      category_id: 'c1',
+      amount: 4,
+      description: 'Bus',
+      transaction_date: '2024-03-05',
+      type: null,
+    });
   });
 
   it('compares requests over all five fields', () => {
-    const fields = { categoryId: 'c1', amount: 4, description: 'Bus', transactionDate: DateTime.local(2024, 3, 5), type: TransactionType.expense };
-    expect(new CreateTransactionRequest(fields).equals(new CreateTransactionRequest({ ...fields }))).toBe(true);
-    expect(new CreateTransactionRequest(fields).equals(new CreateTransactionRequest({ ...fields, amount: 5 }))).toBe(false);
-    expect(new UpdateTransactionRequest(fields).equals(new UpdateTransactionRequest({ ...fields, type: null }))).toBe(false);
-    expect(new UpdateTransactionRequest(fields).equals(new UpdateTransactionRequest({ ...fields, transactionDate: DateTime.local(2024, 3, 6) }))).toBe(false);
+    const fields = {
+      categoryId: 'c1',
+      amount: 4,
+      description: 'Bus',
+      transactionDate: DateTime.local(2024, 3, 5),
+      type: TransactionType.expense,
+    };
+    expect(new CreateTransactionRequest(fields).equals(new CreateTransactionRequest({ ...fields }))).toBe(
+      true,
+    );
+    expect(
+      new CreateTransactionRequest(fields).equals(new CreateTransactionRequest({ ...fields, amount: 5 })),
+    ).toBe(false);
+    expect(
+      new UpdateTransactionRequest(fields).equals(new UpdateTransactionRequest({ ...fields, type: null })),
+    ).toBe(false);
+    expect(
+      new UpdateTransactionRequest(fields).equals(
+        new UpdateTransactionRequest({ ...fields, transactionDate: DateTime.local(2024, 3, 6) }),
+      ),
+    ).toBe(false);
     expect(new UpdateTransactionRequest(fields).equals(new CreateTransactionRequest(fields))).toBe(false);
   });
 });

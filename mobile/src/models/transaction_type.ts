@@ -9,7 +9,10 @@ export class TransactionType {
   static readonly expense = new TransactionType('expense');
 
   /** In declaration order: income, then expense. */
-  static readonly values: readonly TransactionType[] = Object.freeze([TransactionType.income, TransactionType.expense]);
+  static readonly values: readonly TransactionType[] = Object.freeze([
+    TransactionType.income,
+    TransactionType.expense,
+  ]);
 
   private constructor(readonly name: 'income' | 'expense') {}
 

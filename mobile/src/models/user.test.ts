@@ -52,7 +52,11 @@ describe('User.fromJson', () => {
   });
 
   it('writes local and UTC times in their own form', () => {
-    const user = new User({ ...ada, createdAt: DateTime.local(2024, 3, 1, 10), updatedAt: DateTime.utc(2024, 3, 1, 10, 0, 0, 0, 5) });
+    const user = new User({
+      ...ada,
+      createdAt: DateTime.local(2024, 3, 1, 10),
+      updatedAt: DateTime.utc(2024, 3, 1, 10, 0, 0, 0, 5),
+    });
     expect(user.toJson()).toMatchObject({
       created_at: '2024-03-01T10:00:00.000',
       updated_at: '2024-03-01T10:00:00.000005Z',
@@ -61,7 +65,11 @@ describe('User.fromJson', () => {
 
   it('reads back what it writes', () => {
     const dateTime = fc
-      .record({ ms: fc.integer({ min: -2e12, max: 4e12 }), us: fc.integer({ min: 0, max: 999 }), utc: fc.boolean() })
+      .record({
+        ms: fc.integer({ min: -2e12, max: 4e12 }),
+        us: fc.integer({ min: 0, max: 999 }),
+        utc: fc.boolean(),
+      })
       .map(({ ms, us, utc }) => DateTime.fromMillis(ms, utc).add({ microseconds: us }));
     const user = fc.record({
       id: fc.string(),

@@ -51,7 +51,8 @@ export class User {
    * and the caller decides (the authentication service treats it as no user).
    */
   static fromJson(json: JsonMap): User {
-    const updatedAt = json.updated_at === undefined || json.updated_at === null ? null : requireDateTime(json, 'updated_at');
+    const updatedAt =
+      json.updated_at === undefined || json.updated_at === null ? null : requireDateTime(json, 'updated_at');
     return new User({
       id: requireText(json, 'id'),
       email: requireText(json, 'email'),
