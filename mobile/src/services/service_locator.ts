@@ -7,6 +7,8 @@ export type ServiceType<T> = abstract new (...args: never[]) => T;
 export interface ServiceLocatorOptions {
   /** The HTTP client to register; the process-wide one by default. Tests pass their own. */
   httpService?: HttpService;
+  /** The authentication service to register; the process-wide one by default. Tests pass their own. */
+  authService?: AuthService;
 }
 
 /** The registry of the process-wide services, keyed by their class. */
@@ -22,10 +24,12 @@ export class ServiceLocator {
   private readonly _services = new Map<ServiceType<unknown>, unknown>();
   private _initialized = false;
   private readonly _httpService: HttpService | undefined;
+  private readonly _authService: AuthService | undefined;
 
   /** Only tests construct a registry of their own; the app uses `ServiceLocator.instance`. */
   constructor(options: ServiceLocatorOptions = {}) {
     this._httpService = options.httpService;
+    this._authService = options.authService;
   }
 
   get isInitialized(): boolean {
@@ -42,6 +46,7 @@ export class ServiceLocator {
 
     // ---- Domain services, in this order: the AuthService singleton, then a new AnalyticsService,
     // TransactionService and CategoryService, each given this.get(HttpService). ----
+    // The AuthService is `this._authService ?? AuthService.instance`.
 
     this._initialized = true;
   }
