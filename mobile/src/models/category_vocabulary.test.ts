@@ -1,4 +1,5 @@
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import {
   BLACK,
@@ -20,6 +21,15 @@ import {
   transactionCategoryIcon,
 } from './category_vocabulary';
 
+// Fails to compile if a glyph name the vocabulary hands out is not one the icon component accepts.
+type MaterialIconsName = keyof typeof MaterialIcons.glyphMap;
+const acceptedByTheIconComponent: readonly MaterialIconsName[] = [
+  ...CATEGORY_ICONS.map((e) => e.icon),
+  shortTableIcon('food'),
+  editorTableIcon('gym'),
+  pickerIcon('rent'),
+];
+
 describe('icon list', () => {
   it('offers 40 distinct keys, starting with the generic category', () => {
     expect(CATEGORY_ICONS).toHaveLength(40);
@@ -33,6 +43,7 @@ describe('icon list', () => {
     expect(missing).toEqual([]);
     const hyphenFree = CATEGORY_ICONS.filter((e) => e.icon.includes('_'));
     expect(hyphenFree).toEqual([]);
+    expect(acceptedByTheIconComponent.length).toBeGreaterThan(40);
   });
 
   it('maps Material names to hyphenated glyph names', () => {
