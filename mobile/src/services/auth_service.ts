@@ -4,7 +4,10 @@ import { exceptionText, UnauthorizedException } from '../models/api_models';
 import { AuthResult, LoginRequest, RegisterRequest } from '../models/auth_models';
 import { User } from '../models/user';
 import { debugLog } from '../platform/debug_log';
-import { preferencesStore as platformPreferences, type PreferencesStore } from '../platform/preferences_store';
+import {
+  preferencesStore as platformPreferences,
+  type PreferencesStore,
+} from '../platform/preferences_store';
 import type { SecureStore } from '../platform/secure_store';
 import type { JsonMap } from '../utils/safe_convert';
 import { BaseApiService } from './base_api_service';
@@ -114,7 +117,13 @@ export class AuthService extends BaseApiService {
     if (!request.isValid) return AuthResult.failure('Please provide valid registration details');
     try {
       const reply = await this._httpService.post('/auth/register', { data: request.toJson() });
-      return await this._signIn(reply, 201, 'Registration successful', 'Registration failed', 'Registration failed');
+      return await this._signIn(
+        reply,
+        201,
+        'Registration successful',
+        'Registration failed',
+        'Registration failed',
+      );
     } catch (error) {
       this._log(`Registration error: ${exceptionText(error)}`);
       return AuthResult.failure(`Registration failed: ${exceptionText(error)}`);

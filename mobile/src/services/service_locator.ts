@@ -1,5 +1,8 @@
+import { AnalyticsService } from './analytics_service';
 import { AuthService } from './auth_service';
+import { CategoryService } from './category_service';
 import { HttpService } from './http_service';
+import { TransactionService } from './transaction_service';
 
 /** A class used as the key of the registry: `get(HttpService)` returns the registered instance. */
 export type ServiceType<T> = abstract new (...args: never[]) => T;
@@ -44,9 +47,10 @@ export class ServiceLocator {
     if (!http.isInitialized) http.initialize();
     this._register(HttpService, http);
 
-    // ---- Domain services, in this order: the AuthService singleton, then a new AnalyticsService,
-    // TransactionService and CategoryService, each given this.get(HttpService). ----
-    // The AuthService is `this._authService ?? AuthService.instance`.
+    this._register(AuthService, this._authService ?? AuthService.instance);
+    this._register(AnalyticsService, new AnalyticsService(this.get(HttpService)));
+    this._register(TransactionService, new TransactionService(this.get(HttpService)));
+    this._register(CategoryService, new CategoryService(this.get(HttpService)));
 
     this._initialized = true;
   }

@@ -100,7 +100,9 @@ export class TransactionService extends BaseApiService {
     if (segment === null) return ApiResponse.failure(DELETE_FAILED);
     try {
       const reply = await this._httpService.delete(`/transactions/${segment}`);
-      return acceptedBody(reply, 200) === null ? ApiResponse.failure(DELETE_FAILED) : ApiResponse.success(true);
+      return acceptedBody(reply, 200) === null
+        ? ApiResponse.failure(DELETE_FAILED)
+        : ApiResponse.success(true);
     } catch (error) {
       return this.handleError(error);
     }

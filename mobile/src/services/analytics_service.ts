@@ -1,0 +1,181 @@
+import { CategorySpending, FinancialSummary, MonthlyTrend } from '../models/analytics';
+import { ApiResponse } from '../models/api_models';
+import { Transaction } from '../models/transaction';
+import type { DateTime } from '../utils/date_time';
+import { JsonMap, SafeConvert } from '../utils/safe_convert';
+import { BaseApiService } from './base_api_service';
+import type { HttpReply, HttpService } from './http_service';
+
+const SUMMARY_FAILED = 'Failed to load financial summary';
+const RECENT_FAILED = 'Failed to load recent transactions';
+const RECENT_LIMIT = 5;
+const TREND_MONTHS = 12;
+
+/** Stands in for a breakdown entry that could not be turned into a record. */
+const UNKNOWN_SPENDING: JsonMap = Object.freeze({
+  category_id: 'unknown',
+  category_name: 'Unknown Category',
+  category_color: '#000000',
+  category_icon: 'category',
+  total_amount: 0,
+  transaction_count: 0,
+  percentage: 0,
+});
+
+function isObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// A value of the wrong kind is a fault in the reply, reported with the generic text (a TypeError
+// reaches handleError as a programming error).
+function asObject(value: unknown, what: string): JsonMap {
+  if (!isObject(value)) throw new TypeError(`${what} is not an object`);
+  return value;
+}
+
+/** A list, or the empty list for null; any other kind is a fault in the reply. */
+function asListOrEmpty(value: unknown, what: string): unknown[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
+  return value as unknown[];
+}
+
+/** "data" of a reply with status 200, "success" exactly true and "data" not null; else null. */
+function envelopeData(reply: HttpReply): unknown {
+  const body = reply.data;
+  if (reply.statusCode !== 200 || body === null || body === undefined || body === '') return null;
+  const envelope = asObject(body, 'reply body');
+  if (envelope['success'] !== true) return null;
+  return envelope['data'] ?? null;
+}
+
+/** Reads every object of the list, skipping nulls, other kinds and entries whose reading throws. */
+function readEach<T>(list: unknown[], read: (json: JsonMap) => T): T[] {
+  const records: T[] = [];
+  for (const entry of list) {
+    if (!isObject(entry)) continue;
+    try {
+      records.push(read(entry));
+    } catch {
+      // Only that entry is lost.
+    }
+  }
+  return records;
+}
+
+function spendingJson(entry: JsonMap, total: number): JsonMap {
+  const category = SafeConvert.toMap(entry['category']);
+  const amount = SafeConvert.toDouble(entry['totalAmount']);
+  return {
+    category_id: SafeConvert.toStringValue(category['id']),
+    category_name: SafeConvert.toStringValue(category['name']),
+    category_color: SafeConvert.toStringValue(category['color']),
+    category_icon: SafeConvert.toStringValue(category['icon']),
+    total_amount: amount,
+    transaction_count: SafeConvert.toInt(entry['transactionCount']),
+    percentage: total > 0 ? (amount / total) * 100 : 0,
+  };
+}
+
+/** The dashboard's and the analytics screen's questions to the server. Keeps no cache. */
+export class AnalyticsService extends BaseApiService {
+  constructor(private readonly _httpService: HttpService) {
+    super();
+  }
+
+  async getFinancialSummary(
+    startDate?: DateTime | null,
+    endDate?: DateTime | null,
+  ): Promise<ApiResponse<FinancialSummary>> {
+    try {
+      const reply = await this._summaryReply(startDate, endDate);
+      const data = envelopeData(reply);
+      if (data === null) return ApiResponse.failure(SUMMARY_FAILED);
+
+      // The server spells the expense total in the singular; the record's own keys are snake_case.
+      const summary = SafeConvert.toMap(asObject(data, '"data"')['summary']);
+      const income = SafeConvert.toDouble(summary['totalIncome']);
+      const expenses = SafeConvert.toDouble(summary['totalExpense']);
+      return ApiResponse.success(
+        FinancialSummary.fromJson({
+          total_income: income,
+          total_expenses: expenses,
+          net_income: income - expenses,
+          transaction_count: SafeConvert.toInt(summary['transactionCount']),
+        }),
+      );
+    } catch (error) {
+      return this.handleError(error);
+    }
+  }
+
+  /** Spending per category in the server's order; a reply of the wrong shape gives an empty list. */
+  async getCategoryBreakdown(
+    startDate?: DateTime | null,
+    endDate?: DateTime | null,
+  ): Promise<ApiResponse<CategorySpending[]>> {
+    try {
+      const reply = await this._summaryReply(startDate, endDate);
+      const data = envelopeData(reply);
+      if (data === null) return ApiResponse.success([]);
+
+      // Entries that are not objects carry no amount: they count neither in the total nor in the list.
+      const entries = asListOrEmpty(
+        asObject(data, '"data"')['categoryBreakdown'],
+        '"categoryBreakdown"',
+      ).filter(isObject);
+      if (entries.length === 0) return ApiResponse.success([]);
+
+      // Uncategorized spending counts in the total, so the shares of the listed categories say
+      // how much of all spending each one is.
+      const total = entries.reduce((sum, entry) => sum + SafeConvert.toDouble(entry['totalAmount']), 0);
+      const spending = entries
+        .filter((entry) => entry['category'] !== null && entry['category'] !== undefined)
+        .map((entry) => {
+          try {
+            return CategorySpending.fromJson(spendingJson(entry, total));
+          } catch {
+            return CategorySpending.fromJson({ ...UNKNOWN_SPENDING });
+          }
+        });
+      return ApiResponse.success(spending);
+    } catch (error) {
+      return this.handleError(error);
+    }
+  }
+
+  /** The latest few transactions, trusting the server's limit and order. */
+  async getRecentTransactions(): Promise<ApiResponse<Transaction[]>> {
+    try {
+      const reply = await this._httpService.get('/transactions', {
+        queryParameters: { limit: RECENT_LIMIT },
+      });
+      const data = envelopeData(reply);
+      if (data === null) return ApiResponse.failure(RECENT_FAILED);
+      const list = asListOrEmpty(asObject(data, '"data"')['transactions'], '"transactions"');
+      return ApiResponse.success(readEach(list, (json) => Transaction.fromJson(json)));
+    } catch (error) {
+      return this.handleError(error);
+    }
+  }
+
+  /** The last twelve months, oldest first as the server sends them; a bad reply gives an empty list. */
+  async getMonthlyTrends(): Promise<ApiResponse<MonthlyTrend[]>> {
+    try {
+      const reply = await this._httpService.get('/analytics/trends', {
+        queryParameters: { months: TREND_MONTHS },
+      });
+      const data = envelopeData(reply);
+      if (data === null) return ApiResponse.success([]);
+      if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
+      return ApiResponse.success(readEach(data as unknown[], (json) => MonthlyTrend.fromJson(json)));
+    } catch (error) {
+      return this.handleError(error);
+    }
+  }
+
+  private _summaryReply(startDate?: DateTime | null, endDate?: DateTime | null): Promise<HttpReply> {
+    const query = this.buildDateRangeQuery({ startDate, endDate });
+    return this._httpService.get('/analytics/summary', { queryParameters: query });
+  }
+}
