@@ -41,6 +41,26 @@ declare module 'fastify' {
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 const LIST_CACHE_BYTES = 64 * 1024 * 1024;
 
+/** The path of the first text holding a NUL character, or null. */
+function fieldWithNul(value: unknown, path = ''): string | null {
+  if (typeof value === 'string') return value.includes('\u0000') ? path || 'body' : null;
+  if (Array.isArray(value)) {
+    for (const [index, item] of value.entries()) {
+      const found = fieldWithNul(item, `${path}[${index}]`);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+  if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) {
+      if (key.includes('\u0000')) return path || 'body';
+      const found = fieldWithNul(item, path ? `${path}.${key}` : key);
+      if (found !== null) return found;
+    }
+  }
+  return null;
+}
+
 const settingsPlugin = fp(
   async (app, options: { config: AppConfig; now: () => Date }) => {
     app.decorate('settings', options.config);
@@ -83,7 +103,16 @@ const httpPlugin = fp(
         done(null, undefined);
         return;
       }
-      parseJson(request, text, done);
+      parseJson(request, text, (error, value) => {
+        if (error) {
+          done(error, undefined);
+          return;
+        }
+        // PostgreSQL cannot store NUL in text and SQLite would cut C strings there: refuse it
+        // alike for both, naming the field.
+        const field = fieldWithNul(value);
+        done(field === null ? null : new AppError(422, `${field} must not contain NUL characters`), value);
+      });
     });
 
     app.setErrorHandler(errorHandler);
@@ -130,7 +159,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT_BYTES,
     // Query values are checked as text; a body must carry the JSON types it declares.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    routerOptions: { ignoreTrailingSlash: true },
+    // Long identifiers must reach the routes (and answer 404 there), not stop at the router.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
     forceCloseConnections: true,
   } satisfies FastifyServerOptions;
   const app = (config.tls ? Fastify({ ...base, https: { cert: config.tls.cert, key: config.tls.key } }) : Fastify(base)) as unknown as FastifyInstance;

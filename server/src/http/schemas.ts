@@ -14,6 +14,13 @@ export const NullableEntryTypeSchema = Type.Unsafe<'income' | 'expense' | null>(
 
 export const IdParams = Type.Object({ id: Type.String() });
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** Every identifier we issue is a UUID; anything else cannot name a row of ours. */
+export function isOurId(text: string): boolean {
+  return UUID.test(text);
+}
+
 export const UserSchema = Type.Object(
   {
     id: Type.String(),

@@ -18,7 +18,7 @@ import type { EntryType } from '../db/schema.js';
 import { checkCategoryName } from '../domain/rules.js';
 import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
 import { conflict, invalid, notFound } from '../http/errors.js';
-import { CategorySchema, EntryTypeSchema, IdParams, NullableEntryTypeSchema } from '../http/schemas.js';
+import { CategorySchema, EntryTypeSchema, IdParams, isOurId, NullableEntryTypeSchema } from '../http/schemas.js';
 import { categoryJson } from '../http/serializers.js';
 
 const COLOR = /^#[0-9A-Fa-f]{6}$/;
@@ -128,7 +128,7 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
       try {
         after = await app.db.transaction().execute(async (trx) => {
           await bumpRevision(trx, userId);
-          const before = await findCategory(trx, userId, request.params.id);
+          const before = isOurId(request.params.id) ? await findCategory(trx, userId, request.params.id) : undefined;
           if (!before) throw notFound(NOT_FOUND);
           const next: CategoryRow = {
             ...before,
@@ -168,7 +168,7 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
       const { userId } = request.auth;
       await app.db.transaction().execute(async (trx) => {
         await bumpRevision(trx, userId);
-        const category = await findCategory(trx, userId, request.params.id);
+        const category = isOurId(request.params.id) ? await findCategory(trx, userId, request.params.id) : undefined;
         if (!category) throw notFound(NOT_FOUND);
         await uncategorizeTransactions(trx, userId, category.id);
         await mergeCategoryIntoUncategorized(trx, userId, category.id);

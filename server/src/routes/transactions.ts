@@ -18,7 +18,7 @@ import { MAX_AMOUNT_CENTS, toCents } from '../domain/money.js';
 import { checkDescription } from '../domain/rules.js';
 import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
 import { invalid, notFound } from '../http/errors.js';
-import { EntryTypeSchema, IdParams, Nullable, NullableEntryTypeSchema, TransactionSchema, wholeNumber, WholeNumberText } from '../http/schemas.js';
+import { EntryTypeSchema, IdParams, isOurId, Nullable, NullableEntryTypeSchema, TransactionSchema, wholeNumber, WholeNumberText } from '../http/schemas.js';
 import { transactionJson } from '../http/serializers.js';
 
 const CreateBody = Type.Object({
@@ -68,7 +68,7 @@ function description(text: string | null | undefined): string | null {
 /** null and "" mean "no category"; anything else must be one of the user's categories. */
 async function resolveCategory(db: Db, userId: string, id: string | null | undefined): Promise<CategoryRow | null> {
   if (id === null || id === undefined || id === '') return null;
-  const category = await findCategory(db, userId, id);
+  const category = isOurId(id) ? await findCategory(db, userId, id) : undefined;
   if (!category) throw invalid('category_id does not match any of your categories');
   return category;
 }
@@ -158,7 +158,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       const text = body.description === undefined ? undefined : description(body.description);
       const updated = await app.db.transaction().execute(async (trx) => {
         await bumpRevision(trx, userId);
-        const before = await findTransaction(trx, userId, request.params.id);
+        const before = isOurId(request.params.id) ? await findTransaction(trx, userId, request.params.id) : undefined;
         if (!before) throw notFound(NOT_FOUND);
         const category =
           body.category_id === undefined ? before.category : await resolveCategory(trx, userId, body.category_id);
@@ -189,7 +189,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       const { userId } = request.auth;
       await app.db.transaction().execute(async (trx) => {
         await bumpRevision(trx, userId);
-        const row = await findTransaction(trx, userId, request.params.id);
+        const row = isOurId(request.params.id) ? await findTransaction(trx, userId, request.params.id) : undefined;
         if (!row) throw notFound(NOT_FOUND);
         const { category: _category, ...plain } = row;
         await removeTransaction(trx, plain);

@@ -1,0 +1,225 @@
+import { beforeAll, describe, expect, test } from 'vitest';
+import { call, describeEachDialect, registerUser, type SignedIn } from './helpers/app.js';
+
+interface TransactionJson {
+  id: string;
+  user_id: string;
+  category_id: string | null;
+  amount: number;
+  description: string | null;
+  transaction_date: string;
+  type: string;
+  created_at: string;
+  updated_at: string;
+  category: { id: string; name: string } | null;
+}
+
+const valid = { category_id: null, amount: 12.5, description: 'Lunch', transaction_date: '2024-03-05', type: 'expense' };
+
+describeEachDialect('transactions', (ctx) => {
+  let alice: SignedIn;
+  let bob: SignedIn;
+  let foodId: string;
+  let bobCategoryId: string;
+
+  const list = async (who: SignedIn, query = '') => {
+    const reply = await call(ctx.app, 'GET', `/api/transactions${query}`, { token: who.token });
+    expect(reply.status).toBe(200);
+    return (reply.body.data as { transactions: TransactionJson[] }).transactions;
+  };
+  const create = async (who: SignedIn, body: Record<string, unknown>) => {
+    const reply = await call(ctx.app, 'POST', '/api/transactions', { token: who.token, body });
+    return { reply, transaction: (reply.body.data as { transaction?: TransactionJson } | null)?.transaction };
+  };
+
+  beforeAll(async () => {
+    alice = await registerUser(ctx.app);
+    bob = await registerUser(ctx.app);
+    const food = await call(ctx.app, 'POST', '/api/categories', {
+      token: alice.token,
+      body: { name: 'Food', color: '#FF9800', icon: 'food', type: 'expense' },
+    });
+    foodId = (food.body.data as { category: { id: string } }).category.id;
+    const bobs = await call(ctx.app, 'POST', '/api/categories', {
+      token: bob.token,
+      body: { name: 'Secret', color: '#000000', icon: 'category', type: 'expense' },
+    });
+    bobCategoryId = (bobs.body.data as { category: { id: string } }).category.id;
+  });
+
+  test('a created transaction comes back in snake_case with its category embedded', async () => {
+    const { reply, transaction } = await create(alice, { ...valid, category_id: foodId });
+    expect(reply.status).toBe(201);
+    expect(reply.body.success).toBe(true);
+    expect(transaction).toMatchObject({
+      user_id: alice.user.id,
+      category_id: foodId,
+      amount: 12.5,
+      description: 'Lunch',
+      transaction_date: '2024-03-05',
+      type: 'expense',
+      category: { id: foodId, name: 'Food', color: '#FF9800', icon: 'food', type: 'expense', user_id: alice.user.id },
+    });
+    expect(transaction?.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const [stored] = await list(alice);
+    expect(stored).toEqual(transaction);
+  });
+
+  test.each([
+    ['null', null],
+    ['the empty text', ''],
+  ])('category_id %s means no category', async (_label, categoryId) => {
+    const { reply, transaction } = await create(alice, { ...valid, category_id: categoryId, description: '   ' });
+    expect(reply.status).toBe(201);
+    expect(transaction).toMatchObject({ category_id: null, category: null, description: null });
+  });
+
+  test('an ISO date-time keeps the calendar date as written, without moving zones', async () => {
+    const { transaction } = await create(alice, { ...valid, transaction_date: '2024-03-05T23:30:00.000' });
+    expect(transaction?.transaction_date).toBe('2024-03-05');
+    const utc = await create(alice, { ...valid, transaction_date: '2024-03-31T23:59:59Z' });
+    expect(utc.transaction?.transaction_date).toBe('2024-03-31');
+  });
+
+  test('the list is newest first by date, then creation time, and limit caps it', async () => {
+    const who = await registerUser(ctx.app);
+    for (const [date, description] of [
+      ['2024-01-10', 'old'],
+      ['2024-02-01', 'first of feb'],
+      ['2024-02-01', 'second of feb'],
+      ['2023-12-31', 'oldest'],
+    ] as const) {
+      ctx.t.clock.advance(1);
+      await create(who, { ...valid, transaction_date: date, description });
+    }
+    expect((await list(who)).map((t) => t.description)).toEqual(['second of feb', 'first of feb', 'old', 'oldest']);
+    expect((await list(who, '?limit=2')).map((t) => t.description)).toEqual(['second of feb', 'first of feb']);
+  });
+
+  test('the list reflects every change at once (no stale cached reply)', async () => {
+    const who = await registerUser(ctx.app);
+    expect(await list(who)).toHaveLength(0);
+    const { transaction } = await create(who, valid);
+    expect(await list(who)).toHaveLength(1);
+    await call(ctx.app, 'PUT', `/api/transactions/${transaction?.id}`, { token: who.token, body: { ...valid, amount: 99 } });
+    expect((await list(who))[0]?.amount).toBe(99);
+    await call(ctx.app, 'DELETE', `/api/transactions/${transaction?.id}`, { token: who.token });
+    expect(await list(who)).toHaveLength(0);
+  });
+
+  test('an update changes the fields given; a null type keeps the stored type', async () => {
+    const { transaction } = await create(alice, { ...valid, type: 'income', amount: 10 });
+    const reply = await call(ctx.app, 'PUT', `/api/transactions/${transaction?.id}`, {
+      token: alice.token,
+      body: { category_id: foodId, amount: 20.05, description: 'Changed', transaction_date: '2024-04-01', type: null },
+    });
+    expect(reply.status).toBe(200);
+    expect((reply.body.data as { transaction: TransactionJson }).transaction).toMatchObject({
+      id: transaction?.id,
+      type: 'income',
+      amount: 20.05,
+      description: 'Changed',
+      transaction_date: '2024-04-01',
+      category: { id: foodId },
+      created_at: transaction?.created_at,
+    });
+  });
+
+  test('text that looks like SQL or a path is stored and returned as plain text', async () => {
+    const sneaky = "x'); DROP TABLE transactions; -- ../../etc/passwd %00 <script>";
+    const { reply, transaction } = await create(alice, { ...valid, description: sneaky });
+    expect(reply.status).toBe(201);
+    expect(transaction?.description).toBe(sneaky);
+    expect((await list(alice)).some((t) => t.description === sneaky)).toBe(true);
+  });
+
+  describe('bad input answers a readable error and changes nothing', () => {
+    test.each([
+      ['a missing amount', { ...valid, amount: undefined }, 422, /amount is required/],
+      ['an amount as text', { ...valid, amount: '12.50' }, 422, /amount must be a number/],
+      ['a zero amount', { ...valid, amount: 0 }, 422, /greater than 0/],
+      ['a negative amount', { ...valid, amount: -5 }, 422, /greater than 0/],
+      ['a too large amount', { ...valid, amount: 1_000_000_000 }, 422, /at most 999,999,999.99/],
+      ['three decimals', { ...valid, amount: 1.005 }, 422, /two decimals/],
+      ['an impossible date', { ...valid, transaction_date: '2024-02-30' }, 422, /transaction_date must be a calendar date/],
+      ['a date that is not one', { ...valid, transaction_date: 'yesterday' }, 422, /transaction_date/],
+      ['a date as a number', { ...valid, transaction_date: 20240305 }, 422, /transaction_date must be text/],
+      ['an unknown type', { ...valid, type: 'transfer' }, 422, /type must be "income" or "expense"/],
+      ['a capitalised type', { ...valid, type: 'Expense' }, 422, /type must be/],
+      ['a missing type', { ...valid, type: undefined }, 422, /type is required/],
+      ['a description over 500 characters', { ...valid, description: 'x'.repeat(501) }, 422, /description must be at most 500/],
+      ['an unknown category', { ...valid, category_id: 'no-such-category' }, 422, /category_id/],
+      ['a category given as SQL', { ...valid, category_id: "' OR 1=1 --" }, 422, /category_id/],
+      ['a body that is a list', [valid], 422, /must be a JSON object/],
+      ['a NUL character in the description', { ...valid, description: 'a\u0000b' }, 422, /description must not contain NUL/],
+    ])('%s', async (_label, body, status, message) => {
+      const before = await list(alice);
+      const { reply } = await create(alice, body as Record<string, unknown>);
+      expect(reply.status).toBe(status);
+      expect(reply.body).toMatchObject({ success: false });
+      expect(reply.body.message).toMatch(message);
+      expect(await list(alice)).toEqual(before);
+    });
+
+    test("another user's category is refused as if it did not exist", async () => {
+      const { reply } = await create(alice, { ...valid, category_id: bobCategoryId });
+      expect(reply.status).toBe(422);
+      expect(reply.raw).not.toContain('Secret');
+    });
+
+    test('a description of exactly 500 characters after trimming is accepted', async () => {
+      const { reply, transaction } = await create(alice, { ...valid, description: `  ${'y'.repeat(500)}  ` });
+      expect(reply.status).toBe(201);
+      expect(transaction?.description).toBe('y'.repeat(500));
+    });
+
+    test('the largest amount is kept exactly', async () => {
+      const { transaction } = await create(alice, { ...valid, amount: 999_999_999.99 });
+      expect(transaction?.amount).toBe(999_999_999.99);
+    });
+  });
+
+  describe("another user's transactions and odd identifiers answer 404", () => {
+    let bobsId: string;
+    beforeAll(async () => {
+      bobsId = (await create(bob, { ...valid, description: 'Bob only' })).transaction?.id ?? '';
+    });
+
+    test.each([
+      ['PUT', { ...valid, amount: 1 }],
+      ['DELETE', undefined],
+    ] as const)("%s on another user's transaction", async (method, body) => {
+      const reply = await call(ctx.app, method, `/api/transactions/${bobsId}`, { token: alice.token, body });
+      expect(reply.status).toBe(404);
+      expect(reply.body).toEqual({ success: false, data: null, message: 'Transaction not found' });
+      const [mine] = await list(bob);
+      expect(mine).toMatchObject({ id: bobsId, amount: 12.5, description: 'Bob only' });
+    });
+
+    test.each(['not-a-uuid', "1' OR '1'='1", '..%2F..%2Fetc%2Fpasswd', '%00', 'x'.repeat(300), '42'])('identifier %s', async (id) => {
+      const reply = await call(ctx.app, 'DELETE', `/api/transactions/${id}`, { token: alice.token });
+      expect(reply.status).toBe(404);
+      expect(reply.body.success).toBe(false);
+    });
+  });
+
+  test('deleting a category keeps its transactions, uncategorized', async () => {
+    const who = await registerUser(ctx.app);
+    const category = await call(ctx.app, 'POST', '/api/categories', {
+      token: who.token,
+      body: { name: 'Travel', color: '#2196F3', icon: 'travel', type: 'expense' },
+    });
+    const id = (category.body.data as { category: { id: string } }).category.id;
+    await create(who, { ...valid, category_id: id });
+    const removed = await call(ctx.app, 'DELETE', `/api/categories/${id}`, { token: who.token });
+    expect(removed.status).toBe(200);
+    const [kept] = await list(who);
+    expect(kept).toMatchObject({ amount: 12.5, category_id: null, category: null });
+  });
+
+  test('requests without a valid token answer 401', async () => {
+    const reply = await call(ctx.app, 'GET', '/api/transactions');
+    expect(reply.status).toBe(401);
+    expect(reply.body).toMatchObject({ success: false, message: 'Authentication required' });
+  });
+});
