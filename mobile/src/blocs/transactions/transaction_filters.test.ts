@@ -1,0 +1,127 @@
+import { Category } from '../../models/category';
+import { Transaction } from '../../models/transaction';
+import { TransactionType } from '../../models/transaction_type';
+import { HttpService } from '../../services/http_service';
+import { TransactionService } from '../../services/transaction_service';
+import { DateTime } from '../../utils/date_time';
+import { TransactionBloc } from './transaction_bloc';
+import { amountSearchText } from './transaction_filters';
+
+const coffeeShops = new Category({
+  id: 'cat-coffee',
+  name: 'Coffee Shops',
+  color: '#795548',
+  icon: 'local_cafe',
+  type: TransactionType.expense,
+});
+const salary = new Category({ id: 'cat-salary', name: 'Salary', color: '#4CAF50', icon: 'work', type: TransactionType.income });
+
+let serial = 0;
+function tx(
+  fields: { description?: string; amount?: number; category?: Category | null; date?: DateTime } = {},
+): Transaction {
+  serial++;
+  const category = fields.category ?? null;
+  return new Transaction({
+    id: `t${serial}`,
+    userId: 'u1',
+    categoryId: category === null ? '' : category.id,
+    amount: fields.amount ?? 1,
+    description: fields.description ?? '',
+    transactionDate: fields.date ?? DateTime.local(2024, 3, 1, 12),
+    type: category?.type ?? TransactionType.expense,
+    category,
+  });
+}
+
+const day = (d: number, h = 0, m = 0, s = 0): DateTime => DateTime.local(2024, 3, d, h, m, s);
+
+// One list for the search cases; ids say what each entry is.
+const morningCoffee = tx({ description: 'Morning Coffee', amount: 4.5, category: salary, date: day(3) });
+const shopOnly = tx({ description: '', amount: 12, category: coffeeShops, date: day(5) });
+const rent = tx({ description: 'Rent', amount: 1200, date: day(1) });
+const five = tx({ description: 'a', amount: 5, category: salary, date: day(2) });
+const fifteen = tx({ description: 'b', amount: 15, category: salary, date: day(4) });
+const twentyFive = tx({ description: 'c', amount: 25.05, category: salary, date: day(6) });
+const fifty = tx({ description: 'd', amount: 50, category: salary, date: day(7) });
+const spaced = tx({ description: 'gap   here', amount: 7, category: salary, date: day(8) });
+const bigger = tx({ description: 'e', amount: 112.5, category: salary, date: day(9) });
+const searchList = [morningCoffee, shopOnly, rent, five, fifteen, twentyFive, fifty, spaced, bigger];
+
+const bloc = new TransactionBloc(new TransactionService(new HttpService({ baseUrl: 'http://127.0.0.1:9/api' })));
+const ids = (list: readonly Transaction[]): string[] => list.map((t) => t.id).sort();
+
+describe('TransactionBloc._applyFilters: search', () => {
+  it.each<[string, string, Transaction[]]>([
+    ['lower case finds a capitalised description and a category name', 'coffee', [morningCoffee, shopOnly]],
+    ['the query may be in any letter case', 'COFFEE', [morningCoffee, shopOnly]],
+    ['"uncat" finds every transaction without a category', 'uncat', [rent]],
+    ['5.0 finds 5.0, 15.0 and 25.05 but not 50.0', '5.0', [five, fifteen, twentyFive]],
+    ['5 finds every amount whose text holds a 5', '5', [morningCoffee, five, fifteen, twentyFive, fifty, bigger]],
+    ['12 finds 12.0, 112.5 and 1200.0', '12', [shopOnly, rent, bigger]],
+    ['three spaces is a search for three spaces', '   ', [spaced]],
+    ['a query that matches nothing', 'zzz', []],
+  ])('%s', (_name, query, expected) => {
+    expect(ids(bloc._applyFilters(searchList, query))).toEqual(ids(expected));
+  });
+
+  it('does not match across the border of two searched texts', () => {
+    // "rent" + "uncategorized": a query spanning both must not match.
+    expect(bloc._applyFilters(searchList, 'rentuncat')).toEqual([]);
+    expect(bloc._applyFilters(searchList, 'rent\u0000uncat')).toEqual([]);
+  });
+
+  it('returns a new list newest first and leaves the given list as it was', () => {
+    const given = [...searchList];
+    const result = bloc._applyFilters(given, null);
+    expect(result).not.toBe(given);
+    expect(given).toEqual(searchList);
+    expect(result.map((t) => t.transactionDate.day)).toEqual([9, 8, 7, 6, 5, 4, 3, 2, 1]);
+  });
+});
+
+describe('TransactionBloc._applyFilters: category and dates', () => {
+  it('a category filter passes only that category, never an uncategorized transaction', () => {
+    expect(ids(bloc._applyFilters(searchList, null, 'cat-coffee'))).toEqual(ids([shopOnly]));
+    // Even a filter on the empty identifier shows no uncategorized row.
+    expect(bloc._applyFilters(searchList, null, '')).toEqual([]);
+  });
+
+  const justAfter9th = tx({ date: day(9, 0, 0, 1) });
+  const late10th = tx({ date: day(10, 23, 59) });
+  const exactly9th = tx({ date: day(9) });
+  const exactly11th = tx({ date: day(11) });
+  const dated = [justAfter9th, late10th, exactly9th, exactly11th];
+
+  it.each<[string, DateTime | null, DateTime | null, Transaction[]]>([
+    ['start and end on 10 March admit 9 March 00:00:01 to 10 March 23:59', day(10), day(10), [justAfter9th, late10th]],
+    ['a start alone is widened by a day before', day(10), null, [justAfter9th, late10th, exactly11th]],
+    ['an end alone is widened by a day after', null, day(10), [justAfter9th, late10th, exactly9th]],
+  ])('%s', (_name, start, end, expected) => {
+    expect(ids(bloc._applyFilters(dated, null, null, start, end))).toEqual(ids(expected));
+  });
+
+  it('combines search, category and dates, newest first', () => {
+    const inRange = tx({ description: 'Coffee', category: coffeeShops, date: day(10, 8) });
+    const tooLate = tx({ description: 'Coffee', category: coffeeShops, date: day(12) });
+    const noCategory = tx({ description: 'Coffee', date: day(10, 9) });
+    // Matches through its category name "Coffee Shops".
+    const tea = tx({ description: 'Tea', category: coffeeShops, date: day(10, 10) });
+    const result = bloc._applyFilters([inRange, tooLate, noCategory, tea], 'coffee', 'cat-coffee', day(10), day(10));
+    expect(result).toEqual([tea, inRange]);
+  });
+});
+
+describe('amountSearchText', () => {
+  it.each<[number, string]>([
+    [12, '12.0'],
+    [1234.5, '1234.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [-5, '-5.0'],
+    [0, '0.0'],
+    [1e21, '1000000000000000000000.0'],
+    [1.5e-7, '0.00000015'],
+  ])('%p is written %p', (amount, text) => {
+    expect(amountSearchText(amount)).toBe(text);
+  });
+});
