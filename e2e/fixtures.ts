@@ -66,7 +66,7 @@ export async function openSignedIn(page: Page, user: TestUser, path = '/'): Prom
   await page.goto(path);
 }
 
-const artifacts = join(__dirname, 'artifacts');
+const artifacts = join(import.meta.dirname, 'artifacts');
 
 /** Saves the current screen in the light and the dark colour scheme under e2e/artifacts/. */
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 // run.mjs picks the port and the data folder; running `npx playwright test` directly works too.
 const port = Number(process.env.E2E_PORT ?? 8099);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
-const root = resolve(__dirname, '..');
+const root = resolve(import.meta.dirname, '..');
 const asRoot = process.getuid?.() === 0;
 
 export default defineConfig({
