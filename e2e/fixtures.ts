@@ -49,12 +49,13 @@ export class Api {
  * the web build keeps its secure entries in localStorage under the same keys as on a device.
  */
 export async function openSignedIn(page: Page, user: TestUser, path = '/'): Promise<void> {
+  // The app keeps the user in its own record's JSON form (snake_case keys).
   const stored = {
     id: user.user.id,
     email: user.user.email,
-    fullName: user.user.fullName,
-    createdAt: user.user.createdAt,
-    updatedAt: user.user.updatedAt,
+    full_name: user.user.fullName,
+    created_at: user.user.createdAt,
+    updated_at: user.user.updatedAt ?? null,
   };
   await page.addInitScript(
     ([token, userJson]) => {
