@@ -1,0 +1,48 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
+
+export interface LoadingOverlayProps {
+  isLoading: boolean;
+  /** The view underneath (children are accepted too). */
+  child?: React.ReactNode;
+  children?: React.ReactNode;
+  message?: string;
+}
+
+/** Draws its child and, while busy, a dimming layer that swallows touches, with a spinner card. */
+export function LoadingOverlay({ isLoading, child, children, message }: LoadingOverlayProps): React.JSX.Element {
+  const content = child ?? children;
+  if (!isLoading) return <>{content}</>;
+  return (
+    <View style={styles.fill}>
+      {content}
+      <View
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        // Catches every touch so nothing underneath reacts while the work runs.
+        onStartShouldSetResponder={() => true}
+        testID="loading-overlay"
+        aria-busy
+      >
+        <Card style={styles.card}>
+          <Card.Content style={styles.cardContent}>
+            <ActivityIndicator animating accessibilityLabel="Loading" />
+            {message !== undefined && (
+              <Text variant="bodyMedium" style={styles.message}>
+                {message}
+              </Text>
+            )}
+          </Card.Content>
+        </Card>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.3)', alignItems: 'center', justifyContent: 'center' },
+  card: { margin: 8, borderRadius: 16 },
+  cardContent: { alignItems: 'center', padding: 24 },
+  message: { marginTop: 16, textAlign: 'center' },
+});
