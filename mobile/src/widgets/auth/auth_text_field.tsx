@@ -1,0 +1,108 @@
+import React, { forwardRef, useState } from 'react';
+import type { KeyboardTypeOptions, ReturnKeyTypeOptions, TextInput as NativeTextInput } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, TextInput, useTheme } from 'react-native-paper';
+
+import { componentStyles, type CorvaneTheme } from '../../config/app_theme';
+import { AppIcon } from '../common/app_icon';
+
+export interface AuthTextFieldProps {
+  label: string;
+  hint?: string;
+  /** Material icon name of the leading icon. */
+  icon: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The validator's message, shown under the field; null when the value was accepted. */
+  error: string | null;
+  /** A password field: hidden at start, with an eye button that shows and hides the text. */
+  secret?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  autoComplete?: React.ComponentProps<typeof NativeTextInput>['autoComplete'];
+  returnKeyType?: ReturnKeyTypeOptions;
+  /** The keyboard's action key: move to the next field, or submit on the last one. */
+  onSubmitEditing?: () => void;
+  disabled?: boolean;
+  /** Prefix of the test ids of the field ("-input", "-error", "-toggle"). */
+  testID: string;
+}
+
+/**
+ * An outlined text field with a leading icon and its validation message underneath. A password
+ * field keeps its own hidden/shown flag, so two password fields toggle independently.
+ */
+export const AuthTextField = forwardRef<NativeTextInput, AuthTextFieldProps>(function AuthTextField(
+  {
+    label,
+    hint,
+    icon,
+    value,
+    onChangeText,
+    error,
+    secret = false,
+    keyboardType,
+    autoCapitalize = 'none',
+    autoComplete,
+    returnKeyType,
+    onSubmitEditing,
+    disabled = false,
+    testID,
+  },
+  ref,
+) {
+  const theme = useTheme<CorvaneTheme>();
+  const [obscured, setObscured] = useState(true);
+  const hidden = secret && obscured;
+  return (
+    <View>
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        label={label}
+        placeholder={hint}
+        placeholderTextColor={theme.extras?.inputHint}
+        value={value}
+        onChangeText={onChangeText}
+        error={error !== null}
+        disabled={disabled}
+        secureTextEntry={hidden}
+        keyboardType={keyboardType}
+        autoCapitalize={autoCapitalize}
+        autoComplete={autoComplete}
+        autoCorrect={false}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
+        // Moving to the next field must not close and reopen the keyboard.
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        outlineStyle={styles.outline}
+        accessibilityLabel={label}
+        testID={`${testID}-input`}
+        left={<TextInput.Icon icon={({ size, color }) => <AppIcon name={icon} size={size} color={color} />} />}
+        right={
+          secret ? (
+            <TextInput.Icon
+              // An open eye while the text is hidden, a struck-out one while it is shown.
+              icon={({ size, color }) => (
+                <AppIcon name={obscured ? 'visibility' : 'visibility_off'} size={size} color={color} />
+              )}
+              onPress={() => setObscured((current) => !current)}
+              accessibilityLabel={obscured ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`}
+              testID={`${testID}-toggle`}
+              disabled={disabled}
+            />
+          ) : undefined
+        }
+      />
+      {error !== null && (
+        <HelperText type="error" visible testID={`${testID}-error`}>
+          {error}
+        </HelperText>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  outline: { borderRadius: componentStyles.input.borderRadius },
+});
