@@ -1,0 +1,166 @@
+import { router as expoRouter } from 'expo-router';
+
+import { AuthAuthenticated, AuthInitial, AuthLoading, type AuthState, AuthUnauthenticated } from '../blocs/auth/auth_state';
+
+/** One location of the app. `tab` is its index in the bottom bar for the five tabbed screens. */
+export interface RouteEntry {
+  readonly path: string;
+  readonly name: string;
+  readonly tab?: number;
+}
+
+/** The route table, in declaration order. The files under `src/app` implement it one to one. */
+export const ROUTES: readonly RouteEntry[] = Object.freeze([
+  { path: '/', name: 'splash' },
+  { path: '/login', name: 'login' },
+  { path: '/register', name: 'register' },
+  { path: '/dashboard', name: 'dashboard', tab: 0 },
+  { path: '/transactions', name: 'transactions', tab: 1 },
+  { path: '/categories', name: 'categories', tab: 2 },
+  { path: '/analytics', name: 'analytics', tab: 3 },
+  { path: '/profile', name: 'profile', tab: 4 },
+  { path: '/add-transaction', name: 'add-transaction' },
+  { path: '/edit-transaction/:id', name: 'edit-transaction' },
+]);
+
+export interface TabEntry {
+  readonly label: string;
+  readonly location: string;
+  /** Material icon names (community set, which has the outlined variants) when idle and selected. */
+  readonly icon: string;
+  readonly selectedIcon: string;
+}
+
+export const TABS: readonly TabEntry[] = Object.freeze([
+  { label: 'Dashboard', location: '/dashboard', icon: 'view-dashboard-outline', selectedIcon: 'view-dashboard' },
+  { label: 'Transactions', location: '/transactions', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
+  { label: 'Categories', location: '/categories', icon: 'shape-outline', selectedIcon: 'shape' },
+  { label: 'Analytics', location: '/analytics', icon: 'chart-box-outline', selectedIcon: 'chart-box' },
+  { label: 'Profile', location: '/profile', icon: 'account-outline', selectedIcon: 'account' },
+]);
+
+const SIGN_IN_PATTERNS: ReadonlySet<string> = new Set(['/login', '/register', '/']);
+const KNOWN_PATTERNS: ReadonlySet<string> = new Set(ROUTES.map((r) => r.path));
+
+/**
+ * What the router does with a navigation: show the target, send the user elsewhere instead, or
+ * hold the target until the start-up check of the stored sign-in has answered.
+ */
+export type RouteDecision = { kind: 'show' } | { kind: 'redirect'; location: string } | { kind: 'hold' };
+
+const SHOW: RouteDecision = Object.freeze({ kind: 'show' });
+
+/**
+ * The route table, the sign-in redirect rule and the navigation operations of the app. Screens
+ * move by location text only: `go` replaces every page shown with the target's, `push` lays the
+ * target over the current page until it is closed with `pop`.
+ */
+export class AppRouter {
+  /** The platform router, set up once by the root view; everything navigates through it. */
+  static _router: typeof expoRouter = expoRouter;
+
+  static readonly routes = ROUTES;
+  static readonly tabs = TABS;
+
+  /** Whether `pattern` (a route's full pattern, such as "/edit-transaction/:id") is a sign-in location. */
+  static isSignInLocation(pattern: string): boolean {
+    return SIGN_IN_PATTERNS.has(pattern);
+  }
+
+  static isTabLocation(pattern: string | null): boolean {
+    return pattern !== null && ROUTES.some((r) => r.path === pattern && r.tab !== undefined);
+  }
+
+  /**
+   * The redirect rule: signed-in users are kept off the sign-in locations, signed-out users off
+   * everything else. While there is no answer yet (initial, loading, error) every location is allowed.
+   * Returns the location to go to instead, or null.
+   */
+  static redirect(state: AuthState, pattern: string): string | null {
+    const signIn = AppRouter.isSignInLocation(pattern);
+    if (state instanceof AuthAuthenticated && signIn) return '/dashboard';
+    if (state instanceof AuthUnauthenticated && !signIn) return '/login';
+    return null;
+  }
+
+  /**
+   * The decision for one navigation. `pattern` is null for a location that matches no route: the
+   * "Page not found" page is shown to everyone.
+   *
+   * `coldStart` marks the very first navigation of the process. When the app opens directly at a
+   * location other than "/" (a link, or a reload in the browser) the check of the stored sign-in has
+   * only just begun; deciding then would show a signed-in screen to someone signed out (and send its
+   * requests without a token), so that one navigation waits for the check's answer. Opening at "/"
+   * is not held: the splash screen shows while the check runs.
+   */
+  static decide(state: AuthState, pattern: string | null, coldStart: boolean): RouteDecision {
+    if (pattern === null) return SHOW;
+    if (coldStart && pattern !== '/' && (state instanceof AuthInitial || state instanceof AuthLoading)) {
+      return { kind: 'hold' };
+    }
+    const target = AppRouter.redirect(state, pattern);
+    return target === null ? SHOW : { kind: 'redirect', location: target };
+  }
+
+  /** The selected bottom-bar tab for a route's full pattern; 0 for anything that is not a tab. */
+  static getCurrentIndex(pattern: string | null): number {
+    switch (pattern) {
+      case '/dashboard':
+        return 0;
+      case '/transactions':
+        return 1;
+      case '/categories':
+        return 2;
+      case '/analytics':
+        return 3;
+      case '/profile':
+        return 4;
+      default:
+        return 0;
+    }
+  }
+
+  /**
+   * The full pattern of the route the platform router matched, from its segments
+   * (["(tabs)", "dashboard"] → "/dashboard", ["edit-transaction", "[id]"] → "/edit-transaction/:id");
+   * null when nothing matched.
+   */
+  static patternFromSegments(segments: readonly string[]): string | null {
+    const parts: string[] = [];
+    for (const segment of segments) {
+      if (segment.startsWith('(') && segment.endsWith(')')) continue;
+      if (segment.startsWith('+') || segment.startsWith('[...')) return null;
+      const param = /^\[(.+)\]$/.exec(segment);
+      parts.push(param !== null ? `:${param[1]}` : segment);
+    }
+    const pattern = `/${parts.join('/')}`;
+    return KNOWN_PATTERNS.has(pattern) ? pattern : null;
+  }
+
+  /** Goes to `location`: every page shown is replaced by the target's pages. */
+  static go(location: string): void {
+    const router = AppRouter._router;
+    if (router.canDismiss()) router.dismissAll();
+    router.replace(location as Parameters<typeof router.replace>[0]);
+  }
+
+  /** Lays the page of `location` over the current one; `pop` closes it again. */
+  static push(location: string): void {
+    AppRouter._router.push(location as Parameters<typeof expoRouter.push>[0]);
+  }
+
+  /**
+   * Closes the page on top. A page opened directly (a link or a reload in the browser) has nothing
+   * under it; closing it then goes to `fallback` rather than leaving the user nowhere.
+   */
+  static pop(fallback: string = '/dashboard'): void {
+    const router = AppRouter._router;
+    if (router.canGoBack()) router.back();
+    else AppRouter.go(fallback);
+  }
+
+  /** The location of an editor page for a transaction; the identifier stays one path segment. */
+  static editTransactionLocation(id: string): string {
+    return `/edit-transaction/${encodeURIComponent(id)}`;
+  }
+}
