@@ -1,0 +1,211 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import SqliteDatabase from 'better-sqlite3';
+import { openDatabase } from '../src/db/database.js';
+import { createDemoUser } from '../src/db/demo_data.js';
+import { migrateToLatest } from '../src/db/migrator.js';
+
+// Benchmarks of the server against a bare-Fastify baseline measured in the same run. Traffic
+// goes to 127.0.0.1 only; every load has a fixed duration. Figures go to bench/results/.
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const serverDir = path.resolve(here, '..');
+const resultsFile = path.resolve(serverDir, '../bench/results/server-benchmarks.md');
+const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
+const DURATION = Number(process.env.BENCH_DURATION ?? 10);
+const LIST_SIZE = 10_000;
+const BIG_SIZE = Number(process.env.BENCH_BIG_SIZE ?? 1_000_000);
+const PASSWORD = 'bench12345';
+
+function log(line: string): void {
+  process.stdout.write(`${line}\n`);
+}
+
+async function startProcess(args: string[], env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(tsx, args, { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let output = '';
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${output}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /listening on (?:https?:\/\/[^:]+:)?(\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`exited with ${String(code)}:\n${output}`)));
+  });
+  return { child, port };
+}
+
+async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+async function login(port: number, email: string): Promise<string> {
+  const reply = await fetch(`http://127.0.0.1:${port}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const body = (await reply.json()) as { data: { token: string } };
+  return body.data.token;
+}
+
+interface Load {
+  url: string;
+  connections: number;
+  duration?: number;
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+async function load(options: Load): Promise<autocannon.Result> {
+  return autocannon({
+    url: options.url,
+    connections: options.connections,
+    duration: options.duration ?? DURATION,
+    method: options.method ?? 'GET',
+    headers: options.headers,
+    body: options.body,
+  });
+}
+
+function row(name: string, result: autocannon.Result): string {
+  const errors = result.errors + result.timeouts + result.non2xx;
+  return `| ${name} | ${result.connections} | ${result.requests.average.toFixed(1)} | ${result.latency.p50} | ${result.latency.p99} | ${result.requests.total} | ${errors} |`;
+}
+
+async function main(): Promise<void> {
+  const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-bench-'));
+  const dbFile = path.join(workDir, 'bench.sqlite');
+  const started = Date.now();
+  log(`seeding ${LIST_SIZE} and ${BIG_SIZE} transactions into ${dbFile} ...`);
+  const database = openDatabase({ kind: 'sqlite', file: dbFile });
+  await migrateToLatest(database.db);
+  await createDemoUser(database.db, { email: 'list@bench.test', password: PASSWORD, months: 24, transactions: LIST_SIZE, seed: 1 });
+  const big = await createDemoUser(database.db, { email: 'big@bench.test', password: PASSWORD, months: 24, transactions: BIG_SIZE, seed: 2 });
+  await createDemoUser(database.db, { email: 'writer@bench.test', password: PASSWORD, months: 1, transactions: 10, seed: 3 });
+  await database.close();
+  log(`seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  // What the aggregates save: the same totals summed from the raw rows.
+  const raw = new SqliteDatabase(dbFile, { readonly: true });
+  const scanStart = process.hrtime.bigint();
+  raw
+    .prepare('select type, category_id, sum(amount_cents), count(*) from transactions where user_id = ? group by type, category_id')
+    .all(big.userId);
+  const rawScanMs = Number(process.hrtime.bigint() - scanStart) / 1e6;
+  const totalsRows = (raw.prepare('select count(*) as n from daily_totals where user_id = ?').get(big.userId) as { n: number }).n;
+  raw.close();
+
+  const server = await startProcess(['src/main.ts'], {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATABASE_URL: `sqlite:${dbFile}`,
+    CORVANE_DATA_DIR: workDir,
+    CORVANE_JWT_SECRET: crypto.randomBytes(32).toString('hex'),
+    CORVANE_AUTH_RATE_LIMIT: '100000',
+    CORVANE_WEB_DIR: path.join(workDir, 'no-web'),
+    LOG_LEVEL: 'warn',
+  });
+  const base = `http://127.0.0.1:${server.port}/api`;
+  const results: string[] = [];
+  let baselineProcess: ChildProcess | undefined;
+  try {
+    const listToken = await login(server.port, 'list@bench.test');
+    const bigToken = await login(server.port, 'big@bench.test');
+    const writerToken = await login(server.port, 'writer@bench.test');
+    const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+
+    const listBody = await (await fetch(`${base}/transactions`, { headers: auth(listToken) })).text();
+    const bodyFile = path.join(workDir, 'list-body.json');
+    fs.writeFileSync(bodyFile, listBody);
+    const listed = (JSON.parse(listBody) as { data: { transactions: unknown[] } }).data.transactions.length;
+    log(`GET /transactions returns ${listed} transactions, ${(listBody.length / 1e6).toFixed(2)} MB`);
+
+    const baseline = await startProcess(['bench/baseline.ts', bodyFile], {});
+    baselineProcess = baseline.child;
+    await load({ url: `http://127.0.0.1:${baseline.port}/api/transactions`, connections: 10, duration: 2 });
+    log('baseline ...');
+    const baselineResult = await load({ url: `http://127.0.0.1:${baseline.port}/api/transactions`, connections: 10 });
+    await stopProcess(baseline.child);
+    baselineProcess = undefined;
+
+    await load({ url: `${base}/transactions`, connections: 10, duration: 2, headers: auth(listToken) });
+    log('GET /transactions ...');
+    const listResult = await load({ url: `${base}/transactions`, connections: 10, headers: auth(listToken) });
+
+    const year = new Date().getFullYear();
+    const summaryUrls = {
+      all: `${base}/analytics/summary`,
+      month: `${base}/analytics/summary?startDate=${year}-01-01&endDate=${year}-01-31`,
+    };
+    log('analytics ...');
+    const summaryAll = await load({ url: summaryUrls.all, connections: 1, headers: auth(bigToken) });
+    const summaryMonth = await load({ url: summaryUrls.month, connections: 1, headers: auth(bigToken) });
+    const trends = await load({ url: `${base}/analytics/trends?months=12`, connections: 1, headers: auth(bigToken) });
+    const trends60 = await load({ url: `${base}/analytics/trends?months=60`, connections: 1, headers: auth(bigToken) });
+
+    log('POST /transactions ...');
+    const post = await load({
+      url: `${base}/transactions`,
+      method: 'POST',
+      connections: 50,
+      headers: { ...auth(writerToken), 'content-type': 'application/json' },
+      body: JSON.stringify({ category_id: null, amount: 12.34, description: 'Bench', transaction_date: `${year}-03-15`, type: 'expense' }),
+    });
+    const countReply = await fetch(`${base}/transactions`, { headers: auth(writerToken) });
+    const stored = ((await countReply.json()) as { data: { transactions: unknown[] } }).data.transactions.length - 10;
+
+    const ratio = listResult.requests.average / baselineResult.requests.average;
+    results.push(
+      `# Server benchmarks`,
+      '',
+      `Run ${new Date().toISOString()} on ${os.cpus()[0]?.model ?? 'unknown CPU'} (${os.cpus().length} cores), Node ${process.version}, SQLite (WAL, synchronous=FULL).`,
+      `Server started as a separate process (\`tsx src/main.ts\`, LOG_LEVEL=warn); load from autocannon in this process; ${DURATION} s per measurement after a 2 s warm-up where noted.`,
+      '',
+      '| measurement | connections | requests/s (mean) | p50 ms | p99 ms | requests | errors + non-2xx |',
+      '|---|---|---|---|---|---|---|',
+      row('baseline: bare Fastify, same pre-serialized body', baselineResult),
+      row(`GET /transactions (${listed} transactions)`, listResult),
+      row(`GET /analytics/summary, ${BIG_SIZE} transactions, all dates`, summaryAll),
+      row(`GET /analytics/summary, ${BIG_SIZE} transactions, one month`, summaryMonth),
+      row(`GET /analytics/trends?months=12, ${BIG_SIZE} transactions`, trends),
+      row(`GET /analytics/trends?months=60, ${BIG_SIZE} transactions`, trends60),
+      row('POST /transactions', post),
+      '',
+      `- GET /transactions throughput is ${(ratio * 100).toFixed(0)} % of the baseline (target: at least 50 %). Body: ${(listBody.length / 1e6).toFixed(2)} MB.`,
+      `- Analytics medians: summary ${summaryAll.latency.p50} ms (all dates) and ${summaryMonth.latency.p50} ms (one month), trends ${trends.latency.p50} ms (target: at most 50 ms each).`,
+      `- POST /transactions under 50 connections: ${post.requests.average.toFixed(0)} writes/s, ${post.errors + post.timeouts + post.non2xx} errors; ${stored} transactions stored for ${post.requests.total} acknowledged writes (the writes still in flight when the load stopped are stored too).`,
+      '',
+      '## Plan',
+      '',
+      `- Analytics read \`daily_totals\` (per user, day, type and category: sum of cents and count), kept in the same database transaction as every write; the big user has ${totalsRows} such rows for ${BIG_SIZE} transactions. Summing the raw rows instead (\`select ... from transactions where user_id = ? group by type, category_id\`, index on user_id, date, created_at) took ${rawScanMs.toFixed(0)} ms once, cold.`,
+      '- GET /transactions serializes the list once per data revision of the user (`users.revision`, bumped in each write transaction and read with the session check), and serves that body until the next write.',
+      '',
+    );
+  } finally {
+    if (baselineProcess) await stopProcess(baselineProcess);
+    await stopProcess(server.child);
+    fs.rmSync(workDir, { recursive: true, force: true });
+  }
+  fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
+  fs.writeFileSync(resultsFile, results.join('\n'));
+  log(results.join('\n'));
+  log(`written to ${resultsFile}`);
+}
+
+await main();

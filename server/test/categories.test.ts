@@ -1,0 +1,113 @@
+import { beforeAll, expect, test } from 'vitest';
+import { call, describeEachDialect, registerUser, type SignedIn } from './helpers/app.js';
+
+interface CategoryJson {
+  id: string;
+  user_id: string;
+  name: string;
+  color: string;
+  icon: string;
+  type: string;
+  created_at: string;
+  updated_at: string;
+}
+
+const food = { name: 'Food', color: '#FF9800', icon: 'food', type: 'expense' };
+
+describeEachDialect('categories', (ctx) => {
+  let alice: SignedIn;
+  let bob: SignedIn;
+
+  const list = async (who: SignedIn) =>
+    ((await call(ctx.app, 'GET', '/api/categories', { token: who.token })).body.data as { categories: CategoryJson[] }).categories;
+  const create = (who: SignedIn, body: unknown) => call(ctx.app, 'POST', '/api/categories', { token: who.token, body });
+
+  beforeAll(async () => {
+    alice = await registerUser(ctx.app);
+    bob = await registerUser(ctx.app);
+  });
+
+  test('a created category answers 201 in snake_case and is listed', async () => {
+    const reply = await create(alice, { ...food, name: '  Groceries  ' });
+    expect(reply.status).toBe(201);
+    const category = (reply.body.data as { category: CategoryJson }).category;
+    expect(category).toMatchObject({ name: 'Groceries', color: '#FF9800', icon: 'food', type: 'expense', user_id: alice.user.id });
+    expect(Object.keys(category).sort()).toEqual(['color', 'created_at', 'icon', 'id', 'name', 'type', 'updated_at', 'user_id']);
+    expect(await list(alice)).toContainEqual(category);
+    expect(await list(bob)).toEqual([]);
+  });
+
+  test('names are unique per user and type without regard to letter case', async () => {
+    expect((await create(alice, { ...food, name: 'Books' })).status).toBe(201);
+    const clash = await create(alice, { ...food, name: ' BOOKS ' });
+    expect(clash.status).toBe(409);
+    expect(clash.body.success).toBe(false);
+    expect(clash.body.message).toMatch(/already have an expense category named "BOOKS"/);
+    expect((await create(alice, { ...food, name: 'books', type: 'income' })).status).toBe(201);
+    expect((await create(bob, { ...food, name: 'Books' })).status).toBe(201);
+  });
+
+  test.each([
+    ['a one-letter name', { ...food, name: ' x ' }, /name must be 2 to 50/],
+    ['a 51-letter name', { ...food, name: 'n'.repeat(51) }, /name must be 2 to 50/],
+    ['a colour without #', { ...food, color: 'FF9800' }, /color must be "#"/],
+    ['a short colour', { ...food, color: '#FFF' }, /color/],
+    ['a colour with a non-hex digit', { ...food, color: '#GG9800' }, /color/],
+    ['an icon with capitals', { ...food, icon: 'Food' }, /icon must be a short key/],
+    ['an icon with a path', { ...food, icon: '../etc' }, /icon/],
+    ['an unknown type', { ...food, type: 'both' }, /type must be "income" or "expense"/],
+    ['a missing colour', { name: 'Thing', icon: 'food', type: 'expense' }, /color is required/],
+    ['a name as a number', { ...food, name: 42 }, /name must be text/],
+  ])('%s answers 422 and stores nothing', async (_label, body, message) => {
+    const before = await list(alice);
+    const reply = await create(alice, body);
+    expect(reply.status).toBe(422);
+    expect(reply.body.message).toMatch(message);
+    expect(await list(alice)).toEqual(before);
+  });
+
+  test('an update changes the fields given; a null type keeps the stored one', async () => {
+    const created = (await create(alice, { ...food, name: 'Pets', type: 'expense' })).body.data as { category: CategoryJson };
+    ctx.t.clock.advance(5);
+    const reply = await call(ctx.app, 'PUT', `/api/categories/${created.category.id}`, {
+      token: alice.token,
+      body: { name: 'Pet care', color: '#00ff00', icon: 'pets', type: null },
+    });
+    expect(reply.status).toBe(200);
+    const updated = (reply.body.data as { category: CategoryJson }).category;
+    expect(updated).toMatchObject({ id: created.category.id, name: 'Pet care', color: '#00ff00', icon: 'pets', type: 'expense' });
+    expect(updated.created_at).toBe(created.category.created_at);
+    expect(updated.updated_at > created.category.updated_at).toBe(true);
+  });
+
+  test('renaming onto another category of the same type answers 409; onto itself in another case is fine', async () => {
+    const a = (await create(alice, { ...food, name: 'Alpha' })).body.data as { category: CategoryJson };
+    await create(alice, { ...food, name: 'Beta' });
+    const clash = await call(ctx.app, 'PUT', `/api/categories/${a.category.id}`, { token: alice.token, body: { ...food, name: 'beta' } });
+    expect(clash.status).toBe(409);
+    const self = await call(ctx.app, 'PUT', `/api/categories/${a.category.id}`, { token: alice.token, body: { ...food, name: 'ALPHA' } });
+    expect(self.status).toBe(200);
+  });
+
+  test("another user's category answers 404 to update and delete and stays as it was", async () => {
+    const bobs = (await create(bob, { ...food, name: 'Private' })).body.data as { category: CategoryJson };
+    for (const method of ['PUT', 'DELETE'] as const) {
+      const reply = await call(ctx.app, method, `/api/categories/${bobs.category.id}`, {
+        token: alice.token,
+        body: method === 'PUT' ? { ...food, name: 'Hijacked' } : undefined,
+      });
+      expect(reply.status).toBe(404);
+      expect(reply.body).toEqual({ success: false, data: null, message: 'Category not found' });
+    }
+    expect(await list(bob)).toContainEqual(bobs.category);
+  });
+
+  test('a deleted category is gone from the list', async () => {
+    const temp = (await create(alice, { ...food, name: 'Temporary' })).body.data as { category: CategoryJson };
+    const reply = await call(ctx.app, 'DELETE', `/api/categories/${temp.category.id}`, { token: alice.token });
+    expect(reply.status).toBe(200);
+    expect(reply.body.success).toBe(true);
+    expect((await list(alice)).map((c) => c.id)).not.toContain(temp.category.id);
+    expect((await call(ctx.app, 'DELETE', `/api/categories/${temp.category.id}`, { token: alice.token })).status).toBe(404);
+  });
+});
