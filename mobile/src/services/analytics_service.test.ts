@@ -82,6 +82,18 @@ describe('AnalyticsService against the real server', () => {
       ),
     ).toBe(true);
 
+    // Both ends of the range are whole days: the 2nd and the 4th count.
+    const middle = await services.analytics.getFinancialSummary(
+      DateTime.local(today.year, today.month, 2),
+      DateTime.local(today.year, today.month, 4),
+    );
+    expect(middle.data).toMatchObject({
+      totalIncome: 0,
+      totalExpenses: 40,
+      netIncome: -40,
+      transactionCount: 3,
+    });
+
     const allTime = await services.analytics.getFinancialSummary();
     expect(allTime.data).toMatchObject({
       totalIncome: 1000,

@@ -124,6 +124,15 @@ describe('TransactionService against the real server', () => {
     expect(again).toMatchObject({ success: false, error: expect.stringMatching(/not found/i) });
   });
 
+  it('records a transaction sent with the empty text as its category as uncategorized', async () => {
+    const result = await services.transactions.createTransaction(
+      createRequest({ categoryId: '', amount: 3 }),
+    );
+    expect(result.success).toBe(true);
+    expect(result.data).toMatchObject({ categoryId: '', amount: 3 });
+    expect((await services.transactions.deleteTransaction(result.data?.id ?? '')).success).toBe(true);
+  });
+
   it('sends an identifier with a slash as one path segment, so it cannot reach another resource', async () => {
     const result = await services.transactions.deleteTransaction('../categories/x');
     expect(result.success).toBe(false);
