@@ -2,21 +2,28 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { MemorySecureStore } from '../platform/secure_store';
+import { AnalyticsService } from './analytics_service';
+import { AuthService } from './auth_service';
+import { CategoryService } from './category_service';
 import { HttpService } from './http_service';
 import { ServiceLocator } from './service_locator';
+import { TransactionService } from './transaction_service';
 
 jest.useRealTimers();
 
 class DashboardBloc {}
 
 let requests = 0;
+let paths: string[] = [];
 let server: http.Server;
 let baseUrl: string;
 
 beforeAll(async () => {
-  server = http.createServer((_req, res) => {
+  server = http.createServer((req, res) => {
     requests += 1;
-    res.end('{}');
+    paths.push(req.url ?? '');
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end('{"success":true,"data":null}');
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`;
@@ -26,13 +33,18 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-function testLocator(): { locator: ServiceLocator; http: HttpService } {
+function testLocator(log: (line: string) => void = () => undefined): {
+  locator: ServiceLocator;
+  http: HttpService;
+} {
+  // A stored token, so that the authentication service's reads go out too.
   const httpService = new HttpService({
     baseUrl,
-    secureStore: new MemorySecureStore(),
-    log: () => undefined,
+    secureStore: new MemorySecureStore({ auth_token: 't' }),
+    log,
   });
-  return { locator: new ServiceLocator({ httpService }), http: httpService };
+  const authService = new AuthService({ httpService, log: () => undefined });
+  return { locator: new ServiceLocator({ httpService, authService }), http: httpService };
 }
 
 test('initialize configures and registers the one HttpService, and sends nothing', async () => {
@@ -48,14 +60,45 @@ test('initialize configures and registers the one HttpService, and sends nothing
   expect(requests).toBe(0);
 });
 
+test('the five services are registered and all of them talk through the one client', async () => {
+  const lines: string[] = [];
+  const { locator } = testLocator((line) => lines.push(line));
+  await locator.initialize();
+  expect(locator.size).toBe(5);
+  expect(requests).toBe(0);
+  paths = [];
+  await locator.get(AuthService).refreshUserData();
+  await locator.get(TransactionService).getTransactions();
+  await locator.get(CategoryService).getCategories();
+  await locator.get(AnalyticsService).getMonthlyTrends();
+  // Each request went through the registered client's hooks (its own log) to the test server.
+  expect(paths).toEqual([
+    '/api/auth/me',
+    '/api/transactions',
+    '/api/categories',
+    '/api/analytics/trends?months=12',
+  ]);
+  expect(lines.filter((line) => line.startsWith('🚀 REQUEST: '))).toHaveLength(4);
+});
+
 test('a second initialize changes nothing and does not configure the client again', async () => {
   const { locator } = testLocator();
   await locator.initialize();
   const size = locator.size;
   const first = locator.get(HttpService);
+  const services = [AuthService, TransactionService, CategoryService, AnalyticsService].map((type) =>
+    locator.get<unknown>(type),
+  );
   await expect(locator.initialize()).resolves.toBeUndefined();
   expect(locator.size).toBe(size);
+  expect(size).toBe(5);
   expect(locator.get(HttpService)).toBe(first);
+  expect(
+    [AuthService, TransactionService, CategoryService, AnalyticsService].map((type) =>
+      locator.get<unknown>(type),
+    ),
+  ).toEqual(services);
+  services.forEach((service, i) => expect(service).toBe(services[i]));
 });
 
 test('an unregistered type is named in the error', async () => {
