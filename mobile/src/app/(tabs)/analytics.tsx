@@ -1,0 +1,3 @@
+import { AnalyticsScreen } from '../../screens/analytics/analytics_screen';
+
+export default AnalyticsScreen;

@@ -1,0 +1,3 @@
+import { CategoryManagementScreen } from '../../screens/categories/category_management_screen';
+
+export default CategoryManagementScreen;

@@ -1,0 +1,3 @@
+import { DashboardScreen } from '../../screens/dashboard/dashboard_screen';
+
+export default DashboardScreen;

@@ -1,0 +1,3 @@
+import { TransactionListScreen } from '../../screens/transactions/transaction_list_screen';
+
+export default TransactionListScreen;

@@ -1,0 +1,3 @@
+import { NotFoundPage } from '../main';
+
+export default NotFoundPage;

@@ -1,0 +1,342 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
+import { Stack, usePathname, useRootNavigationState, useSegments } from 'expo-router';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { BottomNavigation, Button, PaperProvider, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AnalyticsBloc } from './blocs/analytics/analytics_bloc';
+import { AuthBloc } from './blocs/auth/auth_bloc';
+import { AuthStarted } from './blocs/auth/auth_event';
+import { AuthInitial, AuthLoading } from './blocs/auth/auth_state';
+import { blocEntry, BlocProvider, BlocRegistry, useBloc } from './blocs/bloc';
+import { CategoryBloc } from './blocs/categories/category_bloc';
+import { ProfileBloc } from './blocs/profile/profile_bloc';
+import { AppRouter, type RouteDecision } from './config/app_router';
+import { AppTheme, type CorvaneTheme } from './config/app_theme';
+import { SplashView } from './screens/splash/splash_screen';
+import { ServiceLocator } from './services/service_locator';
+import { FeedbackHost, feedbackHost } from './widgets/common/feedback_host';
+
+export const APP_TITLE = 'Corvane';
+/** The one supported locale: English, United States. */
+export const APP_LOCALE = 'en-US';
+export const THEME_CHANGE_DURATION = 200;
+export const NAVIGATION_BAR_HEIGHT = 80;
+
+// ---- Start-up --------------------------------------------------------------------------------
+
+let startup: Promise<void> | null = null;
+
+/**
+ * Everything that must happen before the first frame: the date picker's texts and the registry of
+ * services. Runs once per process; later calls share the first run.
+ */
+export function main(): Promise<void> {
+  startup ??= (async () => {
+    registerTranslation('en', en);
+    await ServiceLocator.instance.initialize();
+  })();
+  return startup;
+}
+
+/** True once `main` has finished; the root layout draws nothing before that. */
+export function useAppStarted(): boolean {
+  const [started, setStarted] = useState(() => ServiceLocator.instance.isInitialized);
+  useEffect(() => {
+    if (started) return undefined;
+    let live = true;
+    void main().then(() => {
+      if (live) setStarted(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [started]);
+  return started;
+}
+
+// ---- Application-wide state machines ---------------------------------------------------------
+
+/**
+ * The four application-wide blocs, in this order, each created at its first lookup and kept for
+ * the rest of the process. Creating `AuthBloc` starts the check of the stored sign-in.
+ */
+export function createAppBlocRegistry(): BlocRegistry {
+  return new BlocRegistry([
+    blocEntry(AuthBloc, () => {
+      const bloc = new AuthBloc(ServiceLocator.auth);
+      bloc.add(new AuthStarted());
+      return bloc;
+    }),
+    blocEntry(ProfileBloc, () => new ProfileBloc(ServiceLocator.auth)),
+    blocEntry(CategoryBloc, () => new CategoryBloc()),
+    blocEntry(AnalyticsBloc, () => new AnalyticsBloc()),
+  ]);
+}
+
+// ---- Themes ----------------------------------------------------------------------------------
+
+type Rgba = [number, number, number, number];
+
+function parseColour(value: string): Rgba | null {
+  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(value);
+  if (hex !== null) {
+    const n = parseInt(hex[1] ?? '0', 16);
+    const a = hex[2] !== undefined ? parseInt(hex[2], 16) / 255 : 1;
+    return [(n >> 16) & 255, (n >> 8) & 255, n & 255, a];
+  }
+  const rgb = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(value);
+  if (rgb !== null) return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), rgb[4] !== undefined ? Number(rgb[4]) : 1];
+  return null;
+}
+
+function lerpValue(from: unknown, to: unknown, t: number): unknown {
+  if (typeof from === 'string' && typeof to === 'string') {
+    const a = parseColour(from);
+    const b = parseColour(to);
+    if (a === null || b === null) return t < 1 ? from : to;
+    const mix = a.map((v, i) => v + ((b[i] ?? v) - v) * t);
+    const [r, g, bl, alpha] = mix.map((v, i) => (i < 3 ? Math.round(v) : Math.round(v * 1000) / 1000));
+    return `rgba(${r}, ${g}, ${bl}, ${alpha})`;
+  }
+  if (from !== null && to !== null && typeof from === 'object' && typeof to === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(to)) {
+      out[key] = lerpValue((from as Record<string, unknown>)[key], (to as Record<string, unknown>)[key], t);
+    }
+    return out;
+  }
+  return t < 1 ? from : to;
+}
+
+/** The theme a fraction `t` of the way from `from` to `to`: colours blend, everything else is `to`'s. */
+export function lerpTheme(from: CorvaneTheme, to: CorvaneTheme, t: number): CorvaneTheme {
+  if (t >= 1) return to;
+  return { ...to, colors: lerpValue(from.colors, to.colors, t) as CorvaneTheme['colors'] };
+}
+
+/**
+ * The theme for the device's light or dark setting. A change of the setting blends the colours over
+ * 200 ms; screens redraw with the new colours but keep their state.
+ */
+export function useAppTheme(): CorvaneTheme {
+  const dark = useColorScheme() === 'dark';
+  const [target] = useState(() => ({ light: AppTheme.lightTheme, dark: AppTheme.darkTheme }));
+  const goal = dark ? target.dark : target.light;
+  const [shown, setShown] = useState(goal);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
+
+  useEffect(() => {
+    const start = shownRef.current;
+    if (start === goal) return undefined;
+    const began = Date.now();
+    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
+    const step = (): void => {
+      const t = Math.min(1, (Date.now() - began) / THEME_CHANGE_DURATION);
+      setShown(lerpTheme(start, goal, t));
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, [goal]);
+  return shown;
+}
+
+// ---- Root view -------------------------------------------------------------------------------
+
+/**
+ * The root view: the four application-wide blocs, the themes and the router's pages, with the
+ * host that draws message bars and dialogs over everything.
+ */
+export function CorvaneApp({ registry }: { registry?: BlocRegistry } = {}): React.JSX.Element {
+  const [blocs] = useState(() => registry ?? createAppBlocRegistry());
+  const theme = useAppTheme();
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={theme}>
+          <BottomSheetModalProvider>
+            <BlocProvider registry={blocs}>
+              <RootNavigator />
+            </BlocProvider>
+          </BottomSheetModalProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+interface Navigation {
+  pathname: string;
+  decision: RouteDecision;
+}
+
+/**
+ * Applies the redirect rule at every navigation, before the target is shown: while a redirect or
+ * a hold is pending the pages stay empty, so the target's screen never mounts (and never sends
+ * its requests). A change of the sign-in state on its own does not re-run the rule.
+ */
+function useNavigationDecision(pathname: string, pattern: string | null): RouteDecision {
+  const auth = useBloc(AuthBloc);
+  const [current, setCurrent] = useState<Navigation>(() => ({
+    pathname,
+    decision: AppRouter.decide(auth.state, pattern, true),
+  }));
+  let active = current;
+  if (current.pathname !== pathname) {
+    active = { pathname, decision: AppRouter.decide(auth.state, pattern, false) };
+    setCurrent(active);
+  }
+
+  const holding = active.decision.kind === 'hold';
+  useEffect(() => {
+    if (!holding) return undefined;
+    const settle = (): void => {
+      const state = auth.state;
+      if (state instanceof AuthInitial || state instanceof AuthLoading) return;
+      setCurrent({ pathname, decision: AppRouter.decide(state, pattern, false) });
+    };
+    settle();
+    return auth.subscribe(settle);
+  }, [auth, holding, pathname, pattern]);
+
+  const rootReady = useRootNavigationState()?.key !== undefined;
+  const redirectTo = active.decision.kind === 'redirect' ? active.decision.location : null;
+  useEffect(() => {
+    if (redirectTo !== null && rootReady) AppRouter.go(redirectTo);
+  }, [redirectTo, rootReady, pathname]);
+
+  return active.decision;
+}
+
+function RootNavigator(): React.JSX.Element {
+  const pathname = usePathname();
+  const pattern = AppRouter.patternFromSegments(useSegments());
+  const decision = useNavigationDecision(pathname, pattern);
+  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+
+  // A dialog belongs to the page it was opened on; once that page is replaced it answers nothing.
+  useEffect(() => {
+    feedbackHost.closeAllDialogs();
+  }, [pathname]);
+
+  const screenLayout = ({ children }: { children: React.ReactNode }): React.ReactElement => {
+    if (decision.kind === 'hold') return <SplashView />;
+    if (decision.kind === 'redirect') return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
+    return <>{children}</>;
+  };
+
+  const onTab = decision.kind === 'show' && AppRouter.isTabLocation(pattern);
+  return (
+    <View style={styles.fill}>
+      <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} screenLayout={screenLayout} />
+      <FeedbackHost bottomInset={onTab ? NAVIGATION_BAR_HEIGHT + insets.bottom : 0} />
+    </View>
+  );
+}
+
+// ---- Tabbed frame ----------------------------------------------------------------------------
+
+/** The page frame of the five tabbed screens: the tab's screen above the bottom navigation bar. */
+export function MainNavigationWrapper({ child }: { child: React.ReactNode }): React.JSX.Element {
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>{child}</View>
+      <BottomNavigationBarWidget />
+    </View>
+  );
+}
+
+interface TabRoute {
+  key: string;
+  title: string;
+  focusedIcon: string;
+  unfocusedIcon: string;
+  location: string;
+}
+
+const TAB_ROUTES: readonly TabRoute[] = AppRouter.tabs.map((tab) => ({
+  key: tab.location.slice(1),
+  title: tab.label,
+  focusedIcon: tab.selectedIcon,
+  unfocusedIcon: tab.icon,
+  location: tab.location,
+}));
+
+type CommunityGlyph = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The bottom bar: the five tabs, the current location's tab selected; a tab goes to its location. */
+export function BottomNavigationBarWidget(): React.JSX.Element {
+  const pattern = AppRouter.patternFromSegments(useSegments());
+  const index = AppRouter.getCurrentIndex(pattern);
+  const theme = useTheme();
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index, routes: [...TAB_ROUTES] }}
+      onTabPress={({ route }) => {
+        const tab = TAB_ROUTES.find((r) => r.key === route.key);
+        if (tab !== undefined) AppRouter.go(tab.location);
+      }}
+      renderIcon={({ route, focused, color }) => (
+        <MaterialCommunityIcons
+          name={(focused ? route.focusedIcon : route.unfocusedIcon) as CommunityGlyph}
+          size={24}
+          color={color}
+        />
+      )}
+      renderLabel={({ route, color }) => (
+        <Text variant="labelSmall" style={[styles.tabLabel, { color }]}>
+          {route.title}
+        </Text>
+      )}
+      // The web drops accessibilityState, so the selected tab is also told through aria-selected.
+      renderTouchable={({ key, accessibilityState, ...props }) => (
+        <TouchableRipple key={key} {...props} accessibilityState={accessibilityState} aria-selected={accessibilityState?.selected} />
+      )}
+      getAccessibilityLabel={({ route }) => route.title}
+      getTestID={({ route }) => `tab-${route.key}`}
+      style={{ backgroundColor: theme.colors.elevation.level2 }}
+      testID="bottom-navigation-bar"
+    />
+  );
+}
+
+// ---- Unknown locations -----------------------------------------------------------------------
+
+/** The page for a location that matches no route. */
+export function NotFoundPage(): React.JSX.Element {
+  const pathname = usePathname();
+  const theme = useTheme();
+  return (
+    <View style={[styles.fill, styles.centre, { backgroundColor: theme.colors.background }]} testID="not-found-page">
+      <MaterialIcons name="error" size={64} color="#F44336" />
+      <View style={{ height: 16 }} />
+      <Text variant="headlineSmall" role="heading">
+        Page not found
+      </Text>
+      <View style={{ height: 8 }} />
+      <Text variant="bodyMedium" style={styles.centredText}>
+        {`no routes for location: ${pathname}`}
+      </Text>
+      <View style={{ height: 24 }} />
+      <Button mode="contained" onPress={() => AppRouter.go('/dashboard')}>
+        Go to Dashboard
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centredText: { textAlign: 'center' },
+  tabLabel: { textAlign: 'center' },
+});
