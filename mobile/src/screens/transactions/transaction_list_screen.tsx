@@ -1,8 +1,296 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
 
-import { buildGlassAppBar, PageBackground } from '../../widgets/common/glass_ui_components';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
+import { TransactionBloc } from '../../blocs/transactions/transaction_bloc';
+import {
+  ClearTransactionFilters,
+  CreateTransaction,
+  DeleteTransaction,
+  FilterTransactionsByCategory,
+  FilterTransactionsByDateRange,
+  LoadTransactions,
+  SearchTransactions,
+} from '../../blocs/transactions/transaction_event';
+import {
+  TransactionError,
+  TransactionLoaded,
+  TransactionLoading,
+  TransactionOperationError,
+  TransactionOperationSuccess,
+  type TransactionState,
+} from '../../blocs/transactions/transaction_state';
+import { AppRouter } from '../../config/app_router';
+import { type Category } from '../../models/category';
+import { type Transaction } from '../../models/transaction';
+import { setClipboardText } from '../../platform/clipboard';
+import { Haptics } from '../../platform/haptics';
+import { CategoryService } from '../../services/category_service';
+import { ErrorHandlerService } from '../../services/error_handler_service';
+import { FeedbackService } from '../../services/feedback_service';
+import { ServiceLocator } from '../../services/service_locator';
+import { TransactionService } from '../../services/transaction_service';
+import { ErrorState } from '../../widgets/common/empty_state';
+import { showSnackBar } from '../../widgets/common/feedback_host';
+import { type ScreenContext, useScreenContext } from '../../widgets/common/screen_context';
+import { showShareTransactionDialog } from '../../widgets/transactions/share_transaction_dialog';
+import { showTransactionFilterSheet } from '../../widgets/transactions/transaction_filter_sheet';
+import { buildShareText } from '../../widgets/transactions/transaction_format';
+import { TransactionListItem } from '../../widgets/transactions/transaction_list_item';
+import { TransactionSearchBar } from '../../widgets/transactions/transaction_search_bar';
+import { TransactionsEmptyView } from '../../widgets/transactions/transactions_empty_view';
+import { buildDuplicateRequest } from './transaction_actions';
 
-/** Placeholder until the screen itself lands: its title on the glass page. */
+export const COPIED_MESSAGE = 'Transaction details copied to clipboard';
+export const COPY_FAILED_MESSAGE = 'Could not copy the transaction details to the clipboard';
+const COPIED_DURATION = 4000;
+
+/** The "/transactions" tab: a state machine of its own, which starts loading the list at once. */
 export function TransactionListScreen(): React.JSX.Element {
-  return <PageBackground>{buildGlassAppBar({ title: 'Transactions' })}</PageBackground>;
+  return (
+    <BlocProvider
+      type={TransactionBloc}
+      create={() => {
+        const bloc = new TransactionBloc(ServiceLocator.instance.get(TransactionService));
+        bloc.add(new LoadTransactions({ refresh: false }));
+        return bloc;
+      }}
+    >
+      <TransactionListView />
+    </BlocProvider>
+  );
 }
+
+export interface TransactionListViewProps {
+  /** Where the filter's categories come from; the registry's service unless a test gives one. */
+  categoryService?: CategoryService;
+}
+
+/**
+ * The last list the screen has drawn, kept while a delete or duplicate runs or after one failed:
+ * those states carry no list, and blanking the screen would leave the user without a way back.
+ */
+interface ShownList {
+  loaded: TransactionLoaded;
+  /** Counts loads (not searches or filters): the search bar starts afresh after each load. */
+  generation: number;
+}
+
+function nextShownList(previous: ShownList | null, state: TransactionState): ShownList | null {
+  if (!(state instanceof TransactionLoaded)) return previous;
+  if (previous?.loaded === state) return previous;
+  const sameLoad = previous !== null && previous.loaded.transactions === state.transactions;
+  return { loaded: state, generation: sameLoad ? previous.generation : (previous?.generation ?? 0) + 1 };
+}
+
+export function TransactionListView({ categoryService }: TransactionListViewProps): React.JSX.Element {
+  const bloc = useBloc(TransactionBloc);
+  const state = useBlocState(bloc);
+  const screen = useScreenContext();
+  const theme = useTheme();
+  const [categories, setCategories] = useState<readonly Category[]>([]);
+  const [categoriesLoaded, setCategoriesLoaded] = useState(false);
+  // Rows whose delete the user confirmed: hidden until the reload, back if the delete fails.
+  const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
+  const shownRef = useRef<ShownList | null>(null);
+  shownRef.current = nextShownList(shownRef.current, state);
+  const shown = shownRef.current;
+
+  useEffect(() => {
+    const load = async (): Promise<void> => {
+      try {
+        const service = categoryService ?? ServiceLocator.instance.get(CategoryService);
+        const result = await service.getCategories();
+        if (!screen.mounted) return;
+        if (result.success && Array.isArray(result.data)) {
+          setCategories(result.data);
+          setCategoriesLoaded(true);
+        }
+      } catch {
+        if (!screen.mounted) return;
+        setCategories([]);
+        setCategoriesLoaded(true);
+      }
+    };
+    void load();
+  }, [categoryService, screen]);
+
+  const reload = useCallback(() => bloc.add(new LoadTransactions({ refresh: true })), [bloc]);
+
+  useBlocListener(bloc, (next) => {
+    if (next instanceof TransactionLoaded || next instanceof TransactionError) {
+      setDeleting((current) => (current.size === 0 ? current : new Set()));
+    }
+    if (next instanceof TransactionOperationSuccess) {
+      FeedbackService.showSuccess(screen, next.message);
+      void Haptics.lightImpact();
+    } else if (next instanceof TransactionOperationError) {
+      if (next.operation === 'delete') setDeleting(new Set());
+      // A failed delete is not retried from the dialog: the row is back and can be swiped again.
+      void ErrorHandlerService.handleError(
+        screen,
+        next.message,
+        next.operation === 'delete' ? () => {} : reload,
+      );
+    }
+  });
+
+  const openEditor = useCallback((transaction: Transaction) => {
+    AppRouter.push(AppRouter.editTransactionLocation(transaction.id));
+  }, []);
+  const deleteTransaction = useCallback(
+    (transaction: Transaction) => {
+      setDeleting((current) => new Set(current).add(transaction.id));
+      bloc.add(new DeleteTransaction(transaction.id));
+    },
+    [bloc],
+  );
+  const duplicateTransaction = useCallback(
+    (transaction: Transaction) => bloc.add(new CreateTransaction(buildDuplicateRequest(transaction))),
+    [bloc],
+  );
+  const shareTransaction = useCallback(
+    (transaction: Transaction) => void _shareTransaction(screen, transaction),
+    [screen],
+  );
+
+  const renderItem: ListRenderItem<Transaction> = useCallback(
+    ({ item }) => (
+      <TransactionListItem
+        transaction={item}
+        onTap={() => openEditor(item)}
+        onEdit={() => openEditor(item)}
+        onDelete={() => deleteTransaction(item)}
+        onDuplicate={() => duplicateTransaction(item)}
+        onShare={() => shareTransaction(item)}
+      />
+    ),
+    [openEditor, deleteTransaction, duplicateTransaction, shareTransaction],
+  );
+
+  const onRefresh = useCallback(() => {
+    reload();
+    FeedbackService.showLoading(screen, 'Refreshing transactions...');
+  }, [reload, screen]);
+
+  const openFilter = (loaded: TransactionLoaded): void =>
+    showTransactionFilterSheet({
+      selectedCategoryId: loaded.selectedCategoryId,
+      startDate: loaded.startDate,
+      endDate: loaded.endDate,
+      categories,
+      onCategoryChanged: (categoryId) => bloc.add(new FilterTransactionsByCategory(categoryId)),
+      onDateRangeChanged: (startDate, endDate) =>
+        bloc.add(new FilterTransactionsByDateRange({ startDate, endDate })),
+      onClearFilters: () => bloc.add(new ClearTransactionFilters()),
+    });
+
+  let content: React.ReactNode;
+  if (state instanceof TransactionLoading) {
+    content = (
+      <View style={styles.centre} testID="transactions-loading">
+        <ActivityIndicator size="large" />
+        <Text variant="bodyMedium" style={styles.loadingText}>
+          Loading transactions...
+        </Text>
+      </View>
+    );
+  } else if (state instanceof TransactionError) {
+    content = (
+      <ErrorState
+        title="Error loading transactions"
+        message={state.message}
+        retryText="Retry"
+        onRetry={reload}
+      />
+    );
+  } else if (shown === null) {
+    // Nothing loaded yet and no load under way (an operation sent before any list arrived).
+    content =
+      state instanceof TransactionOperationError ? (
+        <ErrorState
+          title="Error loading transactions"
+          message={state.message}
+          retryText="Retry"
+          onRetry={reload}
+        />
+      ) : (
+        <View style={styles.centre}>
+          <ActivityIndicator size="large" />
+        </View>
+      );
+  } else {
+    const { loaded } = shown;
+    const searchable = state instanceof TransactionLoaded;
+    const rows =
+      deleting.size === 0
+        ? loaded.filteredTransactions
+        : loaded.filteredTransactions.filter((t) => !deleting.has(t.id));
+    content = (
+      <>
+        <TransactionSearchBar
+          key={shown.generation}
+          initialQuery={loaded.searchQuery}
+          hasActiveFilters={loaded.hasActiveFilters}
+          onSearchChanged={(query) => bloc.add(new SearchTransactions(query))}
+          onFilterPressed={categoriesLoaded ? () => openFilter(loaded) : undefined}
+          disabled={!searchable}
+        />
+        {rows.length === 0 && loaded.filteredTransactions.length === 0 ? (
+          <TransactionsEmptyView
+            hasActiveFilters={loaded.hasActiveFilters}
+            onClearFilters={() => bloc.add(new ClearTransactionFilters())}
+            onAddTransaction={() => AppRouter.push('/add-transaction')}
+          />
+        ) : (
+          <FlashList
+            data={rows}
+            renderItem={renderItem}
+            keyExtractor={(item) => item.id}
+            contentContainerStyle={styles.listContent}
+            refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+            testID="transaction-list"
+          />
+        )}
+      </>
+    );
+  }
+
+  return (
+    <GestureHandlerRootView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header mode="center-aligned" elevated={false}>
+        <Appbar.Content title="Transactions" />
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+          onPress={() => AppRouter.push('/add-transaction')}
+          accessibilityLabel="Add transaction"
+          testID="transactions-add"
+        />
+      </Appbar.Header>
+      <View style={styles.page}>{content}</View>
+    </GestureHandlerRootView>
+  );
+}
+
+/** Shows the transaction as text; "Copy" puts it on the clipboard and says so. */
+async function _shareTransaction(screen: ScreenContext, transaction: Transaction): Promise<void> {
+  const text = buildShareText(transaction);
+  const answer = await showShareTransactionDialog(text);
+  if (answer !== 'copy') return;
+  const copied = await setClipboardText(text);
+  if (copied) showSnackBar(COPIED_MESSAGE, COPIED_DURATION);
+  else FeedbackService.showError(screen, COPY_FAILED_MESSAGE);
+}
+
+export { TransactionListView as _TransactionListView };
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { marginTop: 16 },
+  listContent: { paddingBottom: 24 },
+});

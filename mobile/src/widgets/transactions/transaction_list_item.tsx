@@ -1,0 +1,156 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { RectButton } from 'react-native-gesture-handler';
+import ReanimatedSwipeable, {
+  type SwipeableMethods,
+  SwipeDirection,
+} from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { Text, useTheme } from 'react-native-paper';
+
+import { type Transaction } from '../../models/transaction';
+import { useScreenContext } from '../common/screen_context';
+import { confirmTransactionDelete } from './delete_transaction_dialog';
+import { TransactionActionsSheet } from './transaction_actions_sheet';
+import { categoryName, formatShortDate } from './transaction_format';
+import { AmountText, CategoryTile, TypeBadge } from './transaction_visuals';
+
+export interface TransactionListItemProps {
+  transaction: Transaction;
+  onTap: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+  onDuplicate: () => void;
+  onShare: () => void;
+  /** Asks before a swipe deletes; the confirmation dialog unless a caller gives another. */
+  confirmDelete?: (transaction: Transaction) => Promise<boolean>;
+}
+
+const ACTION_WIDTH = 96;
+
+function SwipeAction({ kind }: { kind: 'edit' | 'delete' }): React.JSX.Element {
+  const theme = useTheme();
+  const isEdit = kind === 'edit';
+  return (
+    <View
+      style={[
+        styles.action,
+        { backgroundColor: isEdit ? theme.colors.primary : theme.colors.error },
+        isEdit ? styles.actionLeft : styles.actionRight,
+      ]}
+    >
+      <MaterialIcons name={isEdit ? 'edit' : 'delete'} size={24} color="#FFFFFF" />
+      <Text variant="labelMedium" style={styles.actionLabel}>
+        {isEdit ? 'Edit' : 'Delete'}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * One transaction of the list: category tile, name, description and date, amount and type.
+ * A tap opens it, a long press offers its actions; swiping right edits it and swiping left
+ * deletes it once the user confirms. The row is a gesture-handler button so that a swipe on the
+ * web does not also count as a tap.
+ */
+export function TransactionListItem({
+  transaction,
+  onTap,
+  onEdit,
+  onDelete,
+  onDuplicate,
+  onShare,
+  confirmDelete = confirmTransactionDelete,
+}: TransactionListItemProps): React.JSX.Element {
+  const theme = useTheme();
+  const screen = useScreenContext();
+  const swipeable = useRef<SwipeableMethods>(null);
+  const description = transaction.description ?? '';
+
+  const onOpen = (direction: SwipeDirection): void => {
+    // Either way the row slides back: an edit leaves it in place, and a delete removes it only
+    // once confirmed (and the list then reloads without it).
+    swipeable.current?.close();
+    if (direction === SwipeDirection.RIGHT) {
+      onEdit();
+      return;
+    }
+    void confirmDelete(transaction).then((confirmed) => {
+      if (confirmed) onDelete();
+    });
+  };
+
+  return (
+    <ReanimatedSwipeable
+      ref={swipeable}
+      friction={1.5}
+      leftThreshold={ACTION_WIDTH * 0.6}
+      rightThreshold={ACTION_WIDTH * 0.6}
+      overshootLeft={false}
+      overshootRight={false}
+      renderLeftActions={() => <SwipeAction kind="edit" />}
+      renderRightActions={() => <SwipeAction kind="delete" />}
+      onSwipeableOpen={onOpen}
+      containerStyle={styles.swipeContainer}
+      testID={`transaction-swipe-${transaction.id}`}
+    >
+      <RectButton
+        onPress={onTap}
+        onLongPress={() =>
+          TransactionActionsSheet.show(screen, transaction, { onEdit, onDelete, onDuplicate, onShare })
+        }
+        delayLongPress={500}
+        style={[styles.card, { backgroundColor: theme.colors.surface }]}
+        testID={`transaction-row-${transaction.id}`}
+      >
+        <View
+          style={styles.row}
+          accessible
+          accessibilityRole="button"
+          accessibilityLabel={categoryName(transaction)}
+        >
+          <CategoryTile category={transaction.category} />
+          <View style={styles.middle}>
+            <Text variant="titleMedium" numberOfLines={1} style={{ color: theme.colors.onSurface }}>
+              {categoryName(transaction)}
+            </Text>
+            {description !== '' && (
+              <Text
+                variant="bodyMedium"
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                style={{ color: theme.colors.onSurfaceVariant }}
+                testID="transaction-description"
+              >
+                {description}
+              </Text>
+            )}
+            <Text
+              variant="bodySmall"
+              style={{ color: theme.colors.onSurfaceVariant }}
+              testID="transaction-date"
+            >
+              {formatShortDate(transaction.transactionDate)}
+            </Text>
+          </View>
+          <View style={styles.trailing}>
+            <AmountText amount={transaction.amount} type={transaction.type} />
+            <TypeBadge type={transaction.type} />
+          </View>
+        </View>
+      </RectButton>
+    </ReanimatedSwipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  swipeContainer: { marginHorizontal: 16, marginVertical: 4, borderRadius: 16 },
+  card: { borderRadius: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  middle: { flex: 1, gap: 2 },
+  trailing: { alignItems: 'flex-end' },
+  action: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
+  actionLeft: { borderTopLeftRadius: 16, borderBottomLeftRadius: 16 },
+  actionRight: { borderTopRightRadius: 16, borderBottomRightRadius: 16 },
+  actionLabel: { color: '#FFFFFF', marginTop: 4 },
+});

@@ -1,0 +1,88 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Searchbar, Tooltip, useTheme } from 'react-native-paper';
+
+export interface TransactionSearchBarProps {
+  /** The field's starting text, taken once when the bar is created. */
+  initialQuery?: string | null;
+  onSearchChanged: (query: string) => void;
+  /** Absent while the filter cannot open yet: the button then does nothing. */
+  onFilterPressed?: () => void;
+  /** Shows the dot on the filter button. */
+  hasActiveFilters: boolean;
+  /** While the list cannot be searched (an operation runs or has failed): shown but inert. */
+  disabled?: boolean;
+}
+
+/**
+ * The search field and the filter button above the transaction list. Every keystroke passes the
+ * whole text on at once: filtering happens on the device over the loaded list, so there is
+ * nothing to wait for.
+ */
+export function TransactionSearchBar({
+  initialQuery,
+  onSearchChanged,
+  onFilterPressed,
+  hasActiveFilters,
+  disabled = false,
+}: TransactionSearchBarProps): React.JSX.Element {
+  const theme = useTheme();
+  const [text, setText] = useState(() => initialQuery ?? '');
+
+  const change = (value: string): void => {
+    setText(value);
+    onSearchChanged(value);
+  };
+
+  return (
+    <View style={styles.row}>
+      <Searchbar
+        style={styles.field}
+        inputStyle={styles.input}
+        placeholder="Search transactions..."
+        value={text}
+        onChangeText={change}
+        onSubmitEditing={() => onSearchChanged(text)}
+        icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
+        clearIcon={({ size, color }) => <MaterialIcons name="clear" size={size} color={color} />}
+        onClearIconPress={() => change('')}
+        clearAccessibilityLabel="Clear search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        editable={!disabled}
+        testID="transaction-search"
+      />
+      <View style={styles.gap} />
+      <View>
+        <Tooltip title="Filter transactions">
+          <IconButton
+            mode="contained-tonal"
+            icon={({ size, color }) => <MaterialIcons name="filter-list" size={size} color={color} />}
+            onPress={() => onFilterPressed?.()}
+            disabled={disabled}
+            accessibilityLabel="Filter transactions"
+            testID="transaction-filter-button"
+            style={styles.filterButton}
+          />
+        </Tooltip>
+        {hasActiveFilters && (
+          <View
+            style={[styles.marker, { backgroundColor: theme.colors.primary }]}
+            pointerEvents="none"
+            testID="active-filters-marker"
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', margin: 16 },
+  field: { flex: 1, borderRadius: 12 },
+  input: { minHeight: 48 },
+  gap: { width: 12 },
+  filterButton: { margin: 0 },
+  marker: { position: 'absolute', top: 8, right: 8, width: 8, height: 8, borderRadius: 4 },
+});

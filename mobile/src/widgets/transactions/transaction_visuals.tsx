@@ -1,0 +1,69 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { type Category } from '../../models/category';
+import { type TransactionType } from '../../models/transaction_type';
+import { CurrencyUtils } from '../../utils/currency_utils';
+import { AppIcon } from '../common/app_icon';
+import { categoryTileColours, typeLabel, typePalette } from './transaction_format';
+
+export interface CategoryTileProps {
+  category: Category | null;
+  /** 48 in rows and previews, 24 in the filter and the editor's drop-down. */
+  size?: number;
+  iconSize?: number;
+}
+
+/** The category's icon on a rounded square of its colour; greys without a category. */
+export function CategoryTile({ category, size = 48, iconSize = 24 }: CategoryTileProps): React.JSX.Element {
+  const colours = categoryTileColours(category);
+  return (
+    <View
+      style={[
+        styles.tile,
+        {
+          width: size,
+          height: size,
+          borderRadius: size >= 40 ? 12 : 6,
+          backgroundColor: colours.fill,
+          borderColor: colours.border,
+        },
+      ]}
+      testID="category-tile"
+    >
+      <AppIcon name={colours.glyph} size={iconSize} color={colours.icon} />
+    </View>
+  );
+}
+
+/** "Income" or "Expense" on the lightest shade of its colour. */
+export function TypeBadge({ type }: { type: TransactionType }): React.JSX.Element {
+  const palette = typePalette(type);
+  return (
+    <View style={[styles.badge, { backgroundColor: palette.badgeFill, borderColor: palette.badgeBorder }]}>
+      <Text variant="labelSmall" style={{ color: palette.text }}>
+        {typeLabel(type)}
+      </Text>
+    </View>
+  );
+}
+
+/** The amount without a sign, bold, green for income and red for expense. */
+export function AmountText({ amount, type }: { amount: number; type: TransactionType }): React.JSX.Element {
+  return (
+    <Text
+      variant="titleMedium"
+      style={[styles.amount, { color: typePalette(type).text }]}
+      testID="transaction-amount"
+    >
+      {CurrencyUtils.formatAmount(Math.abs(amount))}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
+  badge: { marginTop: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, borderWidth: 1 },
+  amount: { fontWeight: '700' },
+});
