@@ -153,6 +153,8 @@ describe('AuthService against the real server', () => {
     expect(await services.secureStore.read('auth_token')).not.toBeNull();
 
     expect(await services.auth.updatePassword(password, 'new-secret-1')).toBe(true);
+    // The session that changed the password goes on.
+    expect((await services.auth.refreshUserData()).success).toBe(true);
     const fresh = buildServices(api);
     expect((await fresh.auth.login(new LoginRequest({ email: newEmail, password }))).success).toBe(false);
     expect(
