@@ -1,0 +1,75 @@
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { ConfigError, loadConfig, parseDuration } from '../src/config.js';
+
+describe('settings', () => {
+  test('every setting has a default', () => {
+    const config = loadConfig({}, '/srv/app');
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      database: { kind: 'sqlite', file: path.resolve('/srv/app', 'data/corvane.sqlite') },
+      dataDir: path.resolve('/srv/app', 'data'),
+      jwtSecret: undefined,
+      tokenTtlSeconds: 7 * 86400,
+      refreshWindowSeconds: 30 * 86400,
+      tls: null,
+      corsOrigins: [],
+      authRateLimit: 20,
+      logLevel: 'info',
+    });
+  });
+
+  test('the data folder follows the SQLite file unless set', () => {
+    expect(loadConfig({ DATABASE_URL: 'sqlite:/var/lib/corvane/db.sqlite' }, '/srv').dataDir).toBe('/var/lib/corvane');
+    expect(loadConfig({ DATABASE_URL: 'postgres://u:p@db:5432/corvane' }, '/srv').dataDir).toBe('/srv/data');
+    expect(loadConfig({ DATABASE_URL: 'sqlite::memory:', CORVANE_DATA_DIR: 'keys' }, '/srv').dataDir).toBe('/srv/keys');
+  });
+
+  test.each([
+    ['2s', 2],
+    ['15m', 900],
+    ['12h', 43200],
+    ['7d', 604800],
+    ['3600', 3600],
+  ])('duration %s is %i seconds', (text, seconds) => {
+    expect(parseDuration('CORVANE_TOKEN_TTL', text)).toBe(seconds);
+  });
+
+  test.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ PORT: '-1' }, 'PORT'],
+    [{ DATABASE_URL: 'mysql://root:hunter2@db/app' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: 'sqlite:' }, 'DATABASE_URL'],
+    [{ CORVANE_TOKEN_TTL: '2 weeks' }, 'CORVANE_TOKEN_TTL'],
+    [{ CORVANE_TOKEN_TTL: '0' }, 'CORVANE_TOKEN_TTL'],
+    [{ CORVANE_REFRESH_WINDOW: '5y' }, 'CORVANE_REFRESH_WINDOW'],
+    [{ CORVANE_JWT_SECRET: 'short' }, 'CORVANE_JWT_SECRET'],
+    [{ CORVANE_AUTH_RATE_LIMIT: '0' }, 'CORVANE_AUTH_RATE_LIMIT'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ CORS_ORIGINS: 'localhost:8081' }, 'CORS_ORIGINS'],
+    [{ CORS_ORIGINS: 'http://localhost:8081/path' }, 'CORS_ORIGINS'],
+    [{ TLS_CERT_FILE: 'cert.pem' }, 'TLS_KEY_FILE'],
+    [{ TLS_CERT_FILE: '/nonexistent/cert.pem', TLS_KEY_FILE: '/nonexistent/key.pem' }, 'TLS_CERT_FILE'],
+  ])('%o is refused, naming %s', (env, setting) => {
+    let caught: unknown;
+    try {
+      loadConfig(env, '/srv');
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(ConfigError);
+    expect((caught as ConfigError).setting).toBe(setting);
+    expect((caught as ConfigError).message).toMatch(new RegExp(`^Invalid setting ${setting}: `));
+    // A database address may hold a password: it never appears in the message.
+    expect((caught as ConfigError).message).not.toContain('hunter2');
+  });
+
+  test('CORS origins are a comma-separated list', () => {
+    expect(loadConfig({ CORS_ORIGINS: 'http://localhost:8081, https://app.example.com' }, '/srv').corsOrigins).toEqual([
+      'http://localhost:8081',
+      'https://app.example.com',
+    ]);
+  });
+});

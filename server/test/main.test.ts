@@ -1,0 +1,97 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { SECRET_FILE_NAME } from '../src/auth/secret.js';
+import { createTestDatabase, DIALECTS, type TestDatabase } from './helpers/database.js';
+import { runUntilExit, startServerProcess } from './helpers/process.js';
+
+async function register(url: string): Promise<string> {
+  const reply = await fetch(`${url}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: `main-${crypto.randomUUID()}@example.com`, password: 'secret123', fullName: 'Main Test' }),
+  });
+  expect(reply.status).toBe(201);
+  return ((await reply.json()) as { data: { token: string } }).data.token;
+}
+
+describe('starting the server', () => {
+  test.each([
+    [{ PORT: 'abc' }, /^Invalid setting PORT: /],
+    [{ DATABASE_URL: 'mongodb://localhost/db' }, /^Invalid setting DATABASE_URL: unknown scheme "mongodb:"/],
+    [{ CORVANE_TOKEN_TTL: 'soon' }, /^Invalid setting CORVANE_TOKEN_TTL: /],
+  ])('%o stops it at once with one line naming the setting', async (env, message) => {
+    const result = await runUntilExit({ ...env, CORVANE_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-main-')) });
+    expect(result.code).not.toBe(0);
+    expect(result.stdout).toBe('');
+    const lines = result.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(message);
+  });
+
+  test('an unreachable PostgreSQL stops it with one line, without the password', async () => {
+    const result = await runUntilExit({ DATABASE_URL: 'postgres://corvane:topsecret@127.0.0.1:1/corvane' });
+    expect(result.code).not.toBe(0);
+    const lines = result.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Cannot open the database postgres:\/\/corvane:\*\*\*@127\.0\.0\.1:1\/corvane/);
+    expect(result.stderr).not.toContain('topsecret');
+  });
+});
+
+for (const dialect of DIALECTS) {
+  describe(`the server process [${dialect}]`, () => {
+    let testDb: TestDatabase;
+    let dataDir: string;
+    beforeAll(async () => {
+      testDb = await createTestDatabase(dialect);
+      dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-main-data-'));
+    });
+    afterAll(async () => {
+      await testDb.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+
+    test('PORT=0 prints one line with the real port; the generated key is private and reused', async () => {
+      const env = { PORT: '0', DATABASE_URL: testDb.url, CORVANE_DATA_DIR: dataDir };
+      const first = await startServerProcess(env);
+      let token: string;
+      try {
+        expect(first.stdout()).toBe(`Corvane server listening on http://127.0.0.1:${first.port}\n`);
+        expect(first.port).toBeGreaterThan(0);
+        token = await register(first.url);
+      } finally {
+        expect(await first.stop()).toBe(0);
+      }
+      const keyFile = path.join(dataDir, SECRET_FILE_NAME);
+      expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+      const key = fs.readFileSync(keyFile, 'utf8');
+
+      const second = await startServerProcess(env);
+      try {
+        const me = await fetch(`${second.url}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+        expect(me.status).toBe(200);
+      } finally {
+        await second.stop();
+      }
+      expect(fs.readFileSync(keyFile, 'utf8')).toBe(key);
+    });
+
+    test('a second server on a port in use says so and exits non-zero', async () => {
+      const env = { DATABASE_URL: testDb.url, CORVANE_DATA_DIR: dataDir };
+      const first = await startServerProcess({ ...env, PORT: '0' });
+      try {
+        const second = await runUntilExit({ ...env, PORT: String(first.port) });
+        expect(second.code).not.toBe(0);
+        expect(second.stdout).toBe('');
+        expect(second.stderr.trim().split('\n')).toEqual([`Port ${first.port} on 127.0.0.1 is already in use; stop the other server or set PORT`]);
+        const health = await fetch(`${first.url}/api/health`);
+        expect(health.status).toBe(200);
+      } finally {
+        await first.stop();
+      }
+    });
+  });
+}
