@@ -88,8 +88,9 @@ export class TransactionBloc extends Bloc<TransactionEvent, TransactionState> {
     try {
       const result = await this._transactionService.getTransactions();
       if (result.success && result.data !== null) {
-        // Newest first; a load always ends with no search and no filters.
-        const sorted = this._applyFilters(result.data);
+        // Newest first; a load always ends with no search and no filters. Frozen, so that the
+        // search texts prepared for it can be kept with it.
+        const sorted = Object.freeze(this._applyFilters(result.data));
         prepareSearch(sorted);
         emit(new TransactionLoaded({ transactions: sorted, filteredTransactions: sorted }));
       } else {

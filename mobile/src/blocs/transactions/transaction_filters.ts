@@ -59,9 +59,24 @@ function searchTextsOf(transaction: Transaction): SearchTexts {
   return texts;
 }
 
-/** Computes the search texts of the list ahead of the first keystroke. */
+// The combined search texts of a whole frozen list, index by index. Every keystroke searches the
+// same loaded list (the bloc freezes it), so its texts are looked up once per keystroke rather
+// than once per transaction; a frozen list cannot change under its cached texts.
+const listTextCache = new WeakMap<readonly Transaction[], readonly string[]>();
+
+function combinedTextsOf(list: readonly Transaction[]): readonly string[] {
+  let texts = listTextCache.get(list);
+  if (texts === undefined) {
+    texts = list.map((transaction) => searchTextsOf(transaction).combined);
+    listTextCache.set(list, texts);
+  }
+  return texts;
+}
+
+/** Computes the search texts of a loaded list ahead of the first keystroke. */
 export function prepareSearch(list: readonly Transaction[]): void {
-  for (const transaction of list) searchTextsOf(transaction);
+  if (Object.isFrozen(list)) combinedTextsOf(list);
+  else for (const transaction of list) searchTextsOf(transaction);
 }
 
 function matchesSearch(transaction: Transaction, query: string): boolean {
@@ -112,8 +127,15 @@ export function applyTransactionFilters(
       working = working.filter((transaction) => matchesSearch(transaction, query));
     } else {
       const matches: Transaction[] = [];
-      for (const transaction of list) {
-        if (searchTextsOf(transaction).combined.includes(query)) matches.push(transaction);
+      if (Object.isFrozen(list)) {
+        const texts = combinedTextsOf(list);
+        for (let i = 0; i < texts.length; i++) {
+          if ((texts[i] as string).includes(query)) matches.push(list[i] as Transaction);
+        }
+      } else {
+        for (const transaction of list) {
+          if (searchTextsOf(transaction).combined.includes(query)) matches.push(transaction);
+        }
       }
       working = matches;
     }
