@@ -4,7 +4,7 @@ module.exports = {
   rootDir: __dirname,
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.ts', '<rootDir>/test/**/*.test.tsx'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?|@expo-google-fonts|react-navigation|@react-navigation|gifted-charts-core|@gorhom|color|react-native-svg|react-native-paper|react-native-paper-dates|@shopify))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?|@expo-google-fonts|react-navigation|@react-navigation|gifted-charts-core|@gorhom|color|react-native-svg|react-native-paper|react-native-paper-dates|@shopify|standard-navigation))',
   ],
   // Under jest-expo axios would resolve to its browser build and fall through to a stubbed fetch,
   // so every request would "succeed" without reaching a socket. The Node build talks to real servers.
