@@ -37,7 +37,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['mobile/test/**/*.js', 'mobile/*.js'],
+    files: ['mobile/test/**/*.js', 'mobile/*.js', '**/*.cjs'],
     languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
