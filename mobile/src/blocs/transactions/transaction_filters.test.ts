@@ -47,6 +47,7 @@ const fifty = tx({ description: 'd', amount: 50, category: salary, date: day(7) 
 const spaced = tx({ description: 'gap   here', amount: 7, category: salary, date: day(8) });
 const bigger = tx({ description: 'e', amount: 112.5, category: salary, date: day(9) });
 const searchList = [morningCoffee, shopOnly, rent, five, fifteen, twentyFive, fifty, spaced, bigger];
+const frozenList = Object.freeze([...searchList]);
 
 const bloc = new TransactionBloc(new TransactionService(new HttpService({ baseUrl: 'http://127.0.0.1:9/api' })));
 const ids = (list: readonly Transaction[]): string[] => list.map((t) => t.id).sort();
@@ -63,6 +64,8 @@ describe('TransactionBloc._applyFilters: search', () => {
     ['a query that matches nothing', 'zzz', []],
   ])('%s', (_name, query, expected) => {
     expect(ids(bloc._applyFilters(searchList, query))).toEqual(ids(expected));
+    // A loaded list is frozen and searched through texts kept for the whole list.
+    expect(ids(bloc._applyFilters(frozenList, query))).toEqual(ids(expected));
   });
 
   it('does not match across the border of two searched texts', () => {
