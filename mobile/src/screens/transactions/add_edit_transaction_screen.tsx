@@ -1,8 +1,281 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { buildGlassAppBar, PageBackground } from '../../widgets/common/glass_ui_components';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
+import { TransactionBloc } from '../../blocs/transactions/transaction_bloc';
+import {
+  CreateTransaction,
+  DeleteTransaction,
+  UpdateTransaction,
+} from '../../blocs/transactions/transaction_event';
+import {
+  TransactionOperationError,
+  TransactionOperationLoading,
+  TransactionOperationSuccess,
+} from '../../blocs/transactions/transaction_state';
+import { AppRouter } from '../../config/app_router';
+import { exceptionText } from '../../models/api_models';
+import { type Category } from '../../models/category';
+import { type Transaction } from '../../models/transaction';
+import { CategoryService } from '../../services/category_service';
+import { ServiceLocator } from '../../services/service_locator';
+import { TransactionService } from '../../services/transaction_service';
+import { BackdropBlur } from '../../widgets/common/backdrop_blur';
+import { feedbackHost } from '../../widgets/common/feedback_host';
+import { GLASS_BORDER_COLOR, GlassContainer, PageBackground } from '../../widgets/common/glass_ui_components';
+import { LoadingOverlay } from '../../widgets/common/loading_overlay';
+import { useScreenContext } from '../../widgets/common/screen_context';
+import { confirmTransactionDelete } from '../../widgets/transactions/delete_transaction_dialog';
+import { TransactionForm } from '../../widgets/transactions/transaction_form';
 
-/** Placeholder until the screen itself lands: its title on the glass page. */
-export function AddEditTransactionScreen({ id }: { id?: string }): React.JSX.Element {
-  return <PageBackground>{buildGlassAppBar({ title: id !== undefined ? 'Edit Transaction' : 'Add Transaction' })}</PageBackground>;
+const BAR_HEIGHT = 56;
+/** Material red accent: the editor's failed-save bar. */
+const SAVE_FAILED_COLOR = '#FF5252';
+const SAVE_FAILED_DURATION = 4000;
+
+export interface AddEditTransactionScreenProps {
+  /** The transaction to edit; absent to add one. */
+  id?: string;
 }
+
+/** "/add-transaction" and "/edit-transaction/:id": an editor with a state machine of its own. */
+export function AddEditTransactionScreen({ id }: AddEditTransactionScreenProps): React.JSX.Element {
+  return (
+    <BlocProvider
+      type={TransactionBloc}
+      create={() => new TransactionBloc(ServiceLocator.instance.get(TransactionService))}
+    >
+      <AddEditTransactionView id={id} isEditing={id !== undefined} />
+    </BlocProvider>
+  );
+}
+
+export interface AddEditTransactionViewProps {
+  id?: string;
+  isEditing: boolean;
+  /** The services the editor reads from; the registry's unless a test gives its own. */
+  categoryService?: CategoryService;
+  transactionService?: TransactionService;
+}
+
+/** What `_loadData` found: the user's categories and, when editing, the transaction. */
+export interface EditorData {
+  categories: Category[];
+  transaction: Transaction | null;
+}
+
+/**
+ * Loads what the editor needs. Throws an Error with the text to show: the categories' failure
+ * (or "Failed to load categories"), or "Transaction not found" when editing an identifier that
+ * is not among the user's transactions.
+ */
+export async function loadEditorData(
+  categoryService: CategoryService,
+  transactionService: TransactionService,
+  id: string | undefined,
+): Promise<EditorData> {
+  const categoriesResult = await categoryService.getCategories();
+  if (!categoriesResult.success) throw new Error(categoriesResult.error ?? 'Failed to load categories');
+  const categories = categoriesResult.data ?? [];
+  if (id === undefined) return { categories, transaction: null };
+  const transactionsResult = await transactionService.getTransactions();
+  if (
+    !transactionsResult.success ||
+    transactionsResult.data === null ||
+    transactionsResult.data === undefined
+  ) {
+    throw new Error('Transaction not found');
+  }
+  const transaction = transactionsResult.data.find((candidate) => candidate.id === id);
+  if (transaction === undefined) throw new Error('Transaction not found');
+  return { categories, transaction };
+}
+
+export function AddEditTransactionView({
+  id,
+  isEditing,
+  categoryService,
+  transactionService,
+}: AddEditTransactionViewProps): React.JSX.Element {
+  const bloc = useBloc(TransactionBloc);
+  const state = useBlocState(bloc);
+  const screen = useScreenContext();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const [categories, setCategories] = useState<Category[]>([]);
+  const [transaction, setTransaction] = useState<Transaction | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const _loadData = useCallback(async (): Promise<void> => {
+    setLoading(true);
+    setError(null);
+    try {
+      const data = await loadEditorData(
+        categoryService ?? ServiceLocator.instance.get(CategoryService),
+        transactionService ?? ServiceLocator.instance.get(TransactionService),
+        isEditing ? id : undefined,
+      );
+      if (!screen.mounted) return;
+      setCategories(data.categories);
+      setTransaction(data.transaction);
+      setLoading(false);
+    } catch (failure) {
+      if (!screen.mounted) return;
+      setLoading(false);
+      setError(exceptionText(failure));
+    }
+  }, [categoryService, transactionService, id, isEditing, screen]);
+
+  useEffect(() => {
+    void _loadData();
+  }, [_loadData]);
+
+  const close = useCallback(() => AppRouter.pop('/transactions'), []);
+
+  useBlocListener(bloc, (next) => {
+    if (!screen.mounted) return;
+    if (next instanceof TransactionOperationSuccess) {
+      close();
+    } else if (next instanceof TransactionOperationError) {
+      feedbackHost.showSnackBar({
+        message: next.message,
+        duration: SAVE_FAILED_DURATION,
+        backgroundColor: SAVE_FAILED_COLOR,
+        dismissAction: true,
+      });
+    }
+  });
+
+  const askToDelete = async (): Promise<void> => {
+    if (transaction === null) return;
+    if (await confirmTransactionDelete(transaction)) bloc.add(new DeleteTransaction(transaction.id));
+  };
+
+  const busy = state instanceof TransactionOperationLoading;
+  const onGlass = theme.colors.onSurface;
+  const top = insets.top + BAR_HEIGHT;
+
+  let content: React.ReactNode;
+  if (loading) {
+    content = (
+      <GlassContainer padding={32} margin={16} testID="editor-loading">
+        <View style={styles.centred}>
+          <ActivityIndicator color={theme.colors.primary} />
+          <Text variant="bodyLarge" style={[styles.panelText, { color: onGlass }]}>
+            Loading transaction data...
+          </Text>
+        </View>
+      </GlassContainer>
+    );
+  } else if (error !== null) {
+    content = (
+      <GlassContainer padding={32} margin={16} testID="editor-error">
+        <View style={styles.centred}>
+          <MaterialIcons name="error-outline" size={64} color={theme.colors.error} />
+          <Text variant="titleLarge" style={[styles.panelText, { color: onGlass }]}>
+            Error loading data
+          </Text>
+          <Text variant="bodyMedium" style={[styles.panelText, { color: onGlass, opacity: 0.7 }]}>
+            {error}
+          </Text>
+          <Button mode="elevated" onPress={() => void _loadData()} style={styles.retry}>
+            Retry
+          </Button>
+        </View>
+      </GlassContainer>
+    );
+  } else {
+    content = (
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <GlassContainer borderRadius={16} padding={24}>
+          <LoadingOverlay
+            isLoading={busy}
+            message={
+              state instanceof TransactionOperationLoading && state.operation === 'delete'
+                ? 'Deleting transaction...'
+                : 'Saving transaction...'
+            }
+          >
+            <TransactionForm
+              transaction={transaction}
+              categories={categories}
+              isLoading={busy}
+              onSubmit={(request) => bloc.add(new CreateTransaction(request))}
+              onUpdate={(transactionId, request) => bloc.add(new UpdateTransaction(transactionId, request))}
+            />
+          </LoadingOverlay>
+        </GlassContainer>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <PageBackground>
+      <View style={[styles.page, { paddingTop: top }]}>{content}</View>
+      <View
+        style={[styles.bar, { paddingTop: insets.top, height: top }]}
+        role="toolbar"
+        testID="editor-app-bar"
+      >
+        <BackdropBlur sigma={10} style={StyleSheet.absoluteFill} />
+        <View style={[StyleSheet.absoluteFill, styles.barFill]} pointerEvents="none" />
+        <View style={styles.barRow}>
+          <Tooltip title="Close">
+            <IconButton
+              icon={({ size, color }) => <MaterialIcons name="close" size={size} color={color} />}
+              onPress={close}
+              accessibilityLabel="Close"
+              testID="editor-close"
+            />
+          </Tooltip>
+          <Text
+            variant="titleLarge"
+            role="heading"
+            style={[styles.barTitle, { color: onGlass }]}
+            numberOfLines={1}
+          >
+            {isEditing ? 'Edit Transaction' : 'Add Transaction'}
+          </Text>
+          {isEditing ? (
+            <Tooltip title="Delete Transaction">
+              <IconButton
+                icon={({ size }) => (
+                  <MaterialIcons name="delete-outline" size={size} color={theme.colors.error} />
+                )}
+                onPress={() => void askToDelete()}
+                disabled={transaction === null || busy}
+                accessibilityLabel="Delete Transaction"
+                testID="editor-delete"
+              />
+            </Tooltip>
+          ) : (
+            <View style={styles.barSpacer} />
+          )}
+        </View>
+      </View>
+    </PageBackground>
+  );
+}
+
+export { AddEditTransactionView as _AddEditTransactionView };
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { padding: 16, paddingBottom: 48 },
+  centred: { alignItems: 'center' },
+  panelText: { marginTop: 16, textAlign: 'center' },
+  retry: { marginTop: 24 },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
+  barFill: {
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    borderBottomWidth: 1,
+    borderBottomColor: GLASS_BORDER_COLOR,
+  },
+  barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  barTitle: { flex: 1, textAlign: 'center' },
+  barSpacer: { width: 48 },
+});
