@@ -104,7 +104,9 @@ export async function createDemoUser(db: Db, options: DemoOptions): Promise<Demo
   const totalWeight = everyday.reduce((sum, c) => sum + c.spec.weight, 0);
 
   const start = new Date(now.getFullYear(), now.getMonth() - (options.months - 1), 1);
-  const days = Math.max(1, Math.round((now.getTime() - start.getTime()) / 86_400_000) + 1);
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  // Rounded: a daylight-saving change makes one day 23 or 25 hours long.
+  const days = Math.round((today.getTime() - start.getTime()) / 86_400_000) + 1;
   const dayAt = (offset: number) => isoDate(new Date(start.getFullYear(), start.getMonth(), start.getDate() + offset));
 
   const rows: TransactionRow[] = [];

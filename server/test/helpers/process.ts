@@ -1,9 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
+// node with tsx's loader, not the tsx command: that one runs the server in a child process,
+// which a SIGKILL of the command would leave running.
+const tsxLoader = pathToFileURL(path.resolve(serverDir, '../node_modules/tsx/dist/loader.mjs')).href;
 
 export interface ServerProcess {
   readonly child: ChildProcess;
@@ -15,7 +17,7 @@ export interface ServerProcess {
 }
 
 function spawnMain(env: Record<string, string>, cwd: string): ChildProcess {
-  return spawn(tsx, [path.join(serverDir, 'src/main.ts')], {
+  return spawn(process.execPath, ['--import', tsxLoader, path.join(serverDir, 'src/main.ts')], {
     cwd,
     env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', LOG_LEVEL: 'warn', CORVANE_AUTH_RATE_LIMIT: '100000', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
