@@ -151,6 +151,12 @@ function loggerOptions(config: AppConfig, stream: NodeJS.WritableStream): Fastif
   };
 }
 
+/** A hop count becomes "trust the nearest N proxies", which Fastify's option types spell as a function. */
+function trustProxyOption(setting: AppConfig['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof setting !== 'number') return setting;
+  return (_address: string, hop: number) => hop < setting;
+}
+
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const secret = options.jwtSecret ?? config.jwtSecret ?? loadOrCreateSecret(config.dataDir);
@@ -162,6 +168,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // Long identifiers must reach the routes (and answer 404 there), not stop at the router.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
     forceCloseConnections: true,
+    // Behind a load balancer the client address (which rate limits count by) comes from
+    // X-Forwarded-For, but only when the operator says the proxy is trusted.
+    trustProxy: trustProxyOption(config.trustProxy),
   } satisfies FastifyServerOptions;
   const app = (config.tls ? Fastify({ ...base, https: { cert: config.tls.cert, key: config.tls.key } }) : Fastify(base)) as unknown as FastifyInstance;
 

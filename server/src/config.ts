@@ -36,6 +36,8 @@ export interface AppConfig {
   /** Sign-in and registration requests allowed per minute and client address. */
   readonly authRateLimit: number;
   readonly logLevel: LogLevel;
+  /** Whether to believe X-Forwarded-For (behind a load balancer): false, true, a hop count or addresses. */
+  readonly trustProxy: boolean | number | string[];
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -195,6 +197,18 @@ function parseLogLevel(env: Env): LogLevel {
   return level;
 }
 
+function parseTrustProxy(env: Env): AppConfig['trustProxy'] {
+  const raw = value(env, 'TRUST_PROXY');
+  if (raw === undefined || raw.toLowerCase() === 'false') return false;
+  if (raw.toLowerCase() === 'true') return true;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const addresses = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  if (addresses.length === 0 || addresses.some((entry) => !/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(entry))) {
+    throw new ConfigError('TRUST_PROXY', `expected true, false, a number of proxies or a list of proxy addresses, got ${quoted(raw)}`);
+  }
+  return addresses;
+}
+
 /** Reads every setting; throws ConfigError for the first one that cannot be used. */
 export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): AppConfig {
   const database = parseDatabase(env, cwd);
@@ -215,6 +229,7 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     corsOrigins: parseCorsOrigins(env),
     authRateLimit: parsePositiveInt(env, 'CORVANE_AUTH_RATE_LIMIT', 20),
     logLevel: parseLogLevel(env),
+    trustProxy: parseTrustProxy(env),
   };
 }
 

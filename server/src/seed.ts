@@ -44,7 +44,9 @@ async function main(): Promise<void> {
 
   let config;
   try {
-    config = loadConfig();
+    // npm runs workspace scripts inside server/; relative paths (the default ./data/corvane.sqlite)
+    // mean the folder the command was typed in, as they do for the root `npm start`.
+    config = loadConfig(process.env, process.env.INIT_CWD ?? process.cwd());
   } catch (error) {
     if (error instanceof ConfigError) stop(error.message);
     throw error;

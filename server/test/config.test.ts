@@ -48,6 +48,7 @@ describe('settings', () => {
     [{ CORVANE_JWT_SECRET: 'short' }, 'CORVANE_JWT_SECRET'],
     [{ CORVANE_AUTH_RATE_LIMIT: '0' }, 'CORVANE_AUTH_RATE_LIMIT'],
     [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+    [{ TRUST_PROXY: 'the load balancer' }, 'TRUST_PROXY'],
     [{ CORS_ORIGINS: 'localhost:8081' }, 'CORS_ORIGINS'],
     [{ CORS_ORIGINS: 'http://localhost:8081/path' }, 'CORS_ORIGINS'],
     [{ TLS_CERT_FILE: 'cert.pem' }, 'TLS_KEY_FILE'],
@@ -64,6 +65,14 @@ describe('settings', () => {
     expect((caught as ConfigError).message).toMatch(new RegExp(`^Invalid setting ${setting}: `));
     // A database address may hold a password: it never appears in the message.
     expect((caught as ConfigError).message).not.toContain('hunter2');
+  });
+
+  test.each([
+    ['true', true],
+    ['1', 1],
+    ['10.0.0.1, 10.0.1.0/24', ['10.0.0.1', '10.0.1.0/24']],
+  ])('TRUST_PROXY=%s', (raw, expected) => {
+    expect(loadConfig({ TRUST_PROXY: raw }, '/srv').trustProxy).toEqual(expected);
   });
 
   test('CORS origins are a comma-separated list', () => {

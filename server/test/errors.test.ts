@@ -157,3 +157,35 @@ describeEachDialect('the web build', (ctx) => {
     expect(reply.body).toMatch(/web app has not been built/);
   });
 });
+
+describeEachDialect('browser security', (ctx) => {
+  let withCors: TestApp;
+  beforeAll(async () => {
+    withCors = await startTestApp(ctx.testDb, { config: { corsOrigins: ['http://localhost:8081'] } });
+  });
+  afterAll(async () => {
+    await withCors.close();
+  });
+
+  test('only the origins in CORS_ORIGINS may call the API from a browser', async () => {
+    const preflight = (origin: string) =>
+      withCors.app.inject({
+        method: 'OPTIONS',
+        url: '/api/transactions',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    const other = await preflight('https://evil.example');
+    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    const none = await ctx.app.inject({ method: 'GET', url: '/api/health', headers: { origin: 'http://localhost:8081' } });
+    expect(none.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  test('replies carry the security headers', async () => {
+    const reply = await ctx.app.inject({ method: 'GET', url: '/api/health' });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toMatch(/default-src 'self'/);
+    expect(reply.headers['content-security-policy']).not.toMatch(/upgrade-insecure-requests/);
+  });
+});

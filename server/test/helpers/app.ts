@@ -43,6 +43,7 @@ export function testConfig(database: AppConfig['database'], overrides: Partial<A
     corsOrigins: [],
     authRateLimit: 10_000,
     logLevel: 'silent',
+    trustProxy: false,
     ...overrides,
   };
 }
