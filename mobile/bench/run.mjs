@@ -18,10 +18,14 @@ const files = fs
 let failed = false;
 for (const file of files) {
   console.log(`\n== ${file}`);
-  const result = spawnSync(tsx, ['--require', path.join(here, 'device_module_stubs.cjs'), path.join(here, file)], {
-    cwd: path.resolve(here, '..'),
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    tsx,
+    ['--require', path.join(here, 'device_module_stubs.cjs'), path.join(here, file)],
+    {
+      cwd: path.resolve(here, '..'),
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) failed = true;
 }
 process.exit(failed ? 1 : 0);

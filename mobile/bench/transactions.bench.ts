@@ -164,7 +164,10 @@ async function main(): Promise<void> {
   const lines: string[] = [];
   const cpu = os.cpus()[0]?.model ?? 'unknown CPU';
   lines.push('# App: transaction search and load path', '');
-  lines.push(`Run ${new Date().toISOString()} on ${cpu}, Node ${process.version}, plain Node (tsx), release settings. Medians.`, '');
+  lines.push(
+    `Run ${new Date().toISOString()} on ${cpu}, Node ${process.version}, plain Node (tsx), release settings. Medians.`,
+    '',
+  );
 
   const bloc = new TransactionBloc(new TransactionService(new ReplayHttpService('{}'), () => undefined));
 
@@ -173,10 +176,13 @@ async function main(): Promise<void> {
   lines.push('|---|---|---|---|---|---|---|');
   for (const count of [10_000, 100_000]) {
     // Frozen and prepared once, as a load does.
-    const list = Object.freeze(bloc._applyFilters(serverJson(count).map((json) => Transaction.fromJson(json))));
+    const list = Object.freeze(
+      bloc._applyFilters(serverJson(count).map((json) => Transaction.fromJson(json))),
+    );
     prepareSearch(list);
     const texts = list.map(
-      (t) => `${(t.description ?? '').toLowerCase()}\u0000${(t.category?.name ?? 'Uncategorized').toLowerCase()}\u0000${amountSearchText(t.amount)}`,
+      (t) =>
+        `${(t.description ?? '').toLowerCase()}\u0000${(t.category?.name ?? 'Uncategorized').toLowerCase()}\u0000${amountSearchText(t.amount)}`,
     );
     const runs = count === 10_000 ? 200 : 40;
     for (const [label, query] of QUERIES) {
@@ -217,16 +223,23 @@ async function main(): Promise<void> {
   const stub = await StubServer.start();
   try {
     stub.on('GET', '/transactions', { status: 200, body: JSON.parse(text) as unknown });
-    const http = new HttpService({ baseUrl: stub.baseUrl, secureStore: new MemorySecureStore(), log: () => undefined });
+    const http = new HttpService({
+      baseUrl: stub.baseUrl,
+      secureStore: new MemorySecureStore(),
+      log: () => undefined,
+    });
     http.initialize();
     const overSocket = new TransactionService(http, () => undefined);
     const whole = await timeAsync(10, async () => {
       const loadBloc = new TransactionBloc(overSocket);
       loadBloc.add(new LoadTransactions());
       await loadBloc.idle();
-      if (!(loadBloc.state instanceof TransactionLoaded)) throw new Error(`load failed: ${String(loadBloc.state)}`);
+      if (!(loadBloc.state instanceof TransactionLoaded))
+        throw new Error(`load failed: ${String(loadBloc.state)}`);
     });
-    lines.push(`| whole path over a local socket (HTTP client, decode, first \`TransactionLoaded\`) | ${ms(whole)} | |`);
+    lines.push(
+      `| whole path over a local socket (HTTP client, decode, first \`TransactionLoaded\`) | ${ms(whole)} | |`,
+    );
   } finally {
     await stub.close();
   }

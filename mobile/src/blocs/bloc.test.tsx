@@ -344,7 +344,9 @@ describe('React bindings', () => {
 
   it('useBloc without a provider names the class', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => render(<CounterView />)).toThrow('useBloc(CounterBloc) found no BlocProvider for CounterBloc');
+    expect(() => render(<CounterView />)).toThrow(
+      'useBloc(CounterBloc) found no BlocProvider for CounterBloc',
+    );
   });
 
   it('useBlocListener hears every change, including one made before it subscribed, and honours its condition', () => {

@@ -347,7 +347,10 @@ export function BlocProvider(props: BlocProviderProps): ReactNode {
 }
 
 /** Several providers given as one list of entries; same as `<BlocProvider blocs={...}>`. */
-export function MultiBlocProvider(props: { providers: readonly BlocEntry[]; children?: ReactNode }): ReactNode {
+export function MultiBlocProvider(props: {
+  providers: readonly BlocEntry[];
+  children?: ReactNode;
+}): ReactNode {
   return createElement(BlocProvider, { blocs: props.providers }, props.children);
 }
 
@@ -394,7 +397,8 @@ export function useBlocListener<S>(
   });
 
   useEffect(() => {
-    if (lastRef.current === null || lastRef.current.bloc !== bloc) lastRef.current = { bloc, state: rendered };
+    if (lastRef.current === null || lastRef.current.bloc !== bloc)
+      lastRef.current = { bloc, state: rendered };
     const deliver = (current: S): void => {
       const previous = lastRef.current?.state ?? current;
       lastRef.current = { bloc, state: current };

@@ -9,7 +9,13 @@ import {
   UpdateDateRange,
   UpdateMonthsRange,
 } from './analytics_event';
-import { AnalyticsError, AnalyticsInitial, AnalyticsLoaded, AnalyticsLoading, type AnalyticsState } from './analytics_state';
+import {
+  AnalyticsError,
+  AnalyticsInitial,
+  AnalyticsLoaded,
+  AnalyticsLoading,
+  type AnalyticsState,
+} from './analytics_state';
 
 /**
  * The monthly trends and the spending by category for the analytics screen. App-wide, so the

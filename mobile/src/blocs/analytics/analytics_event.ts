@@ -13,7 +13,9 @@ export class LoadAnalyticsData extends AnalyticsEvent {
   readonly endDate: DateTime | null;
   readonly monthsRange: number;
 
-  constructor(options: { startDate?: DateTime | null; endDate?: DateTime | null; monthsRange?: number } = {}) {
+  constructor(
+    options: { startDate?: DateTime | null; endDate?: DateTime | null; monthsRange?: number } = {},
+  ) {
     super();
     this.startDate = options.startDate ?? null;
     this.endDate = options.endDate ?? null;

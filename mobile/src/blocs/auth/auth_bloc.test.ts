@@ -61,7 +61,12 @@ describe('AuthBloc against the real server', () => {
     const states = collect(bloc);
     const email = uniqueEmail('auth-journey');
 
-    await run(bloc, new AuthRegisterRequested(new RegisterRequest({ email, password: 'pass-word-1', fullName: 'Ada Lane' })));
+    await run(
+      bloc,
+      new AuthRegisterRequested(
+        new RegisterRequest({ email, password: 'pass-word-1', fullName: 'Ada Lane' }),
+      ),
+    );
     expect(states[0]).toEqual(new AuthLoading());
     expect(bloc.state).toBeInstanceOf(AuthAuthenticated);
     expect((bloc.state as AuthAuthenticated).user).toMatchObject({ email, fullName: 'Ada Lane' });
@@ -125,7 +130,11 @@ describe('AuthBloc with replies our server never sends', () => {
 
   it.each([
     ['200 with "success": false and no message', { success: false }, 'Invalid credentials'],
-    ['200 with "success": false and a message', { success: false, message: 'Account locked' }, 'Account locked'],
+    [
+      '200 with "success": false and a message',
+      { success: false, message: 'Account locked' },
+      'Account locked',
+    ],
   ])('a sign-in answered %s', async (_name, body, message) => {
     stub.on('POST', '/auth/login', { status: 200, body });
     const bloc = new AuthBloc(buildServices(stub.baseUrl).auth);
@@ -136,7 +145,12 @@ describe('AuthBloc with replies our server never sends', () => {
   it('a registration answered 200 instead of 201 fails', async () => {
     stub.on('POST', '/auth/register', { status: 200, body: { success: true, data: {} } });
     const bloc = new AuthBloc(buildServices(stub.baseUrl).auth);
-    await run(bloc, new AuthRegisterRequested(new RegisterRequest({ email: 'a@example.com', password: 'secret-1', fullName: 'Ann' })));
+    await run(
+      bloc,
+      new AuthRegisterRequested(
+        new RegisterRequest({ email: 'a@example.com', password: 'secret-1', fullName: 'Ann' }),
+      ),
+    );
     expect(bloc.state).toEqual(new AuthError('Registration failed'));
   });
 });
@@ -154,7 +168,12 @@ describe('AuthBloc when the service itself fails', () => {
     }
   }
   const broken = (): AuthBloc =>
-    new AuthBloc(new BrokenAuthService({ httpService: buildServices('http://127.0.0.1:9/api').http, secureStore: new MemorySecureStore() }));
+    new AuthBloc(
+      new BrokenAuthService({
+        httpService: buildServices('http://127.0.0.1:9/api').http,
+        secureStore: new MemorySecureStore(),
+      }),
+    );
 
   it.each([
     ['sign-in', new AuthLoginRequested('a@example.com', 'x'), new AuthError('Exception: keychain locked')],

@@ -11,7 +11,14 @@ import {
   AuthStarted,
   AuthTokenRefreshRequested,
 } from './auth_event';
-import { AuthAuthenticated, AuthError, AuthInitial, AuthLoading, type AuthState, AuthUnauthenticated } from './auth_state';
+import {
+  AuthAuthenticated,
+  AuthError,
+  AuthInitial,
+  AuthLoading,
+  type AuthState,
+  AuthUnauthenticated,
+} from './auth_state';
 
 /**
  * Who is signed in, for the whole app. The root view creates it and adds `AuthStarted`, which

@@ -12,8 +12,19 @@ import {
 } from '../../../test/real_server';
 import { StubServer } from '../../../test/stub_server';
 import { CategoryBloc } from './category_bloc';
-import { CreateCategory, DeleteCategory, LoadCategories, RefreshCategories, UpdateCategory } from './category_event';
-import { CategoryError, CategoryLoaded, CategoryOperationInProgress, type CategoryState } from './category_state';
+import {
+  CreateCategory,
+  DeleteCategory,
+  LoadCategories,
+  RefreshCategories,
+  UpdateCategory,
+} from './category_event';
+import {
+  CategoryError,
+  CategoryLoaded,
+  CategoryOperationInProgress,
+  type CategoryState,
+} from './category_state';
 
 jest.useRealTimers();
 
@@ -82,14 +93,21 @@ describe('CategoryBloc against the real server', () => {
     bloc.add(new CreateCategory(create('Travel', TransactionType.expense)));
     await bloc.idle();
     expect(kinds(states)).toEqual(['CategoryOperationInProgress', 'CategoryLoading', 'CategoryLoaded']);
-    expect(states[0]).toEqual(new CategoryOperationInProgress({ categories: [], incomeCategories: [], expenseCategories: [] }));
+    expect(states[0]).toEqual(
+      new CategoryOperationInProgress({ categories: [], incomeCategories: [], expenseCategories: [] }),
+    );
     const travel = loaded(bloc).categories.find((c) => c.name === 'Travel');
     expect(travel).toBeDefined();
 
     bloc.add(
       new UpdateCategory(
         travel?.id ?? '',
-        new UpdateCategoryRequest({ name: 'Holidays', color: '#2196F3', icon: 'flight', type: TransactionType.expense }),
+        new UpdateCategoryRequest({
+          name: 'Holidays',
+          color: '#2196F3',
+          icon: 'flight',
+          type: TransactionType.expense,
+        }),
       ),
     );
     await bloc.idle();
@@ -165,7 +183,13 @@ describe('CategoryBloc with replies our server never sends', () => {
   });
 
   it.each([
-    ['a create answered without a category', 'POST', '/categories', new CreateCategory(create('x', TransactionType.income)), 'Failed to create category'],
+    [
+      'a create answered without a category',
+      'POST',
+      '/categories',
+      new CreateCategory(create('x', TransactionType.income)),
+      'Failed to create category',
+    ],
     [
       'an update answered "success": false',
       'PUT',
@@ -173,7 +197,13 @@ describe('CategoryBloc with replies our server never sends', () => {
       new UpdateCategory('c-1', new UpdateCategoryRequest({ name: 'x', color: '#000000', icon: 'category' })),
       'Failed to update category',
     ],
-    ['a delete answered "success": false', 'DELETE', '/categories/c-1', new DeleteCategory('c-1'), 'Failed to delete category'],
+    [
+      'a delete answered "success": false',
+      'DELETE',
+      '/categories/c-1',
+      new DeleteCategory('c-1'),
+      'Failed to delete category',
+    ],
   ])('%s is an error with its fallback text and no reload', async (_name, method, path, event, message) => {
     stub.on(method, path, {
       status: method === 'POST' ? 201 : 200,

@@ -73,7 +73,12 @@ export class CategoryBloc extends Bloc<CategoryEvent, CategoryState> {
   }
 
   private _onDeleteCategory(event: DeleteCategory, emit: Emitter<CategoryState>): Promise<void> {
-    return this._change(() => this._categoryService.deleteCategory(event.categoryId), false, 'Failed to delete category', emit);
+    return this._change(
+      () => this._categoryService.deleteCategory(event.categoryId),
+      false,
+      'Failed to delete category',
+      emit,
+    );
   }
 
   private async _change(

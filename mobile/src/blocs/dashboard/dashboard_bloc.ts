@@ -3,7 +3,13 @@ import { ServiceLocator } from '../../services/service_locator';
 import { DateTime } from '../../utils/date_time';
 import { Bloc, type Emitter, unexpectedError } from '../bloc';
 import { type DashboardEvent, LoadDashboardData, RefreshDashboard } from './dashboard_event';
-import { DashboardError, DashboardInitial, DashboardLoaded, DashboardLoading, type DashboardState } from './dashboard_state';
+import {
+  DashboardError,
+  DashboardInitial,
+  DashboardLoaded,
+  DashboardLoading,
+  type DashboardState,
+} from './dashboard_state';
 
 export interface DashboardBlocOptions {
   /** The current local date and time; the month shown is the one it falls in. */

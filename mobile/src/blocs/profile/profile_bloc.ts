@@ -90,7 +90,11 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
   }
 
   private _onUpdateProfile(event: UpdateProfile, emit: Emitter<ProfileState>): Promise<void> {
-    return this._change(() => this._authService.updateProfile(event.fullName, event.email), PROFILE_TEXTS, emit);
+    return this._change(
+      () => this._authService.updateProfile(event.fullName, event.email),
+      PROFILE_TEXTS,
+      emit,
+    );
   }
 
   private _onChangePassword(event: ChangePassword, emit: Emitter<ProfileState>): Promise<void> {
@@ -101,7 +105,11 @@ export class ProfileBloc extends Bloc<ProfileEvent, ProfileState> {
     );
   }
 
-  private async _change(call: () => Promise<boolean>, texts: ChangeTexts, emit: Emitter<ProfileState>): Promise<void> {
+  private async _change(
+    call: () => Promise<boolean>,
+    texts: ChangeTexts,
+    emit: Emitter<ProfileState>,
+  ): Promise<void> {
     let before: User | null = null;
     try {
       before = await this._authService.getCurrentUser();

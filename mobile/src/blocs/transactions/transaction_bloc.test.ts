@@ -1,5 +1,9 @@
 import { type ApiResponse } from '../../models/api_models';
-import { CreateTransactionRequest, type Transaction, UpdateTransactionRequest } from '../../models/transaction';
+import {
+  CreateTransactionRequest,
+  type Transaction,
+  UpdateTransactionRequest,
+} from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
 import { TransactionService } from '../../services/transaction_service';
 import { DateTime } from '../../utils/date_time';
@@ -40,11 +44,13 @@ function collect(bloc: TransactionBloc): TransactionState[] {
   return states;
 }
 
-const kinds = (states: readonly TransactionState[]): string[] => states.map((state) => state.constructor.name);
+const kinds = (states: readonly TransactionState[]): string[] =>
+  states.map((state) => state.constructor.name);
 
 function loaded(bloc: TransactionBloc): TransactionLoaded {
   const state = bloc.state;
-  if (!(state instanceof TransactionLoaded)) throw new Error(`expected TransactionLoaded, got ${String(state)}`);
+  if (!(state instanceof TransactionLoaded))
+    throw new Error(`expected TransactionLoaded, got ${String(state)}`);
   return state;
 }
 
@@ -135,10 +141,19 @@ describe('TransactionBloc against the real server', () => {
     expect(loaded(bloc).searchQuery).toBe('COFFEE');
 
     bloc.add(new SearchTransactions('   '));
-    expect(loaded(bloc)).toMatchObject({ searchQuery: '   ', hasActiveFilters: true, filteredTransactions: [] });
+    expect(loaded(bloc)).toMatchObject({
+      searchQuery: '   ',
+      hasActiveFilters: true,
+      filteredTransactions: [],
+    });
 
     bloc.add(new SearchTransactions(''));
-    bloc.add(new FilterTransactionsByDateRange({ startDate: DateTime.local(2024, 3, 9), endDate: DateTime.local(2024, 3, 9) }));
+    bloc.add(
+      new FilterTransactionsByDateRange({
+        startDate: DateTime.local(2024, 3, 9),
+        endDate: DateTime.local(2024, 3, 9),
+      }),
+    );
     expect(loaded(bloc).filteredTransactions.map((t) => t.description)).toEqual(['Lunch']);
     expect(loaded(bloc).searchQuery).toBeNull();
 
@@ -154,7 +169,12 @@ describe('TransactionBloc against the real server', () => {
     expect(loaded(bloc)).toMatchObject({ selectedCategoryId: null, hasActiveFilters: true });
 
     bloc.add(new ClearTransactionFilters());
-    expect(loaded(bloc)).toMatchObject({ searchQuery: null, startDate: null, endDate: null, hasActiveFilters: false });
+    expect(loaded(bloc)).toMatchObject({
+      searchQuery: null,
+      startDate: null,
+      endDate: null,
+      hasActiveFilters: false,
+    });
     expect(loaded(bloc).filteredTransactions).toEqual(loaded(bloc).transactions);
   });
 
@@ -225,7 +245,10 @@ describe('TransactionBloc against the real server', () => {
     );
     await bloc.idle();
     expect(states[1]).toEqual(new TransactionOperationSuccess('Transaction updated successfully', 'update'));
-    expect(loaded(bloc).transactions.find((t) => t.id === id)).toMatchObject({ amount: 50, description: 'Concert tickets (2)' });
+    expect(loaded(bloc).transactions.find((t) => t.id === id)).toMatchObject({
+      amount: 50,
+      description: 'Concert tickets (2)',
+    });
 
     // Search and dates active before the delete: the reload ends without them.
     bloc.add(new SearchTransactions('concert'));

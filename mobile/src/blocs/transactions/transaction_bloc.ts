@@ -113,7 +113,13 @@ export class TransactionBloc extends Bloc<TransactionEvent, TransactionState> {
       current.startDate,
       current.endDate,
     );
-    emit(current.copyWith({ filteredTransactions: filtered, searchQuery: query, clearSearchQuery: query === null }));
+    emit(
+      current.copyWith({
+        filteredTransactions: filtered,
+        searchQuery: query,
+        clearSearchQuery: query === null,
+      }),
+    );
   }
 
   private _onFilterByCategory(event: FilterTransactionsByCategory, emit: Emitter<TransactionState>): void {
@@ -176,7 +182,11 @@ export class TransactionBloc extends Bloc<TransactionEvent, TransactionState> {
   }
 
   private _onUpdateTransaction(event: UpdateTransaction, emit: Emitter<TransactionState>): Promise<void> {
-    return this._runOperation(UPDATE, () => this._transactionService.updateTransaction(event.id, event.request), emit);
+    return this._runOperation(
+      UPDATE,
+      () => this._transactionService.updateTransaction(event.id, event.request),
+      emit,
+    );
   }
 
   private _onDeleteTransaction(event: DeleteTransaction, emit: Emitter<TransactionState>): Promise<void> {

@@ -1,7 +1,4 @@
-import {
-  type CreateTransactionRequest,
-  type UpdateTransactionRequest,
-} from '../../models/transaction';
+import { type CreateTransactionRequest, type UpdateTransactionRequest } from '../../models/transaction';
 import { type DateTime } from '../../utils/date_time';
 import { Equatable } from '../bloc';
 

@@ -14,7 +14,13 @@ const coffeeShops = new Category({
   icon: 'local_cafe',
   type: TransactionType.expense,
 });
-const salary = new Category({ id: 'cat-salary', name: 'Salary', color: '#4CAF50', icon: 'work', type: TransactionType.income });
+const salary = new Category({
+  id: 'cat-salary',
+  name: 'Salary',
+  color: '#4CAF50',
+  icon: 'work',
+  type: TransactionType.income,
+});
 
 let serial = 0;
 function tx(
@@ -49,7 +55,9 @@ const bigger = tx({ description: 'e', amount: 112.5, category: salary, date: day
 const searchList = [morningCoffee, shopOnly, rent, five, fifteen, twentyFive, fifty, spaced, bigger];
 const frozenList = Object.freeze([...searchList]);
 
-const bloc = new TransactionBloc(new TransactionService(new HttpService({ baseUrl: 'http://127.0.0.1:9/api' })));
+const bloc = new TransactionBloc(
+  new TransactionService(new HttpService({ baseUrl: 'http://127.0.0.1:9/api' })),
+);
 const ids = (list: readonly Transaction[]): string[] => list.map((t) => t.id).sort();
 
 describe('TransactionBloc._applyFilters: search', () => {
@@ -58,7 +66,11 @@ describe('TransactionBloc._applyFilters: search', () => {
     ['the query may be in any letter case', 'COFFEE', [morningCoffee, shopOnly]],
     ['"uncat" finds every transaction without a category', 'uncat', [rent]],
     ['5.0 finds 5.0, 15.0 and 25.05 but not 50.0', '5.0', [five, fifteen, twentyFive]],
-    ['5 finds every amount whose text holds a 5', '5', [morningCoffee, five, fifteen, twentyFive, fifty, bigger]],
+    [
+      '5 finds every amount whose text holds a 5',
+      '5',
+      [morningCoffee, five, fifteen, twentyFive, fifty, bigger],
+    ],
     ['12 finds 12.0, 112.5 and 1200.0', '12', [shopOnly, rent, bigger]],
     ['three spaces is a search for three spaces', '   ', [spaced]],
     ['a query that matches nothing', 'zzz', []],
@@ -97,7 +109,12 @@ describe('TransactionBloc._applyFilters: category and dates', () => {
   const dated = [justAfter9th, late10th, exactly9th, exactly11th];
 
   it.each<[string, DateTime | null, DateTime | null, Transaction[]]>([
-    ['start and end on 10 March admit 9 March 00:00:01 to 10 March 23:59', day(10), day(10), [justAfter9th, late10th]],
+    [
+      'start and end on 10 March admit 9 March 00:00:01 to 10 March 23:59',
+      day(10),
+      day(10),
+      [justAfter9th, late10th],
+    ],
     ['a start alone is widened by a day before', day(10), null, [justAfter9th, late10th, exactly11th]],
     ['an end alone is widened by a day after', null, day(10), [justAfter9th, late10th, exactly9th]],
   ])('%s', (_name, start, end, expected) => {
@@ -110,7 +127,13 @@ describe('TransactionBloc._applyFilters: category and dates', () => {
     const noCategory = tx({ description: 'Coffee', date: day(10, 9) });
     // Matches through its category name "Coffee Shops".
     const tea = tx({ description: 'Tea', category: coffeeShops, date: day(10, 10) });
-    const result = bloc._applyFilters([inRange, tooLate, noCategory, tea], 'coffee', 'cat-coffee', day(10), day(10));
+    const result = bloc._applyFilters(
+      [inRange, tooLate, noCategory, tea],
+      'coffee',
+      'cat-coffee',
+      day(10),
+      day(10),
+    );
     expect(result).toEqual([tea, inRange]);
   });
 });

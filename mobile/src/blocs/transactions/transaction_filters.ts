@@ -100,7 +100,8 @@ function shiftCalendarDays(dateTime: DateTime, days: number): DateTime {
     : DateTime.local(year, month, day + days, hour, minute, second, millisecond, microsecond);
 }
 
-const newestFirst = (a: Transaction, b: Transaction): number => b.transactionDate.compareTo(a.transactionDate);
+const newestFirst = (a: Transaction, b: Transaction): number =>
+  b.transactionDate.compareTo(a.transactionDate);
 
 /**
  * The transactions of `list` that pass every given filter, newest first:
@@ -144,7 +145,9 @@ export function applyTransactionFilters(
   if (categoryId !== null) {
     working = working.filter(
       (transaction) =>
-        transaction.categoryId !== null && transaction.categoryId !== '' && transaction.categoryId === categoryId,
+        transaction.categoryId !== null &&
+        transaction.categoryId !== '' &&
+        transaction.categoryId === categoryId,
     );
   }
 

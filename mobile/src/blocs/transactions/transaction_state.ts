@@ -65,7 +65,10 @@ export class TransactionLoaded extends TransactionState {
     this.startDate = fields.startDate ?? null;
     this.endDate = fields.endDate ?? null;
     this.hasActiveFilters =
-      this.searchQuery !== null || this.selectedCategoryId !== null || this.startDate !== null || this.endDate !== null;
+      this.searchQuery !== null ||
+      this.selectedCategoryId !== null ||
+      this.startDate !== null ||
+      this.endDate !== null;
   }
 
   /**
@@ -79,7 +82,11 @@ export class TransactionLoaded extends TransactionState {
       transactions: this.transactions,
       filteredTransactions: changes.filteredTransactions,
       searchQuery: keep(changes.clearSearchQuery, changes.searchQuery, this.searchQuery),
-      selectedCategoryId: keep(changes.clearCategoryFilter, changes.selectedCategoryId, this.selectedCategoryId),
+      selectedCategoryId: keep(
+        changes.clearCategoryFilter,
+        changes.selectedCategoryId,
+        this.selectedCategoryId,
+      ),
       startDate: keep(changes.clearDateFilter, changes.startDate, this.startDate),
       endDate: keep(changes.clearDateFilter, changes.endDate, this.endDate),
     });
