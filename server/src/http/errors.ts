@@ -19,6 +19,15 @@ export const conflict = (message: string) => new AppError(409, message);
 
 const GENERIC_SERVER_ERROR = 'Something went wrong on our side. Please try again later.';
 
+const TYPE_WORDS: Readonly<Record<string, string>> = {
+  string: 'text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+};
+
 interface AjvError {
   instancePath?: string;
   keyword?: string;
@@ -36,18 +45,17 @@ export function describeValidation(errors: readonly AjvError[], context: string 
   const where = context === 'querystring' ? 'query parameter ' : '';
   const field = missing ?? pathParts.join('.');
   if (field === '') {
-    if (first.keyword === 'type') return `The request ${context === 'body' ? 'body' : context ?? ''} must be a JSON object`.replace('  ', ' ');
-    return `The request ${context ?? ''} is invalid: ${first.message ?? ''}`.trim();
+    const part = context === 'querystring' ? 'query' : (context ?? 'request');
+    return first.keyword === 'type' ? `The request ${part} must be a JSON object` : `The request ${part} is invalid`;
   }
   const name = `${where}${field}`;
   switch (first.keyword) {
     case 'required':
       return `${name} is required`;
     case 'type': {
-      const expected = String(params.type ?? '').replace(',null', '').replace('null,', '');
-      const article = expected === 'integer' || expected === 'object' || expected === 'array' ? 'an' : 'a';
-      const kind = expected === 'string' ? 'text' : expected;
-      return `${name} must be ${kind === 'text' ? '' : `${article} `}${kind}${String(params.type ?? '').includes('null') ? ' or null' : ''}`;
+      const types = String(params.type ?? '').split(',');
+      const kinds = types.filter((type) => type !== 'null').map((type) => TYPE_WORDS[type] ?? type);
+      return `${name} must be ${kinds.join(' or ')}${types.includes('null') ? ' or null' : ''}`;
     }
     case 'enum': {
       const allowed = Array.isArray(params.allowedValues) ? params.allowedValues.filter((v) => v !== null) : [];
