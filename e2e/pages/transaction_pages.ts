@@ -1,0 +1,225 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import { type Api, type TestUser } from '../fixtures';
+
+export interface SeededCategory {
+  id: string;
+  name: string;
+}
+
+export interface SeededTransaction {
+  id: string;
+}
+
+/** Data for a journey, made through the API so each journey starts where it needs to. */
+export class Seeder {
+  constructor(
+    private readonly api: Api,
+    private readonly user: TestUser,
+  ) {}
+
+  async category(
+    name: string,
+    type: 'income' | 'expense',
+    icon = 'category',
+    color = '#4CAF50',
+  ): Promise<SeededCategory> {
+    const data = await this.api.post<{ category: SeededCategory }>('/categories', this.user.token, {
+      name,
+      color,
+      icon,
+      type,
+    });
+    return data.category;
+  }
+
+  async transaction(fields: {
+    amount: number;
+    type: 'income' | 'expense';
+    date: string;
+    description?: string | null;
+    categoryId?: string | null;
+  }): Promise<SeededTransaction> {
+    const data = await this.api.post<{ transaction: SeededTransaction }>('/transactions', this.user.token, {
+      category_id: fields.categoryId ?? null,
+      amount: fields.amount,
+      description: fields.description ?? null,
+      transaction_date: fields.date,
+      type: fields.type,
+    });
+    return data.transaction;
+  }
+}
+
+/** "YYYY-MM-DD" of a local calendar day, `offsetDays` from today. */
+export function localDate(offsetDays = 0): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offsetDays);
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** The transaction list tab. */
+export class TransactionListPage {
+  constructor(readonly page: Page) {}
+
+  get search(): Locator {
+    return this.page.getByPlaceholder('Search transactions...');
+  }
+
+  get filterButton(): Locator {
+    return this.page.getByTestId('transaction-filter-button');
+  }
+
+  get filterMarker(): Locator {
+    return this.page.getByTestId('active-filters-marker');
+  }
+
+  /** Every row, in the order shown. */
+  get rows(): Locator {
+    return this.page.locator('[data-testid^="transaction-row-"]');
+  }
+
+  row(text: string): Locator {
+    return this.rows.filter({ hasText: text });
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/transactions');
+    await this.waitLoaded();
+  }
+
+  /** Leaves the tab and comes back: the list is fetched anew. */
+  async revisit(): Promise<void> {
+    await this.page.getByRole('tab', { name: 'Dashboard' }).click();
+    await this.page.getByRole('tab', { name: 'Transactions' }).click();
+    await this.waitLoaded();
+  }
+
+  async waitLoaded(): Promise<void> {
+    await expect(this.page.getByText('Loading transactions...')).toHaveCount(0);
+    await expect(this.search.or(this.page.getByText('Error loading transactions'))).toBeVisible();
+  }
+
+  /** The title and amount of each row, top to bottom. */
+  async summaries(): Promise<string[]> {
+    const texts = await this.rows.allInnerTexts();
+    // Icon glyphs are private-use characters of the icon font: not part of what a row says.
+    return texts.map((text) =>
+      text
+        .replace(/[\uE000-\uF8FF]/g, '')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    );
+  }
+
+  async typeSearch(text: string): Promise<void> {
+    await this.search.fill('');
+    await this.search.pressSequentially(text);
+  }
+
+  async longPress(text: string): Promise<void> {
+    await this.row(text).click({ delay: 800 });
+    await expect(this.page.getByTestId('transaction-actions-sheet')).toBeVisible();
+  }
+
+  async sheetAction(label: string): Promise<void> {
+    await this.page.getByRole('button', { name: label, exact: true }).click();
+  }
+
+  /** Drags the row horizontally by `dx` pixels, as a finger would. */
+  async swipe(text: string, dx: number): Promise<void> {
+    const box = await this.row(text).boundingBox();
+    if (box === null) throw new Error(`row ${text} is not on screen`);
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let step = 1; step <= 12; step += 1)
+      await this.page.mouse.move(x + (dx * step) / 12, y, { steps: 2 });
+    await this.page.mouse.up();
+  }
+
+  async openFilter(): Promise<FilterSheet> {
+    await this.filterButton.click();
+    const sheet = new FilterSheet(this.page);
+    await expect(sheet.root).toBeVisible();
+    return sheet;
+  }
+}
+
+/** The filter sheet over the list. */
+export class FilterSheet {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('transaction-filter-sheet');
+  }
+
+  category(name: string): Locator {
+    return this.root.getByRole('radio', { name, exact: true });
+  }
+
+  chip(label: string): Locator {
+    return this.page.getByTestId(`quick-range-${label}`);
+  }
+
+  async apply(): Promise<void> {
+    await this.root.getByText('Apply Filters', { exact: true }).click();
+    await expect(this.root).toHaveCount(0);
+  }
+
+  async clearAll(): Promise<void> {
+    await this.root.getByText('Clear All', { exact: true }).click();
+    await expect(this.root).toHaveCount(0);
+  }
+}
+
+/** "/add-transaction" and "/edit-transaction/:id". */
+export class TransactionEditorPage {
+  constructor(readonly page: Page) {}
+
+  get amount(): Locator {
+    return this.page.getByTestId('amount-input');
+  }
+
+  get description(): Locator {
+    return this.page.getByTestId('description-input');
+  }
+
+  get submit(): Locator {
+    return this.page.getByTestId('transaction-submit');
+  }
+
+  async waitReady(): Promise<void> {
+    await expect(this.page.getByTestId('transaction-form')).toBeVisible();
+  }
+
+  async chooseType(type: 'Expense' | 'Income'): Promise<void> {
+    await this.page.getByTestId(`type-${type.toLowerCase()}`).click();
+  }
+
+  async chooseCategory(name: string): Promise<void> {
+    await this.page.getByTestId('category-dropdown').click();
+    await this.page.getByRole('menuitem', { name }).click();
+  }
+
+  async fill(fields: {
+    type?: 'Expense' | 'Income';
+    amount: string;
+    category?: string;
+    description?: string;
+  }): Promise<void> {
+    await this.waitReady();
+    if (fields.type !== undefined) await this.chooseType(fields.type);
+    await this.amount.fill(fields.amount);
+    if (fields.category !== undefined) await this.chooseCategory(fields.category);
+    if (fields.description !== undefined) await this.description.fill(fields.description);
+  }
+
+  /** Saves and waits for the editor to close. */
+  async save(): Promise<void> {
+    await this.submit.click();
+    await expect(this.page.getByTestId('transaction-form')).toHaveCount(0);
+  }
+}
