@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { Stack, usePathname, useRootNavigationState, useSegments } from 'expo-router';
+import { Slot, Stack, usePathname, useSegments } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -15,7 +15,7 @@ import { AuthInitial, AuthLoading } from './blocs/auth/auth_state';
 import { blocEntry, BlocProvider, BlocRegistry, useBloc } from './blocs/bloc';
 import { CategoryBloc } from './blocs/categories/category_bloc';
 import { ProfileBloc } from './blocs/profile/profile_bloc';
-import { AppRouter, type RouteDecision } from './config/app_router';
+import { AppRouter } from './config/app_router';
 import { AppTheme, type CorvaneTheme } from './config/app_theme';
 import { SplashView } from './screens/splash/splash_screen';
 import { ServiceLocator } from './services/service_locator';
@@ -173,68 +173,111 @@ export function CorvaneApp({ registry }: { registry?: BlocRegistry } = {}): Reac
   );
 }
 
-interface Navigation {
-  pathname: string;
-  decision: RouteDecision;
+interface RouteLike {
+  key: string;
+  name: string;
 }
 
+/** The full pattern of a route of the root navigator or, with `frame`, of the tabbed frame's. */
+function routePattern(route: RouteLike, frame: boolean): string | null {
+  if (frame) return AppRouter.patternFromSegments([route.name]);
+  return AppRouter.patternFromSegments(route.name === 'index' ? [] : route.name.split('/'));
+}
+
+/** Lets a tab's gate hide the bottom bar while its page is not to be shown. */
+const FrameBlocker = React.createContext<((blocked: boolean) => void) | null>(null);
+
 /**
- * Applies the redirect rule at every navigation, before the target is shown: while a redirect or
- * a hold is pending the pages stay empty, so the target's screen never mounts (and never sends
- * its requests). A change of the sign-in state on its own does not re-run the rule.
+ * Applies the redirect rule to one page at the navigation that brings it, before it is shown: the
+ * navigator draws the new page through this gate, so when the rule sends the user elsewhere the
+ * target's screen never mounts (and never sends its requests). Each navigation gives the page a new
+ * route key; a change of the sign-in state on its own does not re-run the rule.
  */
-function useNavigationDecision(pathname: string, pattern: string | null): RouteDecision {
+function RouteGate({
+  route,
+  frame,
+  children,
+}: {
+  route: RouteLike;
+  frame: boolean;
+  children: React.ReactNode;
+}): React.JSX.Element {
   const auth = useBloc(AuthBloc);
-  const [current, setCurrent] = useState<Navigation>(() => ({
-    pathname,
-    decision: AppRouter.decide(auth.state, pattern, true),
-  }));
+  const theme = useTheme();
+  const block = React.useContext(FrameBlocker);
+  const pattern = routePattern(route, frame);
+  const [current, setCurrent] = useState(() => ({ key: route.key, redirect: redirectFor(auth, pattern) }));
   let active = current;
-  if (current.pathname !== pathname) {
-    active = { pathname, decision: AppRouter.decide(auth.state, pattern, false) };
+  if (current.key !== route.key) {
+    active = { key: route.key, redirect: redirectFor(auth, pattern) };
     setCurrent(active);
   }
 
-  const holding = active.decision.kind === 'hold';
+  const redirectTo = active.redirect;
+  React.useLayoutEffect(() => {
+    if (frame) block?.(redirectTo !== null);
+  }, [frame, block, redirectTo]);
+  useEffect(() => {
+    if (redirectTo !== null) AppRouter.go(redirectTo);
+  }, [redirectTo, active.key]);
+
+  if (redirectTo !== null) {
+    return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="redirecting" />;
+  }
+  return <>{children}</>;
+}
+
+function redirectFor(auth: AuthBloc, pattern: string | null): string | null {
+  const decision = AppRouter.decide(auth.state, pattern, false);
+  return decision.kind === 'redirect' ? decision.location : null;
+}
+
+/**
+ * Whether the first page is held until the check of the stored sign-in answers (see
+ * `AppRouter.decide`). Decided once, for the location the process opened at.
+ */
+function useColdStartHold(): boolean {
+  const auth = useBloc(AuthBloc);
+  const initialPattern = AppRouter.patternFromSegments(useSegments());
+  const [holding, setHolding] = useState(() => AppRouter.decide(auth.state, initialPattern, true).kind === 'hold');
   useEffect(() => {
     if (!holding) return undefined;
     const settle = (): void => {
       const state = auth.state;
-      if (state instanceof AuthInitial || state instanceof AuthLoading) return;
-      setCurrent({ pathname, decision: AppRouter.decide(state, pattern, false) });
+      if (!(state instanceof AuthInitial || state instanceof AuthLoading)) setHolding(false);
     };
     settle();
     return auth.subscribe(settle);
-  }, [auth, holding, pathname, pattern]);
-
-  const rootReady = useRootNavigationState()?.key !== undefined;
-  const redirectTo = active.decision.kind === 'redirect' ? active.decision.location : null;
-  useEffect(() => {
-    if (redirectTo !== null && rootReady) AppRouter.go(redirectTo);
-  }, [redirectTo, rootReady, pathname]);
-
-  return active.decision;
+  }, [auth, holding]);
+  return holding;
 }
 
 function RootNavigator(): React.JSX.Element {
   const pathname = usePathname();
   const pattern = AppRouter.patternFromSegments(useSegments());
-  const decision = useNavigationDecision(pathname, pattern);
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
+  const holding = useColdStartHold();
 
   // A dialog belongs to the page it was opened on; once that page is replaced it answers nothing.
   useEffect(() => {
     feedbackHost.closeAllDialogs();
   }, [pathname]);
 
-  const screenLayout = ({ children }: { children: React.ReactNode }): React.ReactElement => {
-    if (decision.kind === 'hold') return <SplashView />;
-    if (decision.kind === 'redirect') return <View style={[styles.fill, { backgroundColor: theme.colors.background }]} />;
-    return <>{children}</>;
-  };
+  const screenLayout = React.useCallback(
+    ({ route, children }: { route: RouteLike; children: React.ReactNode }): React.ReactElement => {
+      if (holding) return <SplashView />;
+      // The tabbed frame's own pages pass their gate inside the frame.
+      if (route.name.startsWith('(')) return <>{children}</>;
+      return (
+        <RouteGate route={route} frame={false}>
+          {children}
+        </RouteGate>
+      );
+    },
+    [holding],
+  );
 
-  const onTab = decision.kind === 'show' && AppRouter.isTabLocation(pattern);
+  const onTab = !holding && AppRouter.isTabLocation(pattern);
   return (
     <View style={styles.fill}>
       <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} screenLayout={screenLayout} />
@@ -243,15 +286,34 @@ function RootNavigator(): React.JSX.Element {
   );
 }
 
+const frameScreenLayout = ({ route, children }: { route: RouteLike; children: React.ReactNode }): React.ReactElement => (
+  <RouteGate route={route} frame>
+    {children}
+  </RouteGate>
+);
+
+/**
+ * The tabbed frame's navigator: one page at a time, so selecting a tab replaces the page, the tab
+ * that is left ends with its state and a revisit builds it anew.
+ */
+export function TabsNavigator(): React.JSX.Element {
+  const SlotWithLayout = Slot as unknown as React.ComponentType<{ screenLayout: typeof frameScreenLayout }>;
+  return <MainNavigationWrapper child={<SlotWithLayout screenLayout={frameScreenLayout} />} />;
+}
+
 // ---- Tabbed frame ----------------------------------------------------------------------------
 
 /** The page frame of the five tabbed screens: the tab's screen above the bottom navigation bar. */
 export function MainNavigationWrapper({ child }: { child: React.ReactNode }): React.JSX.Element {
+  // While the page's gate is sending the user elsewhere, the bar is not drawn either.
+  const [blocked, setBlocked] = useState(false);
   return (
-    <View style={styles.fill}>
-      <View style={styles.fill}>{child}</View>
-      <BottomNavigationBarWidget />
-    </View>
+    <FrameBlocker.Provider value={setBlocked}>
+      <View style={styles.fill}>
+        <View style={styles.fill}>{child}</View>
+        {!blocked && <BottomNavigationBarWidget />}
+      </View>
+    </FrameBlocker.Provider>
   );
 }
 

@@ -1,0 +1,338 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import React, { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { AuthBloc } from '../blocs/auth/auth_bloc';
+import {
+  AuthAuthenticated,
+  AuthError,
+  AuthInitial,
+  AuthLoading,
+  type AuthState,
+  AuthUnauthenticated,
+} from '../blocs/auth/auth_state';
+import { AnalyticsBloc } from '../blocs/analytics/analytics_bloc';
+import { blocEntry, BlocRegistry } from '../blocs/bloc';
+import { CategoryBloc } from '../blocs/categories/category_bloc';
+import { ProfileBloc } from '../blocs/profile/profile_bloc';
+import { CorvaneApp } from '../main';
+import { User } from '../models/user';
+import type { AuthService } from '../services/auth_service';
+import { AppRouter } from './app_router';
+
+// ---- The screens are stand-ins that count how often they are built ------------------------------
+
+const mockMounts = new Map<string, number>();
+
+function mockScreen(name: string): () => React.JSX.Element {
+  return function StandIn(): React.JSX.Element {
+    useEffect(() => {
+      mockMounts.set(name, (mockMounts.get(name) ?? 0) + 1);
+    }, []);
+    return <Text>{`screen:${name}`}</Text>;
+  };
+}
+
+jest.mock('../screens/auth/login_screen', () => ({ LoginScreen: mockScreen('login') }));
+jest.mock('../screens/auth/register_screen', () => ({ RegisterScreen: mockScreen('register') }));
+jest.mock('../screens/dashboard/dashboard_screen', () => ({ DashboardScreen: mockScreen('dashboard') }));
+jest.mock('../screens/transactions/transaction_list_screen', () => ({
+  TransactionListScreen: mockScreen('transactions'),
+}));
+jest.mock('../screens/categories/category_management_screen', () => ({
+  CategoryManagementScreen: mockScreen('categories'),
+}));
+jest.mock('../screens/analytics/analytics_screen', () => ({ AnalyticsScreen: mockScreen('analytics') }));
+jest.mock('../screens/profile/profile_screen', () => ({ ProfileScreen: mockScreen('profile') }));
+jest.mock('../screens/transactions/add_edit_transaction_screen', () => ({
+  AddEditTransactionScreen: function Editor({ id }: { id?: string }): React.JSX.Element {
+    const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+    return <T>{`editor id=${id ?? 'none'} editing=${String(id !== undefined)}`}</T>;
+  },
+}));
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the route files, as the router loads them */
+const routeFiles = {
+  index: require('../app/index').default,
+  login: require('../app/login').default,
+  register: require('../app/register').default,
+  '(tabs)/_layout': require('../app/(tabs)/_layout').default,
+  '(tabs)/dashboard': require('../app/(tabs)/dashboard').default,
+  '(tabs)/transactions': require('../app/(tabs)/transactions').default,
+  '(tabs)/categories': require('../app/(tabs)/categories').default,
+  '(tabs)/analytics': require('../app/(tabs)/analytics').default,
+  '(tabs)/profile': require('../app/(tabs)/profile').default,
+  'add-transaction': require('../app/add-transaction').default,
+  'edit-transaction/[id]': require('../app/edit-transaction/[id]').default,
+  '+not-found': require('../app/+not-found').default,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+// ---- The sign-in check, answered when the test says so ------------------------------------------
+
+const user = User.fromJson({ id: 'u1', email: 'ada@example.com', full_name: 'Ada Lovelace', created_at: '2026-01-05T10:00:00Z' });
+
+type Outcome = 'signed-in' | 'signed-out' | 'pending';
+
+interface Session {
+  registry: BlocRegistry;
+  created: string[];
+  /** Ends a pending check. */
+  answer: (signedIn: boolean) => Promise<void>;
+  auth: () => AuthBloc;
+}
+
+function session(outcome: Outcome): Session {
+  let resolve: (value: boolean) => void = () => undefined;
+  const check = new Promise<boolean>((r) => (resolve = r));
+  if (outcome !== 'pending') resolve(outcome === 'signed-in');
+  const service = {
+    isAuthenticated: () => check,
+    getCurrentUser: async () => user,
+  } as unknown as AuthService;
+  const created: string[] = [];
+  const registry = new BlocRegistry([
+    blocEntry(AuthBloc, () => {
+      created.push('AuthBloc');
+      const bloc = new AuthBloc(service);
+      bloc.add(new (jest.requireActual('../blocs/auth/auth_event').AuthStarted)());
+      return bloc;
+    }),
+    blocEntry(ProfileBloc, () => {
+      created.push('ProfileBloc');
+      return new ProfileBloc(service);
+    }),
+    blocEntry(CategoryBloc, () => {
+      created.push('CategoryBloc');
+      return new CategoryBloc({} as never);
+    }),
+    blocEntry(AnalyticsBloc, () => {
+      created.push('AnalyticsBloc');
+      return new AnalyticsBloc({} as never);
+    }),
+  ]);
+  return {
+    registry,
+    created,
+    answer: async (signedIn) => {
+      await act(async () => resolve(signedIn));
+    },
+    auth: () => registry.get(AuthBloc),
+  };
+}
+
+let rendered: ReturnType<typeof renderRouter> | null = null;
+
+function pathname(): string {
+  return rendered?.getPathname() ?? '';
+}
+
+async function start(s: Session, initialUrl = '/'): Promise<ReturnType<typeof renderRouter>> {
+  const result = renderRouter(
+    { _layout: () => <CorvaneApp registry={s.registry} />, ...routeFiles },
+    { initialUrl },
+  );
+  rendered = result;
+  // Let the check of the stored sign-in run to its answer (or to its pending wait).
+  await act(async () => {
+    await Promise.resolve();
+  });
+  return result;
+}
+
+async function go(location: string): Promise<void> {
+  await act(async () => AppRouter.go(location));
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+beforeEach(() => mockMounts.clear());
+
+// ---- The rule itself ----------------------------------------------------------------------------
+
+describe('redirect rule', () => {
+  const states: [string, AuthState][] = [
+    ['initial', new AuthInitial()],
+    ['loading', new AuthLoading()],
+    ['signed in', new AuthAuthenticated(user)],
+    ['signed out', new AuthUnauthenticated()],
+    ['error', new AuthError('Login failed')],
+  ];
+  const expected: Record<string, Record<string, string | null>> = {
+    '/': { 'signed in': '/dashboard' },
+    '/login': { 'signed in': '/dashboard' },
+    '/register': { 'signed in': '/dashboard' },
+    '/transactions': { 'signed out': '/login' },
+    '/edit-transaction/:id': { 'signed out': '/login' },
+    '/profile': { 'signed out': '/login' },
+  };
+  const cases = Object.entries(expected).flatMap(([pattern, redirects]) =>
+    states.map(([name, state]) => [pattern, name, redirects[name] ?? null, state] as const),
+  );
+
+  it.each(cases)('%s while %s → %s', (pattern, _name, target, state) => {
+    expect(AppRouter.redirect(state, pattern)).toBe(target);
+  });
+
+  it('never redirects an unknown location, and holds only the first navigation to a guarded page', () => {
+    expect(AppRouter.decide(new AuthUnauthenticated(), null, false)).toEqual({ kind: 'show' });
+    expect(AppRouter.decide(new AuthLoading(), '/transactions', true)).toEqual({ kind: 'hold' });
+    expect(AppRouter.decide(new AuthInitial(), '/login', true)).toEqual({ kind: 'hold' });
+    expect(AppRouter.decide(new AuthInitial(), '/', true)).toEqual({ kind: 'show' });
+    expect(AppRouter.decide(new AuthLoading(), '/transactions', false)).toEqual({ kind: 'show' });
+    expect(AppRouter.decide(new AuthUnauthenticated(), '/transactions', true)).toEqual({
+      kind: 'redirect',
+      location: '/login',
+    });
+  });
+});
+
+describe('getCurrentIndex and route patterns', () => {
+  it.each([
+    ['/dashboard', 0],
+    ['/transactions', 1],
+    ['/categories', 2],
+    ['/analytics', 3],
+    ['/profile', 4],
+    ['/profile/', 0],
+    ['/transactions/extra', 0],
+    ['/add-transaction', 0],
+    [null, 0],
+  ])('%s selects tab %d', (pattern, index) => {
+    expect(AppRouter.getCurrentIndex(pattern)).toBe(index);
+  });
+
+  it.each([
+    [[], '/'],
+    [['(tabs)', 'transactions'], '/transactions'],
+    [['edit-transaction', '[id]'], '/edit-transaction/:id'],
+    [['add-transaction'], '/add-transaction'],
+    [['+not-found'], null],
+    [['[...unmatched]'], null],
+  ])('segments %j match %s', (segments, pattern) => {
+    expect(AppRouter.patternFromSegments(segments)).toBe(pattern);
+  });
+});
+
+// ---- The rule at work in the app ----------------------------------------------------------------
+
+describe('navigation', () => {
+  it('sends a signed-out user from "/transactions" to "/login" without building the tab', async () => {
+    const s = session('signed-out');
+    await start(s);
+    await go('/transactions');
+    expect(pathname()).toBe('/login');
+    expect(screen.getByText('screen:login')).toBeTruthy();
+    expect(mockMounts.get('transactions')).toBeUndefined();
+
+    await go('/register');
+    expect(pathname()).toBe('/register');
+  });
+
+  it.each(['/login', '/'])('sends a signed-in user from %s to "/dashboard"', async (location) => {
+    const s = session('signed-in');
+    await start(s);
+    await go('/profile');
+    await go(location);
+    expect(pathname()).toBe('/dashboard');
+    expect(screen.getByText('screen:dashboard')).toBeTruthy();
+  });
+
+  it('shows any location as asked while the check is still running', async () => {
+    const s = session('pending');
+    await start(s);
+    expect(s.auth().state).toBeInstanceOf(AuthLoading);
+    await go('/transactions');
+    expect(pathname()).toBe('/transactions');
+    expect(screen.getByText('screen:transactions')).toBeTruthy();
+    // The answer arriving later does not move the user on by itself.
+    await s.answer(false);
+    expect(pathname()).toBe('/transactions');
+  });
+
+  it('holds a guarded first location until the check answers', async () => {
+    const out = session('pending');
+    await start(out, '/transactions');
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(mockMounts.get('transactions')).toBeUndefined();
+    await out.answer(false);
+    expect(pathname()).toBe('/login');
+    expect(mockMounts.get('transactions')).toBeUndefined();
+    screen.unmount();
+
+    const back = session('pending');
+    await start(back, '/transactions');
+    await back.answer(true);
+    expect(pathname()).toBe('/transactions');
+    expect(screen.getByText('screen:transactions')).toBeTruthy();
+  });
+
+  it('opens the editor with the identifier of its location, and without one for a new transaction', async () => {
+    const s = session('signed-in');
+    await start(s, '/edit-transaction/tx-42');
+    expect(screen.getByText('editor id=tx-42 editing=true')).toBeTruthy();
+    expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
+
+    await go('/add-transaction');
+    expect(screen.getByText('editor id=none editing=false')).toBeTruthy();
+    expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
+  });
+
+  it('shows the bottom bar on "/profile" with the profile tab selected', async () => {
+    const s = session('signed-in');
+    await start(s, '/profile');
+    expect(screen.getByTestId('bottom-navigation-bar')).toBeTruthy();
+    expect(screen.getByLabelText('Profile').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('Dashboard').props.accessibilityState).toMatchObject({ selected: false });
+  });
+
+  it('switches tabs from the bar and builds a tab anew on every visit', async () => {
+    const s = session('signed-in');
+    await start(s, '/transactions');
+    expect(mockMounts.get('transactions')).toBe(1);
+    // The bar takes presses only once it has been laid out.
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+    });
+    await act(async () => fireEvent.press(screen.getByLabelText('Categories')));
+    expect(pathname()).toBe('/categories');
+    expect(screen.queryByText('screen:transactions')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('Transactions')));
+    expect(pathname()).toBe('/transactions');
+    expect(mockMounts.get('transactions')).toBe(2);
+  });
+
+  it('lays the editor over the tab, hiding the bar, and shows the tab again when it closes', async () => {
+    const s = session('signed-in');
+    await start(s, '/transactions');
+    await act(async () => AppRouter.push('/add-transaction'));
+    expect(pathname()).toBe('/add-transaction');
+    expect(screen.getByText('editor id=none editing=false')).toBeTruthy();
+    expect(screen.queryByTestId('bottom-navigation-bar')).toBeNull();
+    await act(async () => AppRouter.pop());
+    expect(pathname()).toBe('/transactions');
+    expect(screen.getByTestId('bottom-navigation-bar')).toBeTruthy();
+    // The tab underneath was kept, not built again.
+    expect(mockMounts.get('transactions')).toBe(1);
+  });
+
+  it('shows "Page not found" for an unknown location; its button goes on through the rule', async () => {
+    const s = session('signed-out');
+    await start(s, '/nowhere/at/all');
+    expect(screen.getByText('Page not found')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Go to Dashboard')));
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(pathname()).toBe('/login');
+  });
+
+  it('creates only the sign-in state machine at start, once; the others wait for a screen', async () => {
+    const s = session('signed-out');
+    await start(s);
+    await go('/login');
+    await go('/register');
+    expect(s.created).toEqual(['AuthBloc']);
+  });
+});
