@@ -14,12 +14,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { Category } from '../src/models/category';
 import { Transaction } from '../src/models/transaction';
+import { DateTime } from '../src/utils/date_time';
+import { SafeConvert } from '../src/utils/safe_convert';
 import { HttpService, type HttpReply } from '../src/services/http_service';
 import { TransactionService } from '../src/services/transaction_service';
 import { MemorySecureStore } from '../src/platform/secure_store';
 import { TransactionBloc } from '../src/blocs/transactions/transaction_bloc';
-import { LoadTransactions } from '../src/blocs/transactions/transaction_event';
+import { LoadTransactions, SearchTransactions } from '../src/blocs/transactions/transaction_event';
 import { TransactionLoaded } from '../src/blocs/transactions/transaction_state';
 import { amountSearchText, prepareSearch } from '../src/blocs/transactions/transaction_filters';
 import { StubServer } from '../test/stub_server';
@@ -201,6 +204,26 @@ async function main(): Promise<void> {
     }
   }
 
+  lines.push('', '## A keystroke through the bloc (`SearchTransactions` to the emitted state)', '');
+  lines.push('| transactions | median (alternating "co" / "cof") |', '|---|---|');
+  for (const count of [10_000, 100_000]) {
+    const rows = serverJson(count);
+    const searchBloc = new TransactionBloc(
+      new TransactionService(
+        new ReplayHttpService(JSON.stringify({ success: true, data: { transactions: rows } })),
+        () => undefined,
+      ),
+    );
+    searchBloc.add(new LoadTransactions());
+    await searchBloc.idle();
+    let flip = false;
+    const keystroke = time(count === 10_000 ? 200 : 40, () => {
+      flip = !flip;
+      searchBloc.add(new SearchTransactions(flip ? 'co' : 'cof'));
+    });
+    lines.push(`| ${count.toLocaleString('en-US')} | ${ms(keystroke)} |`);
+  }
+
   lines.push('', '## Load path (10,000 transactions)', '');
   const text = JSON.stringify({ success: true, data: { transactions: serverJson(10_000) } });
   lines.push(`Reply body: ${(text.length / 1_000_000).toFixed(1)} MB of JSON.`, '');
@@ -243,6 +266,33 @@ async function main(): Promise<void> {
   } finally {
     await stub.close();
   }
+
+  // Where decoding spends its time, per 10,000 rows: the record readers the service calls.
+  const rows = serverJson(10_000);
+  const categoryJson = rows.find((row) => row.category !== null)?.category as Record<string, unknown>;
+  lines.push('', '## Where decoding spends its time (10,000 calls each)', '');
+  lines.push('| step | median |', '|---|---|');
+  const perRow: [string, () => unknown][] = [
+    [
+      '`Transaction.fromJson` of each row (embedded category included)',
+      () => rows.map((row) => Transaction.fromJson(row)),
+    ],
+    ['`Category.fromJson` of an embedded category', () => rows.map(() => Category.fromJson(categoryJson))],
+    [
+      '`SafeConvert.normalizeApiResponse` of a row',
+      () => rows.map((row) => SafeConvert.normalizeApiResponse(row)),
+    ],
+    [
+      "`DateTime.parse` of a row's three dates",
+      () =>
+        rows.map((row) => [
+          DateTime.parse(String(row.transaction_date)),
+          DateTime.parse(String(row.created_at)),
+          DateTime.parse(String(row.updated_at)),
+        ]),
+    ],
+  ];
+  for (const [label, body] of perRow) lines.push(`| ${label} | ${ms(time(10, body))} |`);
 
   const report = lines.join('\n') + '\n';
   fs.mkdirSync(path.dirname(RESULTS), { recursive: true });

@@ -6,6 +6,7 @@ import { TransactionService } from '../../services/transaction_service';
 import { DateTime } from '../../utils/date_time';
 import { TransactionBloc } from './transaction_bloc';
 import { amountSearchText } from './transaction_filters';
+import { TransactionLoaded, type TransactionLoadedChanges } from './transaction_state';
 
 const coffeeShops = new Category({
   id: 'cat-coffee',
@@ -149,5 +150,48 @@ describe('amountSearchText', () => {
     [1.5e-7, '0.00000015'],
   ])('%p is written %p', (amount, text) => {
     expect(amountSearchText(amount)).toBe(text);
+  });
+});
+
+describe('TransactionLoaded.copyWith', () => {
+  const base = new TransactionLoaded({
+    transactions: searchList,
+    filteredTransactions: [rent],
+    searchQuery: 'r',
+    selectedCategoryId: 'cat-salary',
+    startDate: day(1),
+    endDate: day(9),
+  });
+  const fieldsOf = (state: TransactionLoaded): unknown[] => [
+    state.searchQuery,
+    state.selectedCategoryId,
+    state.startDate?.day ?? null,
+    state.endDate?.day ?? null,
+    state.hasActiveFilters,
+  ];
+
+  it.each<[string, Omit<TransactionLoadedChanges, 'filteredTransactions'>, unknown[]]>([
+    ['keeps every filter when nothing is given', {}, ['r', 'cat-salary', 1, 9, true]],
+    ['a given value replaces one', { searchQuery: 'x', startDate: day(2) }, ['x', 'cat-salary', 2, 9, true]],
+    [
+      'a clear flag wins over a given value',
+      { searchQuery: 'x', clearSearchQuery: true },
+      [null, 'cat-salary', 1, 9, true],
+    ],
+    [
+      'clearing the dates removes both',
+      { endDate: day(3), clearDateFilter: true },
+      ['r', 'cat-salary', null, null, true],
+    ],
+    [
+      'with everything cleared no filter is active',
+      { clearSearchQuery: true, clearCategoryFilter: true, clearDateFilter: true },
+      [null, null, null, null, false],
+    ],
+  ])('%s', (_name, changes, expected) => {
+    const next = base.copyWith({ filteredTransactions: [five], ...changes });
+    expect(fieldsOf(next)).toEqual(expected);
+    expect(next.transactions).toBe(searchList);
+    expect(next.filteredTransactions).toEqual([five]);
   });
 });
