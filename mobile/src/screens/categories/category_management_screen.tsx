@@ -1,8 +1,363 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { ActivityIndicator, FAB, IconButton, Text, useTheme } from 'react-native-paper';
 
-import { buildGlassAppBar, PageBackground } from '../../widgets/common/glass_ui_components';
+import { useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
+import { CategoryBloc } from '../../blocs/categories/category_bloc';
+import { DeleteCategory, LoadCategories, RefreshCategories } from '../../blocs/categories/category_event';
+import {
+  CategoryError,
+  CategoryInitial,
+  CategoryLoaded,
+  CategoryLoading,
+  CategoryOperationInProgress,
+  type CategoryState,
+} from '../../blocs/categories/category_state';
+import { type Category } from '../../models/category';
+import { ErrorHandlerService } from '../../services/error_handler_service';
+import { showAddEditCategoryDialog } from '../../widgets/categories/add_edit_category_dialog';
+import { typeForTab } from '../../widgets/categories/category_editing';
+import { CategoryListItem, useGlassTextColor } from '../../widgets/categories/category_list_item';
+import { confirmCategoryDelete } from '../../widgets/categories/delete_category_dialog';
+import { EmptyState, ErrorState } from '../../widgets/common/empty_state';
+import {
+  buildGlassAppBar,
+  GlassContainer,
+  PageBackground,
+  useGlassAppBarHeight,
+} from '../../widgets/common/glass_ui_components';
+import { LoadingOverlay } from '../../widgets/common/loading_overlay';
+import { useScreenContext } from '../../widgets/common/screen_context';
 
-/** Placeholder until the screen itself lands: its title on the glass page. */
-export function CategoryManagementScreen(): React.JSX.Element {
-  return <PageBackground>{buildGlassAppBar({ title: 'Categories' })}</PageBackground>;
+/** The income list of a state that carries lists; empty for every other state. */
+export function _getIncomeCategoriesFromState(state: CategoryState): readonly Category[] {
+  if (state instanceof CategoryLoaded || state instanceof CategoryOperationInProgress)
+    return state.incomeCategories;
+  return [];
 }
+
+/** The expense list of a state that carries lists; empty for every other state. */
+export function _getExpenseCategoriesFromState(state: CategoryState): readonly Category[] {
+  if (state instanceof CategoryLoaded || state instanceof CategoryOperationInProgress)
+    return state.expenseCategories;
+  return [];
+}
+
+interface TabSpec {
+  label: 'Expenses' | 'Income';
+  icon: 'trending-down' | 'trending-up';
+  emptyTitle: string;
+  emptySubtitle: string;
+}
+
+export const CATEGORY_TABS: readonly TabSpec[] = [
+  {
+    label: 'Expenses',
+    icon: 'trending-down',
+    emptyTitle: 'No expense categories yet',
+    emptySubtitle: 'Add your first expense category to get started',
+  },
+  {
+    label: 'Income',
+    icon: 'trending-up',
+    emptyTitle: 'No income categories yet',
+    emptySubtitle: 'Add your first income category to get started',
+  },
+];
+
+/** The "/categories" tab: the user's categories by type, where they are added, edited and deleted. */
+export function CategoryManagementScreen(): React.JSX.Element {
+  const bloc = useBloc(CategoryBloc);
+  const state = useBlocState(bloc);
+  const screen = useScreenContext();
+  const appBarHeight = useGlassAppBarHeight();
+  // The selected tab lives with the screen: it survives every state change and starts at
+  // "Expenses" on each visit.
+  const [tabIndex, setTabIndex] = useState(0);
+  const tabIndexRef = useRef(0);
+  tabIndexRef.current = tabIndex;
+
+  // Every visit fetches afresh, before the first frame shows whatever an earlier visit left.
+  useLayoutEffect(() => {
+    bloc.add(new LoadCategories());
+  }, [bloc]);
+
+  const refresh = useCallback(() => bloc.add(new RefreshCategories()), [bloc]);
+
+  useBlocListener(
+    bloc,
+    (current) => {
+      if (current instanceof CategoryError)
+        void ErrorHandlerService.handleError(screen, current.message, refresh);
+    },
+    (_previous, current) => current instanceof CategoryError,
+  );
+
+  const _showAddCategoryDialog = useCallback(() => {
+    void showAddEditCategoryDialog(bloc, { initialType: typeForTab(tabIndexRef.current) });
+  }, [bloc]);
+
+  const _showEditCategoryDialog = useCallback(
+    (category: Category) => {
+      void showAddEditCategoryDialog(bloc, { category });
+    },
+    [bloc],
+  );
+
+  const _showDeleteConfirmation = useCallback(
+    (category: Category) => {
+      void confirmCategoryDelete(category).then((confirmed) => {
+        if (confirmed) bloc.add(new DeleteCategory(category.id));
+      });
+    },
+    [bloc],
+  );
+
+  const pages = (
+    <CategoryPager
+      tabIndex={tabIndex}
+      onTabChange={setTabIndex}
+      lists={[_getExpenseCategoriesFromState(state), _getIncomeCategoriesFromState(state)]}
+      onAdd={_showAddCategoryDialog}
+      onEdit={_showEditCategoryDialog}
+      onDelete={_showDeleteConfirmation}
+      onRefresh={refresh}
+    />
+  );
+
+  let body: React.ReactNode = null;
+  if (state instanceof CategoryLoading) body = <LoadingView />;
+  else if (state instanceof CategoryLoaded) body = pages;
+  else if (state instanceof CategoryOperationInProgress) {
+    body = <LoadingOverlay isLoading message="Processing..." child={pages} />;
+  } else if (state instanceof CategoryError) {
+    body = (
+      <ErrorState
+        title="Error loading categories"
+        message={state.message}
+        retryText="Retry"
+        onRetry={refresh}
+      />
+    );
+  } else if (state instanceof CategoryInitial) body = null;
+
+  return (
+    <PageBackground testID="category-management-screen">
+      <View style={[styles.fill, { paddingTop: appBarHeight }]}>
+        <CategoryTabBar tabIndex={tabIndex} onSelect={setTabIndex} />
+        <View style={styles.fill}>{body}</View>
+      </View>
+      <FAB
+        icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+        onPress={_showAddCategoryDialog}
+        style={styles.fab}
+        accessibilityLabel="Add category"
+        testID="category-add-fab"
+      />
+      {buildGlassAppBar({
+        title: 'Categories',
+        actions: [
+          <IconButton
+            key="add"
+            icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+            onPress={_showAddCategoryDialog}
+            accessibilityLabel="Add category"
+            testID="category-add-action"
+          />,
+        ],
+      })}
+    </PageBackground>
+  );
+}
+
+function LoadingView(): React.JSX.Element {
+  return (
+    <View style={styles.centre} testID="categories-loading">
+      <ActivityIndicator />
+      <Text variant="bodyMedium" style={styles.loadingText}>
+        Loading categories...
+      </Text>
+    </View>
+  );
+}
+
+function CategoryTabBar({
+  tabIndex,
+  onSelect,
+}: {
+  tabIndex: number;
+  onSelect: (index: number) => void;
+}): React.JSX.Element {
+  const theme = useTheme();
+  const textColor = useGlassTextColor();
+  const highlight = theme.dark ? 'rgba(255, 255, 255, 0.2)' : 'rgba(103, 80, 164, 0.15)';
+  return (
+    <GlassContainer padding={4} margin={{ left: 16, right: 16, top: 8, bottom: 8 }}>
+      <View style={styles.tabRow} role="tablist">
+        {CATEGORY_TABS.map((tab, index) => {
+          const selected = index === tabIndex;
+          const color = textColor;
+          return (
+            <Pressable
+              key={tab.label}
+              role="tab"
+              aria-selected={selected}
+              accessibilityLabel={tab.label}
+              onPress={() => onSelect(index)}
+              testID={`category-tab-${index}`}
+              style={[styles.tab, selected && { backgroundColor: highlight }]}
+            >
+              <View style={[styles.tabContent, { opacity: selected ? 1 : 0.7 }]}>
+                <MaterialIcons name={tab.icon} size={20} color={color} />
+                <Text variant="labelLarge" style={{ color }}>
+                  {tab.label}
+                </Text>
+              </View>
+            </Pressable>
+          );
+        })}
+      </View>
+    </GlassContainer>
+  );
+}
+
+interface CategoryPagerProps {
+  tabIndex: number;
+  onTabChange: (index: number) => void;
+  /** The expense list, then the income list. */
+  lists: readonly [readonly Category[], readonly Category[]];
+  onAdd: () => void;
+  onEdit: (category: Category) => void;
+  onDelete: (category: Category) => void;
+  onRefresh: () => void;
+}
+
+/** The two pages side by side: they follow the tab bar and can be swiped between. */
+function CategoryPager({
+  tabIndex,
+  onTabChange,
+  lists,
+  onAdd,
+  onEdit,
+  onDelete,
+  onRefresh,
+}: CategoryPagerProps): React.JSX.Element {
+  const scroller = useRef<ScrollView>(null);
+  const [width, setWidth] = useState(0);
+  // While the pager scrolls to a tab that was tapped, the positions it passes are not choices.
+  const target = useRef<number | null>(null);
+
+  useEffect(() => {
+    if (width === 0) return;
+    target.current = tabIndex;
+    scroller.current?.scrollTo({ x: tabIndex * width, y: 0, animated: true });
+  }, [tabIndex, width]);
+
+  const onLayout = (event: LayoutChangeEvent): void => {
+    const next = Math.round(event.nativeEvent.layout.width);
+    if (next !== width) setWidth(next);
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    if (width === 0) return;
+    const x = event.nativeEvent.contentOffset.x;
+    const index = Math.min(1, Math.max(0, Math.round(x / width)));
+    if (target.current !== null) {
+      if (Math.abs(x - target.current * width) < 1) target.current = null;
+      return;
+    }
+    if (index !== tabIndex) onTabChange(index);
+  };
+
+  const onDragStart = (): void => {
+    target.current = null;
+  };
+
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      {width > 0 && (
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          onScrollBeginDrag={onDragStart}
+          scrollEventThrottle={16}
+          contentOffset={{ x: tabIndex * width, y: 0 }}
+          testID="category-pager"
+        >
+          {CATEGORY_TABS.map((tab, index) => (
+            <View key={tab.label} style={{ width }} testID={`category-page-${index}`}>
+              {_buildCategoryList(lists[index as 0 | 1], tab, { onAdd, onEdit, onDelete, onRefresh })}
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+interface ListActions {
+  onAdd: () => void;
+  onEdit: (category: Category) => void;
+  onDelete: (category: Category) => void;
+  onRefresh: () => void;
+}
+
+function _buildCategoryList(
+  categories: readonly Category[],
+  tab: TabSpec,
+  actions: ListActions,
+): React.JSX.Element {
+  if (categories.length === 0) {
+    return (
+      <EmptyState
+        icon="category_outlined"
+        title={tab.emptyTitle}
+        subtitle={tab.emptySubtitle}
+        actionText="Add Category"
+        onAction={actions.onAdd}
+      />
+    );
+  }
+  return (
+    <FlatList
+      data={categories}
+      keyExtractor={(category) => category.id}
+      renderItem={({ item }) => (
+        <CategoryListItem
+          category={item}
+          onEdit={() => actions.onEdit(item)}
+          onDelete={() => actions.onDelete(item)}
+        />
+      )}
+      contentContainerStyle={styles.list}
+      // The indicator finishes at once; the lists show the reload through the state's own views.
+      refreshControl={<RefreshControl refreshing={false} onRefresh={actions.onRefresh} />}
+      testID={`category-list-${tab.label === 'Expenses' ? 'expense' : 'income'}`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  loadingText: { marginTop: 16 },
+  tabRow: { flexDirection: 'row' },
+  tab: { flex: 1, borderRadius: 12, paddingVertical: 10 },
+  tabContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  list: { padding: 16, paddingBottom: 96 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,0 +1,135 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Menu, Text, useTheme } from 'react-native-paper';
+
+import { type Category } from '../../models/category';
+import { GlassContainer } from '../common/glass_ui_components';
+import { colorCaption, EXPENSE_RED, typeBadge } from './category_editing';
+
+export interface CategoryListItemProps {
+  category: Category;
+  onEdit: () => void;
+  onDelete: () => void;
+}
+
+/** The colour of text drawn straight on the glass: white over the dark page, ink over the light one. */
+export function useGlassTextColor(): string {
+  const theme = useTheme();
+  return theme.dark ? '#FFFFFF' : theme.colors.onSurface;
+}
+
+/** One category on a glass card: icon tile, name, type badge and colour; a tap edits it. */
+export function CategoryListItem({ category, onEdit, onDelete }: CategoryListItemProps): React.JSX.Element {
+  const textColor = useGlassTextColor();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const color = category.colorValue;
+  const badge = typeBadge(category.type);
+
+  const choose = (value: 'edit' | 'delete'): void => {
+    setMenuOpen(false);
+    if (value === 'edit') onEdit();
+    else onDelete();
+  };
+
+  return (
+    <GlassContainer padding={12} margin={{ bottom: 12 }} testID={`category-row-${category.id}`}>
+      <View style={styles.row}>
+        <Pressable
+          onPress={onEdit}
+          style={styles.main}
+          accessibilityRole="button"
+          accessibilityLabel={`Edit ${category.name}`}
+        >
+          <View
+            // Names the shared-element tag of the icon, so transitions can find this tile.
+            nativeID={`category_icon_${category.id}`}
+            style={[
+              styles.tile,
+              {
+                backgroundColor: color.withOpacity(0.15).toCss(),
+                borderColor: color.withOpacity(0.4).toCss(),
+              },
+            ]}
+          >
+            <MaterialIcons
+              name={category.iconData}
+              size={28}
+              color={color.toCss()}
+              testID={`category-icon-${category.iconData}`}
+            />
+          </View>
+          <View style={styles.text}>
+            <Text variant="titleMedium" numberOfLines={1} style={[styles.name, { color: textColor }]}>
+              {category.name}
+            </Text>
+            <View style={styles.details}>
+              <View style={[styles.badge, { backgroundColor: `${badge.color}33` }]}>
+                <Text variant="labelSmall" style={{ color: badge.color, fontWeight: '600' }}>
+                  {badge.label}
+                </Text>
+              </View>
+              <View style={[styles.swatch, { backgroundColor: color.toCss() }]} testID="category-swatch" />
+              <Text variant="bodySmall" style={{ color: textColor, opacity: 0.7 }}>
+                {colorCaption(category.color)}
+              </Text>
+            </View>
+          </View>
+        </Pressable>
+        <Menu
+          // A menu opened right after mounting would close again at once without a fresh key.
+          key={String(menuOpen)}
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <IconButton
+              icon={({ size, color: iconColor }) => (
+                <MaterialIcons name="more-vert" size={size} color={iconColor} />
+              )}
+              iconColor={textColor}
+              onPress={() => setMenuOpen(true)}
+              accessibilityLabel={`Actions for ${category.name}`}
+              testID={`category-menu-${category.id}`}
+            />
+          }
+        >
+          <Menu.Item
+            title="Edit"
+            leadingIcon={({ size, color: iconColor }) => (
+              <MaterialCommunityIcons name="pencil-outline" size={size} color={iconColor} />
+            )}
+            onPress={() => choose('edit')}
+            testID="category-menu-edit"
+          />
+          <Menu.Item
+            title="Delete"
+            titleStyle={{ color: EXPENSE_RED }}
+            leadingIcon={({ size }) => (
+              <MaterialIcons name="delete-outline" size={size} color={EXPENSE_RED} />
+            )}
+            onPress={() => choose('delete')}
+            testID="category-menu-delete"
+          />
+        </Menu>
+      </View>
+    </GlassContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  tile: {
+    width: 56,
+    height: 56,
+    borderRadius: 12,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1, marginLeft: 16 },
+  name: { fontWeight: '700' },
+  details: { flexDirection: 'row', alignItems: 'center', marginTop: 6, gap: 8 },
+  badge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8 },
+  swatch: { width: 12, height: 12, borderRadius: 6 },
+});

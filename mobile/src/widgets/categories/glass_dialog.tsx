@@ -1,0 +1,104 @@
+import React, { useEffect } from 'react';
+import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+import { Color } from '../../models/category_vocabulary';
+import { BackdropBlur } from '../common/backdrop_blur';
+
+export const GLASS_DIALOG_BLUR = 15;
+export const GLASS_DIALOG_RADIUS = 20;
+export const GLASS_DIALOG_SURFACE_OPACITY = 0.85;
+
+export interface GlassDialogProps {
+  /** Closes the dialog from a tap beside it or the system back action. */
+  onDismiss: () => void;
+  /** Read out as the dialog's name; the web has no dialog role from the toolkit. */
+  label: string;
+  /** Greatest height as a share of the window (the editor needs it; confirmations do not). */
+  maxHeightFraction?: number;
+  children: React.ReactNode;
+  testID?: string;
+}
+
+/** "#RRGGBB" (or any colour the vocabulary parses) at the given opacity, as CSS. */
+export function cssWithOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-fA-F]{6})$/.exec(color);
+  if (hex === null) return color;
+  return new Color(0xff000000 | parseInt(hex[1] ?? '000000', 16)).withOpacity(opacity).toCss();
+}
+
+/**
+ * A modal dialog of frosted glass: the page behind is blurred, the panel is the theme's surface
+ * at 85 % opacity with rounded corners and takes at most 90 % of the window's width.
+ */
+export function GlassDialog({
+  onDismiss,
+  label,
+  maxHeightFraction,
+  children,
+  testID,
+}: GlassDialogProps): React.JSX.Element {
+  const theme = useTheme();
+  const window = useWindowDimensions();
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      onDismiss();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [onDismiss]);
+
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={onDismiss}
+        accessibilityLabel="Close dialog"
+        testID={testID !== undefined ? `${testID}-barrier` : undefined}
+      >
+        <BackdropBlur sigma={GLASS_DIALOG_BLUR} style={StyleSheet.absoluteFill} />
+        <View style={[StyleSheet.absoluteFill, styles.scrim]} />
+      </Pressable>
+      <View style={styles.centre} pointerEvents="box-none">
+        <View
+          role="dialog"
+          aria-modal
+          aria-label={label}
+          testID={testID}
+          style={[
+            styles.panel,
+            {
+              maxWidth: window.width * 0.9,
+              backgroundColor: cssWithOpacity(theme.colors.surface, GLASS_DIALOG_SURFACE_OPACITY),
+            },
+            maxHeightFraction !== undefined && { maxHeight: window.height * maxHeightFraction },
+          ]}
+        >
+          {children}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  centre: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 16,
+  },
+  panel: {
+    width: '100%',
+    borderRadius: GLASS_DIALOG_RADIUS,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.2)',
+  },
+});
