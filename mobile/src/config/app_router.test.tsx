@@ -2,7 +2,6 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { AuthBloc } from '../blocs/auth/auth_bloc';
 import {
   AuthAuthenticated,
   AuthError,
@@ -11,14 +10,9 @@ import {
   type AuthState,
   AuthUnauthenticated,
 } from '../blocs/auth/auth_state';
-import { AnalyticsBloc } from '../blocs/analytics/analytics_bloc';
-import { blocEntry, BlocRegistry } from '../blocs/bloc';
-import { CategoryBloc } from '../blocs/categories/category_bloc';
-import { ProfileBloc } from '../blocs/profile/profile_bloc';
 import { CorvaneApp } from '../main';
-import { User } from '../models/user';
-import type { AuthService } from '../services/auth_service';
 import { AppRouter } from './app_router';
+import { type Session, session, testUser as user } from './test_session';
 
 // ---- The screens are stand-ins that count how often they are built ------------------------------
 
@@ -67,59 +61,6 @@ const routeFiles = {
   '+not-found': require('../app/+not-found').default,
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-// ---- The sign-in check, answered when the test says so ------------------------------------------
-
-const user = User.fromJson({ id: 'u1', email: 'ada@example.com', full_name: 'Ada Lovelace', created_at: '2026-01-05T10:00:00Z' });
-
-type Outcome = 'signed-in' | 'signed-out' | 'pending';
-
-interface Session {
-  registry: BlocRegistry;
-  created: string[];
-  /** Ends a pending check. */
-  answer: (signedIn: boolean) => Promise<void>;
-  auth: () => AuthBloc;
-}
-
-function session(outcome: Outcome): Session {
-  let resolve: (value: boolean) => void = () => undefined;
-  const check = new Promise<boolean>((r) => (resolve = r));
-  if (outcome !== 'pending') resolve(outcome === 'signed-in');
-  const service = {
-    isAuthenticated: () => check,
-    getCurrentUser: async () => user,
-  } as unknown as AuthService;
-  const created: string[] = [];
-  const registry = new BlocRegistry([
-    blocEntry(AuthBloc, () => {
-      created.push('AuthBloc');
-      const bloc = new AuthBloc(service);
-      bloc.add(new (jest.requireActual('../blocs/auth/auth_event').AuthStarted)());
-      return bloc;
-    }),
-    blocEntry(ProfileBloc, () => {
-      created.push('ProfileBloc');
-      return new ProfileBloc(service);
-    }),
-    blocEntry(CategoryBloc, () => {
-      created.push('CategoryBloc');
-      return new CategoryBloc({} as never);
-    }),
-    blocEntry(AnalyticsBloc, () => {
-      created.push('AnalyticsBloc');
-      return new AnalyticsBloc({} as never);
-    }),
-  ]);
-  return {
-    registry,
-    created,
-    answer: async (signedIn) => {
-      await act(async () => resolve(signedIn));
-    },
-    auth: () => registry.get(AuthBloc),
-  };
-}
 
 let rendered: ReturnType<typeof renderRouter> | null = null;
 
