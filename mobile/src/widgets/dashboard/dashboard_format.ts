@@ -1,0 +1,93 @@
+/**
+ * The texts and colours of the dashboard's panels, as pure functions so that they can be checked
+ * case by case without drawing anything.
+ */
+import { type FinancialSummary } from '../../models/analytics';
+import { type Transaction } from '../../models/transaction';
+import { TransactionType } from '../../models/transaction_type';
+
+/** Green accent: the income arrow. */
+export const INCOME_ACCENT = '#69F0AE';
+/** Red accent: the expense arrow and the dashboard's error bar. */
+export const EXPENSE_ACCENT = '#FF5252';
+/** Green accent 400: income amounts in the recent list. */
+export const INCOME_AMOUNT_COLOR = '#00E676';
+/** Red accent 100: expense amounts in the recent list. */
+export const EXPENSE_AMOUNT_COLOR = '#FF8A80';
+
+/** The pie's own palette, used by position and repeated; the categories' colours are not used. */
+export const SPENDING_PALETTE: readonly string[] = Object.freeze(['#00A3FF', '#A020F0', '#00F5D4', '#FF69B4', '#F0E68C']);
+
+/** The palette colour of the category at `index` in the breakdown. */
+export function spendingColor(index: number): string {
+  const size = SPENDING_PALETTE.length;
+  return SPENDING_PALETTE[((index % size) + size) % size] ?? SPENDING_PALETTE[0] ?? '#00A3FF';
+}
+
+const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const wholeUnits = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+
+/**
+ * Rounds to whole cents first, so that a float remainder such as 0.3 - 0.1 - 0.2 neither reads as
+ * "-0.00" nor gets the minus sign of a real deficit.
+ */
+function toCents(value: number): number {
+  const rounded = Math.round(value * 100) / 100;
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** "$" and the value with two decimals and thousands separators: 1234.5 gives $1,234.50. */
+export function dollarText(value: number): string {
+  return `$${twoDecimals.format(toCents(value))}`;
+}
+
+/** "$" and the value rounded to whole dollars: 1234.5 gives $1,235. */
+export function wholeDollarText(value: number): string {
+  const whole = Math.round(value);
+  return `$${wholeUnits.format(whole === 0 ? 0 : whole)}`;
+}
+
+/** The balance of a summary: its net income when present, else income minus expenses. */
+export function summaryBalance(summary: FinancialSummary): number {
+  return summary.netIncome ?? summary.totalIncome - summary.totalExpenses;
+}
+
+/**
+ * The balance as the summary card shows it: "+" for zero or more, then "$" and the signed value,
+ * so 250 gives +$250.00, 0 gives +$0.00 and -40.5 gives $-40.50.
+ */
+export function balanceText(balance: number): string {
+  const cents = toCents(balance);
+  return `${cents >= 0 ? '+' : ''}${dollarText(cents)}`;
+}
+
+/** "N transactions this period", with no singular form. */
+export function transactionCountText(count: number): string {
+  return `${count} transactions this period`;
+}
+
+/** A pie section's title: the share with one decimal, 37.5 giving "37.5%". */
+export function percentageText(percentage: number): string {
+  return `${percentage.toFixed(1)}%`;
+}
+
+/** A recent row's amount: "+" for income, "-" for expense, then "$" and the amount. */
+export function signedAmountText(transaction: Transaction): string {
+  const sign = transaction.type === TransactionType.income ? '+' : '-';
+  return `${sign}${dollarText(transaction.amount)}`;
+}
+
+export function signedAmountColor(transaction: Transaction): string {
+  return transaction.type === TransactionType.income ? INCOME_AMOUNT_COLOR : EXPENSE_AMOUNT_COLOR;
+}
+
+/** The name a recent row shows: its category's, or "Uncategorized". */
+export function transactionTitle(transaction: Transaction): string {
+  return transaction.category?.name ?? 'Uncategorized';
+}
+
+/** The second line of a recent row, or null when the description is missing or empty. */
+export function transactionSubtitle(transaction: Transaction): string | null {
+  const description = transaction.description;
+  return description === null || description === '' ? null : description;
+}

@@ -1,0 +1,101 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { type FinancialSummary } from '../../models/analytics';
+import {
+  balanceText,
+  dollarText,
+  EXPENSE_ACCENT,
+  INCOME_ACCENT,
+  summaryBalance,
+  transactionCountText,
+} from './dashboard_format';
+import { tint, useGlassColors } from './glass_colors';
+import { GlassContainer } from './glass_container';
+
+type Glyph = React.ComponentProps<typeof MaterialIcons>['name'];
+
+export interface FinancialSummaryCardProps {
+  summary: FinancialSummary;
+}
+
+/** The month's income, expenses and balance. */
+export function FinancialSummaryCard({ summary }: FinancialSummaryCardProps): React.JSX.Element {
+  const colors = useGlassColors();
+  return (
+    <GlassContainer padding={16} testID="financial-summary-card">
+      <Text variant="titleLarge" style={{ color: colors.onGlass }}>
+        Financial Overview
+      </Text>
+      <View style={styles.row}>
+        {_buildSummaryItem('Income', summary.totalIncome, 'arrow-upward', INCOME_ACCENT, 'summary-income', colors.onGlass)}
+        <View style={styles.gap} />
+        {_buildSummaryItem('Expenses', summary.totalExpenses, 'arrow-downward', EXPENSE_ACCENT, 'summary-expenses', colors.onGlass)}
+      </View>
+      <BalanceItem balance={summaryBalance(summary)} />
+      <Text variant="bodySmall" style={[styles.count, { color: colors.onGlassDim }]} testID="summary-count">
+        {transactionCountText(summary.transactionCount)}
+      </Text>
+    </GlassContainer>
+  );
+}
+
+function _buildSummaryItem(
+  label: string,
+  amount: number,
+  icon: Glyph,
+  accent: string,
+  testID: string,
+  textColor: string,
+): React.JSX.Element {
+  return (
+    <View style={[styles.item, { borderColor: tint(accent, 0.3), backgroundColor: tint(accent, 0.1) }]} testID={testID}>
+      <View style={styles.itemHeader}>
+        <MaterialIcons name={icon} size={20} color={accent} />
+        <Text variant="labelLarge" style={[styles.itemLabel, { color: textColor }]}>
+          {label}
+        </Text>
+      </View>
+      <Text variant="titleMedium" style={[styles.itemAmount, { color: textColor }]} testID={`${testID}-amount`}>
+        {dollarText(amount)}
+      </Text>
+    </View>
+  );
+}
+
+/** The balance box, tinted in the primary colour. */
+function BalanceItem({ balance }: { balance: number }): React.JSX.Element {
+  const colors = useGlassColors();
+  return (
+    <View
+      style={[styles.balance, { backgroundColor: tint(colors.primary, 0.2), borderColor: tint(colors.primary, 0.4) }]}
+      testID="summary-balance"
+    >
+      <View style={styles.itemHeader}>
+        <MaterialIcons name="account-balance-wallet" size={22} color={colors.onGlass} />
+        <Text variant="labelLarge" style={[styles.itemLabel, { color: colors.onGlass }]}>
+          Balance
+        </Text>
+      </View>
+      <Text variant="headlineMedium" style={[styles.balanceAmount, { color: colors.onGlass }]} testID="summary-balance-amount">
+        {balanceText(balance)}
+      </Text>
+    </View>
+  );
+}
+
+export { _buildSummaryItem };
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', marginTop: 16 },
+  gap: { width: 12 },
+  item: { flex: 1, borderRadius: 12, borderWidth: 1, padding: 12 },
+  itemHeader: { flexDirection: 'row', alignItems: 'center' },
+  itemLabel: { marginLeft: 6 },
+  itemAmount: { marginTop: 8, fontWeight: '700' },
+  balance: { marginTop: 12, borderRadius: 12, borderWidth: 1, padding: 16 },
+  balanceAmount: { marginTop: 8, fontWeight: '700' },
+  count: { marginTop: 12 },
+});
