@@ -1,0 +1,296 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { BarChart, type barDataItemNullSafe } from 'react-native-gifted-charts';
+import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import { type CategorySpending } from '../../models/analytics';
+import { findPickerIcon } from '../../models/category_vocabulary';
+import { _formatAmount, formatDollars } from './chart_format';
+import { CategoryPieChart } from './category_pie_chart';
+import { CHART_GRID_COLOR } from './monthly_trends_chart';
+
+/** Colours by position in the list; the categories' own colours are not used here. */
+export const BREAKDOWN_PALETTE: readonly string[] = Object.freeze([
+  '#6750A4',
+  '#4CAF50',
+  '#E53935',
+  '#FF9800',
+  '#2196F3',
+  '#9C27B0',
+  '#00BCD4',
+  '#FFEB3B',
+  '#795548',
+  '#607D8B',
+  '#E91E63',
+  '#3F51B5',
+]);
+
+export const BREAKDOWN_CHART_HEIGHT = 300;
+const LEFT_TITLES_WIDTH = 60;
+const BOTTOM_TITLES_HEIGHT = 60;
+const BAR_WIDTH = 20;
+/** The narrowest room per bar that still fits its cut name under it. */
+const MIN_BAR_SLOT = 64;
+const NAME_LIMIT = 8;
+const ANIMATION_MS = 150;
+
+export function paletteColor(index: number): string {
+  const n = BREAKDOWN_PALETTE.length;
+  return BREAKDOWN_PALETTE[((index % n) + n) % n] ?? '#6750A4';
+}
+
+/** The largest amount; 100 for an empty list. */
+export function _getMaxAmount(categories: readonly CategorySpending[]): number {
+  if (categories.length === 0) return 100;
+  return Math.max(...categories.map((c) => c.totalAmount));
+}
+
+/** The bar view's range: up to 1.2 times the largest amount, a grid line every fifth of it. */
+export function barChartRange(categories: readonly CategorySpending[]): { maxY: number; gridStep: number } {
+  const max = _getMaxAmount(categories);
+  return { maxY: max * 1.2, gridStep: max / 5 };
+}
+
+/**
+ * What the chart component is given. A largest amount of 0 (or less) leaves no range to divide,
+ * so the bars then stand on a nominal 0 to 120 axis.
+ */
+export function barAxis(categories: readonly CategorySpending[]): { maxValue: number; stepValue: number; noOfSections: number } {
+  const { maxY, gridStep } = barChartRange(categories);
+  if (!(gridStep > 0) || !Number.isFinite(maxY)) return { maxValue: 120, stepValue: 20, noOfSections: 6 };
+  return { maxValue: maxY, stepValue: gridStep, noOfSections: 6 };
+}
+
+/** Names longer than 8 characters are cut to 8 and marked: "Entertainment" → "Entertai...". */
+export function shortCategoryName(name: string): string {
+  const characters = Array.from(name);
+  return characters.length > NAME_LIMIT ? `${characters.slice(0, NAME_LIMIT).join('')}...` : name;
+}
+
+/** The bar tooltip's three lines. */
+export function barTooltipText(category: CategorySpending): string {
+  return `${category.categoryName}\n${formatDollars(category.totalAmount)}\n${category.transactionCount} transactions`;
+}
+
+/** A pie section's title: the share with one decimal. */
+export function pieSectionTitle(category: CategorySpending): string {
+  return `${category.percentage.toFixed(1)}%`;
+}
+
+export interface CategoryBreakdownChartProps {
+  categories: readonly CategorySpending[];
+  showBarChart?: boolean;
+}
+
+/** Spending by category, as bars or as a pie, switched by the header button. */
+export function CategoryBreakdownChart({ categories, showBarChart = true }: CategoryBreakdownChartProps): React.JSX.Element {
+  const [barView, setBarView] = useState(showBarChart);
+  const [touchedIndex, setTouchedIndex] = useState(-1);
+
+  if (categories.length === 0) {
+    return (
+      <View style={styles.placeholder} testID="breakdown-empty">
+        <MaterialIcons name="bar-chart" size={48} color="#9E9E9E" />
+        <Text variant="bodyMedium" style={styles.placeholderText}>
+          No category data available
+        </Text>
+      </View>
+    );
+  }
+
+  const switchLabel = barView ? 'Switch to pie chart' : 'Switch to bar chart';
+  return (
+    <View testID="category-breakdown-chart">
+      <View style={styles.header}>
+        <Text variant="titleMedium" style={styles.bold}>
+          Category Breakdown
+        </Text>
+        <Tooltip title={switchLabel}>
+          <IconButton
+            icon={({ size, color }) => <MaterialIcons name={barView ? 'pie-chart' : 'bar-chart'} size={size} color={color} />}
+            onPress={() => setBarView((current) => !current)}
+            accessibilityLabel={switchLabel}
+            testID="breakdown-switch"
+          />
+        </Tooltip>
+      </View>
+      <View style={styles.chartArea}>
+        {barView ? (
+          <BarView categories={categories} />
+        ) : (
+          <PieView categories={categories} touchedIndex={touchedIndex} onTouchedIndexChanged={setTouchedIndex} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The category's icon key drawn as its icon; a text that is no known key is shown as it is. */
+export function CategoryIconText({ icon, size, color }: { icon: string; size: number; color: string }): React.JSX.Element {
+  const entry = findPickerIcon(icon);
+  if (entry !== undefined) return <MaterialIcons name={entry.icon} size={size} color={color} />;
+  return <Text style={{ fontSize: size, lineHeight: size * 1.25, color }}>{icon}</Text>;
+}
+
+function BarView({ categories }: { categories: readonly CategorySpending[] }): React.JSX.Element {
+  const theme = useTheme();
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const axis = barAxis(categories);
+  const plotWidth = Math.max(0, width - LEFT_TITLES_WIDTH - 8);
+  const slot = Math.max(MIN_BAR_SLOT, categories.length > 0 ? plotWidth / categories.length : MIN_BAR_SLOT);
+  const labelColor = theme.colors.onSurfaceVariant;
+
+  const data: barDataItemNullSafe[] = categories.map((category, index) => ({
+    value: Math.max(0, category.totalAmount),
+    frontColor: paletteColor(index),
+    labelWidth: slot,
+    labelComponent: () => <BottomTitle category={category} width={slot} color={labelColor} />,
+  }));
+
+  return (
+    <View style={styles.fill} onLayout={onLayout} testID="breakdown-bar-chart">
+      {width > 0 && (
+        <BarChart
+          data={data}
+          barWidth={BAR_WIDTH}
+          barBorderTopLeftRadius={4}
+          barBorderTopRightRadius={4}
+          spacing={slot - BAR_WIDTH}
+          initialSpacing={(slot - BAR_WIDTH) / 2}
+          endSpacing={0}
+          width={plotWidth}
+          parentWidth={width}
+          height={BREAKDOWN_CHART_HEIGHT - BOTTOM_TITLES_HEIGHT - 20}
+          maxValue={axis.maxValue}
+          stepValue={axis.stepValue}
+          noOfSections={axis.noOfSections}
+          yAxisLabelWidth={LEFT_TITLES_WIDTH}
+          formatYLabel={(label: string) => `$${_formatAmount(Number(label))}`}
+          yAxisTextStyle={[styles.axisText, { color: labelColor }]}
+          xAxisLabelsHeight={BOTTOM_TITLES_HEIGHT}
+          rulesType="solid"
+          rulesColor={CHART_GRID_COLOR}
+          rulesThickness={1}
+          xAxisColor={CHART_GRID_COLOR}
+          yAxisColor={CHART_GRID_COLOR}
+          disableScroll={categories.length * MIN_BAR_SLOT <= plotWidth}
+          isAnimated
+          animationDuration={ANIMATION_MS}
+          renderTooltip={(_item: unknown, index: number) => {
+            const category = categories[index];
+            return category === undefined ? null : <BarTooltip category={category} />;
+          }}
+        />
+      )}
+    </View>
+  );
+}
+
+function BottomTitle({ category, width, color }: { category: CategorySpending; width: number; color: string }): React.JSX.Element {
+  return (
+    <View style={[styles.bottomTitle, { width }]}>
+      <CategoryIconText icon={category.categoryIcon} size={16} color={color} />
+      <Text variant="bodySmall" numberOfLines={1} style={[styles.centred, { color }]}>
+        {shortCategoryName(category.categoryName)}
+      </Text>
+    </View>
+  );
+}
+
+function BarTooltip({ category }: { category: CategorySpending }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.tooltip, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }]}
+      testID="breakdown-tooltip"
+    >
+      <Text style={[styles.tooltipText, { color: theme.colors.onSurface }]}>{barTooltipText(category)}</Text>
+    </View>
+  );
+}
+
+function PieView({
+  categories,
+  touchedIndex,
+  onTouchedIndexChanged,
+}: {
+  categories: readonly CategorySpending[];
+  touchedIndex: number;
+  onTouchedIndexChanged: (index: number) => void;
+}): React.JSX.Element {
+  const sections = categories.map((category, index) => ({
+    value: category.totalAmount,
+    color: paletteColor(index),
+    title: pieSectionTitle(category),
+  }));
+  return (
+    <View style={styles.pieRow} testID="breakdown-pie-view">
+      <View style={styles.pieSide}>
+        <CategoryPieChart sections={sections} touchedIndex={touchedIndex} onTouchedIndexChanged={onTouchedIndexChanged} />
+      </View>
+      <View style={styles.legendSide}>{_buildPieLegend(categories, touchedIndex)}</View>
+    </View>
+  );
+}
+
+function _buildPieLegend(categories: readonly CategorySpending[], touchedIndex: number): React.JSX.Element {
+  return <PieLegend categories={categories} touchedIndex={touchedIndex} />;
+}
+
+function PieLegend({ categories, touchedIndex }: { categories: readonly CategorySpending[]; touchedIndex: number }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View style={styles.legend} testID="breakdown-legend">
+      {categories.map((category, index) => {
+        const touched = index === touchedIndex;
+        const color = paletteColor(index);
+        return (
+          <View
+            key={`${category.categoryId}-${index}`}
+            style={[styles.legendItem, touched && { backgroundColor: `${color}1A` }]}
+            testID={`breakdown-legend-${index}`}
+          >
+            <View style={[styles.legendDot, { backgroundColor: color }]} />
+            <View style={styles.legendText}>
+              <Text
+                variant="bodySmall"
+                numberOfLines={1}
+                style={{ fontWeight: touched ? 'bold' : '500', color: theme.colors.onSurface }}
+              >
+                {category.categoryName}
+              </Text>
+              <Text variant="bodySmall" style={[styles.grey, touched && styles.medium]}>
+                {formatDollars(category.totalAmount)}
+              </Text>
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { height: BREAKDOWN_CHART_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  placeholderText: { color: '#9E9E9E', marginTop: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  bold: { fontWeight: 'bold' },
+  chartArea: { height: BREAKDOWN_CHART_HEIGHT },
+  fill: { flex: 1 },
+  axisText: { fontSize: 10 },
+  bottomTitle: { alignItems: 'center', marginTop: 4 },
+  centred: { textAlign: 'center' },
+  tooltip: { borderWidth: 1, borderRadius: 8, padding: 6, marginBottom: 4, minWidth: 96 },
+  tooltipText: { fontWeight: 'bold', textAlign: 'center', fontSize: 12 },
+  pieRow: { flex: 1, flexDirection: 'row', alignItems: 'center', columnGap: 16 },
+  pieSide: { flex: 2, alignItems: 'center', justifyContent: 'center' },
+  legendSide: { flex: 1, justifyContent: 'center' },
+  legend: { justifyContent: 'center', rowGap: 4 },
+  legendItem: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingHorizontal: 4, paddingVertical: 2 },
+  legendDot: { width: 12, height: 12, borderRadius: 6, marginRight: 6 },
+  legendText: { flex: 1 },
+  grey: { color: '#9E9E9E' },
+  medium: { fontWeight: '500' },
+});

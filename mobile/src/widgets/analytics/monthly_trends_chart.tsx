@@ -1,0 +1,398 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { LineChart, type lineDataItem } from 'react-native-gifted-charts';
+import { IconButton, Menu, Text, useTheme } from 'react-native-paper';
+
+import { type MonthlyTrend } from '../../models/analytics';
+import { _formatAmount, monthAndYear, monthShortName } from './chart_format';
+
+export const INCOME_COLOR = '#4CAF50';
+export const EXPENSE_COLOR = '#E53935';
+/** Grid lines and the border: grey at 30 %. */
+export const CHART_GRID_COLOR = 'rgba(158, 158, 158, 0.3)';
+
+export const TRENDS_CHART_HEIGHT = 250;
+const LEFT_TITLES_WIDTH = 60;
+const BOTTOM_TITLES_HEIGHT = 30;
+const LINE_WIDTH = 3;
+/** The plotted area inside the 250 of the chart: room for the bottom labels and the top label. */
+const PLOT_HEIGHT = TRENDS_CHART_HEIGHT - BOTTOM_TITLES_HEIGHT - 20;
+const TOOLTIP_MAX_WIDTH = 120;
+const ANIMATION_MS = 150;
+
+export type TrendSeries = 'income' | 'expense' | 'balance';
+
+export interface TrendLineVisibility {
+  showIncome: boolean;
+  showExpense: boolean;
+  showBalance: boolean;
+}
+
+export const START_VISIBILITY: TrendLineVisibility = Object.freeze({
+  showIncome: true,
+  showExpense: true,
+  showBalance: false,
+});
+
+export const SERIES_LABELS: Readonly<Record<TrendSeries, string>> = Object.freeze({
+  income: 'Income',
+  expense: 'Expenses',
+  balance: 'Balance',
+});
+
+/** The lines drawn, in drawing order: income, expense, balance, hidden ones left out. */
+export function visibleSeries(visibility: TrendLineVisibility): TrendSeries[] {
+  const series: TrendSeries[] = [];
+  if (visibility.showIncome) series.push('income');
+  if (visibility.showExpense) series.push('expense');
+  if (visibility.showBalance) series.push('balance');
+  return series;
+}
+
+/** 10 % above the highest visible value, and never below 0. Hidden lines do not count. */
+export function _getMaxY(trends: readonly MonthlyTrend[], visibility: TrendLineVisibility): number {
+  const series = visibleSeries(visibility);
+  let max = 0;
+  for (const trend of trends) for (const line of series) max = Math.max(max, trend[line]);
+  return max * 1.1;
+}
+
+/** 10 % below the lowest visible value when that is negative; 0 otherwise. */
+export function _getMinY(trends: readonly MonthlyTrend[], visibility: TrendLineVisibility): number {
+  const series = visibleSeries(visibility);
+  let min = 0;
+  for (const trend of trends) for (const line of series) min = Math.min(min, trend[line]);
+  return min * 1.1;
+}
+
+/** The step of the grid and the axis labels, from the top of the range. */
+export function _calculateInterval(maxY: number): number {
+  if (maxY <= 100) return 20;
+  if (maxY <= 500) return 100;
+  if (maxY <= 1000) return 200;
+  if (maxY <= 5000) return 1000;
+  return 2000;
+}
+
+export interface TrendAxis {
+  /** The top of the drawn range: the whole step at or above `_getMaxY`. */
+  maxValue: number;
+  noOfSections: number;
+  /** The bottom of the drawn range: 0, or the whole step at or below `_getMinY`. */
+  mostNegativeValue: number;
+  noOfSectionsBelowXAxis: number;
+  stepValue: number;
+}
+
+/**
+ * The vertical axis the chart component can draw. Its grid lines must divide the range evenly, so
+ * both ends are rounded out to whole steps. A range of 0 to 0 (every line hidden, or nothing but
+ * zeros) still gets one step above the axis, so there is a grid to draw.
+ */
+export function trendAxis(maxY: number, minY: number): TrendAxis {
+  const step = _calculateInterval(maxY);
+  const above = Math.max(1, Math.ceil(maxY / step - 1e-9));
+  const below = minY < 0 ? Math.ceil(-minY / step - 1e-9) : 0;
+  return {
+    maxValue: above * step,
+    noOfSections: above,
+    mostNegativeValue: -below * step,
+    noOfSectionsBelowXAxis: below,
+    stepValue: step,
+  };
+}
+
+/** The bottom label at whole step `x`: the month's three-letter name, empty outside the list. */
+export function _buildBottomTitles(x: number, trends: readonly MonthlyTrend[]): string {
+  if (!Number.isInteger(x) || x < 0 || x >= trends.length) return '';
+  const trend = trends[x];
+  return trend === undefined ? '' : (monthShortName(trend.month) ?? '');
+}
+
+/**
+ * Which series a touched point belongs to, from its index among the drawn lines. The drawn lines
+ * are exactly the visible ones in the order income, expense, balance, so the index is looked up
+ * in that list: with income and expenses hidden, line 0 is the balance.
+ */
+export function seriesForLineIndex(lineIndex: number, visibility: TrendLineVisibility): TrendSeries {
+  return visibleSeries(visibility)[lineIndex] ?? 'balance';
+}
+
+export interface TouchedSpot {
+  lineIndex: number;
+  /** The month's position in the list. */
+  x: number;
+  y: number;
+}
+
+export interface TooltipItem {
+  text: string;
+  series: TrendSeries;
+}
+
+/** One tooltip entry per touched point: "Mar 2024", a line break, "Income: $1250.00". */
+export function _buildTooltipItems(
+  spots: readonly TouchedSpot[],
+  trends: readonly MonthlyTrend[],
+  visibility: TrendLineVisibility,
+): TooltipItem[] {
+  return spots.map((spot) => {
+    const series = seriesForLineIndex(spot.lineIndex, visibility);
+    const month = trends[spot.x]?.month ?? '';
+    return { series, text: `${monthAndYear(month)}\n${SERIES_LABELS[series]}: $${spot.y.toFixed(2)}` };
+  });
+}
+
+/** Evenly spread points across the plot; a single month sits at the left edge. */
+export function pointSpacing(plotWidth: number, months: number): number {
+  return months > 1 ? Math.max(0, plotWidth) / (months - 1) : Math.max(0, plotWidth);
+}
+
+export interface MonthlyTrendsChartProps {
+  trends: readonly MonthlyTrend[];
+}
+
+/** Income, expenses and balance per month, with a menu that shows or hides each line. */
+export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.JSX.Element {
+  const theme = useTheme();
+  const [visibility, setVisibility] = useState<TrendLineVisibility>(START_VISIBILITY);
+  const [menuVisible, setMenuVisible] = useState(false);
+  const [width, setWidth] = useState(0);
+  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+
+  const colors: Record<TrendSeries, string> = {
+    income: INCOME_COLOR,
+    expense: EXPENSE_COLOR,
+    balance: theme.colors.primary,
+  };
+  const flags: Record<TrendSeries, keyof TrendLineVisibility> = {
+    income: 'showIncome',
+    expense: 'showExpense',
+    balance: 'showBalance',
+  };
+
+  if (trends.length === 0) {
+    return (
+      <View style={styles.placeholder} testID="trends-empty">
+        <MaterialIcons name="trending-up" size={48} color="#9E9E9E" />
+        <Text variant="bodyMedium" style={styles.placeholderText}>
+          No trend data available
+        </Text>
+      </View>
+    );
+  }
+
+  const toggle = (series: TrendSeries): void => {
+    setMenuVisible(false);
+    setVisibility((current) => ({ ...current, [flags[series]]: !current[flags[series]] }));
+  };
+
+  const shown = visibleSeries(visibility);
+  const maxY = _getMaxY(trends, visibility);
+  const minY = _getMinY(trends, visibility);
+  const axis = trendAxis(maxY, minY);
+  const plotWidth = Math.max(0, width - LEFT_TITLES_WIDTH - 16);
+  // The part above the zero line gets its share of a fixed plot height, so negative months do not
+  // make the card grow.
+  const sections = axis.noOfSections + axis.noOfSectionsBelowXAxis;
+  const aboveHeight = (PLOT_HEIGHT * axis.noOfSections) / sections;
+  const spacing = pointSpacing(plotWidth, trends.length);
+  const lines = _buildLineBarsData(trends, shown);
+  // With every line hidden the axes and grid are still drawn, over an invisible line of zeros.
+  const drawn = lines.length > 0 ? lines : [trends.map((): lineDataItem => ({ value: 0 }))];
+  const lineColors = shown.map((series) => colors[series]);
+  const labelColor = theme.colors.onSurfaceVariant;
+
+  return (
+    <View testID="monthly-trends-chart">
+      <View style={styles.header}>
+        <Text variant="titleMedium" style={styles.bold}>
+          Monthly Trends
+        </Text>
+        <Menu
+          key={String(menuVisible)}
+          visible={menuVisible}
+          onDismiss={() => setMenuVisible(false)}
+          anchor={
+            <IconButton
+              icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
+              onPress={() => setMenuVisible(true)}
+              accessibilityLabel="Chart lines"
+              testID="trends-menu"
+            />
+          }
+        >
+          {(['income', 'expense', 'balance'] as const).map((series) => {
+            const visible = visibility[flags[series]];
+            return (
+              <Menu.Item
+                key={series}
+                onPress={() => toggle(series)}
+                leadingIcon={({ size }) => (
+                  <MaterialIcons name={visible ? 'visibility' : 'visibility-off'} size={size} color={colors[series]} />
+                )}
+                title={SERIES_LABELS[series]}
+                accessibilityLabel={`${visible ? 'Hide' : 'Show'} ${SERIES_LABELS[series]}`}
+                testID={`toggle_${series}`}
+              />
+            );
+          })}
+        </Menu>
+      </View>
+      <TrendLegend entries={shown.map((series) => ({ label: SERIES_LABELS[series], color: colors[series] }))} />
+      <View style={styles.chartArea} onLayout={onLayout} testID="trends-line-chart" aria-label={`Lines: ${shown.join(', ') || 'none'}`}>
+        {width > 0 && (
+          <>
+            <LineChart
+              data={drawn[0]}
+              data2={drawn[1]}
+              data3={drawn[2]}
+              color1={lineColors[0] ?? 'transparent'}
+              color2={lineColors[1]}
+              color3={lineColors[2]}
+              thickness={lines.length > 0 ? LINE_WIDTH : 0}
+              // A lone month has no segment to draw: its values show as dots instead.
+              hideDataPoints={trends.length > 1}
+              dataPointsRadius={4}
+              dataPointsColor1={lineColors[0]}
+              dataPointsColor2={lineColors[1]}
+              dataPointsColor3={lineColors[2]}
+              height={aboveHeight}
+              width={plotWidth}
+              parentWidth={width}
+              spacing={spacing}
+              initialSpacing={0}
+              endSpacing={0}
+              maxValue={axis.maxValue}
+              noOfSections={axis.noOfSections}
+              stepValue={axis.stepValue}
+              mostNegativeValue={axis.mostNegativeValue}
+              noOfSectionsBelowXAxis={axis.noOfSectionsBelowXAxis}
+              negativeStepValue={axis.stepValue}
+              yAxisLabelWidth={LEFT_TITLES_WIDTH}
+              formatYLabel={(label: string) => `$${_formatAmount(Number(label))}`}
+              yAxisTextStyle={[styles.axisText, { color: labelColor }]}
+              xAxisLabelTexts={trends.map((_trend, x) => _buildBottomTitles(x, trends))}
+              xAxisLabelsHeight={BOTTOM_TITLES_HEIGHT}
+              xAxisLabelTextStyle={[styles.axisText, { color: labelColor }]}
+              rulesType="solid"
+              rulesColor={CHART_GRID_COLOR}
+              rulesThickness={1}
+              showVerticalLines={false}
+              xAxisColor={CHART_GRID_COLOR}
+              yAxisColor={CHART_GRID_COLOR}
+              xAxisThickness={1}
+              yAxisThickness={1}
+              disableScroll
+              isAnimated
+              animateOnDataChange
+              animationDuration={ANIMATION_MS}
+              onDataChangeAnimationDuration={ANIMATION_MS}
+              pointerConfig={
+                lines.length === 0
+                  ? undefined
+                  : {
+                      activatePointersInstantlyOnTouch: true,
+                      pointerStripColor: CHART_GRID_COLOR,
+                      pointerStripUptoDataPoint: false,
+                      pointer1Color: lineColors[0],
+                      pointer2Color: lineColors[1],
+                      pointer3Color: lineColors[2],
+                      radius: 5,
+                      pointerLabelWidth: TOOLTIP_MAX_WIDTH,
+                      pointerLabelHeight: 44 * shown.length + 8,
+                      shiftPointerLabelX: -TOOLTIP_MAX_WIDTH / 2,
+                      shiftPointerLabelY: -(44 * shown.length + 8),
+                      autoAdjustPointerLabelPosition: true,
+                      pointerVanishDelay: 1500,
+                      pointerLabelComponent: (_items: unknown, _secondary: unknown, pointerIndex: number) => (
+                        <TrendTooltip
+                          items={_buildTooltipItems(
+                            shown.map((series, lineIndex) => ({
+                              lineIndex,
+                              x: pointerIndex,
+                              y: trends[pointerIndex]?.[series] ?? 0,
+                            })),
+                            trends,
+                            visibility,
+                          )}
+                          colors={colors}
+                        />
+                      ),
+                    }
+              }
+            />
+            {/* The chart component draws the left and bottom edges; this closes the box. */}
+            <View
+              pointerEvents="none"
+              style={[styles.border, { left: LEFT_TITLES_WIDTH, width: plotWidth }]}
+            />
+          </>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** The points of each visible line, oldest month first. */
+export function _buildLineBarsData(trends: readonly MonthlyTrend[], series: readonly TrendSeries[]): lineDataItem[][] {
+  return series.map((line) => trends.map((trend) => ({ value: trend[line] })));
+}
+
+function TrendLegend({ entries }: { entries: readonly { label: string; color: string }[] }): React.JSX.Element {
+  return (
+    <View style={styles.legend} testID="trends-legend">
+      {entries.map((entry) => (
+        <View key={entry.label} style={styles.legendItem}>
+          <View style={[styles.legendBar, { backgroundColor: entry.color }]} />
+          <Text variant="bodySmall">{entry.label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function TrendTooltip({
+  items,
+  colors,
+}: {
+  items: readonly TooltipItem[];
+  colors: Record<TrendSeries, string>;
+}): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.tooltip, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }]}
+      testID="trends-tooltip"
+    >
+      {items.map((item) => (
+        <Text key={item.series} style={[styles.tooltipText, { color: colors[item.series] }]}>
+          {item.text}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  placeholder: { height: TRENDS_CHART_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  placeholderText: { color: '#9E9E9E', marginTop: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  bold: { fontWeight: 'bold' },
+  legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4, marginBottom: 12 },
+  legendItem: { flexDirection: 'row', alignItems: 'center' },
+  legendBar: { width: 12, height: 2, marginRight: 4 },
+  chartArea: { height: TRENDS_CHART_HEIGHT, overflow: 'visible' },
+  border: {
+    position: 'absolute',
+    top: 10,
+    height: PLOT_HEIGHT,
+    borderTopWidth: 1,
+    borderRightWidth: 1,
+    borderColor: CHART_GRID_COLOR,
+  },
+  axisText: { fontSize: 10 },
+  tooltip: { maxWidth: TOOLTIP_MAX_WIDTH, borderWidth: 1, borderRadius: 8, padding: 6, gap: 4 },
+  tooltipText: { fontWeight: 'bold', textAlign: 'center', fontSize: 12 },
+});
