@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { Text } from 'react-native';
 
 import {
@@ -322,7 +322,7 @@ describe('React bindings', () => {
     expect(order).toEqual(['counter', 'other']);
   });
 
-  it('closes the blocs it created when it unmounts, but not a bloc given as a value', () => {
+  it('closes the blocs it created when it unmounts, but not a bloc given as a value', async () => {
     const own = new CounterBloc();
     const given = new OtherBloc();
     function Reader(): null {
@@ -338,8 +338,31 @@ describe('React bindings', () => {
       </BlocProvider>,
     );
     view.unmount();
+    await Promise.resolve();
     expect(own.isClosed).toBe(true);
     expect(given.isClosed).toBe(false);
+  });
+
+  it('survives the unmount and mount again that StrictMode stages', async () => {
+    let created: CounterBloc | null = null;
+    render(
+      <StrictMode>
+        <BlocProvider
+          type={CounterBloc}
+          create={() => {
+            created = new CounterBloc(1);
+            return created;
+          }}
+        >
+          <CounterView />
+        </BlocProvider>
+      </StrictMode>,
+    );
+    await Promise.resolve();
+    const bloc = created as CounterBloc | null;
+    expect(bloc?.isClosed).toBe(false);
+    act(() => bloc?.add(new SetTo(2)));
+    expect(screen.getByTestId('count').props.children).toBe(2);
   });
 
   it('useBloc without a provider names the class', () => {

@@ -14,6 +14,7 @@
 import {
   createContext,
   createElement,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -331,16 +332,25 @@ function registryFor(props: BlocProviderProps): { registry: BlocRegistry; owned:
 
 /**
  * Provides blocs to the views beneath it, by class. Blocs are created at their first lookup and
- * closed when the provider unmounts if it created them. The props are read once, at mount.
+ * closed soon after the provider unmounts if it created them. The props are read once, at mount.
  */
 export function BlocProvider(props: BlocProviderProps): ReactNode {
   const parent = useContext(BlocScope);
   const [{ registry, owned }] = useState(() => registryFor(props));
   const [scope] = useState<Scope>(() => ({ registry, parent }));
+  // React may unmount and mount a view again at once (StrictMode does so on purpose), keeping
+  // its state: the blocs are closed only when no mount follows before the next microtask.
+  const mounts = useRef(0);
   useEffect(() => {
     if (!owned) return undefined;
+    mounts.current += 1;
     return () => {
-      void registry.close();
+      mounts.current -= 1;
+      // A promise job rather than queueMicrotask, which test clocks replace.
+      void Promise.resolve().then(() => {
+        if (mounts.current === 0) return registry.close();
+        return undefined;
+      });
     };
   }, [registry, owned]);
   return createElement(BlocScope.Provider, { value: scope }, props.children);
@@ -366,11 +376,9 @@ export function useBloc<B extends AnyBloc>(type: ClassOf<B>): B {
 
 /** The bloc's current state; the view redraws whenever it changes. */
 export function useBlocState<S>(bloc: StateSource<S>): S {
-  return useSyncExternalStore(
-    (onChange) => bloc.subscribe(() => onChange()),
-    () => bloc.state,
-    () => bloc.state,
-  );
+  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(() => onChange()), [bloc]);
+  const snapshot = (): S => bloc.state;
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 /**
