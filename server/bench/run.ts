@@ -148,6 +148,21 @@ async function main(): Promise<void> {
     log('GET /transactions ...');
     const listResult = await load({ url: `${base}/transactions`, connections: 10, headers: auth(listToken) });
 
+    // The first read after a write builds the body from the database: time that path too.
+    const uncachedMs: number[] = [];
+    for (let round = 0; round < 15; round += 1) {
+      await fetch(`${base}/transactions`, {
+        method: 'POST',
+        headers: { ...auth(listToken), 'content-type': 'application/json' },
+        body: JSON.stringify({ category_id: null, amount: 1, description: null, transaction_date: '2024-01-01', type: 'expense' }),
+      });
+      const began = performance.now();
+      await (await fetch(`${base}/transactions`, { headers: auth(listToken) })).arrayBuffer();
+      uncachedMs.push(performance.now() - began);
+    }
+    uncachedMs.sort((a, b) => a - b);
+    const uncachedMedian = uncachedMs[Math.floor(uncachedMs.length / 2)] ?? 0;
+
     const year = new Date().getFullYear();
     const summaryUrls = {
       all: `${base}/analytics/summary`,
@@ -188,6 +203,7 @@ async function main(): Promise<void> {
       row('POST /transactions', post),
       '',
       `- GET /transactions throughput is ${(ratio * 100).toFixed(0)} % of the baseline (target: at least 50 %). Body: ${(listBody.length / 1e6).toFixed(2)} MB.`,
+      `- The first GET /transactions after a write (list read from the database and serialized): median ${uncachedMedian.toFixed(0)} ms over ${uncachedMs.length} rounds.`,
       `- Analytics medians: summary ${summaryAll.latency.p50} ms (all dates) and ${summaryMonth.latency.p50} ms (one month), trends ${trends.latency.p50} ms (target: at most 50 ms each).`,
       `- POST /transactions under 50 connections: ${post.requests.average.toFixed(0)} writes/s, ${post.errors + post.timeouts + post.non2xx} errors; ${stored} transactions stored for ${post.requests.total} acknowledged writes (the writes still in flight when the load stopped are stored too).`,
       '',
