@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
+import https from 'node:https';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,6 +40,47 @@ describe('starting the server', () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Cannot open the database postgres:\/\/corvane:\*\*\*@127\.0\.0\.1:1\/corvane/);
     expect(result.stderr).not.toContain('topsecret');
+  });
+});
+
+function hasOpenssl(): boolean {
+  try {
+    execFileSync('openssl', ['version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('HTTPS', () => {
+  test.skipIf(!hasOpenssl())('TLS_CERT_FILE and TLS_KEY_FILE make it serve HTTPS', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-tls-'));
+    try {
+      const cert = path.join(dir, 'cert.pem');
+      const key = path.join(dir, 'key.pem');
+      execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost'], {
+        stdio: 'ignore',
+      });
+      const server = await startServerProcess({ PORT: '0', DATABASE_URL: 'sqlite::memory:', CORVANE_DATA_DIR: dir, TLS_CERT_FILE: cert, TLS_KEY_FILE: key });
+      try {
+        expect(server.url).toBe(`https://127.0.0.1:${server.port}`);
+        const body = await new Promise<string>((resolve, reject) => {
+          // The certificate is our own, self-signed: trust exactly it.
+          https
+            .get(`${server.url}/api/health`, { ca: fs.readFileSync(cert), servername: 'localhost', checkServerIdentity: () => undefined }, (reply) => {
+              let text = '';
+              reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+              reply.on('end', () => resolve(text));
+            })
+            .on('error', reject);
+        });
+        expect(JSON.parse(body)).toMatchObject({ success: true, data: { status: 'ok' } });
+      } finally {
+        await server.stop();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
