@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, type GestureResponderEvent, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import Svg, { G, Path, Text as SvgText } from 'react-native-svg';
 
 import { type CategorySpending } from '../../models/analytics';
@@ -124,6 +124,7 @@ function SpendingPie({
   onTouch: (index: number) => void;
 }): React.JSX.Element {
   const colors = useGlassColors();
+  const fontFamily = useTheme().fonts.bodySmall.fontFamily;
   const sections = useMemo(() => pieSections(categories.map((c) => c.totalAmount)), [categories]);
   const progress = useTouchProgress(categories.length, touchedIndex);
   const outerRadius = (index: number): number =>
@@ -161,6 +162,7 @@ function SpendingPie({
               section={section}
               outerRadius={outerRadius(section.index)}
               fontSize={12 + 4 * (progress[section.index] ?? 0)}
+              fontFamily={fontFamily}
               text={percentageText(categories[section.index]?.percentage ?? 0)}
             />
           ))}
@@ -185,21 +187,24 @@ function SectionTitle({
   section,
   outerRadius,
   fontSize,
+  fontFamily,
   text,
 }: {
   section: PieSection;
   outerRadius: number;
   fontSize: number;
+  fontFamily: string | undefined;
   text: string;
 }): React.JSX.Element | null {
   if (section.endAngle <= section.startAngle) return null;
   const { x, y } = sectionLabelPosition(CENTER, CENTER, CENTER_HOLE_RADIUS, outerRadius, section);
   // The baseline sits a third of the size below the centre line, so the text is centred on (x, y).
   const baseline = y + fontSize / 3;
-  const common = { x, textAnchor: 'middle' as const, fontSize, fontWeight: 'bold' as const };
+  const common = { x, textAnchor: 'middle' as const, fontSize, fontFamily, fontWeight: 'bold' as const };
   return (
     <G>
-      <SvgText {...common} y={baseline + 1} dx={1} fill="rgba(0, 0, 0, 0.6)">
+      {/* A thin black shadow, so the white title also reads where it runs past the ring. */}
+      <SvgText {...common} y={baseline + 1} dx={1} fill="#000000" fillOpacity={0.55}>
         {text}
       </SvgText>
       <SvgText {...common} y={baseline} fill="#FFFFFF" testID={`spending-title-${section.index}`}>
