@@ -63,4 +63,18 @@ test.describe('signed in', () => {
     await expect(new SplashPage(page).root).toBeVisible();
     await expectLocation(page, '/dashboard');
   });
+
+  test('the editor covers the bottom bar and closing it shows the tab again', async ({ page, api }) => {
+    const user = await api.register();
+    await openSignedIn(page, user, '/transactions');
+    const tabs = new TabBar(page);
+    await expect(tabs.root).toBeVisible();
+    await page.getByTestId('transactions-add').click();
+    await expectLocation(page, '/add-transaction');
+    await expect(tabs.root).toBeHidden();
+    await page.getByTestId('editor-close').click();
+    await expectLocation(page, '/transactions');
+    await expect(tabs.root).toBeVisible();
+    expect(await tabs.selectedLabel()).toBe('Transactions');
+  });
 });
