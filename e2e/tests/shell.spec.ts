@@ -77,4 +77,20 @@ test.describe('signed in', () => {
     await expect(tabs.root).toBeVisible();
     expect(await tabs.selectedLabel()).toBe('Transactions');
   });
+
+  test('a message bar floats above the bottom bar', async ({ page, api }) => {
+    const user = await api.register();
+    await openSignedIn(page, user, '/dashboard');
+    const tabs = new TabBar(page);
+    await expect(tabs.root).toBeVisible();
+    await page.getByTestId('dashboard-refresh').click();
+    const bar = page.getByTestId('snack-bar');
+    await expect(bar.getByText('Dashboard refreshed')).toBeVisible();
+    const barBox = await bar.boundingBox();
+    const tabsBox = await tabs.root.boundingBox();
+    expect(barBox && tabsBox && barBox.y + barBox.height <= tabsBox.y + 1).toBeTruthy();
+    await screenshot(page, 'feedback-bar');
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(bar).toHaveCount(0);
+  });
 });
