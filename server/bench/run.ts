@@ -26,8 +26,15 @@ function log(line: string): void {
   process.stdout.write(`${line}\n`);
 }
 
-async function startProcess(args: string[], env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(tsx, args, { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+async function startProcess(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(tsx, args, {
+    cwd: serverDir,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let output = '';
   const port = await new Promise<number>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${output}`)), 60_000);
@@ -95,9 +102,27 @@ async function main(): Promise<void> {
   log(`seeding ${LIST_SIZE} and ${BIG_SIZE} transactions into ${dbFile} ...`);
   const database = openDatabase({ kind: 'sqlite', file: dbFile });
   await migrateToLatest(database.db);
-  await createDemoUser(database.db, { email: 'list@bench.test', password: PASSWORD, months: 24, transactions: LIST_SIZE, seed: 1 });
-  const big = await createDemoUser(database.db, { email: 'big@bench.test', password: PASSWORD, months: 24, transactions: BIG_SIZE, seed: 2 });
-  await createDemoUser(database.db, { email: 'writer@bench.test', password: PASSWORD, months: 1, transactions: 10, seed: 3 });
+  await createDemoUser(database.db, {
+    email: 'list@bench.test',
+    password: PASSWORD,
+    months: 24,
+    transactions: LIST_SIZE,
+    seed: 1,
+  });
+  const big = await createDemoUser(database.db, {
+    email: 'big@bench.test',
+    password: PASSWORD,
+    months: 24,
+    transactions: BIG_SIZE,
+    seed: 2,
+  });
+  await createDemoUser(database.db, {
+    email: 'writer@bench.test',
+    password: PASSWORD,
+    months: 1,
+    transactions: 10,
+    seed: 3,
+  });
   await database.close();
   log(`seeded in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 
@@ -105,10 +130,14 @@ async function main(): Promise<void> {
   const raw = new SqliteDatabase(dbFile, { readonly: true });
   const scanStart = process.hrtime.bigint();
   raw
-    .prepare('select type, category_id, sum(amount_cents), count(*) from transactions where user_id = ? group by type, category_id')
+    .prepare(
+      'select type, category_id, sum(amount_cents), count(*) from transactions where user_id = ? group by type, category_id',
+    )
     .all(big.userId);
   const rawScanMs = Number(process.hrtime.bigint() - scanStart) / 1e6;
-  const totalsRows = (raw.prepare('select count(*) as n from daily_totals where user_id = ?').get(big.userId) as { n: number }).n;
+  const totalsRows = (
+    raw.prepare('select count(*) as n from daily_totals where user_id = ?').get(big.userId) as { n: number }
+  ).n;
   raw.close();
 
   const server = await startProcess(['src/main.ts'], {
@@ -140,7 +169,10 @@ async function main(): Promise<void> {
     baselineProcess = baseline.child;
     await load({ url: `http://127.0.0.1:${baseline.port}/api/transactions`, connections: 10, duration: 2 });
     log('baseline ...');
-    const baselineResult = await load({ url: `http://127.0.0.1:${baseline.port}/api/transactions`, connections: 10 });
+    const baselineResult = await load({
+      url: `http://127.0.0.1:${baseline.port}/api/transactions`,
+      connections: 10,
+    });
     await stopProcess(baseline.child);
     baselineProcess = undefined;
 
@@ -154,7 +186,13 @@ async function main(): Promise<void> {
       await fetch(`${base}/transactions`, {
         method: 'POST',
         headers: { ...auth(listToken), 'content-type': 'application/json' },
-        body: JSON.stringify({ category_id: null, amount: 1, description: null, transaction_date: '2024-01-01', type: 'expense' }),
+        body: JSON.stringify({
+          category_id: null,
+          amount: 1,
+          description: null,
+          transaction_date: '2024-01-01',
+          type: 'expense',
+        }),
       });
       const began = performance.now();
       await (await fetch(`${base}/transactions`, { headers: auth(listToken) })).arrayBuffer();
@@ -171,8 +209,16 @@ async function main(): Promise<void> {
     log('analytics ...');
     const summaryAll = await load({ url: summaryUrls.all, connections: 1, headers: auth(bigToken) });
     const summaryMonth = await load({ url: summaryUrls.month, connections: 1, headers: auth(bigToken) });
-    const trends = await load({ url: `${base}/analytics/trends?months=12`, connections: 1, headers: auth(bigToken) });
-    const trends60 = await load({ url: `${base}/analytics/trends?months=60`, connections: 1, headers: auth(bigToken) });
+    const trends = await load({
+      url: `${base}/analytics/trends?months=12`,
+      connections: 1,
+      headers: auth(bigToken),
+    });
+    const trends60 = await load({
+      url: `${base}/analytics/trends?months=60`,
+      connections: 1,
+      headers: auth(bigToken),
+    });
 
     log('POST /transactions ...');
     const post = await load({
@@ -180,10 +226,17 @@ async function main(): Promise<void> {
       method: 'POST',
       connections: 50,
       headers: { ...auth(writerToken), 'content-type': 'application/json' },
-      body: JSON.stringify({ category_id: null, amount: 12.34, description: 'Bench', transaction_date: `${year}-03-15`, type: 'expense' }),
+      body: JSON.stringify({
+        category_id: null,
+        amount: 12.34,
+        description: 'Bench',
+        transaction_date: `${year}-03-15`,
+        type: 'expense',
+      }),
     });
     const countReply = await fetch(`${base}/transactions`, { headers: auth(writerToken) });
-    const stored = ((await countReply.json()) as { data: { transactions: unknown[] } }).data.transactions.length - 10;
+    const stored =
+      ((await countReply.json()) as { data: { transactions: unknown[] } }).data.transactions.length - 10;
 
     const ratio = listResult.requests.average / baselineResult.requests.average;
     results.push(

@@ -125,7 +125,11 @@ const openApiPlugin = fp(
     await app.register(swagger, {
       openapi: {
         openapi: '3.0.3',
-        info: { title: 'Corvane API', version: '1.0.0', description: 'Every reply is {"success", "data", "message"}.' },
+        info: {
+          title: 'Corvane API',
+          version: '1.0.0',
+          description: 'Every reply is {"success", "data", "message"}.',
+        },
         components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer', bearerFormat: 'JWT' } } },
       },
     });
@@ -172,7 +176,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // X-Forwarded-For, but only when the operator says the proxy is trusted.
     trustProxy: trustProxyOption(config.trustProxy),
   } satisfies FastifyServerOptions;
-  const app = (config.tls ? Fastify({ ...base, https: { cert: config.tls.cert, key: config.tls.key } }) : Fastify(base)) as unknown as FastifyInstance;
+  const app = (config.tls
+    ? Fastify({ ...base, https: { cert: config.tls.cert, key: config.tls.key } })
+    : Fastify(base)) as unknown as FastifyInstance;
 
   await app.register(settingsPlugin, { config, now: options.now ?? (() => new Date()) });
   await app.register(databasePlugin, { database: options.database });

@@ -14,8 +14,7 @@ export class ConfigError extends Error {
 }
 
 export type DatabaseConfig =
-  | { readonly kind: 'sqlite'; readonly file: string }
-  | { readonly kind: 'postgres'; readonly url: string };
+  { readonly kind: 'sqlite'; readonly file: string } | { readonly kind: 'postgres'; readonly url: string };
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
@@ -79,7 +78,10 @@ function parseHost(env: Env): string {
 export function parseDuration(name: string, raw: string): number {
   const match = /^(\d+)\s*([smhd]?)$/.exec(raw);
   if (!match) {
-    throw new ConfigError(name, `expected seconds or a number with s, m, h or d (such as 7d), got ${quoted(raw)}`);
+    throw new ConfigError(
+      name,
+      `expected seconds or a number with s, m, h or d (such as 7d), got ${quoted(raw)}`,
+    );
   }
   const seconds = Number(match[1]) * (DURATION_UNITS[match[2] || 's'] ?? 1);
   if (!Number.isSafeInteger(seconds)) throw new ConfigError(name, `${quoted(raw)} is too long`);
@@ -93,7 +95,11 @@ function parseDatabase(env: Env, cwd: string): DatabaseConfig {
     let file = raw.slice('sqlite:'.length);
     // Accept the sqlite:// spelling too, as long as a path follows.
     if (file.startsWith('//')) file = file.slice(2);
-    if (file === '') throw new ConfigError('DATABASE_URL', 'sqlite: needs a file path, such as sqlite:./data/corvane.sqlite');
+    if (file === '')
+      throw new ConfigError(
+        'DATABASE_URL',
+        'sqlite: needs a file path, such as sqlite:./data/corvane.sqlite',
+      );
     return { kind: 'sqlite', file: path.resolve(cwd, file) };
   }
   if (raw.startsWith('postgres://') || raw.startsWith('postgresql://')) {
@@ -101,7 +107,10 @@ function parseDatabase(env: Env, cwd: string): DatabaseConfig {
       const url = new URL(raw);
       if (!url.hostname) throw new Error('no host');
     } catch {
-      throw new ConfigError('DATABASE_URL', 'the postgres:// address cannot be read (expected postgres://user:password@host:port/database)');
+      throw new ConfigError(
+        'DATABASE_URL',
+        'the postgres:// address cannot be read (expected postgres://user:password@host:port/database)',
+      );
     }
     return { kind: 'postgres', url: raw };
   }
@@ -153,7 +162,10 @@ function parseTls(env: Env, cwd: string): AppConfig['tls'] {
     try {
       return fs.readFileSync(path.resolve(cwd, file));
     } catch (error) {
-      throw new ConfigError(name, `cannot read ${quoted(file)} (${(error as NodeJS.ErrnoException).code ?? 'error'})`);
+      throw new ConfigError(
+        name,
+        `cannot read ${quoted(file)} (${(error as NodeJS.ErrnoException).code ?? 'error'})`,
+      );
     }
   };
   return { cert: read('TLS_CERT_FILE', cert), key: read('TLS_KEY_FILE', key) };
@@ -171,10 +183,16 @@ function parseCorsOrigins(env: Env): string[] {
     try {
       parsed = new URL(origin);
     } catch {
-      throw new ConfigError('CORS_ORIGINS', `${quoted(origin)} is not an origin such as http://localhost:8081`);
+      throw new ConfigError(
+        'CORS_ORIGINS',
+        `${quoted(origin)} is not an origin such as http://localhost:8081`,
+      );
     }
     if (parsed.origin !== origin.replace(/\/$/, '')) {
-      throw new ConfigError('CORS_ORIGINS', `${quoted(origin)} must be scheme, host and port only, such as http://localhost:8081`);
+      throw new ConfigError(
+        'CORS_ORIGINS',
+        `${quoted(origin)} must be scheme, host and port only, such as http://localhost:8081`,
+      );
     }
   }
   return origins.map((origin) => origin.replace(/\/$/, ''));
@@ -193,7 +211,8 @@ function parseLogLevel(env: Env): LogLevel {
   const raw = value(env, 'LOG_LEVEL');
   if (raw === undefined) return 'info';
   const level = LOG_LEVELS.find((candidate) => candidate === raw.toLowerCase());
-  if (!level) throw new ConfigError('LOG_LEVEL', `expected one of ${LOG_LEVELS.join(', ')}, got ${quoted(raw)}`);
+  if (!level)
+    throw new ConfigError('LOG_LEVEL', `expected one of ${LOG_LEVELS.join(', ')}, got ${quoted(raw)}`);
   return level;
 }
 
@@ -202,9 +221,15 @@ function parseTrustProxy(env: Env): AppConfig['trustProxy'] {
   if (raw === undefined || raw.toLowerCase() === 'false') return false;
   if (raw.toLowerCase() === 'true') return true;
   if (/^\d{1,2}$/.test(raw)) return Number(raw);
-  const addresses = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const addresses = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   if (addresses.length === 0 || addresses.some((entry) => !/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(entry))) {
-    throw new ConfigError('TRUST_PROXY', `expected true, false, a number of proxies or a list of proxy addresses, got ${quoted(raw)}`);
+    throw new ConfigError(
+      'TRUST_PROXY',
+      `expected true, false, a number of proxies or a list of proxy addresses, got ${quoted(raw)}`,
+    );
   }
   return addresses;
 }

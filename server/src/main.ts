@@ -50,9 +50,12 @@ async function main(): Promise<void> {
   } catch (error) {
     await app.close().catch(() => {});
     const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EADDRINUSE') fail(`Port ${config.port} on ${config.host} is already in use; stop the other server or set PORT`);
-    if (code === 'EACCES') fail(`Not allowed to listen on port ${config.port}; set PORT to a number above 1023`);
-    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') fail(`Invalid setting HOST: cannot listen on ${config.host}`);
+    if (code === 'EADDRINUSE')
+      fail(`Port ${config.port} on ${config.host} is already in use; stop the other server or set PORT`);
+    if (code === 'EACCES')
+      fail(`Not allowed to listen on port ${config.port}; set PORT to a number above 1023`);
+    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+      fail(`Invalid setting HOST: cannot listen on ${config.host}`);
     fail(`Cannot listen on ${config.host}:${config.port}: ${errorText(error)}`);
   }
 

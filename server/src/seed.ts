@@ -6,7 +6,8 @@ import { migrateToLatest } from './db/migrator.js';
 import { findUserByEmail } from './db/repositories/users.js';
 import { checkEmail, checkNewAccountPassword } from './domain/rules.js';
 
-const USAGE = 'Usage: npm run seed -- --email E --password P [--months 12] [--transactions N] [--name "Full Name"]';
+const USAGE =
+  'Usage: npm run seed -- --email E --password P [--months 12] [--transactions N] [--name "Full Name"]';
 
 function stop(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -15,7 +16,8 @@ function stop(message: string): never {
 
 function count(name: string, raw: string | undefined, fallback: number, max: number): number {
   if (raw === undefined) return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > max) stop(`--${name} must be a whole number from 1 to ${max}`);
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > max)
+    stop(`--${name} must be a whole number from 1 to ${max}`);
   return Number(raw);
 }
 
@@ -54,7 +56,8 @@ async function main(): Promise<void> {
   const database = openDatabase(config.database);
   try {
     await migrateToLatest(database.db);
-    if (await findUserByEmail(database.db, email.value)) stop(`A user with the e-mail ${email.value} already exists`);
+    if (await findUserByEmail(database.db, email.value))
+      stop(`A user with the e-mail ${email.value} already exists`);
     const started = Date.now();
     const result = await createDemoUser(database.db, {
       email: email.value,
@@ -63,7 +66,8 @@ async function main(): Promise<void> {
       months,
       transactions,
     });
-    const dollars = (cents: number) => (cents / 100).toLocaleString('en-US', { style: 'currency', currency: 'USD' });
+    const dollars = (cents: number) =>
+      (cents / 100).toLocaleString('en-US', { style: 'currency', currency: 'USD' });
     process.stdout.write(
       [
         `Created demo user ${email.value} in ${describeDatabase(config.database)}`,
@@ -78,4 +82,6 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => stop(`Seeding failed: ${error instanceof Error ? error.message : String(error)}`));
+main().catch((error: unknown) =>
+  stop(`Seeding failed: ${error instanceof Error ? error.message : String(error)}`),
+);

@@ -16,7 +16,9 @@ describeEachDialect('authentication', (ctx) => {
       expect(Object.keys(data.user).sort()).toEqual(['createdAt', 'email', 'fullName', 'id', 'updatedAt']);
       expect(data.user).toMatchObject({ email: 'mixed.case@example.com', fullName: 'Ada Lovelace' });
       expect(data.token.split('.')).toHaveLength(3);
-      const claims = JSON.parse(Buffer.from(data.token.split('.')[1] ?? '', 'base64url').toString()) as Record<string, unknown>;
+      const claims = JSON.parse(
+        Buffer.from(data.token.split('.')[1] ?? '', 'base64url').toString(),
+      ) as Record<string, unknown>;
       expect(claims).toMatchObject({ sub: data.user.id });
       expect(typeof claims.jti).toBe('string');
       expect(claims.exp).toBe(Number(claims.iat) + 3600);
@@ -28,17 +30,41 @@ describeEachDialect('authentication', (ctx) => {
         body: { email: 'TAKEN@example.com', password: 'abc123', fullName: 'Someone' },
       });
       expect(reply.status).toBe(409);
-      expect(reply.body).toEqual({ success: false, data: null, message: 'An account with this email already exists' });
+      expect(reply.body).toEqual({
+        success: false,
+        data: null,
+        message: 'An account with this email already exists',
+      });
     });
 
     test.each([
-      ['an invalid e-mail', { email: 'not-an-email', password: 'abc123', fullName: 'Al' }, /email must be a valid/],
-      ['a one-letter name', { email: 'n1@example.com', password: 'abc123', fullName: ' A ' }, /fullName must be at least 2/],
+      [
+        'an invalid e-mail',
+        { email: 'not-an-email', password: 'abc123', fullName: 'Al' },
+        /email must be a valid/,
+      ],
+      [
+        'a one-letter name',
+        { email: 'n1@example.com', password: 'abc123', fullName: ' A ' },
+        /fullName must be at least 2/,
+      ],
       ['a short password', { email: 'n2@example.com', password: 'ab12', fullName: 'Al' }, /at least 6/],
-      ['a password without a digit', { email: 'n3@example.com', password: 'abcdefgh', fullName: 'Al' }, /a letter and a digit/],
-      ['a password without a letter', { email: 'n4@example.com', password: '12345678', fullName: 'Al' }, /a letter and a digit/],
+      [
+        'a password without a digit',
+        { email: 'n3@example.com', password: 'abcdefgh', fullName: 'Al' },
+        /a letter and a digit/,
+      ],
+      [
+        'a password without a letter',
+        { email: 'n4@example.com', password: '12345678', fullName: 'Al' },
+        /a letter and a digit/,
+      ],
       ['a missing name', { email: 'n5@example.com', password: 'abc123' }, /fullName is required/],
-      ['a numeric password', { email: 'n6@example.com', password: 123456, fullName: 'Al' }, /password must be text/],
+      [
+        'a numeric password',
+        { email: 'n6@example.com', password: 123456, fullName: 'Al' },
+        /password must be text/,
+      ],
     ])('%s answers 422 and creates nobody', async (_label, body, message) => {
       const reply = await call(ctx.app, 'POST', '/api/auth/register', { body });
       expect(reply.status).toBe(422);
@@ -52,15 +78,25 @@ describeEachDialect('authentication', (ctx) => {
   describe('sign-in', () => {
     test('answers 200 with a token and the user', async () => {
       const who = await registerUser(ctx.app, { email: 'login@example.com', password: 'pass1234' });
-      const reply = await call(ctx.app, 'POST', '/api/auth/login', { body: { email: 'Login@Example.com', password: 'pass1234' } });
+      const reply = await call(ctx.app, 'POST', '/api/auth/login', {
+        body: { email: 'Login@Example.com', password: 'pass1234' },
+      });
       expect(reply.status).toBe(200);
-      expect(reply.body).toMatchObject({ success: true, message: 'Login successful', data: { user: who.user } });
+      expect(reply.body).toMatchObject({
+        success: true,
+        message: 'Login successful',
+        data: { user: who.user },
+      });
     });
 
     test('a wrong e-mail and a wrong password get the same 401', async () => {
       await registerUser(ctx.app, { email: 'same@example.com', password: 'pass1234' });
-      const wrongPassword = await call(ctx.app, 'POST', '/api/auth/login', { body: { email: 'same@example.com', password: 'nope1234' } });
-      const wrongEmail = await call(ctx.app, 'POST', '/api/auth/login', { body: { email: 'nobody@example.com', password: 'pass1234' } });
+      const wrongPassword = await call(ctx.app, 'POST', '/api/auth/login', {
+        body: { email: 'same@example.com', password: 'nope1234' },
+      });
+      const wrongEmail = await call(ctx.app, 'POST', '/api/auth/login', {
+        body: { email: 'nobody@example.com', password: 'pass1234' },
+      });
       for (const reply of [wrongPassword, wrongEmail]) {
         expect(reply.status).toBe(401);
         expect(reply.body).toEqual({ success: false, data: null, message: WRONG });
@@ -78,7 +114,14 @@ describeEachDialect('authentication', (ctx) => {
 
     test('logout revokes the session; the token is refused afterwards', async () => {
       const who = await registerUser(ctx.app);
-      expect((await call(ctx.app, 'POST', '/api/auth/logout', { token: who.token, headers: { 'content-type': 'application/json' } })).status).toBe(200);
+      expect(
+        (
+          await call(ctx.app, 'POST', '/api/auth/logout', {
+            token: who.token,
+            headers: { 'content-type': 'application/json' },
+          })
+        ).status,
+      ).toBe(200);
       const after = await call(ctx.app, 'GET', '/api/auth/me', { token: who.token });
       expect(after.status).toBe(401);
       expect(after.body.success).toBe(false);
@@ -116,7 +159,10 @@ describeEachDialect('authentication', (ctx) => {
     ])('a token %s answers 401', async (_label, make) => {
       const who = await registerUser(ctx.app);
       const token = await make(who.user.id);
-      for (const [method, url] of [['GET', '/api/auth/me'], ['POST', '/api/auth/refresh-token']] as const) {
+      for (const [method, url] of [
+        ['GET', '/api/auth/me'],
+        ['POST', '/api/auth/refresh-token'],
+      ] as const) {
         const reply = await call(ctx.app, method, url, { token });
         expect(reply.status).toBe(401);
         expect(reply.body.success).toBe(false);
@@ -135,12 +181,23 @@ describeEachDialect('authentication', (ctx) => {
     test('the profile changes name and e-mail under the same rules', async () => {
       const who = await registerUser(ctx.app);
       const other = await registerUser(ctx.app);
-      const changed = await call(ctx.app, 'PUT', '/api/auth/profile', { token: who.token, body: { fullName: ' New Name ', email: 'New@Example.org' } });
+      const changed = await call(ctx.app, 'PUT', '/api/auth/profile', {
+        token: who.token,
+        body: { fullName: ' New Name ', email: 'New@Example.org' },
+      });
       expect(changed.status).toBe(200);
-      expect(changed.body.data).toMatchObject({ user: { id: who.user.id, fullName: 'New Name', email: 'new@example.org' } });
-      const taken = await call(ctx.app, 'PUT', '/api/auth/profile', { token: who.token, body: { fullName: 'X Y', email: other.user.email.toUpperCase() } });
+      expect(changed.body.data).toMatchObject({
+        user: { id: who.user.id, fullName: 'New Name', email: 'new@example.org' },
+      });
+      const taken = await call(ctx.app, 'PUT', '/api/auth/profile', {
+        token: who.token,
+        body: { fullName: 'X Y', email: other.user.email.toUpperCase() },
+      });
       expect(taken.status).toBe(409);
-      const bad = await call(ctx.app, 'PUT', '/api/auth/profile', { token: who.token, body: { fullName: 'X', email: 'new@example.org' } });
+      const bad = await call(ctx.app, 'PUT', '/api/auth/profile', {
+        token: who.token,
+        body: { fullName: 'X', email: 'new@example.org' },
+      });
       expect(bad.status).toBe(422);
       const me = await call(ctx.app, 'GET', '/api/auth/me', { token: who.token });
       expect(me.body.data).toMatchObject({ user: { fullName: 'New Name', email: 'new@example.org' } });
@@ -148,31 +205,56 @@ describeEachDialect('authentication', (ctx) => {
 
     test('a wrong current password answers 400, never 401, and changes nothing', async () => {
       const who = await registerUser(ctx.app, { password: 'first123' });
-      const reply = await call(ctx.app, 'PUT', '/api/auth/password', { token: who.token, body: { current_password: 'wrong123', new_password: 'second1234' } });
+      const reply = await call(ctx.app, 'PUT', '/api/auth/password', {
+        token: who.token,
+        body: { current_password: 'wrong123', new_password: 'second1234' },
+      });
       expect(reply.status).toBe(400);
       expect(reply.body).toEqual({ success: false, data: null, message: 'Current password is incorrect' });
-      const login = await call(ctx.app, 'POST', '/api/auth/login', { body: { email: who.user.email, password: 'first123' } });
+      const login = await call(ctx.app, 'POST', '/api/auth/login', {
+        body: { email: who.user.email, password: 'first123' },
+      });
       expect(login.status).toBe(200);
     });
 
     test('a new password under 8 characters answers 422', async () => {
       const who = await registerUser(ctx.app, { password: 'first123' });
-      const reply = await call(ctx.app, 'PUT', '/api/auth/password', { token: who.token, body: { current_password: 'first123', new_password: 'short1' } });
+      const reply = await call(ctx.app, 'PUT', '/api/auth/password', {
+        token: who.token,
+        body: { current_password: 'first123', new_password: 'short1' },
+      });
       expect(reply.status).toBe(422);
       expect(reply.body.message).toMatch(/new_password must be at least 8/);
     });
 
     test('a password change keeps the current session and ends every other one', async () => {
       const who = await registerUser(ctx.app, { password: 'first123' });
-      const second = await call(ctx.app, 'POST', '/api/auth/login', { body: { email: who.user.email, password: 'first123' } });
+      const second = await call(ctx.app, 'POST', '/api/auth/login', {
+        body: { email: who.user.email, password: 'first123' },
+      });
       const otherToken = (second.body.data as { token: string }).token;
-      const reply = await call(ctx.app, 'PUT', '/api/auth/password', { token: who.token, body: { current_password: 'first123', new_password: 'second1234' } });
+      const reply = await call(ctx.app, 'PUT', '/api/auth/password', {
+        token: who.token,
+        body: { current_password: 'first123', new_password: 'second1234' },
+      });
       expect(reply.status).toBe(200);
       expect(reply.body.success).toBe(true);
       expect((await call(ctx.app, 'GET', '/api/auth/me', { token: who.token })).status).toBe(200);
       expect((await call(ctx.app, 'GET', '/api/auth/me', { token: otherToken })).status).toBe(401);
-      expect((await call(ctx.app, 'POST', '/api/auth/login', { body: { email: who.user.email, password: 'first123' } })).status).toBe(401);
-      expect((await call(ctx.app, 'POST', '/api/auth/login', { body: { email: who.user.email, password: 'second1234' } })).status).toBe(200);
+      expect(
+        (
+          await call(ctx.app, 'POST', '/api/auth/login', {
+            body: { email: who.user.email, password: 'first123' },
+          })
+        ).status,
+      ).toBe(401);
+      expect(
+        (
+          await call(ctx.app, 'POST', '/api/auth/login', {
+            body: { email: who.user.email, password: 'second1234' },
+          })
+        ).status,
+      ).toBe(200);
     });
   });
 
@@ -181,10 +263,18 @@ describeEachDialect('authentication', (ctx) => {
     try {
       const statuses: number[] = [];
       for (let attempt = 0; attempt < 4; attempt += 1) {
-        statuses.push((await call(limited.app, 'POST', '/api/auth/login', { body: { email: 'x@example.com', password: 'whatever1' } })).status);
+        statuses.push(
+          (
+            await call(limited.app, 'POST', '/api/auth/login', {
+              body: { email: 'x@example.com', password: 'whatever1' },
+            })
+          ).status,
+        );
       }
       expect(statuses).toEqual([401, 401, 401, 429]);
-      const reply = await call(limited.app, 'POST', '/api/auth/login', { body: { email: 'x@example.com', password: 'whatever1' } });
+      const reply = await call(limited.app, 'POST', '/api/auth/login', {
+        body: { email: 'x@example.com', password: 'whatever1' },
+      });
       expect(reply.body).toMatchObject({ success: false });
       expect(reply.body.message).toMatch(/Too many attempts\. Please try again in \d+ (second|minute)/);
       // Another address still gets through.
@@ -212,5 +302,11 @@ function b64(value: unknown): string {
 
 async function sign(sub: string, secret: string): Promise<string> {
   const { jti, iat, exp } = claims(sub);
-  return new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setSubject(sub).setJti(jti).setIssuedAt(iat).setExpirationTime(exp).sign(new TextEncoder().encode(secret));
+  return new SignJWT({})
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(sub)
+    .setJti(jti)
+    .setIssuedAt(iat)
+    .setExpirationTime(exp)
+    .sign(new TextEncoder().encode(secret));
 }

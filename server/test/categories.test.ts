@@ -19,8 +19,13 @@ describeEachDialect('categories', (ctx) => {
   let bob: SignedIn;
 
   const list = async (who: SignedIn) =>
-    ((await call(ctx.app, 'GET', '/api/categories', { token: who.token })).body.data as { categories: CategoryJson[] }).categories;
-  const create = (who: SignedIn, body: unknown) => call(ctx.app, 'POST', '/api/categories', { token: who.token, body });
+    (
+      (await call(ctx.app, 'GET', '/api/categories', { token: who.token })).body.data as {
+        categories: CategoryJson[];
+      }
+    ).categories;
+  const create = (who: SignedIn, body: unknown) =>
+    call(ctx.app, 'POST', '/api/categories', { token: who.token, body });
 
   beforeAll(async () => {
     alice = await registerUser(ctx.app);
@@ -31,8 +36,23 @@ describeEachDialect('categories', (ctx) => {
     const reply = await create(alice, { ...food, name: '  Groceries  ' });
     expect(reply.status).toBe(201);
     const category = (reply.body.data as { category: CategoryJson }).category;
-    expect(category).toMatchObject({ name: 'Groceries', color: '#FF9800', icon: 'food', type: 'expense', user_id: alice.user.id });
-    expect(Object.keys(category).sort()).toEqual(['color', 'created_at', 'icon', 'id', 'name', 'type', 'updated_at', 'user_id']);
+    expect(category).toMatchObject({
+      name: 'Groceries',
+      color: '#FF9800',
+      icon: 'food',
+      type: 'expense',
+      user_id: alice.user.id,
+    });
+    expect(Object.keys(category).sort()).toEqual([
+      'color',
+      'created_at',
+      'icon',
+      'id',
+      'name',
+      'type',
+      'updated_at',
+      'user_id',
+    ]);
     expect(await list(alice)).toContainEqual(category);
     expect(await list(bob)).toEqual([]);
   });
@@ -67,7 +87,9 @@ describeEachDialect('categories', (ctx) => {
   });
 
   test('an update changes the fields given; a null type keeps the stored one', async () => {
-    const created = (await create(alice, { ...food, name: 'Pets', type: 'expense' })).body.data as { category: CategoryJson };
+    const created = (await create(alice, { ...food, name: 'Pets', type: 'expense' })).body.data as {
+      category: CategoryJson;
+    };
     ctx.t.clock.advance(5);
     const reply = await call(ctx.app, 'PUT', `/api/categories/${created.category.id}`, {
       token: alice.token,
@@ -75,7 +97,13 @@ describeEachDialect('categories', (ctx) => {
     });
     expect(reply.status).toBe(200);
     const updated = (reply.body.data as { category: CategoryJson }).category;
-    expect(updated).toMatchObject({ id: created.category.id, name: 'Pet care', color: '#00ff00', icon: 'pets', type: 'expense' });
+    expect(updated).toMatchObject({
+      id: created.category.id,
+      name: 'Pet care',
+      color: '#00ff00',
+      icon: 'pets',
+      type: 'expense',
+    });
     expect(updated.created_at).toBe(created.category.created_at);
     expect(updated.updated_at > created.category.updated_at).toBe(true);
   });
@@ -83,9 +111,15 @@ describeEachDialect('categories', (ctx) => {
   test('renaming onto another category of the same type answers 409; onto itself in another case is fine', async () => {
     const a = (await create(alice, { ...food, name: 'Alpha' })).body.data as { category: CategoryJson };
     await create(alice, { ...food, name: 'Beta' });
-    const clash = await call(ctx.app, 'PUT', `/api/categories/${a.category.id}`, { token: alice.token, body: { ...food, name: 'beta' } });
+    const clash = await call(ctx.app, 'PUT', `/api/categories/${a.category.id}`, {
+      token: alice.token,
+      body: { ...food, name: 'beta' },
+    });
     expect(clash.status).toBe(409);
-    const self = await call(ctx.app, 'PUT', `/api/categories/${a.category.id}`, { token: alice.token, body: { ...food, name: 'ALPHA' } });
+    const self = await call(ctx.app, 'PUT', `/api/categories/${a.category.id}`, {
+      token: alice.token,
+      body: { ...food, name: 'ALPHA' },
+    });
     expect(self.status).toBe(200);
   });
 
@@ -103,11 +137,17 @@ describeEachDialect('categories', (ctx) => {
   });
 
   test('a deleted category is gone from the list', async () => {
-    const temp = (await create(alice, { ...food, name: 'Temporary' })).body.data as { category: CategoryJson };
-    const reply = await call(ctx.app, 'DELETE', `/api/categories/${temp.category.id}`, { token: alice.token });
+    const temp = (await create(alice, { ...food, name: 'Temporary' })).body.data as {
+      category: CategoryJson;
+    };
+    const reply = await call(ctx.app, 'DELETE', `/api/categories/${temp.category.id}`, {
+      token: alice.token,
+    });
     expect(reply.status).toBe(200);
     expect(reply.body.success).toBe(true);
     expect((await list(alice)).map((c) => c.id)).not.toContain(temp.category.id);
-    expect((await call(ctx.app, 'DELETE', `/api/categories/${temp.category.id}`, { token: alice.token })).status).toBe(404);
+    expect(
+      (await call(ctx.app, 'DELETE', `/api/categories/${temp.category.id}`, { token: alice.token })).status,
+    ).toBe(404);
   });
 });

@@ -21,9 +21,13 @@ describe('settings', () => {
   });
 
   test('the data folder follows the SQLite file unless set', () => {
-    expect(loadConfig({ DATABASE_URL: 'sqlite:/var/lib/corvane/db.sqlite' }, '/srv').dataDir).toBe('/var/lib/corvane');
+    expect(loadConfig({ DATABASE_URL: 'sqlite:/var/lib/corvane/db.sqlite' }, '/srv').dataDir).toBe(
+      '/var/lib/corvane',
+    );
     expect(loadConfig({ DATABASE_URL: 'postgres://u:p@db:5432/corvane' }, '/srv').dataDir).toBe('/srv/data');
-    expect(loadConfig({ DATABASE_URL: 'sqlite::memory:', CORVANE_DATA_DIR: 'keys' }, '/srv').dataDir).toBe('/srv/keys');
+    expect(loadConfig({ DATABASE_URL: 'sqlite::memory:', CORVANE_DATA_DIR: 'keys' }, '/srv').dataDir).toBe(
+      '/srv/keys',
+    );
   });
 
   test.each([
@@ -76,9 +80,8 @@ describe('settings', () => {
   });
 
   test('CORS origins are a comma-separated list', () => {
-    expect(loadConfig({ CORS_ORIGINS: 'http://localhost:8081, https://app.example.com' }, '/srv').corsOrigins).toEqual([
-      'http://localhost:8081',
-      'https://app.example.com',
-    ]);
+    expect(
+      loadConfig({ CORS_ORIGINS: 'http://localhost:8081, https://app.example.com' }, '/srv').corsOrigins,
+    ).toEqual(['http://localhost:8081', 'https://app.example.com']);
   });
 });

@@ -6,7 +6,13 @@ import { startServerProcess } from './helpers/process.js';
 
 const SECRET = 'crash-test-signing-key-0123456789abcdef';
 
-async function post(url: string, token: string, method: string, path: string, body: unknown): Promise<{ status: number; data: unknown }> {
+async function post(
+  url: string,
+  token: string,
+  method: string,
+  path: string,
+  body: unknown,
+): Promise<{ status: number; data: unknown }> {
   const reply = await fetch(`${url}/api${path}`, {
     method,
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -34,7 +40,12 @@ for (const dialect of DIALECTS) {
         body: JSON.stringify({ email: 'crash@example.com', password: 'secret123', fullName: 'Crash Test' }),
       });
       const { token } = ((await register.json()) as { data: { token: string } }).data;
-      const category = await post(server.url, token, 'POST', '/categories', { name: 'Food', color: '#FF9800', icon: 'food', type: 'expense' });
+      const category = await post(server.url, token, 'POST', '/categories', {
+        name: 'Food',
+        color: '#FF9800',
+        icon: 'food',
+        type: 'expense',
+      });
       const categoryId = (category.data as { category: { id: string } }).category.id;
 
       const created = new Map<string, number>();
@@ -56,7 +67,10 @@ for (const dialect of DIALECTS) {
             created.set(id, amount);
             if (n % 4 === 0) {
               const changedAmount = Math.round((amount + 1000) * 100) / 100;
-              const change = await post(server.url, token, 'PUT', `/transactions/${id}`, { amount: changedAmount, transaction_date: '2026-10-01' });
+              const change = await post(server.url, token, 'PUT', `/transactions/${id}`, {
+                amount: changedAmount,
+                transaction_date: '2026-10-01',
+              });
               if (change.status === 200) updated.set(id, changedAmount);
             }
           } catch {
@@ -90,8 +104,11 @@ for (const dialect of DIALECTS) {
       // And the restarted server serves the same state.
       const again = await startServerProcess(env);
       try {
-        const list = await fetch(`${again.url}/api/transactions`, { headers: { authorization: `Bearer ${token}` } });
-        const transactions = ((await list.json()) as { data: { transactions: { id: string }[] } }).data.transactions;
+        const list = await fetch(`${again.url}/api/transactions`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        const transactions = ((await list.json()) as { data: { transactions: { id: string }[] } }).data
+          .transactions;
         expect(transactions.length).toBeGreaterThanOrEqual(created.size);
       } finally {
         await again.stop();

@@ -4,7 +4,14 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { call, describeEachDialect, registerUser, type SignedIn, startTestApp, type TestApp } from './helpers/app.js';
+import {
+  call,
+  describeEachDialect,
+  registerUser,
+  type SignedIn,
+  startTestApp,
+  type TestApp,
+} from './helpers/app.js';
 
 describeEachDialect('error replies', (ctx) => {
   let who: SignedIn;
@@ -25,7 +32,10 @@ describeEachDialect('error replies', (ctx) => {
   });
 
   test('a body that is not JSON answers 400 and stores nothing', async () => {
-    const reply = await call(ctx.app, 'POST', '/api/transactions', { token: who.token, rawBody: '{"amount": 12, "type": ' });
+    const reply = await call(ctx.app, 'POST', '/api/transactions', {
+      token: who.token,
+      rawBody: '{"amount": 12, "type": ',
+    });
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ success: false, data: null, message: 'The request body is not valid JSON' });
     const list = await call(ctx.app, 'GET', '/api/transactions', { token: who.token });
@@ -33,20 +43,30 @@ describeEachDialect('error replies', (ctx) => {
   });
 
   test('a body of 10 MB answers 413', async () => {
-    const huge = JSON.stringify({ amount: 1, type: 'expense', transaction_date: '2024-01-01', description: 'x'.repeat(10 * 1024 * 1024) });
+    const huge = JSON.stringify({
+      amount: 1,
+      type: 'expense',
+      transaction_date: '2024-01-01',
+      description: 'x'.repeat(10 * 1024 * 1024),
+    });
     const reply = await call(ctx.app, 'POST', '/api/transactions', { token: who.token, rawBody: huge });
     expect(reply.status).toBe(413);
     expect(reply.body).toMatchObject({ success: false, message: 'The request body is too large' });
   });
 
   test('a body in another format answers 415', async () => {
-    const reply = await call(ctx.app, 'POST', '/api/auth/login', { rawBody: 'email=a@b.co', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const reply = await call(ctx.app, 'POST', '/api/auth/login', {
+      rawBody: 'email=a@b.co',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(reply.status).toBe(415);
     expect(reply.body.success).toBe(false);
   });
 
   test('a JSON body with a prototype key is refused', async () => {
-    const reply = await call(ctx.app, 'POST', '/api/auth/login', { rawBody: '{"email":"a@b.co","password":"x","__proto__":{"admin":true}}' });
+    const reply = await call(ctx.app, 'POST', '/api/auth/login', {
+      rawBody: '{"email":"a@b.co","password":"x","__proto__":{"admin":true}}',
+    });
     expect(reply.status).toBe(400);
   });
 
@@ -106,7 +126,11 @@ describeEachDialect('error replies', (ctx) => {
     test('answers 500 with a generic message; the details go to the log only', async () => {
       const reply = await call(broken.app, 'GET', '/api/categories', { token });
       expect(reply.status).toBe(500);
-      expect(reply.body).toEqual({ success: false, data: null, message: 'Something went wrong on our side. Please try again later.' });
+      expect(reply.body).toEqual({
+        success: false,
+        data: null,
+        message: 'Something went wrong on our side. Please try again later.',
+      });
       expect(reply.raw).not.toMatch(/categories|sql|table/i);
       const logged = logLines.join('');
       expect(logged).toMatch(/categories/);
@@ -130,19 +154,24 @@ describeEachDialect('the web build', (ctx) => {
     fs.rmSync(webDir, { recursive: true, force: true });
   });
 
-  test.each(['/', '/transactions', '/edit-transaction/42', '/login?next=%2Fdashboard'])('GET %s serves index.html', async (url) => {
-    const reply = await withBuild.app.inject({ method: 'GET', url });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['content-type']).toMatch(/text\/html/);
-    expect(reply.body).toContain('Corvane app');
-  });
+  test.each(['/', '/transactions', '/edit-transaction/42', '/login?next=%2Fdashboard'])(
+    'GET %s serves index.html',
+    async (url) => {
+      const reply = await withBuild.app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toMatch(/text\/html/);
+      expect(reply.body).toContain('Corvane app');
+    },
+  );
 
   test('files of the build are served as they are; a missing file answers 404', async () => {
     const asset = await withBuild.app.inject({ method: 'GET', url: '/assets/app.js' });
     expect(asset.statusCode).toBe(200);
     expect(asset.body).toBe('console.log("app")');
     expect((await withBuild.app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404);
-    expect((await withBuild.app.inject({ method: 'GET', url: '/../../etc/passwd' })).body).not.toMatch(/root:/);
+    expect((await withBuild.app.inject({ method: 'GET', url: '/../../etc/passwd' })).body).not.toMatch(
+      /root:/,
+    );
   });
 
   test('an unknown API path still answers JSON 404 beside the web build', async () => {
@@ -172,13 +201,21 @@ describeEachDialect('browser security', (ctx) => {
       withCors.app.inject({
         method: 'OPTIONS',
         url: '/api/transactions',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
       });
     const allowed = await preflight('http://localhost:8081');
     expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     const other = await preflight('https://evil.example');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
-    const none = await ctx.app.inject({ method: 'GET', url: '/api/health', headers: { origin: 'http://localhost:8081' } });
+    const none = await ctx.app.inject({
+      method: 'GET',
+      url: '/api/health',
+      headers: { origin: 'http://localhost:8081' },
+    });
     expect(none.headers['access-control-allow-origin']).toBeUndefined();
   });
 

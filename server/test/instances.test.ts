@@ -21,11 +21,21 @@ describeEachDialect('two instances on one database', (ctx) => {
   test('a list read on one instance reflects writes made through the other', async () => {
     const who = await registerUser(ctx.app);
     const listOn = async (t: TestApp['app']) =>
-      ((await call(t, 'GET', '/api/transactions', { token: who.token })).body.data as { transactions: { amount: number }[] }).transactions;
+      (
+        (await call(t, 'GET', '/api/transactions', { token: who.token })).body.data as {
+          transactions: { amount: number }[];
+        }
+      ).transactions;
     expect(await listOn(other.app)).toEqual([]);
     const created = await call(ctx.app, 'POST', '/api/transactions', {
       token: who.token,
-      body: { amount: 42, type: 'income', transaction_date: '2026-06-01', category_id: null, description: null },
+      body: {
+        amount: 42,
+        type: 'income',
+        transaction_date: '2026-06-01',
+        category_id: null,
+        description: null,
+      },
     });
     expect(created.status).toBe(201);
     expect((await listOn(other.app)).map((t) => t.amount)).toEqual([42]);

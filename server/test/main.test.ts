@@ -13,7 +13,11 @@ async function register(url: string): Promise<string> {
   const reply = await fetch(`${url}/api/auth/register`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: `main-${crypto.randomUUID()}@example.com`, password: 'secret123', fullName: 'Main Test' }),
+    body: JSON.stringify({
+      email: `main-${crypto.randomUUID()}@example.com`,
+      password: 'secret123',
+      fullName: 'Main Test',
+    }),
   });
   expect(reply.status).toBe(201);
   return ((await reply.json()) as { data: { token: string } }).data.token;
@@ -25,7 +29,10 @@ describe('starting the server', () => {
     [{ DATABASE_URL: 'mongodb://localhost/db' }, /^Invalid setting DATABASE_URL: unknown scheme "mongodb:"/],
     [{ CORVANE_TOKEN_TTL: 'soon' }, /^Invalid setting CORVANE_TOKEN_TTL: /],
   ])('%o stops it at once with one line naming the setting', async (env, message) => {
-    const result = await runUntilExit({ ...env, CORVANE_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-main-')) });
+    const result = await runUntilExit({
+      ...env,
+      CORVANE_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-main-')),
+    });
     expect(result.code).not.toBe(0);
     expect(result.stdout).toBe('');
     const lines = result.stderr.trim().split('\n');
@@ -58,20 +65,48 @@ describe('HTTPS', () => {
     try {
       const cert = path.join(dir, 'cert.pem');
       const key = path.join(dir, 'key.pem');
-      execFileSync('openssl', ['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', key, '-out', cert, '-days', '1', '-subj', '/CN=localhost'], {
-        stdio: 'ignore',
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'rsa:2048',
+          '-nodes',
+          '-keyout',
+          key,
+          '-out',
+          cert,
+          '-days',
+          '1',
+          '-subj',
+          '/CN=localhost',
+        ],
+        {
+          stdio: 'ignore',
+        },
+      );
+      const server = await startServerProcess({
+        PORT: '0',
+        DATABASE_URL: 'sqlite::memory:',
+        CORVANE_DATA_DIR: dir,
+        TLS_CERT_FILE: cert,
+        TLS_KEY_FILE: key,
       });
-      const server = await startServerProcess({ PORT: '0', DATABASE_URL: 'sqlite::memory:', CORVANE_DATA_DIR: dir, TLS_CERT_FILE: cert, TLS_KEY_FILE: key });
       try {
         expect(server.url).toBe(`https://127.0.0.1:${server.port}`);
         const body = await new Promise<string>((resolve, reject) => {
           // The certificate is our own, self-signed: trust exactly it.
           https
-            .get(`${server.url}/api/health`, { ca: fs.readFileSync(cert), servername: 'localhost', checkServerIdentity: () => undefined }, (reply) => {
-              let text = '';
-              reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
-              reply.on('end', () => resolve(text));
-            })
+            .get(
+              `${server.url}/api/health`,
+              { ca: fs.readFileSync(cert), servername: 'localhost', checkServerIdentity: () => undefined },
+              (reply) => {
+                let text = '';
+                reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+                reply.on('end', () => resolve(text));
+              },
+            )
             .on('error', reject);
         });
         expect(JSON.parse(body)).toMatchObject({ success: true, data: { status: 'ok' } });
@@ -114,7 +149,9 @@ for (const dialect of DIALECTS) {
 
       const second = await startServerProcess(env);
       try {
-        const me = await fetch(`${second.url}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } });
+        const me = await fetch(`${second.url}/api/auth/me`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
         expect(me.status).toBe(200);
       } finally {
         await second.stop();
@@ -129,7 +166,9 @@ for (const dialect of DIALECTS) {
         const second = await runUntilExit({ ...env, PORT: String(first.port) });
         expect(second.code).not.toBe(0);
         expect(second.stdout).toBe('');
-        expect(second.stderr.trim().split('\n')).toEqual([`Port ${first.port} on 127.0.0.1 is already in use; stop the other server or set PORT`]);
+        expect(second.stderr.trim().split('\n')).toEqual([
+          `Port ${first.port} on 127.0.0.1 is already in use; stop the other server or set PORT`,
+        ]);
         const health = await fetch(`${first.url}/api/health`);
         expect(health.status).toBe(200);
       } finally {

@@ -11,18 +11,40 @@ for (const dialect of DIALECTS) {
       const testDb = await createTestDatabase(dialect);
       const database = openDatabase(testDb.config);
       try {
-        expect(await migrateToLatest(database.db)).toEqual(['2026-12-20-001-initial', '2026-12-20-002-daily-totals']);
+        expect(await migrateToLatest(database.db)).toEqual([
+          '2026-12-20-001-initial',
+          '2026-12-20-002-daily-totals',
+        ]);
         const tables = (await database.db.introspection.getTables()).map((table) => table.name).sort();
-        expect(tables).toEqual(expect.arrayContaining(['categories', 'daily_totals', 'sessions', 'transactions', 'users']));
+        expect(tables).toEqual(
+          expect.arrayContaining(['categories', 'daily_totals', 'sessions', 'transactions', 'users']),
+        );
         const columns = (await database.db.introspection.getTables())
           .find((table) => table.name === 'transactions')
           ?.columns.map((column) => column.name)
           .sort();
-        expect(columns).toEqual(['amount_cents', 'category_id', 'created_at', 'description', 'id', 'transaction_date', 'type', 'updated_at', 'user_id']);
+        expect(columns).toEqual([
+          'amount_cents',
+          'category_id',
+          'created_at',
+          'description',
+          'id',
+          'transaction_date',
+          'type',
+          'updated_at',
+          'user_id',
+        ]);
 
         await database.db
           .insertInto('users')
-          .values({ id: 'u1', email: 'a@b.co', full_name: 'A B', password_hash: 'x', created_at: 'now', updated_at: 'now' })
+          .values({
+            id: 'u1',
+            email: 'a@b.co',
+            full_name: 'A B',
+            password_hash: 'x',
+            created_at: 'now',
+            updated_at: 'now',
+          })
           .execute();
         expect(await migrateToLatest(database.db)).toEqual([]);
         const users = await database.db.selectFrom('users').select(['id', 'revision']).execute();
@@ -40,13 +62,44 @@ for (const dialect of DIALECTS) {
         await migrateToLatest(database.db);
         await database.db
           .insertInto('users')
-          .values({ id: 'u1', email: 'a@b.co', full_name: 'A B', password_hash: 'x', created_at: 'now', updated_at: 'now' })
+          .values({
+            id: 'u1',
+            email: 'a@b.co',
+            full_name: 'A B',
+            password_hash: 'x',
+            created_at: 'now',
+            updated_at: 'now',
+          })
           .execute();
-        const row = { id: 't1', user_id: 'u1', category_id: null, amount_cents: 0, description: null, transaction_date: '2024-01-01', type: 'expense' as const, created_at: 'now', updated_at: 'now' };
+        const row = {
+          id: 't1',
+          user_id: 'u1',
+          category_id: null,
+          amount_cents: 0,
+          description: null,
+          transaction_date: '2024-01-01',
+          type: 'expense' as const,
+          created_at: 'now',
+          updated_at: 'now',
+        };
         await expect(database.db.insertInto('transactions').values(row).execute()).rejects.toThrow();
-        await expect(sql`insert into transactions (id, user_id, amount_cents, transaction_date, type, created_at, updated_at) values ('t2', 'u1', 5, '2024-01-01', 'gift', 'now', 'now')`.execute(database.db)).rejects.toThrow();
         await expect(
-          database.db.insertInto('users').values({ id: 'u2', email: 'a@b.co', full_name: 'C D', password_hash: 'x', created_at: 'now', updated_at: 'now' }).execute(),
+          sql`insert into transactions (id, user_id, amount_cents, transaction_date, type, created_at, updated_at) values ('t2', 'u1', 5, '2024-01-01', 'gift', 'now', 'now')`.execute(
+            database.db,
+          ),
+        ).rejects.toThrow();
+        await expect(
+          database.db
+            .insertInto('users')
+            .values({
+              id: 'u2',
+              email: 'a@b.co',
+              full_name: 'C D',
+              password_hash: 'x',
+              created_at: 'now',
+              updated_at: 'now',
+            })
+            .execute(),
         ).rejects.toThrow();
       } finally {
         await database.close();

@@ -14,7 +14,13 @@ interface TransactionJson {
   category: { id: string; name: string } | null;
 }
 
-const valid = { category_id: null, amount: 12.5, description: 'Lunch', transaction_date: '2024-03-05', type: 'expense' };
+const valid = {
+  category_id: null,
+  amount: 12.5,
+  description: 'Lunch',
+  transaction_date: '2024-03-05',
+  type: 'expense',
+};
 
 describeEachDialect('transactions', (ctx) => {
   let alice: SignedIn;
@@ -58,7 +64,14 @@ describeEachDialect('transactions', (ctx) => {
       description: 'Lunch',
       transaction_date: '2024-03-05',
       type: 'expense',
-      category: { id: foodId, name: 'Food', color: '#FF9800', icon: 'food', type: 'expense', user_id: alice.user.id },
+      category: {
+        id: foodId,
+        name: 'Food',
+        color: '#FF9800',
+        icon: 'food',
+        type: 'expense',
+        user_id: alice.user.id,
+      },
     });
     expect(transaction?.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     const [stored] = await list(alice);
@@ -69,7 +82,11 @@ describeEachDialect('transactions', (ctx) => {
     ['null', null],
     ['the empty text', ''],
   ])('category_id %s means no category', async (_label, categoryId) => {
-    const { reply, transaction } = await create(alice, { ...valid, category_id: categoryId, description: '   ' });
+    const { reply, transaction } = await create(alice, {
+      ...valid,
+      category_id: categoryId,
+      description: '   ',
+    });
     expect(reply.status).toBe(201);
     expect(transaction).toMatchObject({ category_id: null, category: null, description: null });
   });
@@ -92,8 +109,16 @@ describeEachDialect('transactions', (ctx) => {
       ctx.t.clock.advance(1);
       await create(who, { ...valid, transaction_date: date, description });
     }
-    expect((await list(who)).map((t) => t.description)).toEqual(['second of feb', 'first of feb', 'old', 'oldest']);
-    expect((await list(who, '?limit=2')).map((t) => t.description)).toEqual(['second of feb', 'first of feb']);
+    expect((await list(who)).map((t) => t.description)).toEqual([
+      'second of feb',
+      'first of feb',
+      'old',
+      'oldest',
+    ]);
+    expect((await list(who, '?limit=2')).map((t) => t.description)).toEqual([
+      'second of feb',
+      'first of feb',
+    ]);
   });
 
   test('the list reflects every change at once (no stale cached reply)', async () => {
@@ -101,7 +126,10 @@ describeEachDialect('transactions', (ctx) => {
     expect(await list(who)).toHaveLength(0);
     const { transaction } = await create(who, valid);
     expect(await list(who)).toHaveLength(1);
-    await call(ctx.app, 'PUT', `/api/transactions/${transaction?.id}`, { token: who.token, body: { ...valid, amount: 99 } });
+    await call(ctx.app, 'PUT', `/api/transactions/${transaction?.id}`, {
+      token: who.token,
+      body: { ...valid, amount: 99 },
+    });
     expect((await list(who))[0]?.amount).toBe(99);
     await call(ctx.app, 'DELETE', `/api/transactions/${transaction?.id}`, { token: who.token });
     expect(await list(who)).toHaveLength(0);
@@ -111,7 +139,13 @@ describeEachDialect('transactions', (ctx) => {
     const { transaction } = await create(alice, { ...valid, type: 'income', amount: 10 });
     const reply = await call(ctx.app, 'PUT', `/api/transactions/${transaction?.id}`, {
       token: alice.token,
-      body: { category_id: foodId, amount: 20.05, description: 'Changed', transaction_date: '2024-04-01', type: null },
+      body: {
+        category_id: foodId,
+        amount: 20.05,
+        description: 'Changed',
+        transaction_date: '2024-04-01',
+        type: null,
+      },
     });
     expect(reply.status).toBe(200);
     expect((reply.body.data as { transaction: TransactionJson }).transaction).toMatchObject({
@@ -141,17 +175,32 @@ describeEachDialect('transactions', (ctx) => {
       ['a negative amount', { ...valid, amount: -5 }, 422, /greater than 0/],
       ['a too large amount', { ...valid, amount: 1_000_000_000 }, 422, /at most 999,999,999.99/],
       ['three decimals', { ...valid, amount: 1.005 }, 422, /two decimals/],
-      ['an impossible date', { ...valid, transaction_date: '2024-02-30' }, 422, /transaction_date must be a calendar date/],
+      [
+        'an impossible date',
+        { ...valid, transaction_date: '2024-02-30' },
+        422,
+        /transaction_date must be a calendar date/,
+      ],
       ['a date that is not one', { ...valid, transaction_date: 'yesterday' }, 422, /transaction_date/],
       ['a date as a number', { ...valid, transaction_date: 20240305 }, 422, /transaction_date must be text/],
       ['an unknown type', { ...valid, type: 'transfer' }, 422, /type must be "income" or "expense"/],
       ['a capitalised type', { ...valid, type: 'Expense' }, 422, /type must be/],
       ['a missing type', { ...valid, type: undefined }, 422, /type is required/],
-      ['a description over 500 characters', { ...valid, description: 'x'.repeat(501) }, 422, /description must be at most 500/],
+      [
+        'a description over 500 characters',
+        { ...valid, description: 'x'.repeat(501) },
+        422,
+        /description must be at most 500/,
+      ],
       ['an unknown category', { ...valid, category_id: 'no-such-category' }, 422, /category_id/],
       ['a category given as SQL', { ...valid, category_id: "' OR 1=1 --" }, 422, /category_id/],
       ['a body that is a list', [valid], 422, /must be a JSON object/],
-      ['a NUL character in the description', { ...valid, description: 'a\u0000b' }, 422, /description must not contain NUL/],
+      [
+        'a NUL character in the description',
+        { ...valid, description: 'a\u0000b' },
+        422,
+        /description must not contain NUL/,
+      ],
     ])('%s', async (_label, body, status, message) => {
       const before = await list(alice);
       const { reply } = await create(alice, body as Record<string, unknown>);
@@ -196,11 +245,14 @@ describeEachDialect('transactions', (ctx) => {
       expect(mine).toMatchObject({ id: bobsId, amount: 12.5, description: 'Bob only' });
     });
 
-    test.each(['not-a-uuid', "1' OR '1'='1", '..%2F..%2Fetc%2Fpasswd', '%00', 'x'.repeat(300), '42'])('identifier %s', async (id) => {
-      const reply = await call(ctx.app, 'DELETE', `/api/transactions/${id}`, { token: alice.token });
-      expect(reply.status).toBe(404);
-      expect(reply.body.success).toBe(false);
-    });
+    test.each(['not-a-uuid', "1' OR '1'='1", '..%2F..%2Fetc%2Fpasswd', '%00', 'x'.repeat(300), '42'])(
+      'identifier %s',
+      async (id) => {
+        const reply = await call(ctx.app, 'DELETE', `/api/transactions/${id}`, { token: alice.token });
+        expect(reply.status).toBe(404);
+        expect(reply.body.success).toBe(false);
+      },
+    );
   });
 
   test('deleting a category keeps its transactions, uncategorized', async () => {

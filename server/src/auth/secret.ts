@@ -21,6 +21,7 @@ export function loadOrCreateSecret(dataDir: string): string {
   // An older or copied file may be readable by others: tighten it.
   if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
   const secret = fs.readFileSync(file, 'utf8').trim();
-  if (secret.length < 32) throw new Error(`The signing key in ${file} is too short; delete the file to generate a new one`);
+  if (secret.length < 32)
+    throw new Error(`The signing key in ${file} is too short; delete the file to generate a new one`);
   return secret;
 }

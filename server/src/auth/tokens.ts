@@ -42,7 +42,10 @@ export class TokenSigner {
   /** Checks the signature first; an expired token with a good signature reports its claims. */
   async verify(token: string): Promise<VerifyResult> {
     try {
-      const { payload } = await jwtVerify(token, this._key, { algorithms: ['HS256'], currentDate: this._now() });
+      const { payload } = await jwtVerify(token, this._key, {
+        algorithms: ['HS256'],
+        currentDate: this._now(),
+      });
       const claims = readClaims(payload);
       return claims ? { status: 'valid', claims } : { status: 'invalid' };
     } catch (error) {
@@ -57,7 +60,12 @@ export class TokenSigner {
 
 function readClaims(payload: Record<string, unknown>): TokenClaims | null {
   const { sub, jti, iat, exp } = payload;
-  if (typeof sub !== 'string' || typeof jti !== 'string' || typeof iat !== 'number' || typeof exp !== 'number') {
+  if (
+    typeof sub !== 'string' ||
+    typeof jti !== 'string' ||
+    typeof iat !== 'number' ||
+    typeof exp !== 'number'
+  ) {
     return null;
   }
   return { sub, jti, iat, exp };

@@ -41,19 +41,136 @@ interface CategorySpec {
 }
 
 const CATEGORIES: CategorySpec[] = [
-  { name: 'Salary', color: '#4CAF50', icon: 'salary', type: 'income', min: 0, max: 0, weight: 0, notes: ['Monthly salary'] },
-  { name: 'Freelance', color: '#009688', icon: 'freelance', type: 'income', min: 150, max: 1800, weight: 2, notes: ['Website project', 'Consulting', 'Logo design'] },
-  { name: 'Investment', color: '#3F51B5', icon: 'investment', type: 'income', min: 10, max: 400, weight: 1, notes: ['Dividends', 'Interest'] },
-  { name: 'Rent', color: '#795548', icon: 'rent', type: 'expense', min: 0, max: 0, weight: 0, notes: ['Monthly rent'] },
-  { name: 'Food', color: '#FF9800', icon: 'food', type: 'expense', min: 4, max: 95, weight: 30, notes: ['Groceries', 'Lunch', 'Dinner out', 'Bakery'] },
-  { name: 'Transport', color: '#2196F3', icon: 'transport', type: 'expense', min: 2, max: 60, weight: 14, notes: ['Bus ticket', 'Fuel', 'Taxi', 'Train'] },
-  { name: 'Shopping', color: '#E91E63', icon: 'shopping', type: 'expense', min: 8, max: 240, weight: 9, notes: ['Clothes', 'Household items', 'Electronics'] },
-  { name: 'Entertainment', color: '#9C27B0', icon: 'entertainment', type: 'expense', min: 6, max: 120, weight: 7, notes: ['Cinema', 'Concert', 'Streaming'] },
-  { name: 'Health', color: '#F44336', icon: 'health', type: 'expense', min: 10, max: 180, weight: 3, notes: ['Pharmacy', 'Doctor visit'] },
-  { name: 'Utilities', color: '#607D8B', icon: 'utilities', type: 'expense', min: 30, max: 160, weight: 3, notes: ['Electricity', 'Water', 'Internet'] },
-  { name: 'Coffee', color: '#8D6E63', icon: 'coffee', type: 'expense', min: 2, max: 9, weight: 16, notes: ['Coffee', 'Cappuccino'] },
-  { name: 'Travel', color: '#00BCD4', icon: 'travel', type: 'expense', min: 40, max: 900, weight: 1, notes: ['Flight', 'Hotel', 'Weekend trip'] },
-  { name: 'Gym', color: '#CDDC39', icon: 'gym', type: 'expense', min: 15, max: 60, weight: 2, notes: ['Gym membership', 'Yoga class'] },
+  {
+    name: 'Salary',
+    color: '#4CAF50',
+    icon: 'salary',
+    type: 'income',
+    min: 0,
+    max: 0,
+    weight: 0,
+    notes: ['Monthly salary'],
+  },
+  {
+    name: 'Freelance',
+    color: '#009688',
+    icon: 'freelance',
+    type: 'income',
+    min: 150,
+    max: 1800,
+    weight: 2,
+    notes: ['Website project', 'Consulting', 'Logo design'],
+  },
+  {
+    name: 'Investment',
+    color: '#3F51B5',
+    icon: 'investment',
+    type: 'income',
+    min: 10,
+    max: 400,
+    weight: 1,
+    notes: ['Dividends', 'Interest'],
+  },
+  {
+    name: 'Rent',
+    color: '#795548',
+    icon: 'rent',
+    type: 'expense',
+    min: 0,
+    max: 0,
+    weight: 0,
+    notes: ['Monthly rent'],
+  },
+  {
+    name: 'Food',
+    color: '#FF9800',
+    icon: 'food',
+    type: 'expense',
+    min: 4,
+    max: 95,
+    weight: 30,
+    notes: ['Groceries', 'Lunch', 'Dinner out', 'Bakery'],
+  },
+  {
+    name: 'Transport',
+    color: '#2196F3',
+    icon: 'transport',
+    type: 'expense',
+    min: 2,
+    max: 60,
+    weight: 14,
+    notes: ['Bus ticket', 'Fuel', 'Taxi', 'Train'],
+  },
+  {
+    name: 'Shopping',
+    color: '#E91E63',
+    icon: 'shopping',
+    type: 'expense',
+    min: 8,
+    max: 240,
+    weight: 9,
+    notes: ['Clothes', 'Household items', 'Electronics'],
+  },
+  {
+    name: 'Entertainment',
+    color: '#9C27B0',
+    icon: 'entertainment',
+    type: 'expense',
+    min: 6,
+    max: 120,
+    weight: 7,
+    notes: ['Cinema', 'Concert', 'Streaming'],
+  },
+  {
+    name: 'Health',
+    color: '#F44336',
+    icon: 'health',
+    type: 'expense',
+    min: 10,
+    max: 180,
+    weight: 3,
+    notes: ['Pharmacy', 'Doctor visit'],
+  },
+  {
+    name: 'Utilities',
+    color: '#607D8B',
+    icon: 'utilities',
+    type: 'expense',
+    min: 30,
+    max: 160,
+    weight: 3,
+    notes: ['Electricity', 'Water', 'Internet'],
+  },
+  {
+    name: 'Coffee',
+    color: '#8D6E63',
+    icon: 'coffee',
+    type: 'expense',
+    min: 2,
+    max: 9,
+    weight: 16,
+    notes: ['Coffee', 'Cappuccino'],
+  },
+  {
+    name: 'Travel',
+    color: '#00BCD4',
+    icon: 'travel',
+    type: 'expense',
+    min: 40,
+    max: 900,
+    weight: 1,
+    notes: ['Flight', 'Hotel', 'Weekend trip'],
+  },
+  {
+    name: 'Gym',
+    color: '#CDDC39',
+    icon: 'gym',
+    type: 'expense',
+    min: 15,
+    max: 60,
+    weight: 2,
+    notes: ['Gym membership', 'Yoga class'],
+  },
 ];
 
 /** Small deterministic generator (mulberry32). */
@@ -107,10 +224,17 @@ export async function createDemoUser(db: Db, options: DemoOptions): Promise<Demo
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   // Rounded: a daylight-saving change makes one day 23 or 25 hours long.
   const days = Math.round((today.getTime() - start.getTime()) / 86_400_000) + 1;
-  const dayAt = (offset: number) => isoDate(new Date(start.getFullYear(), start.getMonth(), start.getDate() + offset));
+  const dayAt = (offset: number) =>
+    isoDate(new Date(start.getFullYear(), start.getMonth(), start.getDate() + offset));
 
   const rows: TransactionRow[] = [];
-  const push = (category: CategoryRow | null, type: EntryType, cents: number, date: string, description: string | null) => {
+  const push = (
+    category: CategoryRow | null,
+    type: EntryType,
+    cents: number,
+    date: string,
+    description: string | null,
+  ) => {
     // Creation times step by a millisecond so the list order is stable and realistic.
     const created = new Date(now.getTime() - (options.transactions - rows.length) * 1000).toISOString();
     rows.push({
@@ -141,15 +265,30 @@ export async function createDemoUser(db: Db, options: DemoOptions): Promise<Demo
     const note = spec.notes[Math.floor(rand() * spec.notes.length)] ?? null;
     // A few entries stay uncategorized, as real ones do.
     const uncategorized = rand() < 0.04;
-    push(uncategorized ? null : category, spec.type, cents, dayAt(Math.floor(rand() * days)), rand() < 0.1 ? null : note);
+    push(
+      uncategorized ? null : category,
+      spec.type,
+      cents,
+      dayAt(Math.floor(rand() * days)),
+      rand() < 0.1 ? null : note,
+    );
   }
 
-  const totals = new Map<string, { day: string; type: EntryType; key: string; cents: number; count: number }>();
+  const totals = new Map<
+    string,
+    { day: string; type: EntryType; key: string; cents: number; count: number }
+  >();
   let incomeCents = 0;
   let expenseCents = 0;
   for (const row of rows) {
     const key = `${row.transaction_date}|${row.type}|${row.category_id ?? ''}`;
-    const entry = totals.get(key) ?? { day: row.transaction_date, type: row.type, key: row.category_id ?? '', cents: 0, count: 0 };
+    const entry = totals.get(key) ?? {
+      day: row.transaction_date,
+      type: row.type,
+      key: row.category_id ?? '',
+      cents: 0,
+      count: 0,
+    };
     entry.cents += row.amount_cents;
     entry.count += 1;
     totals.set(key, entry);
@@ -169,9 +308,15 @@ export async function createDemoUser(db: Db, options: DemoOptions): Promise<Demo
         updated_at: at,
       })
       .execute();
-    await trx.insertInto('categories').values(categories.map(({ spec: _spec, ...row }) => row)).execute();
+    await trx
+      .insertInto('categories')
+      .values(categories.map(({ spec: _spec, ...row }) => row))
+      .execute();
     for (let index = 0; index < rows.length; index += BATCH) {
-      await trx.insertInto('transactions').values(rows.slice(index, index + BATCH)).execute();
+      await trx
+        .insertInto('transactions')
+        .values(rows.slice(index, index + BATCH))
+        .execute();
     }
     const totalRows = [...totals.values()].map((entry) => ({
       user_id: userId,
@@ -182,7 +327,10 @@ export async function createDemoUser(db: Db, options: DemoOptions): Promise<Demo
       tx_count: entry.count,
     }));
     for (let index = 0; index < totalRows.length; index += BATCH) {
-      await trx.insertInto('daily_totals').values(totalRows.slice(index, index + BATCH)).execute();
+      await trx
+        .insertInto('daily_totals')
+        .values(totalRows.slice(index, index + BATCH))
+        .execute();
     }
     await trx
       .updateTable('users')

@@ -14,7 +14,9 @@ export class MigrationError extends Error {
     readonly migration: string | undefined,
     readonly cause: unknown,
   ) {
-    super(`Database migration ${migration ?? ''} failed: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(
+      `Database migration ${migration ?? ''} failed: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
     this.name = 'MigrationError';
   }
 }
@@ -31,5 +33,7 @@ export async function migrateToLatest<DB>(db: Kysely<DB>): Promise<string[]> {
   const result: MigrationResultSet = await migrator(db).migrateToLatest();
   const failed = result.results?.find((entry) => entry.status === 'Error');
   if (result.error !== undefined || failed) throw new MigrationError(failed?.migrationName, result.error);
-  return (result.results ?? []).filter((entry) => entry.status === 'Success').map((entry) => entry.migrationName);
+  return (result.results ?? [])
+    .filter((entry) => entry.status === 'Success')
+    .map((entry) => entry.migrationName);
 }

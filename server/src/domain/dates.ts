@@ -1,7 +1,8 @@
 /** Calendar dates (YYYY-MM-DD) without a time zone: the day the user picked is the day stored. */
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DATE_TIME = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))?$/i;
+const DATE_TIME =
+  /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))?$/i;
 
 function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
@@ -37,7 +38,9 @@ export function lastMonths(now: Date, count: number): string[] {
   const months: string[] = [];
   for (let back = count - 1; back >= 0; back -= 1) {
     const moment = new Date(now.getFullYear(), now.getMonth() - back, 1);
-    months.push(`${moment.getFullYear().toString().padStart(4, '0')}-${String(moment.getMonth() + 1).padStart(2, '0')}`);
+    months.push(
+      `${moment.getFullYear().toString().padStart(4, '0')}-${String(moment.getMonth() + 1).padStart(2, '0')}`,
+    );
   }
   return months;
 }

@@ -22,7 +22,8 @@ export function checkFullName(raw: string): Checked<string> {
 
 export function checkNewAccountPassword(password: string): Checked<string> {
   if (password.length < 6) return fail('password must be at least 6 characters');
-  if (!/\p{L}/u.test(password) || !/\d/.test(password)) return fail('password must contain a letter and a digit');
+  if (!/\p{L}/u.test(password) || !/\d/.test(password))
+    return fail('password must contain a letter and a digit');
   return ok(password);
 }
 

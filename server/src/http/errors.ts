@@ -46,7 +46,9 @@ export function describeValidation(errors: readonly AjvError[], context: string 
   const field = missing ?? pathParts.join('.');
   if (field === '') {
     const part = context === 'querystring' ? 'query' : (context ?? 'request');
-    return first.keyword === 'type' ? `The request ${part} must be a JSON object` : `The request ${part} is invalid`;
+    return first.keyword === 'type'
+      ? `The request ${part} must be a JSON object`
+      : `The request ${part} is invalid`;
   }
   const name = `${where}${field}`;
   switch (first.keyword) {
@@ -58,11 +60,15 @@ export function describeValidation(errors: readonly AjvError[], context: string 
       return `${name} must be ${kinds.join(' or ')}${types.includes('null') ? ' or null' : ''}`;
     }
     case 'enum': {
-      const allowed = Array.isArray(params.allowedValues) ? params.allowedValues.filter((v) => v !== null) : [];
+      const allowed = Array.isArray(params.allowedValues)
+        ? params.allowedValues.filter((v) => v !== null)
+        : [];
       return `${name} must be ${allowed.map((v) => JSON.stringify(v)).join(' or ')}`;
     }
     case 'minLength':
-      return params.limit === 1 ? `${name} must not be empty` : `${name} must be at least ${String(params.limit)} characters`;
+      return params.limit === 1
+        ? `${name} must not be empty`
+        : `${name} must be at least ${String(params.limit)} characters`;
     case 'maxLength':
       return `${name} must be at most ${String(params.limit)} characters`;
     case 'pattern':
@@ -73,14 +79,20 @@ export function describeValidation(errors: readonly AjvError[], context: string 
 }
 
 /** Turns every failure into the envelope; 5xx details go to the log only. */
-export function errorHandler(error: FastifyError | AppError, request: FastifyRequest, reply: FastifyReply): void {
+export function errorHandler(
+  error: FastifyError | AppError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   if (error instanceof AppError) {
     void reply.status(error.statusCode).send(failure(error.message));
     return;
   }
   const fastifyError = error as FastifyError & { validationContext?: string };
   if (fastifyError.validation) {
-    void reply.status(422).send(failure(describeValidation(fastifyError.validation, fastifyError.validationContext)));
+    void reply
+      .status(422)
+      .send(failure(describeValidation(fastifyError.validation, fastifyError.validationContext)));
     return;
   }
   switch (fastifyError.code) {

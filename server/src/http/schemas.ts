@@ -6,7 +6,10 @@ export function Nullable<T extends TSchema>(schema: T) {
   return Type.Unsafe<T['static'] | null>({ ...schema, type: [type, 'null'], nullable: true });
 }
 
-export const EntryTypeSchema = Type.Unsafe<'income' | 'expense'>({ type: 'string', enum: ['income', 'expense'] });
+export const EntryTypeSchema = Type.Unsafe<'income' | 'expense'>({
+  type: 'string',
+  enum: ['income', 'expense'],
+});
 export const NullableEntryTypeSchema = Type.Unsafe<'income' | 'expense' | null>({
   type: ['string', 'null'],
   enum: ['income', 'expense', null],

@@ -7,7 +7,9 @@ import type { CategorySchema, TransactionSchema, UserSchema } from './schemas.js
 
 // Users go out in camelCase; categories and transactions in snake_case.
 
-export function userJson(user: UserRow): Static<typeof UserSchema> {
+export function userJson(
+  user: Pick<UserRow, 'id' | 'email' | 'full_name' | 'created_at' | 'updated_at'>,
+): Static<typeof UserSchema> {
   return {
     id: user.id,
     email: user.email,

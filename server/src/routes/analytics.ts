@@ -13,7 +13,9 @@ const SummaryQuery = Type.Object({
   startDate: Type.Optional(DateText('first calendar date included')),
   endDate: Type.Optional(DateText('last calendar date included')),
 });
-const TrendsQuery = Type.Object({ months: Type.Optional(WholeNumberText('how many months up to the current one, 1 to 60; 12 by default')) });
+const TrendsQuery = Type.Object({
+  months: Type.Optional(WholeNumberText('how many months up to the current one, 1 to 60; 12 by default')),
+});
 
 const SummaryReply = EnvelopeOf(
   Type.Object({
@@ -29,10 +31,12 @@ const SummaryReply = EnvelopeOf(
     }),
     categoryBreakdown: Type.Array(
       Type.Object({
-        category: Type.Union([CategorySchema, Type.Null()], { description: 'null for uncategorized spending' }),
+        category: Type.Union([CategorySchema, Type.Null()], {
+          description: 'null for uncategorized spending',
+        }),
         totalAmount: Type.Number(),
         transactionCount: Type.Integer(),
-        percentage: Type.Number({ description: 'share of the period\'s expenses, 0 to 100' }),
+        percentage: Type.Number({ description: "share of the period's expenses, 0 to 100" }),
       }),
       { description: 'expenses per category, largest first' },
     ),
@@ -107,7 +111,12 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       }
       const categoryBreakdown = [...spending.entries()]
         .map(([id, entry]) => ({ category: id === null ? null : (byId.get(id) ?? null), ...entry }))
-        .sort((a, b) => b.cents - a.cents || b.count - a.count || (a.category?.name_key ?? '').localeCompare(b.category?.name_key ?? ''))
+        .sort(
+          (a, b) =>
+            b.cents - a.cents ||
+            b.count - a.count ||
+            (a.category?.name_key ?? '').localeCompare(b.category?.name_key ?? ''),
+        )
         .map((entry) => ({
           category: entry.category ? categoryJson(entry.category) : null,
           totalAmount: fromCents(entry.cents),
@@ -143,7 +152,8 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const count = request.query.months === undefined ? 12 : wholeNumber(request.query.months);
-      if (count === null || count < 1 || count > 60) throw invalid('query parameter months must be a whole number from 1 to 60');
+      if (count === null || count < 1 || count > 60)
+        throw invalid('query parameter months must be a whole number from 1 to 60');
       const months = lastMonths(app.clock(), count);
       const first = months[0] ?? '';
       const last = months[months.length - 1] ?? '';

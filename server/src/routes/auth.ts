@@ -3,8 +3,14 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords.js';
 import { bearerToken, SESSION_ENDED, SESSION_EXPIRED } from '../auth/plugin.js';
-import { isUniqueViolation } from '../db/database.js';
-import { deleteSessionsPastRefresh, findSession, insertSession, revokeOtherSessions, revokeSession } from '../db/repositories/sessions.js';
+import { type Db, isUniqueViolation } from '../db/database.js';
+import {
+  deleteSessionsPastRefresh,
+  findSession,
+  insertSession,
+  revokeOtherSessions,
+  revokeSession,
+} from '../db/repositories/sessions.js';
 import {
   findUserByEmail,
   findUserById,
@@ -13,8 +19,13 @@ import {
   updateUserPassword,
   updateUserProfile,
 } from '../db/repositories/users.js';
-import { type Db } from '../db/database.js';
-import { checkChangedPassword, checkEmail, checkFullName, checkNewAccountPassword, type Checked } from '../domain/rules.js';
+import {
+  checkChangedPassword,
+  checkEmail,
+  checkFullName,
+  checkNewAccountPassword,
+  type Checked,
+} from '../domain/rules.js';
 import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
 import { AppError, conflict, invalid, unauthorized } from '../http/errors.js';
 import { UserSchema } from '../http/schemas.js';
@@ -41,7 +52,14 @@ const PasswordBody = Type.Object({
 const TokenReply = EnvelopeOf(Type.Object({ token: Type.String(), user: UserSchema }));
 const UserReply = EnvelopeOf(Type.Object({ user: UserSchema }));
 const EmptyReply = EnvelopeOf(Type.Null());
-const errors = { 400: ErrorEnvelope, 401: ErrorEnvelope, 409: ErrorEnvelope, 413: ErrorEnvelope, 422: ErrorEnvelope, 429: ErrorEnvelope };
+const errors = {
+  400: ErrorEnvelope,
+  401: ErrorEnvelope,
+  409: ErrorEnvelope,
+  413: ErrorEnvelope,
+  422: ErrorEnvelope,
+  429: ErrorEnvelope,
+};
 const secured = [{ bearer: [] }];
 
 const WRONG_CREDENTIALS = 'Invalid email or password';
@@ -79,7 +97,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/register',
     {
       config: { rateLimit },
-      schema: { tags: ['auth'], summary: 'Create an account and sign in', body: RegisterBody, response: { 201: TokenReply, ...errors } },
+      schema: {
+        tags: ['auth'],
+        summary: 'Create an account and sign in',
+        body: RegisterBody,
+        response: { 201: TokenReply, ...errors },
+      },
     },
     async (request, reply) => {
       const email = valid(checkEmail(request.body.email));
@@ -88,20 +111,18 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (await findUserByEmail(app.db, email)) throw conflict(EMAIL_TAKEN);
       const passwordHash = await hashPassword(password);
       const at = now();
-      const user: UserRow = {
+      const user = {
         id: crypto.randomUUID(),
         email,
         full_name: fullName,
         password_hash: passwordHash,
         created_at: at,
         updated_at: at,
-        revision: 0,
       };
       let token: string;
       try {
         token = await app.db.transaction().execute(async (trx) => {
-          const { revision: _revision, ...row } = user;
-          await insertUser(trx, row);
+          await insertUser(trx, user);
           return openSession(trx, user.id);
         });
       } catch (error) {
@@ -116,7 +137,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/login',
     {
       config: { rateLimit },
-      schema: { tags: ['auth'], summary: 'Sign in', body: LoginBody, response: { 200: TokenReply, ...errors } },
+      schema: {
+        tags: ['auth'],
+        summary: 'Sign in',
+        body: LoginBody,
+        response: { 200: TokenReply, ...errors },
+      },
     },
     async (request) => {
       const user = await findUserByEmail(app.db, request.body.email.trim().toLowerCase());
@@ -124,7 +150,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         await verifyAgainstDummy(request.body.password);
         throw unauthorized(WRONG_CREDENTIALS);
       }
-      if (!(await verifyPassword(request.body.password, user.password_hash))) throw unauthorized(WRONG_CREDENTIALS);
+      if (!(await verifyPassword(request.body.password, user.password_hash)))
+        throw unauthorized(WRONG_CREDENTIALS);
       const token = await app.db.transaction().execute(async (trx) => {
         await deleteSessionsPastRefresh(trx, user.id, now());
         return openSession(trx, user.id);
@@ -169,7 +196,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/logout',
     {
       onRequest: app.authenticate,
-      schema: { tags: ['auth'], summary: 'End the current session', security: secured, response: { 200: EmptyReply, ...errors } },
+      schema: {
+        tags: ['auth'],
+        summary: 'End the current session',
+        security: secured,
+        response: { 200: EmptyReply, ...errors },
+      },
     },
     async (request) => {
       await revokeSession(app.db, request.auth.sessionId, now());
@@ -181,7 +213,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/me',
     {
       onRequest: app.authenticate,
-      schema: { tags: ['auth'], summary: 'The signed-in user', security: secured, response: { 200: UserReply, ...errors } },
+      schema: {
+        tags: ['auth'],
+        summary: 'The signed-in user',
+        security: secured,
+        response: { 200: UserReply, ...errors },
+      },
     },
     async (request) => ok({ user: userJson(await currentUser(request.auth.userId)) }),
   );
@@ -190,7 +227,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/profile',
     {
       onRequest: app.authenticate,
-      schema: { tags: ['auth'], summary: 'Change name and e-mail', security: secured, body: ProfileBody, response: { 200: UserReply, ...errors } },
+      schema: {
+        tags: ['auth'],
+        summary: 'Change name and e-mail',
+        security: secured,
+        body: ProfileBody,
+        response: { 200: UserReply, ...errors },
+      },
     },
     async (request) => {
       const fullName = valid(checkFullName(request.body.fullName));

@@ -18,7 +18,13 @@ import type { EntryType } from '../db/schema.js';
 import { checkCategoryName } from '../domain/rules.js';
 import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
 import { conflict, invalid, notFound } from '../http/errors.js';
-import { CategorySchema, EntryTypeSchema, IdParams, isOurId, NullableEntryTypeSchema } from '../http/schemas.js';
+import {
+  CategorySchema,
+  EntryTypeSchema,
+  IdParams,
+  isOurId,
+  NullableEntryTypeSchema,
+} from '../http/schemas.js';
 import { categoryJson } from '../http/serializers.js';
 
 const COLOR = /^#[0-9A-Fa-f]{6}$/;
@@ -40,7 +46,14 @@ const UpdateBody = Type.Object({
 const ListReply = EnvelopeOf(Type.Object({ categories: Type.Array(CategorySchema) }));
 const OneReply = EnvelopeOf(Type.Object({ category: CategorySchema }));
 const EmptyReply = EnvelopeOf(Type.Null());
-const errors = { 400: ErrorEnvelope, 401: ErrorEnvelope, 404: ErrorEnvelope, 409: ErrorEnvelope, 413: ErrorEnvelope, 422: ErrorEnvelope };
+const errors = {
+  400: ErrorEnvelope,
+  401: ErrorEnvelope,
+  404: ErrorEnvelope,
+  409: ErrorEnvelope,
+  413: ErrorEnvelope,
+  422: ErrorEnvelope,
+};
 const security = [{ bearer: [] }];
 const NOT_FOUND = 'Category not found';
 
@@ -51,17 +64,20 @@ function name(raw: string): string {
 }
 
 function color(raw: string): string {
-  if (!COLOR.test(raw)) throw invalid('color must be "#" followed by six hexadecimal digits, such as #4CAF50');
+  if (!COLOR.test(raw))
+    throw invalid('color must be "#" followed by six hexadecimal digits, such as #4CAF50');
   return raw;
 }
 
 function icon(raw: string): string {
-  if (!ICON.test(raw)) throw invalid('icon must be a short key of lower-case letters, digits and underscores');
+  if (!ICON.test(raw))
+    throw invalid('icon must be a short key of lower-case letters, digits and underscores');
   return raw;
 }
 
 const nameKey = (text: string) => text.toLowerCase();
-const duplicate = (type: EntryType, text: string) => conflict(`You already have an ${type} category named "${text}"`);
+const duplicate = (type: EntryType, text: string) =>
+  conflict(`You already have an ${type} category named "${text}"`);
 
 export async function categoryRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);
@@ -69,13 +85,29 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/',
-    { schema: { tags: ['categories'], summary: "The user's categories", security, response: { 200: ListReply, ...errors } } },
-    async (request) => ok({ categories: (await listCategories(app.db, request.auth.userId)).map(categoryJson) }),
+    {
+      schema: {
+        tags: ['categories'],
+        summary: "The user's categories",
+        security,
+        response: { 200: ListReply, ...errors },
+      },
+    },
+    async (request) =>
+      ok({ categories: (await listCategories(app.db, request.auth.userId)).map(categoryJson) }),
   );
 
   app.post<{ Body: Static<typeof CreateBody> }>(
     '/',
-    { schema: { tags: ['categories'], summary: 'Create a category', security, body: CreateBody, response: { 201: OneReply, ...errors } } },
+    {
+      schema: {
+        tags: ['categories'],
+        summary: 'Create a category',
+        security,
+        body: CreateBody,
+        response: { 201: OneReply, ...errors },
+      },
+    },
     async (request, reply) => {
       const { userId } = request.auth;
       const at = now();
@@ -94,7 +126,8 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
       try {
         await app.db.transaction().execute(async (trx) => {
           await bumpRevision(trx, userId);
-          if (await findCategoryByName(trx, userId, row.type, row.name_key)) throw duplicate(row.type, row.name);
+          if (await findCategoryByName(trx, userId, row.type, row.name_key))
+            throw duplicate(row.type, row.name);
           await insertCategory(trx, row);
         });
       } catch (error) {
@@ -128,7 +161,9 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
       try {
         after = await app.db.transaction().execute(async (trx) => {
           await bumpRevision(trx, userId);
-          const before = isOurId(request.params.id) ? await findCategory(trx, userId, request.params.id) : undefined;
+          const before = isOurId(request.params.id)
+            ? await findCategory(trx, userId, request.params.id)
+            : undefined;
           if (!before) throw notFound(NOT_FOUND);
           const next: CategoryRow = {
             ...before,
@@ -168,7 +203,9 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
       const { userId } = request.auth;
       await app.db.transaction().execute(async (trx) => {
         await bumpRevision(trx, userId);
-        const category = isOurId(request.params.id) ? await findCategory(trx, userId, request.params.id) : undefined;
+        const category = isOurId(request.params.id)
+          ? await findCategory(trx, userId, request.params.id)
+          : undefined;
         if (!category) throw notFound(NOT_FOUND);
         await uncategorizeTransactions(trx, userId, category.id);
         await mergeCategoryIntoUncategorized(trx, userId, category.id);

@@ -8,7 +8,13 @@ const HealthReply = EnvelopeOf(Type.Object({ status: Type.Literal('ok'), databas
 export async function healthRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/health',
-    { schema: { tags: ['health'], summary: 'Whether the server and its database answer', response: { 200: HealthReply, 503: ErrorEnvelope } } },
+    {
+      schema: {
+        tags: ['health'],
+        summary: 'Whether the server and its database answer',
+        response: { 200: HealthReply, 503: ErrorEnvelope },
+      },
+    },
     async (request, reply) => {
       try {
         await checkConnection(app.db);

@@ -18,14 +18,26 @@ import { MAX_AMOUNT_CENTS, toCents } from '../domain/money.js';
 import { checkDescription } from '../domain/rules.js';
 import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
 import { invalid, notFound } from '../http/errors.js';
-import { EntryTypeSchema, IdParams, isOurId, Nullable, NullableEntryTypeSchema, TransactionSchema, wholeNumber, WholeNumberText } from '../http/schemas.js';
+import {
+  EntryTypeSchema,
+  IdParams,
+  isOurId,
+  Nullable,
+  NullableEntryTypeSchema,
+  TransactionSchema,
+  wholeNumber,
+  WholeNumberText,
+} from '../http/schemas.js';
 import { transactionJson } from '../http/serializers.js';
 
 const CreateBody = Type.Object({
   category_id: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
   amount: Type.Number(),
   description: Type.Optional(Nullable(Type.String({ maxLength: 5000 }))),
-  transaction_date: Type.String({ maxLength: 64, description: 'YYYY-MM-DD, or an ISO date-time whose date part is taken' }),
+  transaction_date: Type.String({
+    maxLength: 64,
+    description: 'YYYY-MM-DD, or an ISO date-time whose date part is taken',
+  }),
   type: EntryTypeSchema,
 });
 const UpdateBody = Type.Object({
@@ -40,7 +52,13 @@ const ListQuery = Type.Object({ limit: Type.Optional(WholeNumberText('at most th
 const ListReply = EnvelopeOf(Type.Object({ transactions: Type.Array(TransactionSchema) }));
 const OneReply = EnvelopeOf(Type.Object({ transaction: TransactionSchema }));
 const EmptyReply = EnvelopeOf(Type.Null());
-const errors = { 400: ErrorEnvelope, 401: ErrorEnvelope, 404: ErrorEnvelope, 413: ErrorEnvelope, 422: ErrorEnvelope };
+const errors = {
+  400: ErrorEnvelope,
+  401: ErrorEnvelope,
+  404: ErrorEnvelope,
+  413: ErrorEnvelope,
+  422: ErrorEnvelope,
+};
 const security = [{ bearer: [] }];
 const NOT_FOUND = 'Transaction not found';
 
@@ -66,7 +84,11 @@ function description(text: string | null | undefined): string | null {
 }
 
 /** null and "" mean "no category"; anything else must be one of the user's categories. */
-async function resolveCategory(db: Db, userId: string, id: string | null | undefined): Promise<CategoryRow | null> {
+async function resolveCategory(
+  db: Db,
+  userId: string,
+  id: string | null | undefined,
+): Promise<CategoryRow | null> {
   if (id === null || id === undefined || id === '') return null;
   const category = isOurId(id) ? await findCategory(db, userId, id) : undefined;
   if (!category) throw invalid('category_id does not match any of your categories');
@@ -108,7 +130,13 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: Static<typeof CreateBody> }>(
     '/',
     {
-      schema: { tags: ['transactions'], summary: 'Record a transaction', security, body: CreateBody, response: { 201: OneReply, ...errors } },
+      schema: {
+        tags: ['transactions'],
+        summary: 'Record a transaction',
+        security,
+        body: CreateBody,
+        response: { 201: OneReply, ...errors },
+      },
     },
     async (request, reply) => {
       const { body } = request;
@@ -134,7 +162,9 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
         await insertTransaction(trx, row);
         return { ...row, category };
       });
-      return reply.status(201).send(ok({ transaction: transactionJson(created) }, 'Transaction created successfully'));
+      return reply
+        .status(201)
+        .send(ok({ transaction: transactionJson(created) }, 'Transaction created successfully'));
     },
   );
 
@@ -158,10 +188,14 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       const text = body.description === undefined ? undefined : description(body.description);
       const updated = await app.db.transaction().execute(async (trx) => {
         await bumpRevision(trx, userId);
-        const before = isOurId(request.params.id) ? await findTransaction(trx, userId, request.params.id) : undefined;
+        const before = isOurId(request.params.id)
+          ? await findTransaction(trx, userId, request.params.id)
+          : undefined;
         if (!before) throw notFound(NOT_FOUND);
         const category =
-          body.category_id === undefined ? before.category : await resolveCategory(trx, userId, body.category_id);
+          body.category_id === undefined
+            ? before.category
+            : await resolveCategory(trx, userId, body.category_id);
         const { category: _previous, ...beforeRow } = before;
         const type: EntryType = body.type ?? before.type;
         const after: TransactionRow = {
@@ -183,13 +217,21 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
   app.delete<{ Params: Static<typeof IdParams> }>(
     '/:id',
     {
-      schema: { tags: ['transactions'], summary: 'Delete a transaction', security, params: IdParams, response: { 200: EmptyReply, ...errors } },
+      schema: {
+        tags: ['transactions'],
+        summary: 'Delete a transaction',
+        security,
+        params: IdParams,
+        response: { 200: EmptyReply, ...errors },
+      },
     },
     async (request) => {
       const { userId } = request.auth;
       await app.db.transaction().execute(async (trx) => {
         await bumpRevision(trx, userId);
-        const row = isOurId(request.params.id) ? await findTransaction(trx, userId, request.params.id) : undefined;
+        const row = isOurId(request.params.id)
+          ? await findTransaction(trx, userId, request.params.id)
+          : undefined;
         if (!row) throw notFound(NOT_FOUND);
         const { category: _category, ...plain } = row;
         await removeTransaction(trx, plain);

@@ -112,7 +112,8 @@ export async function call(
   let payload: string | undefined;
   if (options.rawBody !== undefined) payload = options.rawBody;
   else if (options.body !== undefined) payload = JSON.stringify(options.body);
-  if (payload !== undefined && headers['content-type'] === undefined) headers['content-type'] = 'application/json';
+  if (payload !== undefined && headers['content-type'] === undefined)
+    headers['content-type'] = 'application/json';
   const response = await app.inject({ method, url, headers, payload });
   let body: Reply['body'];
   try {
@@ -131,7 +132,10 @@ export interface SignedIn {
   password: string;
 }
 
-export async function registerUser(app: FastifyInstance, overrides: { email?: string; password?: string; fullName?: string } = {}): Promise<SignedIn> {
+export async function registerUser(
+  app: FastifyInstance,
+  overrides: { email?: string; password?: string; fullName?: string } = {},
+): Promise<SignedIn> {
   userCounter += 1;
   const password = overrides.password ?? 'secret123';
   const reply = await call(app, 'POST', '/api/auth/register', {
@@ -158,7 +162,11 @@ export interface DialectContext {
  * Runs the suite once per dialect, each against its own fresh database and app instance.
  * Suites that need more control create apps themselves from `ctx.testDb`.
  */
-export function describeEachDialect(title: string, suite: (ctx: DialectContext) => void, options: StartOptions = {}): void {
+export function describeEachDialect(
+  title: string,
+  suite: (ctx: DialectContext) => void,
+  options: StartOptions = {},
+): void {
   for (const dialect of DIALECTS) {
     describe(`${title} [${dialect}]`, () => {
       const state: { testDb?: TestDatabase; t?: TestApp } = {};

@@ -12,7 +12,14 @@ export async function expectTotalsMatchTransactions(db: Db): Promise<void> {
     .orderBy('type')
     .orderBy('category_key')
     .execute();
-  const recomputed = await sql<{ user_id: string; day: string; type: string; category_key: string; amount_cents: number; tx_count: number }>`
+  const recomputed = await sql<{
+    user_id: string;
+    day: string;
+    type: string;
+    category_key: string;
+    amount_cents: number;
+    tx_count: number;
+  }>`
     select user_id, transaction_date as day, type, coalesce(category_id, '') as category_key,
            sum(amount_cents) as amount_cents, count(*) as tx_count
     from transactions

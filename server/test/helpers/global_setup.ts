@@ -58,7 +58,9 @@ export async function setup(project: TestProject): Promise<void> {
       fs.chmodSync(parentDir, 0o755);
       createPostgresUser = true;
     } else {
-      throw new Error('The tests run as root: PostgreSQL needs a "postgres" account (or set TEST_DATABASE_URL)');
+      throw new Error(
+        'The tests run as root: PostgreSQL needs a "postgres" account (or set TEST_DATABASE_URL)',
+      );
     }
   }
   const port = await freePort();

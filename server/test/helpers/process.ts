@@ -19,13 +19,22 @@ export interface ServerProcess {
 function spawnMain(env: Record<string, string>, cwd: string): ChildProcess {
   return spawn(process.execPath, ['--import', tsxLoader, path.join(serverDir, 'src/main.ts')], {
     cwd,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', LOG_LEVEL: 'warn', CORVANE_AUTH_RATE_LIMIT: '100000', ...env },
+    env: {
+      PATH: process.env.PATH ?? '',
+      HOME: process.env.HOME ?? '',
+      LOG_LEVEL: 'warn',
+      CORVANE_AUTH_RATE_LIMIT: '100000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
 
 /** Starts src/main.ts as its own process and waits for the line that says it listens. */
-export async function startServerProcess(env: Record<string, string>, cwd = serverDir): Promise<ServerProcess> {
+export async function startServerProcess(
+  env: Record<string, string>,
+  cwd = serverDir,
+): Promise<ServerProcess> {
   const child = spawnMain(env, cwd);
   let stdout = '';
   let stderr = '';
@@ -61,7 +70,10 @@ export async function startServerProcess(env: Record<string, string>, cwd = serv
 }
 
 /** Runs src/main.ts expecting it to stop by itself; gives its exit code and output. */
-export async function runUntilExit(env: Record<string, string>, cwd = serverDir): Promise<{ code: number | null; stdout: string; stderr: string }> {
+export async function runUntilExit(
+  env: Record<string, string>,
+  cwd = serverDir,
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   const child = spawnMain(env, cwd);
   let stdout = '';
   let stderr = '';
@@ -72,7 +84,9 @@ export async function runUntilExit(env: Record<string, string>, cwd = serverDir)
     stderr += chunk.toString();
   });
   const timer = setTimeout(() => child.kill('SIGKILL'), 30_000);
-  const code = await new Promise<number | null>((resolve) => child.once('exit', (exitCode) => resolve(exitCode)));
+  const code = await new Promise<number | null>((resolve) =>
+    child.once('exit', (exitCode) => resolve(exitCode)),
+  );
   clearTimeout(timer);
   return { code, stdout, stderr };
 }

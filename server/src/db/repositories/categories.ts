@@ -17,7 +17,12 @@ export function listCategories(db: Executor, userId: string): Promise<CategoryRo
 
 /** The category when it is the user's own; nothing otherwise. */
 export function findCategory(db: Executor, userId: string, id: string): Promise<CategoryRow | undefined> {
-  return db.selectFrom('categories').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return db
+    .selectFrom('categories')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
 }
 
 export function findCategoryByName(
@@ -41,7 +46,12 @@ export async function insertCategory(db: Executor, category: CategoryRow): Promi
 
 export async function updateCategory(db: Executor, category: CategoryRow): Promise<void> {
   const { id, user_id: userId, ...changes } = category;
-  await db.updateTable('categories').set(changes).where('id', '=', id).where('user_id', '=', userId).execute();
+  await db
+    .updateTable('categories')
+    .set(changes)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .execute();
 }
 
 export async function deleteCategory(db: Executor, userId: string, id: string): Promise<void> {

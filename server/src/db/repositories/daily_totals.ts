@@ -13,11 +13,23 @@ export interface TotalsKey {
 const UNCATEGORIZED = '';
 
 /** Adds (or, with negative values, removes) one transaction's share of its day's totals. */
-export async function addToDailyTotals(db: Executor, key: TotalsKey, cents: number, count: number): Promise<void> {
+export async function addToDailyTotals(
+  db: Executor,
+  key: TotalsKey,
+  cents: number,
+  count: number,
+): Promise<void> {
   const categoryKey = key.categoryId ?? UNCATEGORIZED;
   await db
     .insertInto('daily_totals')
-    .values({ user_id: key.userId, day: key.day, type: key.type, category_key: categoryKey, amount_cents: cents, tx_count: count })
+    .values({
+      user_id: key.userId,
+      day: key.day,
+      type: key.type,
+      category_key: categoryKey,
+      amount_cents: cents,
+      tx_count: count,
+    })
     .onConflict((oc) =>
       oc.columns(['user_id', 'day', 'type', 'category_key']).doUpdateSet({
         amount_cents: sql<number>`daily_totals.amount_cents + excluded.amount_cents`,
@@ -38,14 +50,25 @@ export async function addToDailyTotals(db: Executor, key: TotalsKey, cents: numb
 }
 
 /** A deleted category's totals move to the uncategorized ones, as its transactions do. */
-export async function mergeCategoryIntoUncategorized(db: Executor, userId: string, categoryId: string): Promise<void> {
+export async function mergeCategoryIntoUncategorized(
+  db: Executor,
+  userId: string,
+  categoryId: string,
+): Promise<void> {
   await db
     .insertInto('daily_totals')
     .columns(['user_id', 'day', 'type', 'category_key', 'amount_cents', 'tx_count'])
     .expression(
       db
         .selectFrom('daily_totals')
-        .select(['user_id', 'day', 'type', sql.lit(UNCATEGORIZED).as('category_key'), 'amount_cents', 'tx_count'])
+        .select([
+          'user_id',
+          'day',
+          'type',
+          sql.lit(UNCATEGORIZED).as('category_key'),
+          'amount_cents',
+          'tx_count',
+        ])
         .where('user_id', '=', userId)
         .where('category_key', '=', categoryId),
     )
@@ -56,7 +79,11 @@ export async function mergeCategoryIntoUncategorized(db: Executor, userId: strin
       }),
     )
     .execute();
-  await db.deleteFrom('daily_totals').where('user_id', '=', userId).where('category_key', '=', categoryId).execute();
+  await db
+    .deleteFrom('daily_totals')
+    .where('user_id', '=', userId)
+    .where('category_key', '=', categoryId)
+    .execute();
 }
 
 export interface CategoryTotal {
@@ -100,7 +127,12 @@ export interface MonthTotal {
   readonly count: number;
 }
 
-export async function totalsByMonth(db: Executor, userId: string, from: string, to: string): Promise<MonthTotal[]> {
+export async function totalsByMonth(
+  db: Executor,
+  userId: string,
+  from: string,
+  to: string,
+): Promise<MonthTotal[]> {
   const month = sql<string>`substr(day, 1, 7)`;
   const rows = await db
     .selectFrom('daily_totals')
@@ -115,5 +147,10 @@ export async function totalsByMonth(db: Executor, userId: string, from: string, 
     .where('day', '<=', to)
     .groupBy([month, 'type'])
     .execute();
-  return rows.map((row) => ({ month: row.month, type: row.type, cents: Number(row.cents), count: Number(row.count) }));
+  return rows.map((row) => ({
+    month: row.month,
+    type: row.type,
+    cents: Number(row.cents),
+    count: Number(row.count),
+  }));
 }

@@ -5,18 +5,30 @@ export type SessionRow = Selectable<SessionsTable>;
 type Executor = Kysely<DatabaseSchema>;
 
 export async function insertSession(db: Executor, session: Omit<SessionRow, 'revoked_at'>): Promise<void> {
-  await db.insertInto('sessions').values({ ...session, revoked_at: null }).execute();
+  await db
+    .insertInto('sessions')
+    .values({ ...session, revoked_at: null })
+    .execute();
 }
 
 /** The session with its user's revision; nothing when the session or its user is gone. */
 export function findSession(
   db: Executor,
   id: string,
-): Promise<{ id: string; user_id: string; refresh_until: string; revoked_at: string | null; revision: number } | undefined> {
+): Promise<
+  | { id: string; user_id: string; refresh_until: string; revoked_at: string | null; revision: number }
+  | undefined
+> {
   return db
     .selectFrom('sessions')
     .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id', 'sessions.user_id', 'sessions.refresh_until', 'sessions.revoked_at', 'users.revision'])
+    .select([
+      'sessions.id',
+      'sessions.user_id',
+      'sessions.refresh_until',
+      'sessions.revoked_at',
+      'users.revision',
+    ])
     .where('sessions.id', '=', id)
     .executeTakeFirst();
 }
@@ -32,7 +44,12 @@ export async function revokeSession(db: Executor, id: string, at: string): Promi
   return result.numUpdatedRows > 0n;
 }
 
-export async function revokeOtherSessions(db: Executor, userId: string, keepId: string, at: string): Promise<void> {
+export async function revokeOtherSessions(
+  db: Executor,
+  userId: string,
+  keepId: string,
+  at: string,
+): Promise<void> {
   await db
     .updateTable('sessions')
     .set({ revoked_at: at })

@@ -66,7 +66,11 @@ function split(row: JoinedRow): TransactionWithCategory {
 }
 
 /** Newest first: by calendar date, then creation time (then id, so ties keep one order). */
-export async function listTransactions(db: Executor, userId: string, limit?: number): Promise<TransactionWithCategory[]> {
+export async function listTransactions(
+  db: Executor,
+  userId: string,
+  limit?: number,
+): Promise<TransactionWithCategory[]> {
   let query = withCategoryQuery(db, userId)
     .orderBy('t.transaction_date', 'desc')
     .orderBy('t.created_at', 'desc')
@@ -76,7 +80,11 @@ export async function listTransactions(db: Executor, userId: string, limit?: num
   return rows.map(split);
 }
 
-export async function findTransaction(db: Executor, userId: string, id: string): Promise<TransactionWithCategory | undefined> {
+export async function findTransaction(
+  db: Executor,
+  userId: string,
+  id: string,
+): Promise<TransactionWithCategory | undefined> {
   const row = await withCategoryQuery(db, userId).where('t.id', '=', id).executeTakeFirst();
   return row ? split(row) : undefined;
 }
@@ -92,9 +100,18 @@ export async function insertTransaction(db: Executor, row: TransactionRow): Prom
   await addToDailyTotals(db, totalsKey(row), row.amount_cents, 1);
 }
 
-export async function replaceTransaction(db: Executor, before: TransactionRow, after: TransactionRow): Promise<void> {
+export async function replaceTransaction(
+  db: Executor,
+  before: TransactionRow,
+  after: TransactionRow,
+): Promise<void> {
   const { id, user_id: userId, ...changes } = after;
-  await db.updateTable('transactions').set(changes).where('id', '=', id).where('user_id', '=', userId).execute();
+  await db
+    .updateTable('transactions')
+    .set(changes)
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .execute();
   await addToDailyTotals(db, totalsKey(before), -before.amount_cents, -1);
   await addToDailyTotals(db, totalsKey(after), after.amount_cents, 1);
 }
@@ -104,7 +121,11 @@ export async function removeTransaction(db: Executor, row: TransactionRow): Prom
   await addToDailyTotals(db, totalsKey(row), -row.amount_cents, -1);
 }
 
-export async function uncategorizeTransactions(db: Executor, userId: string, categoryId: string): Promise<void> {
+export async function uncategorizeTransactions(
+  db: Executor,
+  userId: string,
+  categoryId: string,
+): Promise<void> {
   await db
     .updateTable('transactions')
     .set({ category_id: null })

@@ -27,8 +27,17 @@ export async function updateUserProfile(
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
 }
 
-export async function updateUserPassword(db: Executor, id: string, passwordHash: string, updatedAt: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: passwordHash, updated_at: updatedAt }).where('id', '=', id).execute();
+export async function updateUserPassword(
+  db: Executor,
+  id: string,
+  passwordHash: string,
+  updatedAt: string,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: updatedAt })
+    .where('id', '=', id)
+    .execute();
 }
 
 /**
