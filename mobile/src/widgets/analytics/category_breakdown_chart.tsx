@@ -145,7 +145,8 @@ function BarView({ categories }: { categories: readonly CategorySpending[] }): R
   const data: barDataItemNullSafe[] = categories.map((category, index) => ({
     value: Math.max(0, category.totalAmount),
     frontColor: paletteColor(index),
-    labelWidth: slot,
+    // The component widens a label by the spacing and centres it under the bar.
+    labelWidth: BAR_WIDTH,
     labelComponent: () => <BottomTitle category={category} width={slot} color={labelColor} />,
   }));
 
@@ -170,6 +171,8 @@ function BarView({ categories }: { categories: readonly CategorySpending[] }): R
           formatYLabel={(label: string) => `$${_formatAmount(Number(label))}`}
           yAxisTextStyle={[styles.axisText, { color: labelColor }]}
           xAxisLabelsHeight={BOTTOM_TITLES_HEIGHT}
+          // The component lifts a label by 18 per line above its bottom; three lines fill the 60.
+          xAxisTextNumberOfLines={3}
           rulesType="solid"
           rulesColor={CHART_GRID_COLOR}
           rulesThickness={1}
@@ -220,6 +223,7 @@ function PieView({
   touchedIndex: number;
   onTouchedIndexChanged: (index: number) => void;
 }): React.JSX.Element {
+  const theme = useTheme();
   const sections = categories.map((category, index) => ({
     value: category.totalAmount,
     color: paletteColor(index),
@@ -228,7 +232,12 @@ function PieView({
   return (
     <View style={styles.pieRow} testID="breakdown-pie-view">
       <View style={styles.pieSide}>
-        <CategoryPieChart sections={sections} touchedIndex={touchedIndex} onTouchedIndexChanged={onTouchedIndexChanged} />
+        <CategoryPieChart
+          sections={sections}
+          touchedIndex={touchedIndex}
+          onTouchedIndexChanged={onTouchedIndexChanged}
+          fontFamily={theme.fonts.bodyMedium.fontFamily}
+        />
       </View>
       <View style={styles.legendSide}>{_buildPieLegend(categories, touchedIndex)}</View>
     </View>

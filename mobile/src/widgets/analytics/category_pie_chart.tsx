@@ -84,13 +84,20 @@ export interface CategoryPieChartProps {
   sections: readonly PieSection[];
   touchedIndex: number;
   onTouchedIndexChanged: (index: number) => void;
+  /** The theme's font for the titles (text in a drawing has none of its own). */
+  fontFamily?: string;
 }
 
 /**
  * A ring of sections in list order. A section is "touched" only while a finger (or the mouse
  * button) rests on it: it grows and its title gets larger; lifting or moving off clears it.
  */
-export function CategoryPieChart({ sections, touchedIndex, onTouchedIndexChanged }: CategoryPieChartProps): React.JSX.Element {
+export function CategoryPieChart({
+  sections,
+  touchedIndex,
+  onTouchedIndexChanged,
+  fontFamily,
+}: CategoryPieChartProps): React.JSX.Element {
   const values = sections.map((section) => section.value);
   const touchedRef = useRef(touchedIndex);
   touchedRef.current = touchedIndex;
@@ -149,6 +156,7 @@ export function CategoryPieChart({ sections, touchedIndex, onTouchedIndexChanged
               fill="#FFFFFF"
               fontSize={size}
               fontWeight="bold"
+              fontFamily={fontFamily}
               textAnchor="middle"
             >
               {section.title}

@@ -144,9 +144,13 @@ export function _buildTooltipItems(
   });
 }
 
-/** Evenly spread points across the plot; a single month sits at the left edge. */
+/** Room left of the first and right of the last month, so their labels are not cut. */
+export const EDGE_SPACING = 16;
+
+/** Evenly spread points across the plot between the edge margins. */
 export function pointSpacing(plotWidth: number, months: number): number {
-  return months > 1 ? Math.max(0, plotWidth) / (months - 1) : Math.max(0, plotWidth);
+  const room = Math.max(0, plotWidth - 2 * EDGE_SPACING);
+  return months > 1 ? room / (months - 1) : room;
 }
 
 export interface MonthlyTrendsChartProps {
@@ -203,6 +207,14 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
   const drawn = lines.length > 0 ? lines : [trends.map((): lineDataItem => ({ value: 0 }))];
   const lineColors = shown.map((series) => colors[series]);
   const labelColor = theme.colors.onSurfaceVariant;
+  const menuButton = (
+    <IconButton
+      icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
+      onPress={() => setMenuVisible(true)}
+      accessibilityLabel="Chart lines"
+      testID="trends-menu"
+    />
+  );
 
   return (
     <View testID="monthly-trends-chart">
@@ -210,35 +222,29 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
         <Text variant="titleMedium" style={styles.bold}>
           Monthly Trends
         </Text>
-        <Menu
-          key={String(menuVisible)}
-          visible={menuVisible}
-          onDismiss={() => setMenuVisible(false)}
-          anchor={
-            <IconButton
-              icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
-              onPress={() => setMenuVisible(true)}
-              accessibilityLabel="Chart lines"
-              testID="trends-menu"
-            />
-          }
-        >
-          {(['income', 'expense', 'balance'] as const).map((series) => {
-            const visible = visibility[flags[series]];
-            return (
-              <Menu.Item
-                key={series}
-                onPress={() => toggle(series)}
-                leadingIcon={({ size }) => (
-                  <MaterialIcons name={visible ? 'visibility' : 'visibility-off'} size={size} color={colors[series]} />
-                )}
-                title={SERIES_LABELS[series]}
-                accessibilityLabel={`${visible ? 'Hide' : 'Show'} ${SERIES_LABELS[series]}`}
-                testID={`toggle_${series}`}
-              />
-            );
-          })}
-        </Menu>
+        {/* The menu is mounted only while open: a hidden menu that mounts moves the focus to its
+            button in the browser, which would scroll the page there on every load. */}
+        {menuVisible ? (
+          <Menu key="open" visible onDismiss={() => setMenuVisible(false)} anchor={menuButton}>
+            {(['income', 'expense', 'balance'] as const).map((series) => {
+              const visible = visibility[flags[series]];
+              return (
+                <Menu.Item
+                  key={series}
+                  onPress={() => toggle(series)}
+                  leadingIcon={({ size }) => (
+                    <MaterialIcons name={visible ? 'visibility' : 'visibility-off'} size={size} color={colors[series]} />
+                  )}
+                  title={SERIES_LABELS[series]}
+                  accessibilityLabel={`${visible ? 'Hide' : 'Show'} ${SERIES_LABELS[series]}`}
+                  testID={`toggle_${series}`}
+                />
+              );
+            })}
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </View>
       <TrendLegend entries={shown.map((series) => ({ label: SERIES_LABELS[series], color: colors[series] }))} />
       <View style={styles.chartArea} onLayout={onLayout} testID="trends-line-chart" aria-label={`Lines: ${shown.join(', ') || 'none'}`}>
@@ -262,8 +268,8 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
               width={plotWidth}
               parentWidth={width}
               spacing={spacing}
-              initialSpacing={0}
-              endSpacing={0}
+              initialSpacing={EDGE_SPACING}
+              endSpacing={EDGE_SPACING}
               maxValue={axis.maxValue}
               noOfSections={axis.noOfSections}
               stepValue={axis.stepValue}
@@ -279,6 +285,8 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
               rulesType="solid"
               rulesColor={CHART_GRID_COLOR}
               rulesThickness={1}
+              rulesLength={plotWidth}
+              xAxisLength={plotWidth}
               showVerticalLines={false}
               xAxisColor={CHART_GRID_COLOR}
               yAxisColor={CHART_GRID_COLOR}
