@@ -158,7 +158,11 @@ describe('error presentation', () => {
 
   it('answers nothing when the dialog is closed another way or no screen can show it', async () => {
     renderHost();
-    const pending = ErrorHandlerService.showErrorDialog(appContext, 'Oops');
+    let pending: Promise<boolean | undefined> = Promise.resolve(false);
+    act(() => {
+      pending = ErrorHandlerService.showErrorDialog(appContext, 'Oops');
+    });
+    expect(screen.getByTestId('error-dialog')).toBeTruthy();
     act(() => feedbackHost.closeAllDialogs());
     await expect(pending).resolves.toBeUndefined();
     await expect(ErrorHandlerService.showErrorDialog({ mounted: false }, 'Oops')).resolves.toBeUndefined();
