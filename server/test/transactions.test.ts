@@ -159,6 +159,29 @@ describeEachDialect('transactions', (ctx) => {
     });
   });
 
+  test('an update to the empty category removes it; one to a foreign category is refused and changes nothing', async () => {
+    const { transaction } = await create(alice, { ...valid, category_id: foodId });
+    const url = `/api/transactions/${transaction?.id}`;
+    const foreign = await call(ctx.app, 'PUT', url, {
+      token: alice.token,
+      body: { category_id: bobCategoryId, amount: 1 },
+    });
+    expect(foreign.status).toBe(422);
+    expect((await list(alice)).find((t) => t.id === transaction?.id)).toEqual(transaction);
+    const cleared = await call(ctx.app, 'PUT', url, {
+      token: alice.token,
+      body: { ...valid, category_id: '' },
+    });
+    expect(cleared.status).toBe(200);
+    expect(cleared.body.data).toMatchObject({ transaction: { category_id: null, category: null } });
+  });
+
+  test.each(['0', '-1', 'abc', '1.5', ''])('limit=%s answers 422', async (limit) => {
+    const reply = await call(ctx.app, 'GET', `/api/transactions?limit=${limit}`, { token: alice.token });
+    expect(reply.status).toBe(422);
+    expect(reply.body.message).toBe('query parameter limit must be a whole number of at least 1');
+  });
+
   test('text that looks like SQL or a path is stored and returned as plain text', async () => {
     const sneaky = "x'); DROP TABLE transactions; -- ../../etc/passwd %00 <script>";
     const { reply, transaction } = await create(alice, { ...valid, description: sneaky });
