@@ -10,6 +10,7 @@ import type { AppConfig } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
 import { databasePlugin } from './db/plugin.js';
 import { apiNotFound, AppError, errorHandler } from './http/errors.js';
+import { useJsonBodyParser } from './http/json_body.js';
 import { ListCache } from './http/list_cache.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { authRoutes } from './routes/auth.js';
@@ -40,26 +41,6 @@ declare module 'fastify' {
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 const LIST_CACHE_BYTES = 64 * 1024 * 1024;
-
-/** The path of the first text holding a NUL character, or null. */
-function fieldWithNul(value: unknown, path = ''): string | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? path || 'body' : null;
-  if (Array.isArray(value)) {
-    for (const [index, item] of value.entries()) {
-      const found = fieldWithNul(item, `${path}[${index}]`);
-      if (found !== null) return found;
-    }
-    return null;
-  }
-  if (typeof value === 'object' && value !== null) {
-    for (const [key, item] of Object.entries(value)) {
-      if (key.includes('\u0000')) return path || 'body';
-      const found = fieldWithNul(item, path ? `${path}.${key}` : key);
-      if (found !== null) return found;
-    }
-  }
-  return null;
-}
 
 const settingsPlugin = fp(
   async (app, options: { config: AppConfig; now: () => Date }) => {
@@ -94,27 +75,7 @@ const httpPlugin = fp(
         new AppError(429, `Too many attempts. Please try again in ${context.after}.`),
     });
 
-    // A POST without a body (logout, token refresh) may still say it is JSON.
-    const parseJson = app.getDefaultJsonParser('error', 'error');
-    app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      const text = typeof body === 'string' ? body : body.toString('utf8');
-      if (text.trim() === '') {
-        done(null, undefined);
-        return;
-      }
-      parseJson(request, text, (error, value) => {
-        if (error) {
-          done(error, undefined);
-          return;
-        }
-        // PostgreSQL cannot store NUL in text and SQLite would cut C strings there: refuse it
-        // alike for both, naming the field.
-        const field = fieldWithNul(value);
-        done(field === null ? null : new AppError(422, `${field} must not contain NUL characters`), value);
-      });
-    });
-
+    useJsonBodyParser(app);
     app.setErrorHandler(errorHandler);
   },
   { name: 'corvane-http', dependencies: ['corvane-settings'] },
