@@ -1,10 +1,11 @@
+import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { expectTotalsMatchTransactions } from './helpers/consistency.js';
 import { createTestDatabase, DIALECTS, type TestDatabase } from './helpers/database.js';
 import { startServerProcess } from './helpers/process.js';
 
-const SECRET = 'crash-test-signing-key-0123456789abcdef';
+const SECRET = crypto.randomBytes(32).toString('hex');
 
 async function post(
   url: string,
