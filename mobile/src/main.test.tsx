@@ -1,3 +1,7 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
+import { Text } from 'react-native';
+
 import { AnalyticsBloc } from './blocs/analytics/analytics_bloc';
 import { AuthBloc } from './blocs/auth/auth_bloc';
 import { AuthLoading } from './blocs/auth/auth_state';
@@ -5,8 +9,26 @@ import { CategoryBloc } from './blocs/categories/category_bloc';
 import { CategoryInitial } from './blocs/categories/category_state';
 import { ProfileBloc } from './blocs/profile/profile_bloc';
 import { AppTheme } from './config/app_theme';
-import { createAppBlocRegistry, lerpTheme, main } from './main';
+import { createAppBlocRegistry, lerpTheme, main, useAppTheme } from './main';
 import { ServiceLocator } from './services/service_locator';
+
+// The device's light/dark setting, switchable by the test (the test environment has no real one).
+const mockScheme = { value: 'light' as 'light' | 'dark', listeners: new Set<() => void>() };
+function setDeviceScheme(value: 'light' | 'dark'): void {
+  mockScheme.value = value;
+  for (const listener of mockScheme.listeners) listener();
+}
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () =>
+    jest.requireActual<typeof import('react')>('react').useSyncExternalStore(
+      (listener: () => void) => {
+        mockScheme.listeners.add(listener);
+        return () => mockScheme.listeners.delete(listener);
+      },
+      () => mockScheme.value,
+    ),
+}));
 
 describe('start-up', () => {
   it('initialises the registry once, however often it is asked', async () => {
@@ -46,5 +68,31 @@ describe('theme change', () => {
     expect(lerpTheme(light, dark, 0.5).colors.primary).toBe('rgba(169, 151, 210, 1)');
     expect(lerpTheme(light, dark, 1)).toBe(dark);
     expect(lerpTheme(light, dark, 0.5).fonts).toBe(dark.fonts);
+  });
+});
+
+describe('following the device setting', () => {
+  let mounts = 0;
+  function Probe(): React.JSX.Element {
+    const theme = useAppTheme();
+    useEffect(() => {
+      mounts += 1;
+    }, []);
+    return <Text testID="primary">{theme.colors.primary}</Text>;
+  }
+
+
+  it('blends into the dark theme over 200 ms without building the screen again', () => {
+    act(() => setDeviceScheme('light'));
+    render(<Probe />);
+    expect(screen.getByTestId('primary')).toHaveTextContent('#6750A4');
+    act(() => setDeviceScheme('dark'));
+    act(() => jest.advanceTimersByTime(100));
+    const midway = String(screen.getByTestId('primary').props.children);
+    expect(midway).toMatch(/^rgba\(/);
+    expect(midway).not.toBe('rgba(103, 80, 164, 1)');
+    act(() => jest.advanceTimersByTime(150));
+    expect(screen.getByTestId('primary')).toHaveTextContent('#EADDFF');
+    expect(mounts).toBe(1);
   });
 });

@@ -22,14 +22,13 @@ import { ServiceLocator } from './services/service_locator';
 import { FeedbackHost, feedbackHost } from './widgets/common/feedback_host';
 
 export const APP_TITLE = 'Corvane';
-/** The one supported locale: English, United States. */
-export const APP_LOCALE = 'en-US';
 export const THEME_CHANGE_DURATION = 200;
 export const NAVIGATION_BAR_HEIGHT = 80;
 
 // ---- Start-up --------------------------------------------------------------------------------
 
 let startup: Promise<void> | null = null;
+let startupDone = false;
 
 /**
  * Everything that must happen before the first frame: the date picker's texts and the registry of
@@ -37,15 +36,17 @@ let startup: Promise<void> | null = null;
  */
 export function main(): Promise<void> {
   startup ??= (async () => {
+    // The app's one locale is English (United States); the date picker needs its texts once.
     registerTranslation('en', en);
     await ServiceLocator.instance.initialize();
+    startupDone = true;
   })();
   return startup;
 }
 
 /** True once `main` has finished; the root layout draws nothing before that. */
 export function useAppStarted(): boolean {
-  const [started, setStarted] = useState(() => ServiceLocator.instance.isInitialized);
+  const [started, setStarted] = useState(() => startupDone);
   useEffect(() => {
     if (started) return undefined;
     let live = true;
@@ -116,7 +117,11 @@ function lerpValue(from: unknown, to: unknown, t: number): unknown {
 /** The theme a fraction `t` of the way from `from` to `to`: colours blend, everything else is `to`'s. */
 export function lerpTheme(from: CorvaneTheme, to: CorvaneTheme, t: number): CorvaneTheme {
   if (t >= 1) return to;
-  return { ...to, colors: lerpValue(from.colors, to.colors, t) as CorvaneTheme['colors'] };
+  return {
+    ...to,
+    colors: lerpValue(from.colors, to.colors, t) as CorvaneTheme['colors'],
+    extras: lerpValue(from.extras, to.extras, t) as CorvaneTheme['extras'],
+  };
 }
 
 /**
