@@ -1,16 +1,15 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
+  Animated,
   FlatList,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   Pressable,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   View,
 } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ActivityIndicator, FAB, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
@@ -243,7 +242,31 @@ interface CategoryPagerProps {
   onRefresh: () => void;
 }
 
-/** The two pages side by side: they follow the tab bar and can be swiped between. */
+const SWIPE_DISTANCE_SHARE = 0.25;
+const SWIPE_VELOCITY = 500;
+const PAGE_SLIDE_MS = 250;
+
+/**
+ * The tab a horizontal swipe ends on: the neighbour in the swipe's direction when the finger went
+ * far or fast enough, otherwise the tab it started from.
+ */
+export function tabAfterSwipe(
+  tabIndex: number,
+  translationX: number,
+  velocityX: number,
+  width: number,
+): number {
+  const far = Math.abs(translationX) > width * SWIPE_DISTANCE_SHARE;
+  const fast = Math.abs(velocityX) > SWIPE_VELOCITY;
+  if (!far && !fast) return tabIndex;
+  const direction = (fast ? velocityX : translationX) < 0 ? 1 : -1;
+  return Math.min(CATEGORY_TABS.length - 1, Math.max(0, tabIndex + direction));
+}
+
+/**
+ * The two pages side by side: they slide to the selected tab and follow a sideways swipe. Only
+ * clearly horizontal drags are taken, so the lists keep their own vertical scrolling.
+ */
 function CategoryPager({
   tabIndex,
   onTabChange,
@@ -253,57 +276,83 @@ function CategoryPager({
   onDelete,
   onRefresh,
 }: CategoryPagerProps): React.JSX.Element {
-  const scroller = useRef<ScrollView>(null);
   const [width, setWidth] = useState(0);
-  // While the pager scrolls to a tab that was tapped, the positions it passes are not choices.
-  const target = useRef<number | null>(null);
+  const offset = useRef(new Animated.Value(0)).current;
+  const widthRef = useRef(0);
 
   useEffect(() => {
     if (width === 0) return;
-    target.current = tabIndex;
-    scroller.current?.scrollTo({ x: tabIndex * width, y: 0, animated: true });
-  }, [tabIndex, width]);
+    const first = widthRef.current !== width;
+    widthRef.current = width;
+    if (first) {
+      offset.setValue(-tabIndex * width);
+      return;
+    }
+    Animated.timing(offset, {
+      toValue: -tabIndex * width,
+      duration: PAGE_SLIDE_MS,
+      useNativeDriver: false,
+    }).start();
+  }, [offset, tabIndex, width]);
+
+  const pan = useMemo(
+    () =>
+      Gesture.Pan()
+        .runOnJS(true)
+        .activeOffsetX([-20, 20])
+        .failOffsetY([-15, 15])
+        .onUpdate((event) => {
+          const max = 0;
+          const min = -(CATEGORY_TABS.length - 1) * width;
+          offset.setValue(Math.min(max, Math.max(min, -tabIndex * width + event.translationX)));
+        })
+        .onEnd((event) => {
+          const next = tabAfterSwipe(tabIndex, event.translationX, event.velocityX, width);
+          if (next !== tabIndex) onTabChange(next);
+          else
+            Animated.timing(offset, {
+              toValue: -tabIndex * width,
+              duration: PAGE_SLIDE_MS,
+              useNativeDriver: false,
+            }).start();
+        }),
+    [offset, onTabChange, tabIndex, width],
+  );
 
   const onLayout = (event: LayoutChangeEvent): void => {
     const next = Math.round(event.nativeEvent.layout.width);
     if (next !== width) setWidth(next);
   };
 
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
-    if (width === 0) return;
-    const x = event.nativeEvent.contentOffset.x;
-    const index = Math.min(1, Math.max(0, Math.round(x / width)));
-    if (target.current !== null) {
-      if (Math.abs(x - target.current * width) < 1) target.current = null;
-      return;
-    }
-    if (index !== tabIndex) onTabChange(index);
-  };
-
-  const onDragStart = (): void => {
-    target.current = null;
-  };
-
   return (
-    <View style={styles.fill} onLayout={onLayout}>
+    <View style={[styles.fill, styles.clip]} onLayout={onLayout}>
       {width > 0 && (
-        <ScrollView
-          ref={scroller}
-          horizontal
-          pagingEnabled
-          showsHorizontalScrollIndicator={false}
-          onScroll={onScroll}
-          onScrollBeginDrag={onDragStart}
-          scrollEventThrottle={16}
-          contentOffset={{ x: tabIndex * width, y: 0 }}
-          testID="category-pager"
-        >
-          {CATEGORY_TABS.map((tab, index) => (
-            <View key={tab.label} style={{ width }} testID={`category-page-${index}`}>
-              {_buildCategoryList(lists[index as 0 | 1], tab, { onAdd, onEdit, onDelete, onRefresh })}
-            </View>
-          ))}
-        </ScrollView>
+        <GestureDetector gesture={pan}>
+          <Animated.View
+            style={[
+              styles.pages,
+              { width: width * CATEGORY_TABS.length, transform: [{ translateX: offset }] },
+            ]}
+            testID="category-pager"
+          >
+            {CATEGORY_TABS.map((tab, index) => {
+              const shown = index === tabIndex;
+              return (
+                <View
+                  key={tab.label}
+                  style={{ width }}
+                  testID={`category-page-${index}`}
+                  // The page beside the selected one is off screen: keep it out of reach of touch and
+                  // of assistive technology until it is selected.
+                  aria-hidden={!shown}
+                  pointerEvents={shown ? 'auto' : 'none'}
+                >
+                  {_buildCategoryList(lists[index as 0 | 1], tab, { onAdd, onEdit, onDelete, onRefresh })}
+                </View>
+              );
+            })}
+          </Animated.View>
+        </GestureDetector>
       )}
     </View>
   );
@@ -359,5 +408,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, borderRadius: 12, paddingVertical: 10 },
   tabContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   list: { padding: 16, paddingBottom: 96 },
+  clip: { overflow: 'hidden' },
+  pages: { flex: 1, flexDirection: 'row' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

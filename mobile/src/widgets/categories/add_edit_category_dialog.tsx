@@ -6,6 +6,7 @@ import {
   Button,
   HelperText,
   SegmentedButtons,
+  Snackbar,
   Text,
   TextInput,
   useTheme,
@@ -63,6 +64,7 @@ export function AddEditCategoryDialog({
   const [selectedIcon, setSelectedIcon] = useState(initial.icon);
   const [isLoading, setIsLoading] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
+  const [errorBar, setErrorBar] = useState<{ id: number; message: string } | null>(null);
   // Read by the state listener, which may run between renders.
   const loadingRef = useRef(false);
   const openRef = useRef(true);
@@ -87,11 +89,11 @@ export function AddEditCategoryDialog({
       case 'showError':
         setLoading(false);
         if (state instanceof CategoryError) {
-          feedbackHost.showSnackBar({
-            message: state.message,
-            duration: DEFAULT_SNACK_BAR_DURATION,
-            backgroundColor: theme.colors.error,
-          });
+          // The page's own bars lie under the blurred backdrop, where nobody can read them: the
+          // dialog shows the message itself, above it, and takes the page's bar away so that
+          // only one bar is ever seen.
+          feedbackHost.hideSnackBar();
+          setErrorBar((previous) => ({ id: (previous?.id ?? 0) + 1, message: state.message }));
         }
         break;
       case 'close':
@@ -117,7 +119,26 @@ export function AddEditCategoryDialog({
   const title = editing ? 'Edit Category' : 'Add Category';
 
   return (
-    <GlassDialog onDismiss={close} label={title} maxHeightFraction={0.8} testID="category-editor">
+    <GlassDialog
+      onDismiss={close}
+      label={title}
+      maxHeightFraction={0.8}
+      testID="category-editor"
+      overlay={
+        errorBar !== null && (
+          <Snackbar
+            key={errorBar.id}
+            visible
+            onDismiss={() => setErrorBar((current) => (current?.id === errorBar.id ? null : current))}
+            duration={DEFAULT_SNACK_BAR_DURATION}
+            style={{ backgroundColor: theme.colors.error }}
+            testID="category-editor-snack-bar"
+          >
+            <Text style={{ color: theme.colors.onError }}>{errorBar.message}</Text>
+          </Snackbar>
+        )
+      }
+    >
       <View style={styles.header}>
         <MaterialIcons
           name={editing ? 'edit' : 'add-circle-outline'}
@@ -139,7 +160,11 @@ export function AddEditCategoryDialog({
           placeholder="Enter category name"
           autoCapitalize="words"
           value={name}
-          onChangeText={setName}
+          onChangeText={(text) => {
+            setName(text);
+            // Checked again only on save; a message about the old text would mislead meanwhile.
+            setNameError(null);
+          }}
           error={nameError !== null}
           testID="category-name-input"
           accessibilityLabel="Category Name"

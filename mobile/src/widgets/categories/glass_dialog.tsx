@@ -17,6 +17,8 @@ export interface GlassDialogProps {
   /** Greatest height as a share of the window (the editor needs it; confirmations do not). */
   maxHeightFraction?: number;
   children: React.ReactNode;
+  /** Drawn over the blurred page beside the panel, such as the dialog's own message bar. */
+  overlay?: React.ReactNode;
   testID?: string;
 }
 
@@ -36,6 +38,7 @@ export function GlassDialog({
   label,
   maxHeightFraction,
   children,
+  overlay,
   testID,
 }: GlassDialogProps): React.JSX.Element {
   const theme = useTheme();
@@ -78,6 +81,7 @@ export function GlassDialog({
           {children}
         </View>
       </View>
+      {overlay}
     </View>
   );
 }

@@ -1,0 +1,153 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export type CategoryTab = 'Expenses' | 'Income';
+
+/** The "/categories" tab. */
+export class CategoryManagementPage {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('category-management-screen');
+  }
+
+  tab(label: CategoryTab): Locator {
+    return this.page.getByRole('tab', { name: label, exact: true });
+  }
+
+  /** The page of a tab (0 expenses, 1 income). */
+  tabPage(label: CategoryTab): Locator {
+    return this.page.getByTestId(`category-page-${label === 'Expenses' ? 0 : 1}`);
+  }
+
+  /** The rows of one tab's page, in the order shown. */
+  rows(label: CategoryTab): Locator {
+    return this.tabPage(label).locator('[data-testid^="category-row-"]');
+  }
+
+  row(label: CategoryTab, name: string): Locator {
+    return this.rows(label).filter({ has: this.page.getByText(name, { exact: true }) });
+  }
+
+  get addAction(): Locator {
+    return this.page.getByTestId('category-add-action');
+  }
+
+  get addFab(): Locator {
+    return this.page.getByTestId('category-add-fab');
+  }
+
+  async open(): Promise<void> {
+    await this.page.goto('/categories');
+    await this.waitLoaded();
+  }
+
+  async waitLoaded(): Promise<void> {
+    await expect(this.page.getByText('Loading categories...')).toHaveCount(0, { timeout: 15_000 });
+    await expect(
+      this.page.getByTestId('category-pager').or(this.page.getByTestId('error-state')),
+    ).toBeVisible({
+      timeout: 15_000,
+    });
+  }
+
+  async selectTab(label: CategoryTab): Promise<void> {
+    await this.tab(label).click();
+    await expect(this.tab(label)).toHaveAttribute('aria-selected', 'true');
+    // The pages slide into place.
+    await expect(this.tabPage(label)).toBeInViewport({ ratio: 0.9 });
+  }
+
+  async openEditor(): Promise<CategoryEditor> {
+    await this.addAction.click();
+    const editor = new CategoryEditor(this.page);
+    await expect(editor.root).toBeVisible();
+    return editor;
+  }
+
+  async openRowMenu(label: CategoryTab, name: string): Promise<void> {
+    await this.row(label, name)
+      .getByRole('button', { name: `Actions for ${name}` })
+      .click();
+  }
+
+  async editFromMenu(label: CategoryTab, name: string): Promise<CategoryEditor> {
+    await this.openRowMenu(label, name);
+    await this.page.getByTestId('category-menu-edit').click();
+    const editor = new CategoryEditor(this.page);
+    await expect(editor.root).toBeVisible();
+    return editor;
+  }
+
+  async deleteFromMenu(label: CategoryTab, name: string): Promise<Locator> {
+    await this.openRowMenu(label, name);
+    await this.page.getByTestId('category-menu-delete').click();
+    const dialog = this.page.getByTestId('delete-category-dialog');
+    await expect(dialog).toBeVisible();
+    return dialog;
+  }
+}
+
+/** The category editor dialog. */
+export class CategoryEditor {
+  constructor(readonly page: Page) {}
+
+  get root(): Locator {
+    return this.page.getByTestId('category-editor');
+  }
+
+  get name(): Locator {
+    return this.root.getByTestId('category-name-input');
+  }
+
+  get save(): Locator {
+    return this.root.getByTestId('category-editor-save');
+  }
+
+  get cancel(): Locator {
+    return this.root.getByTestId('category-editor-cancel');
+  }
+
+  get nameError(): Locator {
+    return this.root.getByTestId('category-name-error');
+  }
+
+  get previewName(): Locator {
+    return this.root.getByTestId('category-preview-name');
+  }
+
+  previewIcon(glyph: string): Locator {
+    return this.root.getByTestId(`category-preview-icon-${glyph}`);
+  }
+
+  async setName(text: string): Promise<void> {
+    await this.name.fill(text);
+  }
+
+  async chooseType(type: 'Expense' | 'Income'): Promise<void> {
+    await this.root.getByTestId(`category-type-${type.toLowerCase()}`).click();
+  }
+
+  /** A palette entry such as "#E53935". */
+  swatch(color: string): Locator {
+    return this.root.getByTestId(`color-swatch-${color.replace('#', '')}`);
+  }
+
+  async chooseColor(color: string): Promise<void> {
+    await this.swatch(color).click();
+    await expect(this.root.getByTestId('color-picker-text')).toHaveText(color.toUpperCase());
+  }
+
+  iconTile(key: string): Locator {
+    return this.root.getByTestId(`icon-tile-${key}`);
+  }
+
+  async chooseIcon(key: string): Promise<void> {
+    await this.iconTile(key).scrollIntoViewIfNeeded();
+    await this.iconTile(key).click();
+    await expect(this.root.getByTestId(`icon-tile-selected-${key}`)).toBeAttached();
+  }
+
+  async submit(): Promise<void> {
+    await this.save.click();
+  }
+}

@@ -1,0 +1,217 @@
+import { expect, openSignedIn, screenshot, test } from '../fixtures';
+import { CategoryEditor, CategoryManagementPage } from '../pages/category_pages';
+import { localDate, Seeder, TransactionListPage } from '../pages/transaction_pages';
+
+interface ServerCategory {
+  id: string;
+  name: string;
+  color: string;
+  icon: string;
+  type: string;
+}
+
+test('both tabs start empty; "Add Category" on the income tab preselects Income', async ({ page, api }) => {
+  const user = await api.register();
+  await openSignedIn(page, user, '/categories');
+  const screen = new CategoryManagementPage(page);
+  await screen.waitLoaded();
+
+  await expect(screen.tabPage('Expenses').getByText('No expense categories yet')).toBeVisible();
+  await expect(
+    screen.tabPage('Expenses').getByText('Add your first expense category to get started'),
+  ).toBeVisible();
+  await screen.selectTab('Income');
+  await expect(screen.tabPage('Income').getByText('No income categories yet')).toBeVisible();
+  await screenshot(page, 'categories-empty-income');
+
+  await screen.tabPage('Income').getByRole('button', { name: 'Add Category' }).click();
+  const editor = screen.page.getByTestId('category-editor');
+  await expect(editor).toBeVisible();
+  await expect(editor.getByTestId('category-preview-badge')).toHaveText('Income');
+  await expect(editor.getByTestId('category-preview-name')).toHaveText('Category Name');
+});
+
+test('creates an expense and an income category with a chosen colour and icon, each on its own tab', async ({
+  page,
+  api,
+}) => {
+  const user = await api.register();
+  await openSignedIn(page, user, '/categories');
+  const screen = new CategoryManagementPage(page);
+  await screen.waitLoaded();
+
+  // An empty name is refused in the dialog and nothing is sent.
+  let editor = await screen.openEditor();
+  await editor.submit();
+  await expect(editor.nameError).toHaveText('Please enter a category name');
+  await editor.setName('  Groceries  ');
+  await expect(editor.previewName).toHaveText('  Groceries  ');
+  await editor.chooseColor('#E53935');
+  await editor.chooseIcon('food');
+  await expect(editor.previewIcon('restaurant')).toBeVisible();
+  await screenshot(page, 'categories-editor-add');
+  await editor.submit();
+  await expect(editor.root).toHaveCount(0);
+
+  const groceries = screen.row('Expenses', 'Groceries');
+  await expect(groceries).toBeVisible();
+  await expect(groceries.getByText('Expense', { exact: true })).toBeVisible();
+  await expect(groceries.getByText('#E53935', { exact: true })).toBeVisible();
+  await expect(groceries.getByTestId('category-icon-restaurant')).toBeVisible();
+
+  // The floating button on the income tab adds an income category.
+  await screen.selectTab('Income');
+  await screen.addFab.click();
+  editor = new CategoryEditor(page);
+  await expect(editor.root).toBeVisible();
+  await expect(editor.root.getByTestId('category-preview-badge')).toHaveText('Income');
+  await editor.setName('Salary');
+  await editor.chooseColor('#4CAF50');
+  await editor.chooseIcon('salary');
+  await editor.submit();
+  await expect(editor.root).toHaveCount(0);
+
+  const salary = screen.row('Income', 'Salary');
+  await expect(salary).toBeVisible();
+  await expect(salary.getByText('Income', { exact: true })).toBeVisible();
+  await expect(salary.getByTestId('category-icon-work')).toBeVisible();
+  await expect(screen.rows('Income')).toHaveCount(1);
+  await screenshot(page, 'categories-income-tab');
+
+  await screen.selectTab('Expenses');
+  await expect(screen.rows('Expenses')).toHaveCount(1);
+  await screenshot(page, 'categories-expense-tab');
+
+  const stored = await api.get<{ categories: ServerCategory[] }>('/categories', user.token);
+  expect(
+    stored.categories
+      .map(({ name, color, icon, type }) => ({ name, color, icon, type }))
+      .sort((a, b) => a.name.localeCompare(b.name)),
+  ).toEqual([
+    { name: 'Groceries', color: '#E53935', icon: 'food', type: 'expense' },
+    { name: 'Salary', color: '#4CAF50', icon: 'salary', type: 'income' },
+  ]);
+});
+
+test("edits a category's name, colour and icon", async ({ page, api }) => {
+  const user = await api.register();
+  const seeder = new Seeder(api, user);
+  await seeder.category('Car', 'expense', 'car', '#2196F3');
+  await openSignedIn(page, user, '/categories');
+  const screen = new CategoryManagementPage(page);
+  await screen.waitLoaded();
+
+  // "car" is not in the picker: the list and the preview show the car, the picker the generic entry.
+  await expect(screen.row('Expenses', 'Car').getByTestId('category-icon-directions-car')).toBeVisible();
+  const editor = await screen.editFromMenu('Expenses', 'Car');
+  await expect(editor.root.getByText('Edit Category', { exact: true })).toBeVisible();
+  await expect(editor.name).toHaveValue('Car');
+  await expect(editor.previewIcon('directions-car')).toBeVisible();
+  await expect(editor.root.getByTestId('icon-picker-label')).toHaveText('Category');
+  await expect(editor.root.locator('[data-testid^="icon-tile-selected-"]')).toHaveCount(0);
+  await expect(editor.root.getByTestId('color-check-#FFFFFF')).toBeVisible();
+  await screenshot(page, 'categories-editor-edit');
+
+  await editor.setName('Fuel');
+  await editor.chooseColor('#FFC107');
+  // A light swatch carries a black check mark.
+  await expect(editor.root.getByTestId('color-check-#000000')).toBeVisible();
+  await editor.chooseIcon('gas');
+  await expect(editor.previewIcon('local-gas-station')).toBeVisible();
+  await editor.submit();
+  await expect(editor.root).toHaveCount(0);
+
+  const fuel = screen.row('Expenses', 'Fuel');
+  await expect(fuel).toBeVisible();
+  await expect(fuel.getByText('#FFC107', { exact: true })).toBeVisible();
+  // The category list knows no "gas" and shows the generic icon.
+  await expect(fuel.getByTestId('category-icon-category')).toBeVisible();
+  await expect(screen.row('Expenses', 'Car')).toHaveCount(0);
+
+  const stored = await api.get<{ categories: ServerCategory[] }>('/categories', user.token);
+  expect(stored.categories).toEqual([
+    expect.objectContaining({ name: 'Fuel', color: '#FFC107', icon: 'gas', type: 'expense' }),
+  ]);
+});
+
+test("a duplicate name shows the server's message in the editor's snack bar and in the error dialog", async ({
+  page,
+  api,
+}) => {
+  const user = await api.register();
+  await new Seeder(api, user).category('Rent', 'expense', 'rent', '#795548');
+  await openSignedIn(page, user, '/categories');
+  const screen = new CategoryManagementPage(page);
+  await screen.waitLoaded();
+
+  const editor = await screen.openEditor();
+  await editor.setName('Rent');
+  await editor.submit();
+
+  const message = 'You already have an expense category named "Rent"';
+  const errorDialog = page.getByTestId('error-dialog');
+  await expect(errorDialog).toBeVisible();
+  await expect(errorDialog.getByText(message, { exact: true })).toBeVisible();
+  // The editor's own bar, above its frosted backdrop; the page's bar would be unreadable under it.
+  await expect(page.getByTestId('category-editor-snack-bar')).toContainText(message);
+  await expect(page.getByTestId('snack-bar')).toHaveCount(0);
+  // The editor stays open with what was typed, its buttons usable again.
+  await expect(editor.root).toBeVisible();
+  await expect(editor.name).toHaveValue('Rent');
+  await expect(editor.save).toBeEnabled();
+  await screenshot(page, 'categories-duplicate-error');
+
+  await errorDialog.getByRole('button', { name: 'OK' }).click();
+  await expect(errorDialog).toHaveCount(0);
+  await screenshot(page, 'categories-duplicate-snack-bar');
+  // Behind the editor the screen shows its error view until a reload.
+  await expect(page.getByText('Error loading categories', { exact: true })).toBeVisible();
+  await editor.cancel.click();
+  await expect(editor.root).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(screen.row('Expenses', 'Rent')).toBeVisible();
+  await expect(screen.rows('Expenses')).toHaveCount(1);
+});
+
+test('deletes a category after the confirmation; its transactions stay, now uncategorized', async ({
+  page,
+  api,
+}) => {
+  const user = await api.register();
+  const seeder = new Seeder(api, user);
+  const rent = await seeder.category('Rent', 'expense', 'rent', '#795548');
+  await seeder.category('Food', 'expense', 'food', '#FF9800');
+  await seeder.transaction({
+    amount: 950,
+    type: 'expense',
+    date: localDate(-1),
+    description: 'March rent',
+    categoryId: rent.id,
+  });
+  await openSignedIn(page, user, '/categories');
+  const screen = new CategoryManagementPage(page);
+  await screen.waitLoaded();
+
+  // Cancel sends nothing.
+  let dialog = await screen.deleteFromMenu('Expenses', 'Rent');
+  await expect(dialog.getByTestId('delete-category-text')).toHaveText(
+    'Are you sure you want to delete "Rent"? This action cannot be undone.',
+  );
+  await screenshot(page, 'categories-delete-confirmation');
+  await dialog.getByTestId('delete-category-cancel').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(screen.row('Expenses', 'Rent')).toBeVisible();
+
+  dialog = await screen.deleteFromMenu('Expenses', 'Rent');
+  await dialog.getByTestId('delete-category-confirm').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(screen.row('Expenses', 'Rent')).toHaveCount(0);
+  await expect(screen.row('Expenses', 'Food')).toBeVisible();
+
+  const list = new TransactionListPage(page);
+  await page.getByRole('tab', { name: 'Transactions' }).click();
+  await list.waitLoaded();
+  const row = list.row('March rent');
+  await expect(row).toBeVisible();
+  await expect(row.getByText('Uncategorized', { exact: true })).toBeVisible();
+});
