@@ -79,6 +79,8 @@ test.describe('dashboard', () => {
     await screenshot(page, 'dashboard-touched-section');
     await dashboard.lift();
     await expect(dashboard.centerInfo).toHaveCount(0);
+    await dashboard.addNewTransaction.scrollIntoViewIfNeeded();
+    await screenshot(page, 'dashboard-recent');
 
     // The details toggle names its next action.
     const toggle = page.getByTestId('spending-details-toggle');
