@@ -14,6 +14,7 @@ for (const dialect of DIALECTS) {
         expect(await migrateToLatest(database.db)).toEqual([
           '2026-12-20-001-initial',
           '2026-12-20-002-daily-totals',
+          '2026-12-20-003-list-order-index',
         ]);
         const tables = (await database.db.introspection.getTables()).map((table) => table.name).sort();
         expect(tables).toEqual(
