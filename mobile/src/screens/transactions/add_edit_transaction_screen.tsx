@@ -192,14 +192,7 @@ export function AddEditTransactionView({
     content = (
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <GlassContainer borderRadius={16} padding={24}>
-          <LoadingOverlay
-            isLoading={busy}
-            message={
-              state instanceof TransactionOperationLoading && state.operation === 'delete'
-                ? 'Deleting transaction...'
-                : 'Saving transaction...'
-            }
-          >
+          <View>
             <TransactionForm
               transaction={transaction}
               categories={categories}
@@ -207,7 +200,16 @@ export function AddEditTransactionView({
               onSubmit={(request) => bloc.add(new CreateTransaction(request))}
               onUpdate={(transactionId, request) => bloc.add(new UpdateTransaction(transactionId, request))}
             />
-          </LoadingOverlay>
+            {busy && (
+              // Laid over the form as a sibling, so the form keeps what was typed when a save fails.
+              <View style={StyleSheet.absoluteFill}>
+                <LoadingOverlay
+                  isLoading
+                  message={state.operation === 'delete' ? 'Deleting transaction...' : 'Saving transaction...'}
+                />
+              </View>
+            )}
+          </View>
         </GlassContainer>
       </ScrollView>
     );

@@ -1,0 +1,120 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import React from 'react';
+
+import { type TestServices } from '../../../test/real_server';
+import { TransactionBloc } from '../../blocs/transactions/transaction_bloc';
+import { LoadTransactions } from '../../blocs/transactions/transaction_event';
+import { TransactionLoaded } from '../../blocs/transactions/transaction_state';
+import { DateTime } from '../../utils/date_time';
+import { TransactionListView } from './transaction_list_screen';
+import {
+  addCategory,
+  addTransaction,
+  renderTransactionRoutes,
+  signedInServices,
+} from './transaction_screens_harness';
+
+jest.useRealTimers();
+
+// The library's own mock, marked as an ES module so that its default export (the sheet) is what a
+// default import receives.
+jest.mock('@gorhom/bottom-sheet', () => ({
+  __esModule: true,
+  ...jest.requireActual('@gorhom/bottom-sheet/mock'),
+}));
+
+/**
+ * Waits inside the renderer's scope until the state machine has nothing running, so that what its
+ * states caused on screen is drawn before the test looks.
+ */
+async function settle(bloc: TransactionBloc): Promise<void> {
+  await act(async () => {
+    await bloc.idle();
+  });
+}
+
+async function openList(
+  services: TestServices,
+): Promise<{ bloc: TransactionBloc; router: ReturnType<typeof renderTransactionRoutes> }> {
+  const bloc = new TransactionBloc(services.transactions);
+  bloc.add(new LoadTransactions());
+  const router = renderTransactionRoutes(bloc, '/transactions', {
+    transactions: () => <TransactionListView categoryService={services.categories} />,
+  });
+  await settle(bloc);
+  expect(bloc.state).toBeInstanceOf(TransactionLoaded);
+  return { bloc, router };
+}
+
+/** Lays the list out so that it draws its rows, as a device does on its first frame. */
+function layOut(): void {
+  const list = screen.queryByTestId('transaction-list');
+  if (list !== null)
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } } });
+}
+
+async function rowTexts(): Promise<string[]> {
+  layOut();
+  await waitFor(() => expect(screen.queryAllByTestId(/^transaction-row-/).length).toBeGreaterThan(0));
+  return screen.getAllByTestId(/^transaction-row-/).map((row) =>
+    within(row)
+      .queryAllByText(/./)
+      .map((node) => node.props.children as unknown)
+      // Icons are text nodes too; what the row says are its plain texts.
+      .filter((text): text is string => typeof text === 'string')
+      .join(' | '),
+  );
+}
+
+describe('TransactionListView', () => {
+  test('without transactions it offers the first one; the button opens the editor', async () => {
+    const services = await signedInServices();
+    const { router } = await openList(services);
+    expect(await screen.findByText('No transactions yet')).toBeTruthy();
+    fireEvent.press(screen.getByText('Add Transaction'));
+    expect(await screen.findByText('Add page')).toBeTruthy();
+    expect(router.getPathname()).toBe('/add-transaction');
+  });
+
+  test('rows come newest first; a tap opens the editor of that transaction', async () => {
+    const services = await signedInServices();
+    const food = await addCategory(services, 'Food');
+    await addTransaction(services, {
+      amount: 12.5,
+      description: 'Lunch',
+      date: DateTime.local(2024, 3, 5),
+      categoryId: food,
+    });
+    const newest = await addTransaction(services, { amount: 3, date: DateTime.local(2024, 3, 9) });
+    const { router } = await openList(services);
+    expect(await rowTexts()).toEqual([
+      'Uncategorized | Mar 09, 2024 | $3.00 | Expense',
+      'Food | Lunch | Mar 05, 2024 | $12.50 | Expense',
+    ]);
+    fireEvent.press(screen.getByTestId(`transaction-row-${newest.id}`));
+    expect(await screen.findByText('Edit page')).toBeTruthy();
+    expect(router.getPathname()).toBe(`/edit-transaction/${newest.id}`);
+  });
+
+  test('duplicating reports success and the reloaded list holds the copy', async () => {
+    const services = await signedInServices();
+    const original = await addTransaction(services, {
+      amount: 7.25,
+      description: 'Taxi',
+      date: DateTime.local(2024, 3, 2),
+    });
+    const { bloc } = await openList(services);
+    await rowTexts();
+    fireEvent(screen.getByTestId(`transaction-row-${original.id}`), 'longPress');
+    fireEvent.press(await screen.findByText('Duplicate Transaction'));
+    await settle(bloc);
+    expect(screen.getByText('Transaction created successfully')).toBeTruthy();
+    expect((bloc.state as TransactionLoaded).transactions).toHaveLength(2);
+    const texts = await rowTexts();
+    expect(texts).toHaveLength(2);
+    // The list recycles its row views, so the tree's order is not the order on screen.
+    expect(texts).toContainEqual(
+      expect.stringMatching(/^Uncategorized \| Copy of Taxi \| \w{3} \d\d, \d{4} \| \$7\.25 \| Expense$/),
+    );
+  });
+});
