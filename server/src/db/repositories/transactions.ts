@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { DatabaseSchema, TransactionsTable } from '../schema.js';
-import type { CategoryRow } from './categories.js';
+import { type CategoryRow, listCategories } from './categories.js';
 import { addToDailyTotals } from './daily_totals.js';
 
 export type TransactionRow = Selectable<TransactionsTable>;
@@ -65,19 +65,31 @@ function split(row: JoinedRow): TransactionWithCategory {
   };
 }
 
-/** Newest first: by calendar date, then creation time (then id, so ties keep one order). */
+/**
+ * Newest first: by calendar date, then creation time (then id, so ties keep one order). The
+ * user's few categories are read once and attached here, which is cheaper than joining them
+ * onto every one of thousands of rows.
+ */
 export async function listTransactions(
   db: Executor,
   userId: string,
   limit?: number,
 ): Promise<TransactionWithCategory[]> {
-  let query = withCategoryQuery(db, userId)
-    .orderBy('t.transaction_date', 'desc')
-    .orderBy('t.created_at', 'desc')
-    .orderBy('t.id', 'desc');
+  let query = db
+    .selectFrom('transactions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('transaction_date', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc');
   if (limit !== undefined) query = query.limit(limit);
-  const rows = await query.execute();
-  return rows.map(split);
+  const [rows, categories] = await Promise.all([query.execute(), listCategories(db, userId)]);
+  const byId = new Map(categories.map((category) => [category.id, category]));
+  return rows.map((row) => ({
+    ...row,
+    amount_cents: Number(row.amount_cents),
+    category: row.category_id === null ? null : (byId.get(row.category_id) ?? null),
+  }));
 }
 
 export async function findTransaction(
