@@ -1,3 +1,4 @@
+/* global window, document, MutationObserver, requestAnimationFrame -- the functions given to page.evaluate run in the page */
 // Browser benchmark of the transaction list with 10,000 transactions: the time from opening the
 // tab to the first rows shown, and from a keystroke in the search field to the updated list, in
 // Chromium on the web build served by the real server. Not part of the test run:
