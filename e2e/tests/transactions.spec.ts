@@ -104,11 +104,22 @@ test.describe('transaction list', () => {
     await editor.amount.fill('');
     await editor.amount.pressSequentially('19.99');
     await editor.description.fill('  Dinner out  ');
+    await page.getByTestId('date-box').click();
+    await page.getByRole('button', { name: '10', exact: true }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByTestId('date-text')).toHaveText('Sunday, March 10, 2024');
     await page.getByText('Update Transaction').click();
     await expect(page.getByTestId('transaction-form')).toHaveCount(0);
     await list.revisit();
     await expect(list.row('Dinner out')).toContainText('$19.99');
+    await expect(list.row('Dinner out')).toContainText('Mar 10, 2024');
     await expect(list.rows).toHaveCount(1);
+    const stored = await api.get<{ transactions: Record<string, unknown>[] }>('/transactions', user.token);
+    expect(stored.transactions[0]).toMatchObject({
+      amount: 19.99,
+      description: 'Dinner out',
+      transaction_date: '2024-03-10',
+    });
 
     await page.goto('/edit-transaction/no-such-id');
     await expect(page.getByText('Error loading data')).toBeVisible();
@@ -240,6 +251,24 @@ test.describe('transaction list', () => {
     await sheet.clearAll();
     await expect(list.rows).toHaveCount(4);
     await expect(list.filterMarker).toHaveCount(0);
+
+    // Picked dates: the 1st of this month to today (the end picker opens on today).
+    sheet = await list.openFilter();
+    await page.getByTestId('filter-start-date').click();
+    await page.getByRole('button', { name: '1', exact: true }).click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const first = new Date();
+    first.setDate(1);
+    const short = (d: Date): string =>
+      d.toLocaleDateString('en-US', { month: 'short', day: '2-digit', year: 'numeric' });
+    await expect(page.getByTestId('filter-start-date')).toContainText(short(first));
+    await page.getByTestId('filter-end-date').click();
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await expect(page.getByTestId('filter-end-date')).toContainText(short(new Date()));
+    await expect(sheet.chip('This Month')).toHaveAttribute('aria-checked', 'false');
+    await sheet.apply();
+    await expect(list.rows).toHaveCount(3);
+    await expect(list.row('Food long ago')).toHaveCount(0);
   });
 });
 
