@@ -97,7 +97,7 @@ export function trendAxis(maxY: number, minY: number): TrendAxis {
   return {
     maxValue: above * step,
     noOfSections: above,
-    mostNegativeValue: -below * step,
+    mostNegativeValue: below === 0 ? 0 : -below * step,
     noOfSectionsBelowXAxis: below,
     stepValue: step,
   };
