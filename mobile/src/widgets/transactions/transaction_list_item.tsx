@@ -9,10 +9,11 @@ import ReanimatedSwipeable, {
 import { Text, useTheme } from 'react-native-paper';
 
 import { type Transaction } from '../../models/transaction';
+import { CurrencyUtils } from '../../utils/currency_utils';
 import { useScreenContext } from '../common/screen_context';
 import { confirmTransactionDelete } from './delete_transaction_dialog';
 import { TransactionActionsSheet } from './transaction_actions_sheet';
-import { categoryName, formatShortDate } from './transaction_format';
+import { categoryName, formatShortDate, typeLabel } from './transaction_format';
 import { AmountText, CategoryTile, TypeBadge } from './transaction_visuals';
 
 export interface TransactionListItemProps {
@@ -27,6 +28,17 @@ export interface TransactionListItemProps {
 }
 
 const ACTION_WIDTH = 96;
+
+/** What a screen reader says for a row: "Food, Lunch, Mar 05, 2024, $12.50 Expense". */
+export function rowLabel(transaction: Transaction): string {
+  const description = transaction.description ?? '';
+  return [
+    categoryName(transaction),
+    ...(description !== '' ? [description] : []),
+    formatShortDate(transaction.transactionDate),
+    `${CurrencyUtils.formatAmount(Math.abs(transaction.amount))} ${typeLabel(transaction.type)}`,
+  ].join(', ');
+}
 
 function SwipeAction({ kind }: { kind: 'edit' | 'delete' }): React.JSX.Element {
   const theme = useTheme();
@@ -100,14 +112,17 @@ export function TransactionListItem({
           TransactionActionsSheet.show(screen, transaction, { onEdit, onDelete, onDuplicate, onShare })
         }
         delayLongPress={500}
-        style={[styles.card, { backgroundColor: theme.colors.surface }]}
+        style={[
+          styles.card,
+          { backgroundColor: theme.colors.elevation.level1, borderColor: theme.colors.outlineVariant },
+        ]}
         testID={`transaction-row-${transaction.id}`}
       >
         <View
           style={styles.row}
           accessible
           accessibilityRole="button"
-          accessibilityLabel={categoryName(transaction)}
+          accessibilityLabel={rowLabel(transaction)}
         >
           <CategoryTile category={transaction.category} />
           <View style={styles.middle}>
@@ -145,7 +160,7 @@ export function TransactionListItem({
 
 const styles = StyleSheet.create({
   swipeContainer: { marginHorizontal: 16, marginVertical: 4, borderRadius: 16 },
-  card: { borderRadius: 16 },
+  card: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
   middle: { flex: 1, gap: 2 },
   trailing: { alignItems: 'flex-end' },

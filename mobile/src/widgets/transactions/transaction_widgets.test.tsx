@@ -99,6 +99,7 @@ describe('TransactionListItem', () => {
     expect(amount).toHaveStyle({ color: '#388E3C', fontWeight: '700' });
     expect(screen.getByText('Income')).toHaveStyle({ color: '#388E3C' });
     expect(screen.getByText('Mar 05, 2024')).toBeTruthy();
+    expect(screen.getByLabelText('Food, Lunch, Mar 05, 2024, $1,234.50 Income')).toBeTruthy();
     fireEvent.press(screen.getByTestId('transaction-row-t1'));
     expect(handlers.onTap).toHaveBeenCalledTimes(1);
     for (const other of [handlers.onEdit, handlers.onDelete, handlers.onDuplicate, handlers.onShare]) {
