@@ -78,7 +78,9 @@ export const AuthTextField = forwardRef<NativeTextInput, AuthTextFieldProps>(fun
         outlineStyle={styles.outline}
         accessibilityLabel={label}
         testID={`${testID}-input`}
-        left={<TextInput.Icon icon={({ size, color }) => <AppIcon name={icon} size={size} color={color} />} />}
+        left={
+          <TextInput.Icon icon={({ size, color }) => <AppIcon name={icon} size={size} color={color} />} />
+        }
         right={
           secret ? (
             <TextInput.Icon
