@@ -29,10 +29,9 @@ describe('starting the server', () => {
     [{ DATABASE_URL: 'mongodb://localhost/db' }, /^Invalid setting DATABASE_URL: unknown scheme "mongodb:"/],
     [{ CORVANE_TOKEN_TTL: 'soon' }, /^Invalid setting CORVANE_TOKEN_TTL: /],
   ])('%o stops it at once with one line naming the setting', async (env, message) => {
-    const result = await runUntilExit({
-      ...env,
-      CORVANE_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-main-')),
-    });
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-main-'));
+    const result = await runUntilExit({ ...env, CORVANE_DATA_DIR: dataDir });
+    fs.rmSync(dataDir, { recursive: true, force: true });
     expect(result.code).not.toBe(0);
     expect(result.stdout).toBe('');
     const lines = result.stderr.trim().split('\n');

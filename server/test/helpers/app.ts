@@ -1,5 +1,4 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
@@ -34,7 +33,8 @@ export function testConfig(database: AppConfig['database'], overrides: Partial<A
     port: 0,
     host: '127.0.0.1',
     database,
-    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-test-data-')),
+    // Test apps get their signing key passed in, so nothing is ever written here.
+    dataDir: path.join(os.tmpdir(), 'corvane-test-no-key-file'),
     jwtSecret: undefined,
     tokenTtlSeconds: 3600,
     refreshWindowSeconds: 86400,
