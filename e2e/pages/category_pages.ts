@@ -57,6 +57,20 @@ export class CategoryManagementPage {
     await expect(this.tabPage(label)).toBeInViewport({ ratio: 0.9 });
   }
 
+  /** Drags the pages sideways by `dx` pixels, as a finger would, from the middle of `from`. */
+  async swipePages(dx: number, from: Locator = this.page.getByTestId('category-pager')): Promise<void> {
+    const box = await from.boundingBox();
+    const viewport = this.page.viewportSize();
+    if (box === null || viewport === null) throw new Error('the pages are not on screen');
+    const y = box.y + box.height / 2;
+    const x = viewport.width / 2;
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    for (let step = 1; step <= 12; step += 1)
+      await this.page.mouse.move(x + (dx * step) / 12, y, { steps: 2 });
+    await this.page.mouse.up();
+  }
+
   async openEditor(): Promise<CategoryEditor> {
     await this.addAction.click();
     const editor = new CategoryEditor(this.page);

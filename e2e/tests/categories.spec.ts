@@ -20,6 +20,14 @@ test('both tabs start empty; "Add Category" on the income tab preselects Income'
   await expect(
     screen.tabPage('Expenses').getByText('Add your first expense category to get started'),
   ).toBeVisible();
+  // A swipe to the left brings the income page, one to the right the expense page back.
+  await screen.swipePages(-250);
+  await expect(screen.tab('Income')).toHaveAttribute('aria-selected', 'true');
+  await expect(screen.tabPage('Income')).toBeInViewport({ ratio: 0.9 });
+  await screen.swipePages(250);
+  await expect(screen.tab('Expenses')).toHaveAttribute('aria-selected', 'true');
+  await expect(screen.tabPage('Expenses')).toBeInViewport({ ratio: 0.9 });
+
   await screen.selectTab('Income');
   await expect(screen.tabPage('Income').getByText('No income categories yet')).toBeVisible();
   await screenshot(page, 'categories-empty-income');
@@ -78,7 +86,11 @@ test('creates an expense and an income category with a chosen colour and icon, e
   await expect(screen.rows('Income')).toHaveCount(1);
   await screenshot(page, 'categories-income-tab');
 
-  await screen.selectTab('Expenses');
+  // A swipe that starts on a row changes the page and does not open the row's editor.
+  await screen.swipePages(250, salary);
+  await expect(screen.tab('Expenses')).toHaveAttribute('aria-selected', 'true');
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('category-editor')).toHaveCount(0);
   await expect(screen.rows('Expenses')).toHaveCount(1);
   await screenshot(page, 'categories-expense-tab');
 

@@ -245,6 +245,7 @@ interface CategoryPagerProps {
 const SWIPE_DISTANCE_SHARE = 0.25;
 const SWIPE_VELOCITY = 500;
 const PAGE_SLIDE_MS = 250;
+const SWIPE_PRESS_GUARD_MS = 150;
 
 /**
  * The tab a horizontal swipe ends on: the neighbour in the swipe's direction when the finger went
@@ -279,6 +280,16 @@ function CategoryPager({
   const [width, setWidth] = useState(0);
   const offset = useRef(new Animated.Value(0)).current;
   const widthRef = useRef(0);
+  // On the web a swipe that ends over a row also presses it; presses are ignored during a swipe
+  // and for a moment after it.
+  const swiping = useRef(false);
+  const swipeEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (swipeEnd.current !== null) clearTimeout(swipeEnd.current);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (width === 0) return;
@@ -301,6 +312,15 @@ function CategoryPager({
         .runOnJS(true)
         .activeOffsetX([-20, 20])
         .failOffsetY([-15, 15])
+        .onStart(() => {
+          if (swipeEnd.current !== null) clearTimeout(swipeEnd.current);
+          swiping.current = true;
+        })
+        .onFinalize(() => {
+          swipeEnd.current = setTimeout(() => {
+            swiping.current = false;
+          }, SWIPE_PRESS_GUARD_MS);
+        })
         .onUpdate((event) => {
           const max = 0;
           const min = -(CATEGORY_TABS.length - 1) * width;
@@ -318,6 +338,12 @@ function CategoryPager({
         }),
     [offset, onTabChange, tabIndex, width],
   );
+
+  function unlessSwiping<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
+    return (...args) => {
+      if (!swiping.current) action(...args);
+    };
+  }
 
   const onLayout = (event: LayoutChangeEvent): void => {
     const next = Math.round(event.nativeEvent.layout.width);
@@ -347,7 +373,12 @@ function CategoryPager({
                   aria-hidden={!shown}
                   pointerEvents={shown ? 'auto' : 'none'}
                 >
-                  {_buildCategoryList(lists[index as 0 | 1], tab, { onAdd, onEdit, onDelete, onRefresh })}
+                  {_buildCategoryList(lists[index as 0 | 1], tab, {
+                    onAdd: unlessSwiping(onAdd),
+                    onEdit: unlessSwiping(onEdit),
+                    onDelete,
+                    onRefresh,
+                  })}
                 </View>
               );
             })}

@@ -1,5 +1,12 @@
 import React, { useEffect } from 'react';
-import { BackHandler, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  BackHandler,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { Color } from '../../models/category_vocabulary';
@@ -63,7 +70,8 @@ export function GlassDialog({
         <BackdropBlur sigma={GLASS_DIALOG_BLUR} style={StyleSheet.absoluteFill} />
         <View style={[StyleSheet.absoluteFill, styles.scrim]} />
       </Pressable>
-      <View style={styles.centre} pointerEvents="box-none">
+      {/* Keeps the name field clear of the on-screen keyboard. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.centre} pointerEvents="box-none">
         <View
           role="dialog"
           aria-modal
@@ -80,7 +88,7 @@ export function GlassDialog({
         >
           {children}
         </View>
-      </View>
+      </KeyboardAvoidingView>
       {overlay}
     </View>
   );
