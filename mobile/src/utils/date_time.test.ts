@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { DateTime } from './date_time';
 
 describe('DateTime.tryParse', () => {
@@ -152,5 +154,115 @@ describe('DateTime fields and arithmetic', () => {
     const now = DateTime.now();
     expect(now.isUtc).toBe(false);
     expect(now.toIso8601String()).toBe('2024-06-01T09:00:00.000');
+  });
+});
+
+/** Everything that tells two values apart: instant, microseconds and zone flag. */
+function identity(d: DateTime | null): [number, number, boolean] | null {
+  return d === null ? null : [d.millisecondsSinceEpoch, d.microsecond, d.isUtc];
+}
+
+describe('DateTime.tryParse of the server forms', () => {
+  // Each server-form text beside spellings of the same value that the quick reader leaves to the
+  // general one (space for "T", lower-case "z", basic format, "T00:00" for a date alone): both
+  // readers must give the very same value.
+  test.each([
+    ['2024-03-15', ['20240315', '2024-03-15T00:00', '2024-03-15 00:00:00.000']],
+    ['2024-02-29', ['20240229', '2024-02-29T00:00:00']],
+    ['2000-02-29', ['20000229']],
+    ['0000-01-01', ['00000101']],
+    ['0050-06-30', ['00500630']],
+    ['9999-12-31', ['99991231']],
+    // The days the clocks change in Los Angeles (March, November) and in Europe.
+    ['2024-03-10', ['20240310']],
+    ['2024-11-03', ['20241103']],
+    ['2024-03-31', ['20240331']],
+    ['2024-03-15T10:30:00Z', ['2024-03-15 10:30:00Z', '2024-03-15T10:30:00z', '20240315T103000Z']],
+    ['2024-03-15T10:30:00.250Z', ['2024-03-15 10:30:00.250Z', '2024-03-15T10:30:00,250Z']],
+    ['2024-03-15T10:30:00.5Z', ['2024-03-15T10:30:00.5z']],
+    ['2024-03-15T10:30:00.12Z', ['2024-03-15T10:30:00.12z']],
+    ['2024-03-15T10:30:00.123456Z', ['2024-03-15 10:30:00.123456Z', '2024-03-15T10:30:00.123456+00:00']],
+    ['2024-03-15T10:30:00.1234569Z', ['2024-03-15T10:30:00.1234569z']],
+    ['2024-03-15T10:30:00.000001Z', ['2024-03-15T10:30:00.000001z']],
+    ['2024-03-15T24:00:00Z', ['2024-03-15T24:00:00z', '2024-03-16T00:00:00z']],
+    ['2024-12-31T23:59:59.999Z', ['2024-12-31 23:59:59.999Z']],
+    ['1969-12-31T23:59:59.999Z', ['1969-12-31 23:59:59.999Z']],
+    ['1970-01-01T00:00:00Z', ['1970-01-01 00:00:00Z']],
+    ['0000-01-01T00:00:00Z', ['0000-01-01 00:00:00Z']],
+    ['0099-03-01T12:00:00Z', ['0099-03-01 12:00:00Z']],
+    ['1600-02-29T06:00:00Z', ['1600-02-29 06:00:00Z']],
+    ['9999-12-31T23:59:59.999999Z', ['9999-12-31 23:59:59.999999Z']],
+  ])('%s reads as its other spellings do', (text, others) => {
+    const quick = DateTime.tryParse(text);
+    expect(quick).not.toBeNull();
+    for (const other of others)
+      expect([other, identity(quick)]).toEqual([other, identity(DateTime.tryParse(other))]);
+  });
+
+  test('a date alone is local midnight and a time with "Z" a UTC instant, whatever the zone', () => {
+    expect(identity(DateTime.tryParse('2024-03-10'))).toEqual([new Date(2024, 2, 10).getTime(), 0, false]);
+    expect(identity(DateTime.tryParse('2024-03-10T02:30:00.000Z'))).toEqual([
+      Date.UTC(2024, 2, 10, 2, 30),
+      0,
+      true,
+    ]);
+  });
+
+  test.each([
+    '2024-02-30',
+    '2023-02-29',
+    '2100-02-29',
+    '2024-04-31',
+    '2024-00-10',
+    '2024-13-10',
+    '2024-01-00',
+    '2024-0a-15',
+    '2024/03/15',
+    '2024-03-15T24:00:00.001Z',
+    '2024-03-15T24:01:00Z',
+    '2024-03-15T25:00:00Z',
+    '2024-03-15T23:60:00Z',
+    '2024-03-15T23:59:60Z',
+    '2024-03-15T1a:30:00Z',
+    '2024-03-15T10:30:00.Z',
+    '2024-03-15T10:30:00.12a4Z',
+    '2024-03-15T10:30:00..1Z',
+    '2024-03-15T10:30:00ZZ',
+    '2024-03-15T10:30:00 Z.',
+    '2024-03-15X10:30:00Z',
+    '2024-03-15T10-30-00Z',
+    '2024-03-15T10:30:00.123-Z',
+  ])('rejects %p, as the general reader does', (text) => {
+    expect(DateTime.tryParse(text)).toBeNull();
+  });
+
+  test('random server-form texts read as the same text with a space for "T"', () => {
+    fc.assert(
+      fc.property(
+        fc.date({
+          min: new Date('0000-01-01T00:00:00.000Z'),
+          max: new Date('9999-12-31T23:59:59.999Z'),
+          noInvalidDate: true,
+        }),
+        fc.integer({ min: 0, max: 7 }),
+        fc.integer({ min: 0, max: 9_999_999 }),
+        (date, fractionDigits, fraction) => {
+          const dayText = date.toISOString().slice(0, 10);
+          const timeText = date.toISOString().slice(11, 19);
+          const fractionText =
+            fractionDigits === 0 ? '' : '.' + String(fraction).padStart(7, '0').slice(0, fractionDigits);
+          const zoned = `${dayText}T${timeText}${fractionText}Z`;
+          expect(DateTime.tryParse(zoned)?.isUtc).toBe(true);
+          expect(DateTime.tryParse(dayText)?.isUtc).toBe(false);
+          expect(identity(DateTime.tryParse(zoned))).toEqual(
+            identity(DateTime.tryParse(zoned.replace('T', ' '))),
+          );
+          expect(identity(DateTime.tryParse(dayText))).toEqual(
+            identity(DateTime.tryParse(dayText.replace(/-/g, ''))),
+          );
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -26,10 +26,50 @@ const MICROS_PER_MILLI = 1000;
 const ISO_PATTERN =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+const MILLIS_PER_DAY = 86_400_000;
+const DIGIT_0 = 48;
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+// Date's own calendar is the proleptic Gregorian one, so this agrees with it for every year.
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
 function daysInMonth(year: number, month: number): number {
-  const probe = new Date(0);
-  probe.setUTCFullYear(year, month, 0);
-  return probe.getUTCDate();
+  return month === 2 && isLeapYear(year) ? 29 : (DAYS_IN_MONTH[month - 1] ?? 0);
+}
+
+/** Days from 1970-01-01 to the given proleptic Gregorian date (month 1-12), without Date. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
+
+/** The number spelled by `count` decimal digits from `start`, or -1 when any of them is not a digit. */
+function digitsAt(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const digit = text.charCodeAt(i) - DIGIT_0;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
+/** Whether the fields name a real time of day; 24:00 is accepted as the end of the day only. */
+function isValidTime(
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+  microsecond: number,
+): boolean {
+  if (minute > 59 || second > 59 || hour > 24) return false;
+  return hour < 24 || (minute === 0 && second === 0 && millisecond === 0 && microsecond === 0);
 }
 
 function splitMicros(totalMicros: number): [number, number] {
@@ -134,6 +174,61 @@ export class DateTime {
    */
   static tryParse(text: string): DateTime | null {
     if (typeof text !== 'string') return null;
+    // The server writes every date in one of two forms; reading those by hand saves the pattern
+    // match and the Date round trips of the general reader below, which still decides anything
+    // the quick reader does not accept.
+    return DateTime._tryParseServerForm(text) ?? DateTime._tryParseGeneral(text);
+  }
+
+  /**
+   * "YYYY-MM-DD" (local midnight) and "YYYY-MM-DDTHH:MM:SS" with an optional "." and fraction and
+   * a final "Z" (a UTC instant). Null for any other text, and for impossible fields, which the
+   * general reader then rejects as well.
+   */
+  private static _tryParseServerForm(text: string): DateTime | null {
+    const length = text.length;
+    if (length !== 10 && length < 20) return null;
+    if (text.charCodeAt(4) !== 0x2d || text.charCodeAt(7) !== 0x2d) return null; // "-"
+    const year = digitsAt(text, 0, 4);
+    const month = digitsAt(text, 5, 2);
+    const day = digitsAt(text, 8, 2);
+    if (year < 0 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+    if (length === 10) return DateTime.local(year, month, day);
+
+    if (text.charCodeAt(10) !== 0x54 || text.charCodeAt(13) !== 0x3a || text.charCodeAt(16) !== 0x3a) {
+      return null; // "T", ":", ":"
+    }
+    if (text.charCodeAt(length - 1) !== 0x5a) return null; // "Z"
+    const hour = digitsAt(text, 11, 2);
+    const minute = digitsAt(text, 14, 2);
+    const second = digitsAt(text, 17, 2);
+    if (hour < 0 || minute < 0 || second < 0) return null;
+
+    let millisecond = 0;
+    let microsecond = 0;
+    if (length > 20) {
+      if (text.charCodeAt(19) !== 0x2e || length < 22) return null; // "." and at least one digit
+      // Digits beyond microseconds are dropped, not rounded, as the general reader does.
+      let scaled = 0;
+      for (let i = 20; i < length - 1; i++) {
+        const digit = text.charCodeAt(i) - DIGIT_0;
+        if (!(digit >= 0 && digit <= 9)) return null;
+        if (i < 26) scaled = scaled * 10 + digit;
+      }
+      for (let i = Math.min(length - 1, 26); i < 26; i++) scaled *= 10;
+      millisecond = Math.floor(scaled / 1000);
+      microsecond = scaled % 1000;
+    }
+    if (!isValidTime(hour, minute, second, millisecond, microsecond)) return null;
+
+    const ms =
+      daysFromCivil(year, month, day) * MILLIS_PER_DAY +
+      ((hour * 60 + minute) * 60 + second) * 1000 +
+      millisecond;
+    return new DateTime(ms, microsecond, true);
+  }
+
+  private static _tryParseGeneral(text: string): DateTime | null {
     const m = ISO_PATTERN.exec(text);
     if (!m) return null;
     const year = Number(m[1]);
@@ -148,13 +243,7 @@ export class DateTime {
     const microsecond = Number(fraction.slice(3, 6));
 
     if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-    if (minute > 59 || second > 59) return null;
-    if (
-      hour > 24 ||
-      (hour === 24 && (minute !== 0 || second !== 0 || millisecond !== 0 || microsecond !== 0))
-    ) {
-      return null;
-    }
+    if (!isValidTime(hour, minute, second, millisecond, microsecond)) return null;
 
     const zone = m[8];
     try {
