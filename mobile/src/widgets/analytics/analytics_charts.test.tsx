@@ -1,0 +1,225 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { BarChart, LineChart } from 'react-native-gifted-charts';
+import { Text as SvgText } from 'react-native-svg';
+
+import { AppTheme } from '../../config/app_theme';
+import { CategorySpending, MonthlyTrend } from '../../models/analytics';
+import { Harness } from '../common/test_harness';
+import { CategoryBreakdownChart } from './category_breakdown_chart';
+import { EXPENSE_COLOR, INCOME_COLOR, MonthlyTrendsChart } from './monthly_trends_chart';
+
+// Fake timers stay on (as for every suite): the chart component's animations run on them.
+
+const primary = AppTheme.lightTheme.colors.primary;
+
+function trend(month: string, income: number, expense: number, balance = income - expense): MonthlyTrend {
+  return new MonthlyTrend({ month, income, expense, balance, incomeCount: 1, expenseCount: 1 });
+}
+
+function spending(name: string, totalAmount: number, count = 1, percentage = 0): CategorySpending {
+  return new CategorySpending({
+    categoryId: name,
+    categoryName: name,
+    categoryColor: '#000000',
+    categoryIcon: 'food',
+    totalAmount,
+    transactionCount: count,
+    percentage,
+  });
+}
+
+function layOut(testID: string, width = 360): void {
+  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 250 } } });
+  act(() => jest.runOnlyPendingTimers());
+}
+
+/** The titles drawn on the pie, with their sizes. */
+function pieTitles(): [unknown, unknown][] {
+  return screen.UNSAFE_getAllByType(SvgText).map((node) => [node.props.children, node.props.fontSize]);
+}
+
+function legendLabels(): string[] {
+  return within(screen.getByTestId('trends-legend'))
+    .queryAllByText(/./)
+    .map((node) => String(node.props.children));
+}
+
+function toggle(series: 'income' | 'expense' | 'balance'): void {
+  fireEvent.press(screen.getByTestId('trends-menu'));
+  act(() => jest.runOnlyPendingTimers());
+  fireEvent.press(screen.getByTestId(`toggle_${series}`));
+  act(() => jest.runOnlyPendingTimers());
+}
+
+type LineProps = React.ComponentProps<typeof LineChart>;
+const lineProps = (): LineProps => screen.UNSAFE_getByType(LineChart).props as LineProps;
+
+const MONTHS = [trend('2024-02', 900, 400), trend('2024-03', 1250, 1550)];
+
+describe('MonthlyTrendsChart', () => {
+  test('without months it shows its placeholder', () => {
+    render(<MonthlyTrendsChart trends={[]} />, { wrapper: Harness });
+    expect(screen.getByText('No trend data available')).toBeTruthy();
+    expect(screen.queryByText('Monthly Trends')).toBeNull();
+  });
+
+  test('starts with income and expenses; the menu shows and hides each line', () => {
+    render(<MonthlyTrendsChart trends={MONTHS} />, { wrapper: Harness });
+    layOut('trends-line-chart');
+    expect(screen.getByText('Monthly Trends')).toBeTruthy();
+    expect(legendLabels()).toEqual(['Income', 'Expenses']);
+    expect([lineProps().color1, lineProps().color2, lineProps().data3]).toEqual([INCOME_COLOR, EXPENSE_COLOR, undefined]);
+
+    fireEvent.press(screen.getByTestId('trends-menu'));
+    act(() => jest.runOnlyPendingTimers());
+    // Each entry names the line and what choosing it does.
+    expect(screen.getByLabelText('Hide Income')).toBeTruthy();
+    expect(screen.getByLabelText('Hide Expenses')).toBeTruthy();
+    expect(screen.getByLabelText('Show Balance')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('toggle_balance'));
+    act(() => jest.runOnlyPendingTimers());
+    expect(legendLabels()).toEqual(['Income', 'Expenses', 'Balance']);
+    // Balances 500 and -300: the range reaches down to -330, drawn to the step (1000) below.
+    expect(lineProps().color3).toBe(primary);
+    expect(lineProps().mostNegativeValue).toBe(-1000);
+    expect(lineProps().noOfSectionsBelowXAxis).toBe(1);
+
+    toggle('income');
+    expect(legendLabels()).toEqual(['Expenses', 'Balance']);
+    expect([lineProps().color1, lineProps().color2]).toEqual([EXPENSE_COLOR, primary]);
+    expect(lineProps().data?.map((p) => p.value)).toEqual([400, 1550]);
+  });
+
+  test('labels the axes in dollars and months, and writes the tooltip of the touched month', () => {
+    render(<MonthlyTrendsChart trends={MONTHS} />, { wrapper: Harness });
+    layOut('trends-line-chart');
+    const props = lineProps();
+    expect(props.xAxisLabelTexts).toEqual(['Feb', 'Mar']);
+    expect(['1500', '950', '-200', '0'].map((label) => props.formatYLabel?.(label))).toEqual([
+      '$1.5k',
+      '$950',
+      '$-200',
+      '$0',
+    ]);
+    // Highest visible value 1550: top 1705, step 1000, drawn up to 2000.
+    expect([props.maxValue, props.stepValue, props.noOfSections]).toEqual([2000, 1000, 2]);
+
+    const label = props.pointerConfig?.pointerLabelComponent as (a: unknown, b: unknown, index: number) => React.JSX.Element;
+    render(<Harness>{label(undefined, undefined, 1)}</Harness>);
+    const texts = within(screen.getByTestId('trends-tooltip')).getAllByText(/./);
+    expect(texts.map((node) => node.props.children)).toEqual(['Mar 2024\nIncome: $1250.00', 'Mar 2024\nExpenses: $1550.00']);
+    expect(texts.map((node) => (StyleSheet.flatten(node.props.style) as { color: string }).color)).toEqual([
+      INCOME_COLOR,
+      EXPENSE_COLOR,
+    ]);
+  });
+
+  test.each([
+    ['every line hidden', MONTHS, ['income', 'expense'] as const],
+    ['a single month', [trend('2024-03', 120, 80)], [] as const],
+    ['nothing but zeros', [trend('2024-01', 0, 0), trend('2024-02', 0, 0)], [] as const],
+  ])('stays drawable with %s', (_name, trends, hide) => {
+    render(<MonthlyTrendsChart trends={trends} />, { wrapper: Harness });
+    layOut('trends-line-chart');
+    for (const series of hide) toggle(series);
+    act(() => jest.runOnlyPendingTimers());
+    const props = lineProps();
+    for (const value of [props.maxValue, props.stepValue, props.spacing, props.height, props.mostNegativeValue]) {
+      expect(Number.isFinite(value)).toBe(true);
+    }
+    expect(props.maxValue).toBeGreaterThan(0);
+    expect(props.data?.length).toBe(trends.length);
+  });
+});
+
+describe('CategoryBreakdownChart', () => {
+  const categories = [spending('Entertainment', 250, 2, 62.5), spending('Shopping', 100, 1, 25), spending('Food', 50, 3, 12.5)];
+
+  test('without categories it shows its placeholder', () => {
+    render(<CategoryBreakdownChart categories={[]} showBarChart />, { wrapper: Harness });
+    expect(screen.getByText('No category data available')).toBeTruthy();
+    expect(screen.queryByText('Category Breakdown')).toBeNull();
+  });
+
+  test('draws bars up to 1.2 times the largest amount, with cut names and the tooltip', () => {
+    render(<CategoryBreakdownChart categories={categories} showBarChart />, { wrapper: Harness });
+    layOut('breakdown-bar-chart');
+    expect(screen.getByLabelText('Switch to pie chart')).toBeTruthy();
+    type BarProps = React.ComponentProps<typeof BarChart>;
+    const props = screen.UNSAFE_getByType(BarChart).props as BarProps;
+    expect([props.maxValue, props.stepValue, props.noOfSections]).toEqual([300, 50, 6]);
+    expect(props.data?.map((bar) => [bar.value, bar.frontColor])).toEqual([
+      [250, '#6750A4'],
+      [100, '#4CAF50'],
+      [50, '#E53935'],
+    ]);
+    expect(screen.getByText('Entertai...')).toBeTruthy();
+    expect(screen.getByText('Shopping')).toBeTruthy();
+    expect(props.formatYLabel?.('1200')).toBe('$1.2k');
+
+    const tooltip = (props.renderTooltip as (item: unknown, index: number) => React.JSX.Element)(undefined, 2);
+    render(<Harness>{tooltip}</Harness>);
+    expect(screen.getByText('Food\n$50.00\n3 transactions')).toBeTruthy();
+  });
+
+  test('switches to the pie with its legend and back', () => {
+    render(<CategoryBreakdownChart categories={categories} showBarChart />, { wrapper: Harness });
+    fireEvent.press(screen.getByTestId('breakdown-switch'));
+    expect(screen.getByLabelText('Switch to bar chart')).toBeTruthy();
+    expect(screen.queryByTestId('breakdown-bar-chart')).toBeNull();
+    const legend = screen.getByTestId('breakdown-legend');
+    expect(within(legend).getByText('Entertainment')).toBeTruthy();
+    expect(within(legend).getByText('$250.00')).toBeTruthy();
+    expect(pieTitles()).toEqual([
+      ['62.5%', 12],
+      ['25.0%', 12],
+      ['12.5%', 12],
+    ]);
+    fireEvent.press(screen.getByTestId('breakdown-switch'));
+    expect(screen.getByTestId('breakdown-bar-chart')).toBeTruthy();
+    expect(screen.getByLabelText('Switch to pie chart')).toBeTruthy();
+  });
+
+  test('can start in the pie view', () => {
+    render(<CategoryBreakdownChart categories={categories} showBarChart={false} />, { wrapper: Harness });
+    expect(screen.getByTestId('breakdown-pie-view')).toBeTruthy();
+  });
+
+  test('a touch on a section marks it until the touch ends', () => {
+    render(<CategoryBreakdownChart categories={categories} showBarChart={false} />, { wrapper: Harness });
+    const pie = screen.getByTestId('breakdown-pie');
+    const background = (index: number): unknown =>
+      (StyleSheet.flatten(screen.getByTestId(`breakdown-legend-${index}`).props.style) as { backgroundColor?: unknown })
+        .backgroundColor;
+    const titleSize = (title: string): unknown => pieTitles().find(([text]) => text === title)?.[1];
+
+    // The first section runs clockwise from twelve o'clock past six: a point right of the centre.
+    fireEvent(pie, 'responderGrant', { nativeEvent: { locationX: 100 + 65, locationY: 100 } });
+    expect(background(0)).toBe('#6750A41A');
+    expect(titleSize('62.5%')).toBe(16);
+    expect(background(1)).toBeUndefined();
+    // Moving onto the third section (the last eighth, just left of twelve o'clock) follows it.
+    fireEvent(pie, 'responderMove', { nativeEvent: { locationX: 100 - 20, locationY: 100 - 60 } });
+    expect(background(0)).toBeUndefined();
+    expect(background(2)).toBe('#E539351A');
+    fireEvent(pie, 'responderRelease', { nativeEvent: {} });
+    expect(background(2)).toBeUndefined();
+    expect(titleSize('62.5%')).toBe(12);
+  });
+
+  test('colours twelve categories with the twelve palette colours and the thirteenth with the first', () => {
+    const many = Array.from({ length: 13 }, (_v, i) => spending(`C${i}`, 10 + i));
+    render(<CategoryBreakdownChart categories={many} showBarChart={false} />, { wrapper: Harness });
+    const dot = (index: number): unknown => {
+      const item = screen.getByTestId(`breakdown-legend-${index}`);
+      const first = item.children[0] as { props: { style: unknown } };
+      return (StyleSheet.flatten(first.props.style) as { backgroundColor?: unknown }).backgroundColor;
+    };
+    const colours = many.map((_c, i) => dot(i));
+    expect(new Set(colours.slice(0, 12)).size).toBe(12);
+    expect(colours[12]).toBe(colours[0]);
+    expect(colours[0]).toBe('#6750A4');
+  });
+});
