@@ -212,11 +212,9 @@ describe('CategoryBreakdownChart', () => {
   test('colours twelve categories with the twelve palette colours and the thirteenth with the first', () => {
     const many = Array.from({ length: 13 }, (_v, i) => spending(`C${i}`, 10 + i));
     render(<CategoryBreakdownChart categories={many} showBarChart={false} />, { wrapper: Harness });
-    const dot = (index: number): unknown => {
-      const item = screen.getByTestId(`breakdown-legend-${index}`);
-      const first = item.children[0] as { props: { style: unknown } };
-      return (StyleSheet.flatten(first.props.style) as { backgroundColor?: unknown }).backgroundColor;
-    };
+    const dot = (index: number): unknown =>
+      (StyleSheet.flatten(screen.getByTestId(`breakdown-legend-dot-${index}`).props.style) as { backgroundColor?: unknown })
+        .backgroundColor;
     const colours = many.map((_c, i) => dot(i));
     expect(new Set(colours.slice(0, 12)).size).toBe(12);
     expect(colours[12]).toBe(colours[0]);

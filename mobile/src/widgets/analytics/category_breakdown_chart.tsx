@@ -261,7 +261,7 @@ function PieLegend({ categories, touchedIndex }: { categories: readonly Category
             style={[styles.legendItem, touched && { backgroundColor: `${color}1A` }]}
             testID={`breakdown-legend-${index}`}
           >
-            <View style={[styles.legendDot, { backgroundColor: color }]} />
+            <View style={[styles.legendDot, { backgroundColor: color }]} testID={`breakdown-legend-dot-${index}`} />
             <View style={styles.legendText}>
               <Text
                 variant="bodySmall"
