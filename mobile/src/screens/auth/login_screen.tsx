@@ -1,10 +1,10 @@
-import { router } from 'expo-router';
 import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthLoginRequested } from '../../blocs/auth/auth_event';
+import { AppRouter } from '../../config/app_router';
 import { AuthTextField } from '../../widgets/auth/auth_text_field';
 import { AppIcon } from '../../widgets/common/app_icon';
 import { LoadingButton } from '../../widgets/common/loading_state';
@@ -52,7 +52,7 @@ export function LoginScreen(): React.JSX.Element {
   }, [authBloc]);
   submitRef.current = _handleLogin;
 
-  const _navigateToRegister = (): void => router.replace('/register');
+  const _navigateToRegister = (): void => AppRouter.go('/register');
 
   return (
     <SafeAreaView

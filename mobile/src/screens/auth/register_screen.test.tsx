@@ -33,7 +33,8 @@ describe('RegisterScreen', () => {
     for (const text of ['Create Account', 'Sign up to get started', 'Already have an account? ', 'Sign In']) {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
-    const hidden = (id: string): boolean => screen.getByTestId(`${id}-input`).props.secureTextEntry as boolean;
+    const hidden = (id: string): boolean =>
+      screen.getByTestId(`${id}-input`).props.secureTextEntry as boolean;
     expect(hidden('register-password')).toBe(true);
     expect(hidden('register-confirm-password')).toBe(true);
     fireEvent.press(screen.getByTestId('register-password-toggle'));

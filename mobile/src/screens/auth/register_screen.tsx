@@ -1,10 +1,10 @@
-import { router } from 'expo-router';
 import React, { useCallback, useRef, useState } from 'react';
 import { ScrollView, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthRegisterRequested } from '../../blocs/auth/auth_event';
+import { AppRouter } from '../../config/app_router';
 import { RegisterRequest } from '../../models/auth_models';
 import { AuthTextField } from '../../widgets/auth/auth_text_field';
 import { AppIcon } from '../../widgets/common/app_icon';
@@ -75,7 +75,7 @@ export function RegisterScreen(): React.JSX.Element {
   }, [authBloc]);
   submitRef.current = _handleRegister;
 
-  const _navigateToLogin = (): void => router.replace('/login');
+  const _navigateToLogin = (): void => AppRouter.go('/login');
 
   const change = (key: keyof RegisterFields) => (text: string) => {
     setValues((v) => ({ ...v, [key]: text }));

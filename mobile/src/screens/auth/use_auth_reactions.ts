@@ -1,9 +1,9 @@
-import { router } from 'expo-router';
 import { useRef } from 'react';
 
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { AuthAuthenticated, AuthError, AuthLoading } from '../../blocs/auth/auth_state';
 import { useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
+import { AppRouter } from '../../config/app_router';
 import { Haptics } from '../../platform/haptics';
 import { ErrorHandlerService } from '../../services/error_handler_service';
 import { FeedbackService } from '../../services/feedback_service';
@@ -38,7 +38,7 @@ export function useAuthReactions(options: {
     if (next instanceof AuthAuthenticated) {
       FeedbackService.showSuccess(screen, options.successMessage);
       void Haptics.mediumImpact();
-      router.replace('/dashboard');
+      AppRouter.go('/dashboard');
     } else if (next instanceof AuthError) {
       void ErrorHandlerService.showErrorDialog(screen, next.message, {
         onRetry: () => retryRef.current(),

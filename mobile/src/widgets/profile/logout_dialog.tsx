@@ -11,7 +11,13 @@ export interface LogoutDialogProps {
 export function LogoutDialog({ onClose }: LogoutDialogProps): React.JSX.Element {
   const theme = useTheme();
   return (
-    <Dialog visible dismissable={false} dismissableBackButton onDismiss={() => onClose(undefined)} testID="logout-dialog">
+    <Dialog
+      visible
+      dismissable={false}
+      dismissableBackButton
+      onDismiss={() => onClose(undefined)}
+      testID="logout-dialog"
+    >
       <View role="alertdialog" aria-label="Logout">
         <Dialog.Title>Logout</Dialog.Title>
         <Dialog.Content>

@@ -1,0 +1,451 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Divider, IconButton, Text, useTheme } from 'react-native-paper';
+
+import { AuthBloc } from '../../blocs/auth/auth_bloc';
+import { useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
+import { ChangePassword, LoadProfile, UpdateProfile } from '../../blocs/profile/profile_event';
+import { ProfileBloc } from '../../blocs/profile/profile_bloc';
+import {
+  ProfileError,
+  ProfileLoaded,
+  ProfileLoading,
+  ProfileUpdateSuccess,
+  ProfileUpdating,
+  type ProfileState,
+} from '../../blocs/profile/profile_state';
+import { AppRouter } from '../../config/app_router';
+import { componentStyles } from '../../config/app_theme';
+import type { User } from '../../models/user';
+import { FeedbackService } from '../../services/feedback_service';
+import { AuthTextField } from '../../widgets/auth/auth_text_field';
+import { AppIcon } from '../../widgets/common/app_icon';
+import { feedbackHost } from '../../widgets/common/feedback_host';
+import {
+  buildGlassAppBar,
+  GlassContainer,
+  PageBackground,
+  useGlassAppBarHeight,
+} from '../../widgets/common/glass_ui_components';
+import { useScreenContext } from '../../widgets/common/screen_context';
+import { LogoutDialog } from '../../widgets/profile/logout_dialog';
+import {
+  _formatDate,
+  _getInitials,
+  _validateConfirmNewPassword,
+  _validateCurrentPassword,
+  _validateEmail,
+  _validateFullName,
+  _validateNewPassword,
+} from './profile_helpers';
+import { signOut } from './sign_out';
+
+export {
+  _formatDate,
+  _getInitials,
+  _validateConfirmNewPassword,
+  _validateCurrentPassword,
+  _validateEmail,
+  _validateFullName,
+  _validateNewPassword,
+};
+
+interface ProfileErrors {
+  fullName: string | null;
+  email: string | null;
+}
+
+interface PasswordFields {
+  current: string;
+  next: string;
+  confirm: string;
+}
+
+interface PasswordErrors {
+  current: string | null;
+  next: string | null;
+  confirm: string | null;
+}
+
+const NO_PROFILE_ERRORS: ProfileErrors = { fullName: null, email: null };
+const EMPTY_PASSWORDS: PasswordFields = { current: '', next: '', confirm: '' };
+const NO_PASSWORD_ERRORS: PasswordErrors = { current: null, next: null, confirm: null };
+
+/** The user shown for a state, and whether a change is running; null when the state shows no profile. */
+function shownProfile(state: ProfileState): { user: User; busy: boolean } | null {
+  if (state instanceof ProfileUpdating) return { user: state.user, busy: true };
+  if (state instanceof ProfileLoaded || state instanceof ProfileUpdateSuccess)
+    return { user: state.user, busy: false };
+  if (state instanceof ProfileError && state.user !== null) return { user: state.user, busy: false };
+  return null;
+}
+
+/** The signed-in user's profile at "/profile": name and e-mail, password, account facts, sign-out. */
+export function ProfileScreen(): React.JSX.Element {
+  const theme = useTheme();
+  const profileBloc = useBloc(ProfileBloc);
+  const authBloc = useBloc(AuthBloc);
+  const state = useBlocState(profileBloc);
+  const screen = useScreenContext();
+  const topInset = useGlassAppBarHeight();
+
+  const [_isEditing, setIsEditing] = useState(false);
+  const [_showPasswordSection, setShowPasswordSection] = useState(false);
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [profileErrors, setProfileErrors] = useState<ProfileErrors>(NO_PROFILE_ERRORS);
+  const [passwords, setPasswords] = useState<PasswordFields>(EMPTY_PASSWORDS);
+  const [passwordErrors, setPasswordErrors] = useState<PasswordErrors>(NO_PASSWORD_ERRORS);
+  const [signingOut, setSigningOut] = useState(false);
+
+  // Subscribed before LoadProfile is sent below, so no state of this visit is missed.
+  useBlocListener(profileBloc, (next) => {
+    if (next instanceof ProfileLoaded) {
+      // Also overwrites what is being typed, e.g. when it arrives half a second after a change.
+      setFullName(next.user.fullName);
+      setEmail(next.user.email);
+    } else if (next instanceof ProfileUpdateSuccess) {
+      FeedbackService.showSuccess(screen, next.message);
+      setIsEditing(false);
+      setShowPasswordSection(false);
+      setPasswords(EMPTY_PASSWORDS);
+      setPasswordErrors(NO_PASSWORD_ERRORS);
+    } else if (next instanceof ProfileError) {
+      FeedbackService.showError(screen, next.message);
+    }
+  });
+
+  useEffect(() => {
+    profileBloc.add(new LoadProfile());
+  }, [profileBloc]);
+
+  const toggleEditing = (): void => {
+    if (_isEditing && state instanceof ProfileLoaded) {
+      // Cancel drops unsaved edits.
+      setFullName(state.user.fullName);
+      setEmail(state.user.email);
+    }
+    if (_isEditing) setProfileErrors(NO_PROFILE_ERRORS);
+    setIsEditing(!_isEditing);
+  };
+
+  const _saveProfile = (): void => {
+    const found: ProfileErrors = { fullName: _validateFullName(fullName), email: _validateEmail(email) };
+    setProfileErrors(found);
+    if (found.fullName !== null || found.email !== null) return;
+    profileBloc.add(new UpdateProfile(fullName.trim(), email.trim()));
+  };
+
+  const _changePassword = (): void => {
+    const found: PasswordErrors = {
+      current: _validateCurrentPassword(passwords.current),
+      next: _validateNewPassword(passwords.next),
+      confirm: _validateConfirmNewPassword(passwords.confirm, passwords.next),
+    };
+    setPasswordErrors(found);
+    if (found.current !== null || found.next !== null || found.confirm !== null) return;
+    profileBloc.add(new ChangePassword(passwords.current, passwords.next));
+  };
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _showLogoutConfirmation = useCallback(async (): Promise<void> => {
+    const confirmed = await feedbackHost.showDialog<boolean>((close) => <LogoutDialog onClose={close} />);
+    if (confirmed !== true) return;
+    setSigningOut(true);
+    await signOut(authBloc);
+    // The user asked to leave: go to the sign-in screen even if another tab was opened meanwhile.
+    if (mounted.current) setSigningOut(false);
+    AppRouter.go('/login');
+  }, [authBloc]);
+
+  const editAction = (
+    <IconButton
+      key="edit"
+      icon={({ size, color }) => <AppIcon name={_isEditing ? 'close' : 'edit'} size={size} color={color} />}
+      onPress={toggleEditing}
+      accessibilityLabel={_isEditing ? 'Cancel' : 'Edit Profile'}
+      testID="profile-edit-toggle"
+    />
+  );
+
+  const _buildLoadingState = (): React.JSX.Element => (
+    <View style={[styles.centre, { paddingTop: topInset }]}>
+      <GlassContainer padding={32} testID="profile-loading">
+        <View style={styles.centreColumn}>
+          <ActivityIndicator color={theme.colors.primary} />
+          <View style={{ height: 16 }} />
+          <Text variant="bodyLarge">Loading Profile...</Text>
+        </View>
+      </GlassContainer>
+    </View>
+  );
+
+  const _buildErrorState = (message: string): React.JSX.Element => (
+    <View style={[styles.centre, { paddingTop: topInset }]}>
+      <GlassContainer padding={32} testID="profile-error">
+        <View style={styles.centreColumn}>
+          <AppIcon name="error_outline" size={64} color={theme.colors.error} />
+          <View style={{ height: 16 }} />
+          <Text variant="headlineSmall" style={styles.centred}>
+            Error Loading Profile
+          </Text>
+          <View style={{ height: 8 }} />
+          <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+            {message}
+          </Text>
+          <View style={{ height: 24 }} />
+          <Button
+            mode="contained"
+            onPress={() => profileBloc.add(new LoadProfile())}
+            style={styles.button}
+            testID="profile-retry"
+          >
+            Retry
+          </Button>
+        </View>
+      </GlassContainer>
+    </View>
+  );
+
+  // Secondary texts on the glass: white over the dark page, the on-surface colour over the light one.
+  const faint = { color: theme.dark ? '#FFFFFF' : theme.colors.onSurface, opacity: 0.7 };
+
+  const _buildUserHeader = (user: User): React.JSX.Element => (
+    <GlassContainer padding={16} testID="profile-header">
+      <View style={styles.centreColumn}>
+        <LinearGradient
+          colors={[theme.colors.primary, theme.colors.secondary]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.avatar}
+        >
+          <Text style={styles.initials} testID="profile-initials">
+            {_getInitials(user.fullName)}
+          </Text>
+        </LinearGradient>
+        <View style={{ height: 16 }} />
+        <Text variant="headlineSmall" style={[styles.bold, styles.centred]} testID="profile-name">
+          {user.fullName}
+        </Text>
+        <View style={{ height: 4 }} />
+        <Text variant="bodyLarge" style={[styles.centred, faint]} testID="profile-email">
+          {user.email}
+        </Text>
+      </View>
+    </GlassContainer>
+  );
+
+  const _buildProfileInfoSection = (busy: boolean): React.JSX.Element => {
+    const enabled = _isEditing && !busy;
+    return (
+      <GlassContainer padding={16} testID="profile-info">
+        <Text variant="titleMedium" style={styles.bold}>
+          Profile Information
+        </Text>
+        <View style={{ height: 16 }} />
+        <AuthTextField
+          label="Full Name"
+          icon="person"
+          value={fullName}
+          onChangeText={(text) => {
+            setFullName(text);
+            setProfileErrors((e) => ({ ...e, fullName: null }));
+          }}
+          error={profileErrors.fullName}
+          autoCapitalize="words"
+          disabled={!enabled}
+          testID="profile-full-name"
+        />
+        <View style={{ height: 16 }} />
+        <AuthTextField
+          label="Email"
+          icon="email"
+          value={email}
+          onChangeText={(text) => {
+            setEmail(text);
+            setProfileErrors((e) => ({ ...e, email: null }));
+          }}
+          error={profileErrors.email}
+          keyboardType="email-address"
+          disabled={!enabled}
+          testID="profile-email-field"
+        />
+        {_isEditing && (
+          <>
+            <View style={{ height: 16 }} />
+            <Button
+              mode="contained"
+              onPress={_saveProfile}
+              disabled={busy}
+              style={styles.button}
+              contentStyle={styles.buttonContent}
+              testID="profile-save"
+              accessibilityLabel="Save Changes"
+            >
+              {busy ? <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : 'Save Changes'}
+            </Button>
+          </>
+        )}
+      </GlassContainer>
+    );
+  };
+
+  const passwordField = (
+    key: keyof PasswordFields,
+    label: string,
+    icon: string,
+    busy: boolean,
+    testID: string,
+  ): React.JSX.Element => (
+    <AuthTextField
+      label={label}
+      icon={icon}
+      value={passwords[key]}
+      onChangeText={(text) => {
+        setPasswords((p) => ({ ...p, [key]: text }));
+        setPasswordErrors((e) => ({ ...e, [key]: null }));
+      }}
+      error={passwordErrors[key]}
+      secret
+      disabled={busy}
+      testID={testID}
+    />
+  );
+
+  const _buildPasswordChangeSection = (busy: boolean): React.JSX.Element => (
+    <GlassContainer padding={16} testID="profile-password">
+      <Pressable
+        onPress={() => setShowPasswordSection((shown) => !shown)}
+        style={styles.sectionHeader}
+        role="button"
+        accessibilityLabel="Change Password section"
+        aria-expanded={_showPasswordSection}
+        testID="profile-password-toggle"
+      >
+        <Text variant="titleMedium" style={styles.bold}>
+          Change Password
+        </Text>
+        <AppIcon
+          name={_showPasswordSection ? 'expand_less' : 'expand_more'}
+          size={24}
+          color={theme.colors.onSurface}
+        />
+      </Pressable>
+      {_showPasswordSection && (
+        <View>
+          <View style={{ height: 16 }} />
+          {passwordField('current', 'Current Password', 'lock_outline', busy, 'profile-current-password')}
+          <View style={{ height: 16 }} />
+          {passwordField('next', 'New Password', 'lock', busy, 'profile-new-password')}
+          <View style={{ height: 16 }} />
+          {passwordField('confirm', 'Confirm New Password', 'lock', busy, 'profile-confirm-password')}
+          <View style={{ height: 16 }} />
+          <Button
+            mode="contained"
+            onPress={_changePassword}
+            disabled={busy}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+            testID="profile-change-password"
+            accessibilityLabel="Change Password"
+          >
+            {busy ? <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : 'Change Password'}
+          </Button>
+        </View>
+      )}
+    </GlassContainer>
+  );
+
+  const _buildInfoRow = (label: string, value: string, testID: string): React.JSX.Element => (
+    <View style={styles.infoRow}>
+      <Text variant="bodyMedium" style={[styles.infoLabel, faint]}>
+        {label}
+      </Text>
+      <Text variant="bodyMedium" style={styles.infoValue} selectable testID={testID}>
+        {value}
+      </Text>
+    </View>
+  );
+
+  const _buildAccountInfoSection = (user: User): React.JSX.Element => (
+    <GlassContainer padding={16} testID="profile-account">
+      <Text variant="titleMedium" style={styles.bold}>
+        Account Information
+      </Text>
+      <View style={{ height: 16 }} />
+      {_buildInfoRow('User ID', user.id, 'profile-user-id')}
+      <Divider style={styles.divider} />
+      {_buildInfoRow('Member Since', _formatDate(user.createdAt), 'profile-member-since')}
+    </GlassContainer>
+  );
+
+  const _buildLogoutButton = (): React.JSX.Element => (
+    <Button
+      mode="contained"
+      buttonColor={theme.colors.error}
+      textColor={theme.colors.onError}
+      icon={({ size, color }) => <AppIcon name="logout" size={size} color={color} />}
+      onPress={() => void _showLogoutConfirmation()}
+      loading={signingOut}
+      disabled={signingOut}
+      style={styles.button}
+      contentStyle={styles.buttonContent}
+      testID="profile-logout"
+      accessibilityLabel="Logout"
+    >
+      Logout
+    </Button>
+  );
+
+  const _buildProfileContent = (user: User, busy: boolean): React.JSX.Element => (
+    <ScrollView
+      contentContainerStyle={[styles.content, { paddingTop: topInset + 16 }]}
+      keyboardShouldPersistTaps="handled"
+      testID="profile-content"
+    >
+      {_buildUserHeader(user)}
+      {_buildProfileInfoSection(busy)}
+      {_buildPasswordChangeSection(busy)}
+      {_buildAccountInfoSection(user)}
+      {_buildLogoutButton()}
+    </ScrollView>
+  );
+
+  let body: React.JSX.Element | null = null;
+  const shown = shownProfile(state);
+  if (shown !== null) body = _buildProfileContent(shown.user, shown.busy);
+  else if (state instanceof ProfileLoading) body = _buildLoadingState();
+  else if (state instanceof ProfileError) body = _buildErrorState(state.message);
+
+  return (
+    <PageBackground testID="profile-screen">
+      {body}
+      {buildGlassAppBar({ title: 'Profile', actions: [editAction] })}
+    </PageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, justifyContent: 'center', padding: 16 },
+  centreColumn: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  bold: { fontWeight: '700' },
+  content: { padding: 16, paddingBottom: 32, gap: 16 },
+  avatar: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
+  initials: { color: '#FFFFFF', fontWeight: '700', fontSize: 36 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  infoRow: { flexDirection: 'row', paddingVertical: 8 },
+  infoLabel: { flex: 2 },
+  infoValue: { flex: 3 },
+  divider: { marginVertical: 4 },
+  button: { borderRadius: componentStyles.filledButton.borderRadius },
+  buttonContent: { minHeight: componentStyles.filledButton.minHeight },
+});
