@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 import { RectButton } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
@@ -28,6 +28,7 @@ export interface TransactionListItemProps {
 }
 
 const ACTION_WIDTH = 96;
+const COLLAPSE_MS = 300;
 
 /** What a screen reader says for a row: "Food, Lunch, Mar 05, 2024, $12.50 Expense". */
 export function rowLabel(transaction: Transaction): string {
@@ -78,6 +79,20 @@ export function TransactionListItem({
   const screen = useScreenContext();
   const swipeable = useRef<SwipeableMethods>(null);
   const description = transaction.description ?? '';
+  // A confirmed swipe folds the row away before the delete is sent.
+  const fold = useRef(new Animated.Value(1)).current;
+  const rowHeight = useRef(0);
+  const [folding, setFolding] = useState(false);
+
+  const dismiss = (): void => {
+    setFolding(true);
+    Animated.timing(fold, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false }).start(() => {
+      onDelete();
+      // The list drops the row now; the view may be reused for another row, so it unfolds again.
+      fold.setValue(1);
+      setFolding(false);
+    });
+  };
 
   const onOpen = (direction: SwipeDirection): void => {
     // Either way the row slides back: an edit leaves it in place, and a delete removes it only
@@ -88,73 +103,88 @@ export function TransactionListItem({
       return;
     }
     void confirmDelete(transaction).then((confirmed) => {
-      if (confirmed) onDelete();
+      if (confirmed) dismiss();
     });
   };
 
   return (
-    <ReanimatedSwipeable
-      ref={swipeable}
-      friction={1.5}
-      leftThreshold={ACTION_WIDTH * 0.6}
-      rightThreshold={ACTION_WIDTH * 0.6}
-      overshootLeft={false}
-      overshootRight={false}
-      renderLeftActions={() => <SwipeAction kind="edit" />}
-      renderRightActions={() => <SwipeAction kind="delete" />}
-      onSwipeableOpen={onOpen}
-      containerStyle={styles.swipeContainer}
-      testID={`transaction-swipe-${transaction.id}`}
+    <Animated.View
+      onLayout={(event) => {
+        if (!folding) rowHeight.current = event.nativeEvent.layout.height;
+      }}
+      style={
+        folding
+          ? {
+              height: fold.interpolate({ inputRange: [0, 1], outputRange: [0, rowHeight.current] }),
+              opacity: fold,
+              overflow: 'hidden',
+            }
+          : undefined
+      }
     >
-      <RectButton
-        onPress={onTap}
-        onLongPress={() =>
-          TransactionActionsSheet.show(screen, transaction, { onEdit, onDelete, onDuplicate, onShare })
-        }
-        delayLongPress={500}
-        style={[
-          styles.card,
-          { backgroundColor: theme.colors.elevation.level1, borderColor: theme.colors.outlineVariant },
-        ]}
-        testID={`transaction-row-${transaction.id}`}
+      <ReanimatedSwipeable
+        ref={swipeable}
+        friction={1.5}
+        leftThreshold={ACTION_WIDTH * 0.6}
+        rightThreshold={ACTION_WIDTH * 0.6}
+        overshootLeft={false}
+        overshootRight={false}
+        renderLeftActions={() => <SwipeAction kind="edit" />}
+        renderRightActions={() => <SwipeAction kind="delete" />}
+        onSwipeableOpen={onOpen}
+        containerStyle={styles.swipeContainer}
+        testID={`transaction-swipe-${transaction.id}`}
       >
-        <View
-          style={styles.row}
-          accessible
-          accessibilityRole="button"
-          accessibilityLabel={rowLabel(transaction)}
+        <RectButton
+          onPress={onTap}
+          onLongPress={() =>
+            TransactionActionsSheet.show(screen, transaction, { onEdit, onDelete, onDuplicate, onShare })
+          }
+          delayLongPress={500}
+          style={[
+            styles.card,
+            { backgroundColor: theme.colors.elevation.level1, borderColor: theme.colors.outlineVariant },
+          ]}
+          testID={`transaction-row-${transaction.id}`}
         >
-          <CategoryTile category={transaction.category} />
-          <View style={styles.middle}>
-            <Text variant="titleMedium" numberOfLines={1} style={{ color: theme.colors.onSurface }}>
-              {categoryName(transaction)}
-            </Text>
-            {description !== '' && (
-              <Text
-                variant="bodyMedium"
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={{ color: theme.colors.onSurfaceVariant }}
-                testID="transaction-description"
-              >
-                {description}
+          <View
+            style={styles.row}
+            accessible
+            accessibilityRole="button"
+            accessibilityLabel={rowLabel(transaction)}
+          >
+            <CategoryTile category={transaction.category} />
+            <View style={styles.middle}>
+              <Text variant="titleMedium" numberOfLines={1} style={{ color: theme.colors.onSurface }}>
+                {categoryName(transaction)}
               </Text>
-            )}
-            <Text
-              variant="bodySmall"
-              style={{ color: theme.colors.onSurfaceVariant }}
-              testID="transaction-date"
-            >
-              {formatShortDate(transaction.transactionDate)}
-            </Text>
+              {description !== '' && (
+                <Text
+                  variant="bodyMedium"
+                  numberOfLines={1}
+                  ellipsizeMode="tail"
+                  style={{ color: theme.colors.onSurfaceVariant }}
+                  testID="transaction-description"
+                >
+                  {description}
+                </Text>
+              )}
+              <Text
+                variant="bodySmall"
+                style={{ color: theme.colors.onSurfaceVariant }}
+                testID="transaction-date"
+              >
+                {formatShortDate(transaction.transactionDate)}
+              </Text>
+            </View>
+            <View style={styles.trailing}>
+              <AmountText amount={transaction.amount} type={transaction.type} />
+              <TypeBadge type={transaction.type} />
+            </View>
           </View>
-          <View style={styles.trailing}>
-            <AmountText amount={transaction.amount} type={transaction.type} />
-            <TypeBadge type={transaction.type} />
-          </View>
-        </View>
-      </RectButton>
-    </ReanimatedSwipeable>
+        </RectButton>
+      </ReanimatedSwipeable>
+    </Animated.View>
   );
 }
 
