@@ -17,7 +17,10 @@ import { AnalyticsScreen } from './analytics_screen';
 
 jest.useRealTimers();
 
-const METRICS = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 const theme = AppTheme.lightTheme;
 
 interface Month {
@@ -97,7 +100,9 @@ afterAll(async () => {
 beforeEach(() => stub.reset());
 
 function serve(months: readonly Month[], spending: readonly Spending[]): void {
-  stub.on('GET', '/analytics/trends', trendsReply(months)).on('GET', '/analytics/summary', summaryReply(spending));
+  stub
+    .on('GET', '/analytics/trends', trendsReply(months))
+    .on('GET', '/analytics/summary', summaryReply(spending));
 }
 
 /** The screen on its route, with the providers of the root view and a stand-in editor page. */
@@ -143,7 +148,8 @@ function statText(name: string): string {
 }
 
 function statColor(name: string): unknown {
-  return (StyleSheet.flatten(screen.getByTestId(`stat-${name}-value`).props.style) as { color?: unknown }).color;
+  return (StyleSheet.flatten(screen.getByTestId(`stat-${name}-value`).props.style) as { color?: unknown })
+    .color;
 }
 
 function trendRequests(): number {
@@ -215,16 +221,19 @@ describe('AnalyticsScreen', () => {
     ['no months at all', []],
     // What the server answers for a user without transactions.
     ['twelve empty months', emptyYear()],
-  ])('with %s and no spending it shows the empty view, whose button opens the editor', async (_name, months) => {
-    serve(months, []);
-    const { bloc, router } = openScreen();
-    await loaded(bloc);
-    expect(screen.getByText('No analytics data')).toBeTruthy();
-    expect(screen.getByText('Add some transactions to see your spending analytics')).toBeTruthy();
-    fireEvent.press(screen.getByText('Add Transaction'));
-    expect(await screen.findByText('Add page')).toBeTruthy();
-    expect(router.getPathname()).toBe('/add-transaction');
-  });
+  ])(
+    'with %s and no spending it shows the empty view, whose button opens the editor',
+    async (_name, months) => {
+      serve(months, []);
+      const { bloc, router } = openScreen();
+      await loaded(bloc);
+      expect(screen.getByText('No analytics data')).toBeTruthy();
+      expect(screen.getByText('Add some transactions to see your spending analytics')).toBeTruthy();
+      fireEvent.press(screen.getByText('Add Transaction'));
+      expect(await screen.findByText('Add page')).toBeTruthy();
+      expect(router.getPathname()).toBe('/add-transaction');
+    },
+  );
 
   test('a refresh shows the grey loading view until it ends, then says so with a light tap', async () => {
     serve(TWO_MONTHS, FOOD_THEN_RENT);
@@ -309,10 +318,9 @@ describe('AnalyticsScreen', () => {
     expect(statText('transactions')).toBe('3');
     expect((bloc.state as AnalyticsLoaded).monthsRange).toBe(3);
     // The server is still asked for the whole year; the cut is made on the device.
-    expect(stub.requests.filter((r) => r.path === '/analytics/trends').map((r) => r.query.get('months'))).toEqual([
-      '12',
-      '12',
-    ]);
+    expect(
+      stub.requests.filter((r) => r.path === '/analytics/trends').map((r) => r.query.get('months')),
+    ).toEqual(['12', '12']);
 
     fireEvent.press(screen.getByTestId('months-range-12'));
     await loaded(bloc);

@@ -1,11 +1,29 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Card, IconButton, SegmentedButtons, Text, Tooltip, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Card,
+  IconButton,
+  SegmentedButtons,
+  Text,
+  Tooltip,
+  useTheme,
+} from 'react-native-paper';
 
 import { AnalyticsBloc } from '../../blocs/analytics/analytics_bloc';
-import { LoadAnalyticsData, RefreshAnalytics, UpdateMonthsRange } from '../../blocs/analytics/analytics_event';
-import { AnalyticsError, AnalyticsInitial, AnalyticsLoaded, AnalyticsLoading } from '../../blocs/analytics/analytics_state';
+import {
+  LoadAnalyticsData,
+  RefreshAnalytics,
+  UpdateMonthsRange,
+} from '../../blocs/analytics/analytics_event';
+import {
+  AnalyticsError,
+  AnalyticsInitial,
+  AnalyticsLoaded,
+  AnalyticsLoading,
+} from '../../blocs/analytics/analytics_state';
 import { useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
 import { AppRouter } from '../../config/app_router';
 import { componentStyles } from '../../config/app_theme';
@@ -77,7 +95,10 @@ export function AnalyticsScreen(): React.JSX.Element {
 
   const loaded = state instanceof AnalyticsLoaded ? state : null;
   // The figures follow the months shown, and are worked out once for each loaded state.
-  const trends = useMemo(() => (loaded === null ? [] : shownTrends(loaded.monthlyTrends, loaded.monthsRange)), [loaded]);
+  const trends = useMemo(
+    () => (loaded === null ? [] : shownTrends(loaded.monthlyTrends, loaded.monthsRange)),
+    [loaded],
+  );
   const stats = useMemo(
     () => (loaded === null ? EMPTY_STATS : computeSummaryStats(trends, loaded.categoryBreakdown)),
     [loaded, trends],
@@ -94,7 +115,9 @@ export function AnalyticsScreen(): React.JSX.Element {
       </View>
     );
   } else if (state instanceof AnalyticsError) {
-    body = <ErrorState title="Error loading analytics" message={state.message} retryText="Retry" onRetry={retry} />;
+    body = (
+      <ErrorState title="Error loading analytics" message={state.message} retryText="Retry" onRetry={retry} />
+    );
   } else if (state instanceof AnalyticsInitial || state instanceof AnalyticsLoading || loaded === null) {
     body = (
       <View style={styles.centre} testID="analytics-refreshing">
@@ -153,7 +176,11 @@ export function AnalyticsScreen(): React.JSX.Element {
         <Tooltip title={filterLabel}>
           <IconButton
             icon={({ size, color }) => (
-              <MaterialIcons name={showFilters ? 'filter-list-off' : 'filter-list'} size={size} color={color} />
+              <MaterialIcons
+                name={showFilters ? 'filter-list-off' : 'filter-list'}
+                size={size}
+                color={color}
+              />
             )}
             onPress={() => setShowFilters((current) => !current)}
             accessibilityLabel={filterLabel}

@@ -1,7 +1,16 @@
 import { CategorySpending, MonthlyTrend } from '../../models/analytics';
 import { computeSummaryStats, hasAnalyticsData, shownTrends, topCategoryLine } from './analytics_summary';
 
-function month(n: number, fields: Partial<{ income: number; expense: number; balance: number; incomeCount: number; expenseCount: number }> = {}): MonthlyTrend {
+function month(
+  n: number,
+  fields: Partial<{
+    income: number;
+    expense: number;
+    balance: number;
+    incomeCount: number;
+    expenseCount: number;
+  }> = {},
+): MonthlyTrend {
   return new MonthlyTrend({
     month: `2024-${String(n).padStart(2, '0')}`,
     income: fields.income ?? 0,
@@ -32,7 +41,13 @@ describe('the summary figures', () => {
     ];
     const food = spending('Food', 450, 37.5);
     const stats = computeSummaryStats(trends, [food, spending('Rent', 900, 62.5)]);
-    expect(stats).toEqual({ totalIncome: 1500, totalExpenses: 1300, netBalance: 200, totalTransactions: 10, topCategory: food });
+    expect(stats).toEqual({
+      totalIncome: 1500,
+      totalExpenses: 1300,
+      netBalance: 200,
+      totalTransactions: 10,
+      topCategory: food,
+    });
     expect(topCategoryLine(food)).toBe('$450.00 (37.5%)');
     expect(computeSummaryStats([], []).topCategory).toBeNull();
   });

@@ -56,10 +56,14 @@ export function shownTrends(trends: readonly MonthlyTrend[], monthsRange: number
  * Whether there is anything to analyse. The server answers a new user with a row of empty months,
  * which says no more than an empty list: both count as no data.
  */
-export function hasAnalyticsData(trends: readonly MonthlyTrend[], breakdown: readonly CategorySpending[]): boolean {
+export function hasAnalyticsData(
+  trends: readonly MonthlyTrend[],
+  breakdown: readonly CategorySpending[],
+): boolean {
   if (breakdown.length > 0) return true;
   return trends.some(
-    (t) => t.incomeCount !== 0 || t.expenseCount !== 0 || t.income !== 0 || t.expense !== 0 || t.balance !== 0,
+    (t) =>
+      t.incomeCount !== 0 || t.expenseCount !== 0 || t.income !== 0 || t.expense !== 0 || t.balance !== 0,
   );
 }
 

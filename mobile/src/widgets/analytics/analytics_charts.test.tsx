@@ -31,7 +31,9 @@ function spending(name: string, totalAmount: number, count = 1, percentage = 0):
 }
 
 function layOut(testID: string, width = 360): void {
-  fireEvent(screen.getByTestId(testID), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 250 } } });
+  fireEvent(screen.getByTestId(testID), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 250 } },
+  });
   act(() => jest.runOnlyPendingTimers());
 }
 
@@ -70,7 +72,11 @@ describe('MonthlyTrendsChart', () => {
     layOut('trends-line-chart');
     expect(screen.getByText('Monthly Trends')).toBeTruthy();
     expect(legendLabels()).toEqual(['Income', 'Expenses']);
-    expect([lineProps().color1, lineProps().color2, lineProps().data3]).toEqual([INCOME_COLOR, EXPENSE_COLOR, undefined]);
+    expect([lineProps().color1, lineProps().color2, lineProps().data3]).toEqual([
+      INCOME_COLOR,
+      EXPENSE_COLOR,
+      undefined,
+    ]);
 
     fireEvent.press(screen.getByTestId('trends-menu'));
     act(() => jest.runOnlyPendingTimers());
@@ -106,10 +112,17 @@ describe('MonthlyTrendsChart', () => {
     // Highest visible value 1550: top 1705, step 1000, drawn up to 2000.
     expect([props.maxValue, props.stepValue, props.noOfSections]).toEqual([2000, 1000, 2]);
 
-    const label = props.pointerConfig?.pointerLabelComponent as (a: unknown, b: unknown, index: number) => React.JSX.Element;
+    const label = props.pointerConfig?.pointerLabelComponent as (
+      a: unknown,
+      b: unknown,
+      index: number,
+    ) => React.JSX.Element;
     render(<Harness>{label(undefined, undefined, 1)}</Harness>);
     const texts = within(screen.getByTestId('trends-tooltip')).getAllByText(/./);
-    expect(texts.map((node) => node.props.children)).toEqual(['Mar 2024\nIncome: $1250.00', 'Mar 2024\nExpenses: $1550.00']);
+    expect(texts.map((node) => node.props.children)).toEqual([
+      'Mar 2024\nIncome: $1250.00',
+      'Mar 2024\nExpenses: $1550.00',
+    ]);
     expect(texts.map((node) => (StyleSheet.flatten(node.props.style) as { color: string }).color)).toEqual([
       INCOME_COLOR,
       EXPENSE_COLOR,
@@ -126,7 +139,13 @@ describe('MonthlyTrendsChart', () => {
     for (const series of hide) toggle(series);
     act(() => jest.runOnlyPendingTimers());
     const props = lineProps();
-    for (const value of [props.maxValue, props.stepValue, props.spacing, props.height, props.mostNegativeValue]) {
+    for (const value of [
+      props.maxValue,
+      props.stepValue,
+      props.spacing,
+      props.height,
+      props.mostNegativeValue,
+    ]) {
       expect(Number.isFinite(value)).toBe(true);
     }
     expect(props.maxValue).toBeGreaterThan(0);
@@ -135,7 +154,11 @@ describe('MonthlyTrendsChart', () => {
 });
 
 describe('CategoryBreakdownChart', () => {
-  const categories = [spending('Entertainment', 250, 2, 62.5), spending('Shopping', 100, 1, 25), spending('Food', 50, 3, 12.5)];
+  const categories = [
+    spending('Entertainment', 250, 2, 62.5),
+    spending('Shopping', 100, 1, 25),
+    spending('Food', 50, 3, 12.5),
+  ];
 
   test('without categories it shows its placeholder', () => {
     render(<CategoryBreakdownChart categories={[]} showBarChart />, { wrapper: Harness });
@@ -159,7 +182,10 @@ describe('CategoryBreakdownChart', () => {
     expect(screen.getByText('Shopping')).toBeTruthy();
     expect(props.formatYLabel?.('1200')).toBe('$1.2k');
 
-    const tooltip = (props.renderTooltip as (item: unknown, index: number) => React.JSX.Element)(undefined, 2);
+    const tooltip = (props.renderTooltip as (item: unknown, index: number) => React.JSX.Element)(
+      undefined,
+      2,
+    );
     render(<Harness>{tooltip}</Harness>);
     expect(screen.getByText('Food\n$50.00\n3 transactions')).toBeTruthy();
   });
@@ -191,8 +217,11 @@ describe('CategoryBreakdownChart', () => {
     render(<CategoryBreakdownChart categories={categories} showBarChart={false} />, { wrapper: Harness });
     const pie = screen.getByTestId('breakdown-pie');
     const background = (index: number): unknown =>
-      (StyleSheet.flatten(screen.getByTestId(`breakdown-legend-${index}`).props.style) as { backgroundColor?: unknown })
-        .backgroundColor;
+      (
+        StyleSheet.flatten(screen.getByTestId(`breakdown-legend-${index}`).props.style) as {
+          backgroundColor?: unknown;
+        }
+      ).backgroundColor;
     const titleSize = (title: string): unknown => pieTitles().find(([text]) => text === title)?.[1];
 
     // The first section runs clockwise from twelve o'clock past six: a point right of the centre.
@@ -213,8 +242,11 @@ describe('CategoryBreakdownChart', () => {
     const many = Array.from({ length: 13 }, (_v, i) => spending(`C${i}`, 10 + i));
     render(<CategoryBreakdownChart categories={many} showBarChart={false} />, { wrapper: Harness });
     const dot = (index: number): unknown =>
-      (StyleSheet.flatten(screen.getByTestId(`breakdown-legend-dot-${index}`).props.style) as { backgroundColor?: unknown })
-        .backgroundColor;
+      (
+        StyleSheet.flatten(screen.getByTestId(`breakdown-legend-dot-${index}`).props.style) as {
+          backgroundColor?: unknown;
+        }
+      ).backgroundColor;
     const colours = many.map((_c, i) => dot(i));
     expect(new Set(colours.slice(0, 12)).size).toBe(12);
     expect(colours[12]).toBe(colours[0]);

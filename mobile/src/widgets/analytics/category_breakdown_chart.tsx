@@ -56,7 +56,11 @@ export function barChartRange(categories: readonly CategorySpending[]): { maxY: 
  * What the chart component is given. A largest amount of 0 (or less) leaves no range to divide,
  * so the bars then stand on a nominal 0 to 120 axis.
  */
-export function barAxis(categories: readonly CategorySpending[]): { maxValue: number; stepValue: number; noOfSections: number } {
+export function barAxis(categories: readonly CategorySpending[]): {
+  maxValue: number;
+  stepValue: number;
+  noOfSections: number;
+} {
   const { maxY, gridStep } = barChartRange(categories);
   if (!(gridStep > 0) || !Number.isFinite(maxY)) return { maxValue: 120, stepValue: 20, noOfSections: 6 };
   return { maxValue: maxY, stepValue: gridStep, noOfSections: 6 };
@@ -84,7 +88,10 @@ export interface CategoryBreakdownChartProps {
 }
 
 /** Spending by category, as bars or as a pie, switched by the header button. */
-export function CategoryBreakdownChart({ categories, showBarChart = true }: CategoryBreakdownChartProps): React.JSX.Element {
+export function CategoryBreakdownChart({
+  categories,
+  showBarChart = true,
+}: CategoryBreakdownChartProps): React.JSX.Element {
   const [barView, setBarView] = useState(showBarChart);
   const [touchedIndex, setTouchedIndex] = useState(-1);
 
@@ -108,7 +115,9 @@ export function CategoryBreakdownChart({ categories, showBarChart = true }: Cate
         </Text>
         <Tooltip title={switchLabel}>
           <IconButton
-            icon={({ size, color }) => <MaterialIcons name={barView ? 'pie-chart' : 'bar-chart'} size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons name={barView ? 'pie-chart' : 'bar-chart'} size={size} color={color} />
+            )}
             onPress={() => setBarView((current) => !current)}
             accessibilityLabel={switchLabel}
             testID="breakdown-switch"
@@ -119,7 +128,11 @@ export function CategoryBreakdownChart({ categories, showBarChart = true }: Cate
         {barView ? (
           <BarView categories={categories} />
         ) : (
-          <PieView categories={categories} touchedIndex={touchedIndex} onTouchedIndexChanged={setTouchedIndex} />
+          <PieView
+            categories={categories}
+            touchedIndex={touchedIndex}
+            onTouchedIndexChanged={setTouchedIndex}
+          />
         )}
       </View>
     </View>
@@ -127,7 +140,15 @@ export function CategoryBreakdownChart({ categories, showBarChart = true }: Cate
 }
 
 /** The category's icon key drawn as its icon; a text that is no known key is shown as it is. */
-export function CategoryIconText({ icon, size, color }: { icon: string; size: number; color: string }): React.JSX.Element {
+export function CategoryIconText({
+  icon,
+  size,
+  color,
+}: {
+  icon: string;
+  size: number;
+  color: string;
+}): React.JSX.Element {
   const entry = findPickerIcon(icon);
   if (entry !== undefined) return <MaterialIcons name={entry.icon} size={size} color={color} />;
   return <Text style={{ fontSize: size, lineHeight: size * 1.25, color }}>{icon}</Text>;
@@ -191,7 +212,15 @@ function BarView({ categories }: { categories: readonly CategorySpending[] }): R
   );
 }
 
-function BottomTitle({ category, width, color }: { category: CategorySpending; width: number; color: string }): React.JSX.Element {
+function BottomTitle({
+  category,
+  width,
+  color,
+}: {
+  category: CategorySpending;
+  width: number;
+  color: string;
+}): React.JSX.Element {
   return (
     <View style={[styles.bottomTitle, { width }]}>
       <CategoryIconText icon={category.categoryIcon} size={16} color={color} />
@@ -248,7 +277,13 @@ function _buildPieLegend(categories: readonly CategorySpending[], touchedIndex: 
   return <PieLegend categories={categories} touchedIndex={touchedIndex} />;
 }
 
-function PieLegend({ categories, touchedIndex }: { categories: readonly CategorySpending[]; touchedIndex: number }): React.JSX.Element {
+function PieLegend({
+  categories,
+  touchedIndex,
+}: {
+  categories: readonly CategorySpending[];
+  touchedIndex: number;
+}): React.JSX.Element {
   const theme = useTheme();
   return (
     <View style={styles.legend} testID="breakdown-legend">
@@ -261,7 +296,10 @@ function PieLegend({ categories, touchedIndex }: { categories: readonly Category
             style={[styles.legendItem, touched && { backgroundColor: `${color}1A` }]}
             testID={`breakdown-legend-${index}`}
           >
-            <View style={[styles.legendDot, { backgroundColor: color }]} testID={`breakdown-legend-dot-${index}`} />
+            <View
+              style={[styles.legendDot, { backgroundColor: color }]}
+              testID={`breakdown-legend-dot-${index}`}
+            />
             <View style={styles.legendText}>
               <Text
                 variant="bodySmall"
@@ -297,7 +335,13 @@ const styles = StyleSheet.create({
   pieSide: { flex: 2, alignItems: 'center', justifyContent: 'center' },
   legendSide: { flex: 1, justifyContent: 'center' },
   legend: { justifyContent: 'center', rowGap: 4 },
-  legendItem: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingHorizontal: 4, paddingVertical: 2 },
+  legendItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    paddingHorizontal: 4,
+    paddingVertical: 2,
+  },
   legendDot: { width: 12, height: 12, borderRadius: 6, marginRight: 6 },
   legendText: { flex: 1 },
   grey: { color: '#9E9E9E' },

@@ -37,7 +37,12 @@ export function pieSectionAngles(values: readonly number[]): { start: number; en
  * -1 when the point lies in the hole, outside the pie, or on an empty pie. The touched section
  * counts with its larger radius.
  */
-export function pieSectionAt(dx: number, dy: number, values: readonly number[], touchedIndex: number): number {
+export function pieSectionAt(
+  dx: number,
+  dy: number,
+  values: readonly number[],
+  touchedIndex: number,
+): number {
   const distance = Math.hypot(dx, dy);
   if (distance < PIE_CENTER_RADIUS) return -1;
   let angle = Math.atan2(dx, -dy);
@@ -54,7 +59,13 @@ function point(radius: number, angle: number): string {
 }
 
 /** An annular sector with half the gap taken off each side; null when nothing is left of it. */
-export function sectorPath(start: number, end: number, inner: number, outer: number, gap: number): string | null {
+export function sectorPath(
+  start: number,
+  end: number,
+  inner: number,
+  outer: number,
+  gap: number,
+): string | null {
   const span = end - start;
   if (span <= 0) return null;
   if (span >= FULL_TURN - 1e-9) {
@@ -137,7 +148,13 @@ export function CategoryPieChart({
           if (a === undefined) return null;
           const touched = index === touchedIndex;
           const outer = PIE_CENTER_RADIUS + (touched ? PIE_TOUCHED_RADIUS : PIE_SECTION_RADIUS);
-          const d = sectorPath(a.start, a.end, PIE_CENTER_RADIUS, outer, sections.length > 1 ? PIE_SECTION_SPACE : 0);
+          const d = sectorPath(
+            a.start,
+            a.end,
+            PIE_CENTER_RADIUS,
+            outer,
+            sections.length > 1 ? PIE_SECTION_SPACE : 0,
+          );
           return d === null ? null : <Path key={`s${index}`} d={d} fill={section.color} fillRule="evenodd" />;
         })}
         {sections.map((section, index) => {

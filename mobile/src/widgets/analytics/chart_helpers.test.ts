@@ -29,7 +29,11 @@ function trend(month: string, income: number, expense: number, balance = income 
   return new MonthlyTrend({ month, income, expense, balance, incomeCount: 1, expenseCount: 1 });
 }
 
-function spending(name: string, totalAmount: number, extra: Partial<{ count: number; percentage: number }> = {}): CategorySpending {
+function spending(
+  name: string,
+  totalAmount: number,
+  extra: Partial<{ count: number; percentage: number }> = {},
+): CategorySpending {
   return new CategorySpending({
     categoryId: name.toLowerCase(),
     categoryName: name,
@@ -79,13 +83,29 @@ describe('the trends range', () => {
 
   it.each([
     // 990 by 200: grid lines at 0, 200, ..., 1000 (the drawn top is the next whole step).
-    [990, 0, { maxValue: 1000, noOfSections: 5, mostNegativeValue: 0, noOfSectionsBelowXAxis: 0, stepValue: 200 }],
-    [990, -330, { maxValue: 1000, noOfSections: 5, mostNegativeValue: -400, noOfSectionsBelowXAxis: 2, stepValue: 200 }],
-    [1000, 0, { maxValue: 1000, noOfSections: 5, mostNegativeValue: 0, noOfSectionsBelowXAxis: 0, stepValue: 200 }],
+    [
+      990,
+      0,
+      { maxValue: 1000, noOfSections: 5, mostNegativeValue: 0, noOfSectionsBelowXAxis: 0, stepValue: 200 },
+    ],
+    [
+      990,
+      -330,
+      { maxValue: 1000, noOfSections: 5, mostNegativeValue: -400, noOfSectionsBelowXAxis: 2, stepValue: 200 },
+    ],
+    [
+      1000,
+      0,
+      { maxValue: 1000, noOfSections: 5, mostNegativeValue: 0, noOfSectionsBelowXAxis: 0, stepValue: 200 },
+    ],
     // A range of 0 to 0 still gets one step to draw.
     [0, 0, { maxValue: 20, noOfSections: 1, mostNegativeValue: 0, noOfSectionsBelowXAxis: 0, stepValue: 20 }],
     // Only negative values: the top stays at 0 plus one step.
-    [0, -55, { maxValue: 20, noOfSections: 1, mostNegativeValue: -60, noOfSectionsBelowXAxis: 3, stepValue: 20 }],
+    [
+      0,
+      -55,
+      { maxValue: 20, noOfSections: 1, mostNegativeValue: -60, noOfSectionsBelowXAxis: 3, stepValue: 20 },
+    ],
   ])('the drawn axis for %p to %p', (maxY, minY, axis) => {
     expect(trendAxis(maxY, minY)).toEqual(axis);
   });

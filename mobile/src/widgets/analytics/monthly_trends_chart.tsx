@@ -233,7 +233,11 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
                   key={series}
                   onPress={() => toggle(series)}
                   leadingIcon={({ size }) => (
-                    <MaterialIcons name={visible ? 'visibility' : 'visibility-off'} size={size} color={colors[series]} />
+                    <MaterialIcons
+                      name={visible ? 'visibility' : 'visibility-off'}
+                      size={size}
+                      color={colors[series]}
+                    />
                   )}
                   title={SERIES_LABELS[series]}
                   accessibilityLabel={`${visible ? 'Hide' : 'Show'} ${SERIES_LABELS[series]}`}
@@ -246,8 +250,15 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
           menuButton
         )}
       </View>
-      <TrendLegend entries={shown.map((series) => ({ label: SERIES_LABELS[series], color: colors[series] }))} />
-      <View style={styles.chartArea} onLayout={onLayout} testID="trends-line-chart" aria-label={`Lines: ${shown.join(', ') || 'none'}`}>
+      <TrendLegend
+        entries={shown.map((series) => ({ label: SERIES_LABELS[series], color: colors[series] }))}
+      />
+      <View
+        style={styles.chartArea}
+        onLayout={onLayout}
+        testID="trends-line-chart"
+        aria-label={`Lines: ${shown.join(', ') || 'none'}`}
+      >
         {width > 0 && (
           <>
             <LineChart
@@ -344,11 +355,18 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
 }
 
 /** The points of each visible line, oldest month first. */
-export function _buildLineBarsData(trends: readonly MonthlyTrend[], series: readonly TrendSeries[]): lineDataItem[][] {
+export function _buildLineBarsData(
+  trends: readonly MonthlyTrend[],
+  series: readonly TrendSeries[],
+): lineDataItem[][] {
   return series.map((line) => trends.map((trend) => ({ value: trend[line] })));
 }
 
-function TrendLegend({ entries }: { entries: readonly { label: string; color: string }[] }): React.JSX.Element {
+function TrendLegend({
+  entries,
+}: {
+  entries: readonly { label: string; color: string }[];
+}): React.JSX.Element {
   return (
     <View style={styles.legend} testID="trends-legend">
       {entries.map((entry) => (
