@@ -42,8 +42,6 @@ export function CategoryListItem({ category, onEdit, onDelete }: CategoryListIte
           accessibilityLabel={`Edit ${category.name}`}
         >
           <View
-            // Names the shared-element tag of the icon, so transitions can find this tile.
-            nativeID={`category_icon_${category.id}`}
             style={[
               styles.tile,
               {
