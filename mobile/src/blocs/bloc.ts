@@ -14,7 +14,6 @@
 import {
   createContext,
   createElement,
-  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -376,9 +375,11 @@ export function useBloc<B extends AnyBloc>(type: ClassOf<B>): B {
 
 /** The bloc's current state; the view redraws whenever it changes. */
 export function useBlocState<S>(bloc: StateSource<S>): S {
-  const subscribe = useCallback((onChange: () => void) => bloc.subscribe(() => onChange()), [bloc]);
-  const snapshot = (): S => bloc.state;
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useSyncExternalStore(
+    (onChange) => bloc.subscribe(() => onChange()),
+    () => bloc.state,
+    () => bloc.state,
+  );
 }
 
 /**
