@@ -30,6 +30,7 @@ export const BREAKDOWN_CHART_HEIGHT = 300;
 const LEFT_TITLES_WIDTH = 60;
 const BOTTOM_TITLES_HEIGHT = 60;
 const BAR_WIDTH = 20;
+const BAR_PLOT_HEIGHT = BREAKDOWN_CHART_HEIGHT - BOTTOM_TITLES_HEIGHT - 20;
 /** The narrowest room per bar that still fits its cut name under it. */
 const MIN_BAR_SLOT = 64;
 const NAME_LIMIT = 8;
@@ -174,39 +175,47 @@ function BarView({ categories }: { categories: readonly CategorySpending[] }): R
   return (
     <View style={styles.fill} onLayout={onLayout} testID="breakdown-bar-chart">
       {width > 0 && (
-        <BarChart
-          data={data}
-          barWidth={BAR_WIDTH}
-          barBorderTopLeftRadius={4}
-          barBorderTopRightRadius={4}
-          spacing={slot - BAR_WIDTH}
-          initialSpacing={(slot - BAR_WIDTH) / 2}
-          endSpacing={0}
-          width={plotWidth}
-          parentWidth={width}
-          height={BREAKDOWN_CHART_HEIGHT - BOTTOM_TITLES_HEIGHT - 20}
-          maxValue={axis.maxValue}
-          stepValue={axis.stepValue}
-          noOfSections={axis.noOfSections}
-          yAxisLabelWidth={LEFT_TITLES_WIDTH}
-          formatYLabel={(label: string) => `$${_formatAmount(Number(label))}`}
-          yAxisTextStyle={[styles.axisText, { color: labelColor }]}
-          xAxisLabelsHeight={BOTTOM_TITLES_HEIGHT}
-          // The component lifts a label by 18 per line above its bottom; three lines fill the 60.
-          xAxisTextNumberOfLines={3}
-          rulesType="solid"
-          rulesColor={CHART_GRID_COLOR}
-          rulesThickness={1}
-          xAxisColor={CHART_GRID_COLOR}
-          yAxisColor={CHART_GRID_COLOR}
-          disableScroll={categories.length * MIN_BAR_SLOT <= plotWidth}
-          isAnimated
-          animationDuration={ANIMATION_MS}
-          renderTooltip={(_item: unknown, index: number) => {
-            const category = categories[index];
-            return category === undefined ? null : <BarTooltip category={category} />;
-          }}
-        />
+        <>
+          <BarChart
+            data={data}
+            barWidth={BAR_WIDTH}
+            barBorderTopLeftRadius={4}
+            barBorderTopRightRadius={4}
+            spacing={slot - BAR_WIDTH}
+            // The component pads the start by this twice (chart and content), which puts the first
+            // bar in the middle of its slot like the others.
+            initialSpacing={(slot - BAR_WIDTH) / 4}
+            endSpacing={0}
+            width={plotWidth}
+            parentWidth={width}
+            height={BAR_PLOT_HEIGHT}
+            maxValue={axis.maxValue}
+            stepValue={axis.stepValue}
+            noOfSections={axis.noOfSections}
+            yAxisLabelWidth={LEFT_TITLES_WIDTH}
+            formatYLabel={(label: string) => `$${_formatAmount(Number(label))}`}
+            yAxisTextStyle={[styles.axisText, { color: labelColor }]}
+            xAxisLabelsHeight={BOTTOM_TITLES_HEIGHT}
+            // The component lifts a label by 18 per line above its bottom; three lines fill the 60.
+            xAxisTextNumberOfLines={3}
+            rulesType="solid"
+            rulesColor={CHART_GRID_COLOR}
+            rulesThickness={1}
+            rulesLength={plotWidth}
+            xAxisLength={plotWidth}
+            xAxisColor={CHART_GRID_COLOR}
+            yAxisColor={CHART_GRID_COLOR}
+            disableScroll={categories.length * MIN_BAR_SLOT <= plotWidth}
+            isAnimated
+            animationDuration={ANIMATION_MS}
+            renderTooltip={(_item: unknown, index: number) => {
+              const category = categories[index];
+              return category === undefined ? null : <BarTooltip category={category} />;
+            }}
+          />
+          {/* The component draws the left and bottom edges; this closes the box. */}
+          <View pointerEvents="none" style={[styles.border, { left: LEFT_TITLES_WIDTH, width: plotWidth }]} />
+        </>
       )}
     </View>
   );
@@ -327,6 +336,14 @@ const styles = StyleSheet.create({
   chartArea: { height: BREAKDOWN_CHART_HEIGHT },
   fill: { flex: 1 },
   axisText: { fontSize: 10 },
+  border: {
+    position: 'absolute',
+    top: 10,
+    height: BAR_PLOT_HEIGHT,
+    borderTopWidth: 1,
+    borderRightWidth: 1,
+    borderColor: CHART_GRID_COLOR,
+  },
   bottomTitle: { alignItems: 'center', marginTop: 4 },
   centred: { textAlign: 'center' },
   tooltip: { borderWidth: 1, borderRadius: 8, padding: 6, marginBottom: 4, minWidth: 96 },

@@ -262,6 +262,9 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
         {width > 0 && (
           <>
             <LineChart
+              // A new set of lines is a new chart: the component's animation between two sets
+              // would morph one series' line into another's colour and values.
+              key={shown.join(',')}
               data={drawn[0]}
               data2={drawn[1]}
               data3={drawn[2]}

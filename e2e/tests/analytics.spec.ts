@@ -1,0 +1,116 @@
+import { expect, openSignedIn, screenshot, test } from '../fixtures';
+import { AnalyticsPage, seedYear, type SpendingRow, type TrendRow } from '../pages/analytics_page';
+
+const INCOME = '#4CAF50';
+const EXPENSE = '#E53935';
+const LIGHT_PRIMARY = '#6750A4';
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const dollars = (value: number): string => `$${value.toFixed(2)}`;
+
+/** The four figures the screen should show for these months. */
+function figures(months: readonly TrendRow[]): string[] {
+  const income = months.reduce((sum, m) => sum + m.income, 0);
+  const expense = months.reduce((sum, m) => sum + m.expense, 0);
+  const count = months.reduce((sum, m) => sum + m.income_count + m.expense_count, 0);
+  return [dollars(income), dollars(expense), dollars(income - expense), String(count)];
+}
+
+test.describe('analytics', () => {
+  test('a new user sees that there is nothing to analyse yet, and can add a transaction', async ({ page, api }) => {
+    const user = await api.register();
+    await openSignedIn(page, user, '/analytics');
+    await expect(page.getByText('No analytics data')).toBeVisible();
+    await expect(page.getByText('Add some transactions to see your spending analytics')).toBeVisible();
+    await screenshot(page, 'analytics-empty');
+    await page.getByTestId('empty-state').getByRole('button', { name: 'Add Transaction' }).click();
+    await expect(page).toHaveURL(/\/add-transaction$/);
+  });
+
+  test('a year of transactions: figures, both charts, the line menu, the chart switch, the months and a refresh', async ({
+    page,
+    api,
+  }) => {
+    const user = await api.register();
+    await seedYear(api, user);
+    const trends = await api.get<TrendRow[]>('/analytics/trends?months=12', user.token);
+    const summary = await api.get<{ categoryBreakdown: SpendingRow[] }>('/analytics/summary', user.token);
+    expect(trends).toHaveLength(12);
+    const analytics = new AnalyticsPage(page);
+    await openSignedIn(page, user, '/analytics');
+    await analytics.waitLoaded();
+
+    // The figures are the server's trends added up; the top category is the server's first entry.
+    const stats = ['total-income', 'total-expenses', 'net-balance', 'transactions'];
+    for (const [i, text] of figures(trends).entries()) await expect(analytics.stat(stats[i] ?? '')).toHaveText(text);
+    const top = summary.categoryBreakdown[0];
+    expect(top?.category?.name).toBe('Rent');
+    await expect(page.getByTestId('top-spending-category')).toContainText('Rent');
+    await expect(page.getByTestId('top-spending-amount')).toHaveText(
+      `${dollars(top?.totalAmount ?? 0)} (${(top?.percentage ?? 0).toFixed(1)}%)`,
+    );
+
+    // The line chart: income and expenses drawn, months named on the axis.
+    await analytics.lineChart.scrollIntoViewIfNeeded();
+    await expect(analytics.linePaths(INCOME).first()).toBeAttached();
+    await expect(analytics.linePaths(EXPENSE).first()).toBeAttached();
+    await expect(analytics.linePaths(LIGHT_PRIMARY)).toHaveCount(0);
+    await expect(analytics.legend).toHaveText('IncomeExpenses');
+    const current = Number((trends[11]?.month ?? '').split('-')[1]);
+    await expect(analytics.lineChart).toContainText(MONTHS[current - 1] ?? '');
+    await expect(analytics.lineChart).toContainText('$0');
+
+    // Holding a finger on the chart shows the month's values.
+    const box = await analytics.lineChart.boundingBox();
+    if (box === null) throw new Error('the line chart has no box');
+    await page.mouse.move(box.x + box.width - 30, box.y + 120);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 25, box.y + 120);
+    const tooltip = page.getByTestId('trends-tooltip');
+    await expect(tooltip).toContainText(/[A-Z][a-z]{2} \d{4}\s*Income: \$\d+\.\d\d/);
+    await expect(tooltip).toContainText('Expenses: $');
+    await page.mouse.up();
+    await screenshot(page, 'analytics-line-chart');
+
+    // The menu shows the balance and hides the income.
+    await analytics.toggleLine('balance');
+    await expect(analytics.legend).toHaveText('IncomeExpensesBalance');
+    await expect(analytics.linePaths(LIGHT_PRIMARY).first()).toBeAttached();
+    await analytics.toggleLine('income');
+    await expect(analytics.legend).toHaveText('ExpensesBalance');
+    await expect(analytics.linePaths(INCOME)).toHaveCount(0);
+    await analytics.toggleLine('income');
+    await expect(analytics.legend).toHaveText('IncomeExpensesBalance');
+
+    // The breakdown starts as bars, in the server's order, with long names cut.
+    await analytics.barChart.scrollIntoViewIfNeeded();
+    await expect(analytics.barChart).toContainText('Rent');
+    await expect(analytics.barChart).toContainText('Grocerie...');
+    await expect(analytics.barChart).toContainText('Entertai...');
+    await expect(page.getByLabel('Switch to pie chart')).toBeVisible();
+    await screenshot(page, 'analytics-bar-chart');
+
+    await analytics.switchBreakdownView();
+    await expect(analytics.pieView).toBeVisible();
+    await expect(analytics.barChart).toHaveCount(0);
+    const legend = page.getByTestId('breakdown-legend');
+    for (const entry of summary.categoryBreakdown) {
+      await expect(legend).toContainText(`${entry.category?.name ?? ''}${dollars(entry.totalAmount)}`);
+    }
+    await expect(page.getByTestId('breakdown-pie').locator('path')).toHaveCount(summary.categoryBreakdown.length);
+    await page.mouse.move(0, 0);
+    await screenshot(page, 'analytics-pie-chart');
+    await page.getByLabel('Switch to bar chart').click();
+    await expect(analytics.barChart).toBeVisible();
+
+    // Fewer months: the figures follow the months shown.
+    await analytics.chooseMonths(3);
+    for (const [i, text] of figures(trends.slice(-3)).entries()) await expect(analytics.stat(stats[i] ?? '')).toHaveText(text);
+    await analytics.chooseMonths(12);
+    for (const [i, text] of figures(trends).entries()) await expect(analytics.stat(stats[i] ?? '')).toHaveText(text);
+
+    await analytics.refreshButton.click();
+    await expect(page.getByText('Analytics refreshed')).toBeVisible();
+    await expect(analytics.stat('total-income')).toHaveText(figures(trends)[0] ?? '');
+  });
+});
