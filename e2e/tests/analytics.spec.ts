@@ -106,6 +106,9 @@ test.describe('analytics', () => {
     // Fewer months: the figures follow the months shown.
     await analytics.chooseMonths(3);
     for (const [i, text] of figures(trends.slice(-3)).entries()) await expect(analytics.stat(stats[i] ?? '')).toHaveText(text);
+    await expect(analytics.lineChart).not.toContainText(MONTHS[(current + 11 - 3) % 12] ?? '');
+    await page.getByTestId('analytics-filters').scrollIntoViewIfNeeded();
+    await screenshot(page, 'analytics-filters');
     await analytics.chooseMonths(12);
     for (const [i, text] of figures(trends).entries()) await expect(analytics.stat(stats[i] ?? '')).toHaveText(text);
 

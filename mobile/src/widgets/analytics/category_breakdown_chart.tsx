@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { BarChart, type barDataItemNullSafe } from 'react-native-gifted-charts';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
@@ -277,7 +277,10 @@ function PieView({
           fontFamily={theme.fonts.bodyMedium.fontFamily}
         />
       </View>
-      <View style={styles.legendSide}>{_buildPieLegend(categories, touchedIndex)}</View>
+      {/* Many categories do not fit beside the pie: the legend then scrolls. */}
+      <ScrollView style={styles.legendSide} contentContainerStyle={styles.legendContent} nestedScrollEnabled>
+        {_buildPieLegend(categories, touchedIndex)}
+      </ScrollView>
     </View>
   );
 }
@@ -350,7 +353,8 @@ const styles = StyleSheet.create({
   tooltipText: { fontWeight: 'bold', textAlign: 'center', fontSize: 12 },
   pieRow: { flex: 1, flexDirection: 'row', alignItems: 'center', columnGap: 16 },
   pieSide: { flex: 2, alignItems: 'center', justifyContent: 'center' },
-  legendSide: { flex: 1, justifyContent: 'center' },
+  legendSide: { flex: 1, alignSelf: 'stretch' },
+  legendContent: { flexGrow: 1, justifyContent: 'center' },
   legend: { justifyContent: 'center', rowGap: 4 },
   legendItem: {
     flexDirection: 'row',
