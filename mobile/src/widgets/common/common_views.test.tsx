@@ -47,15 +47,30 @@ describe('ErrorDialog', () => {
 describe('LoadingOverlay', () => {
   const child = <Text>Form</Text>;
 
-  it('is indistinguishable from its child when not busy', () => {
-    const alone = render(<Harness>{child}</Harness>).toJSON();
-    screen.unmount();
-    const wrapped = render(
+  it('keeps its child mounted, with its state, while busy comes and goes', () => {
+    function Counter(): React.JSX.Element {
+      const [count, setCount] = React.useState(0);
+      return <Text onPress={() => setCount((c) => c + 1)}>{`Typed ${count}`}</Text>;
+    }
+    const { rerender } = render(
       <Harness>
-        <LoadingOverlay isLoading={false} child={child} message="Saving..." />
+        <LoadingOverlay isLoading={false} child={<Counter />} />
       </Harness>,
-    ).toJSON();
-    expect(JSON.stringify(wrapped)).toBe(JSON.stringify(alone));
+    );
+    fireEvent.press(screen.getByText('Typed 0'));
+    rerender(
+      <Harness>
+        <LoadingOverlay isLoading child={<Counter />} />
+      </Harness>,
+    );
+    expect(screen.getByTestId('loading-overlay')).toBeTruthy();
+    rerender(
+      <Harness>
+        <LoadingOverlay isLoading={false} child={<Counter />} />
+      </Harness>,
+    );
+    expect(screen.getByText('Typed 1')).toBeTruthy();
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
   it('shows the spinner alone without a message, and the message below it with one', () => {
@@ -111,7 +126,7 @@ describe('LoadingButton', () => {
 });
 
 describe('EmptyState and ErrorState', () => {
-  it('show the caller\'s texts and run its action', () => {
+  it("show the caller's texts and run its action", () => {
     const onAction = jest.fn();
     const onRetry = jest.fn();
     render(
@@ -123,7 +138,12 @@ describe('EmptyState and ErrorState', () => {
           actionText="Add Category"
           onAction={onAction}
         />
-        <ErrorState title="Error loading categories" message="No connection" retryText="Retry" onRetry={onRetry} />
+        <ErrorState
+          title="Error loading categories"
+          message="No connection"
+          retryText="Retry"
+          onRetry={onRetry}
+        />
       </Harness>,
     );
     expect(screen.getByText('Add your first income category to get started')).toBeTruthy();
@@ -156,7 +176,10 @@ describe('glass surfaces', () => {
     [250, 100],
   ])('fades a disc of radius %d blurred with sigma %d like a Gaussian blur', (radius, sigma) => {
     // At the centre the blurred disc covers 1 - exp(-R²/2σ²); it falls monotonically to nothing.
-    expect(blurredDiscCoverage(0, radius, sigma)).toBeCloseTo(1 - Math.exp(-(radius ** 2) / (2 * sigma ** 2)), 3);
+    expect(blurredDiscCoverage(0, radius, sigma)).toBeCloseTo(
+      1 - Math.exp(-(radius ** 2) / (2 * sigma ** 2)),
+      3,
+    );
     const samples = [0, 0.5, 1, 1.5, 2].map((k) => blurredDiscCoverage(k * radius, radius, sigma));
     for (let i = 1; i < samples.length; i++) expect(samples[i]).toBeLessThan(samples[i - 1] ?? 0);
     expect(blurredDiscCoverage(radius + 3 * sigma, radius, sigma)).toBeLessThan(0.01);

@@ -10,31 +10,41 @@ export interface LoadingOverlayProps {
   message?: string;
 }
 
-/** Draws its child and, while busy, a dimming layer that swallows touches, with a spinner card. */
-export function LoadingOverlay({ isLoading, child, children, message }: LoadingOverlayProps): React.JSX.Element {
+/**
+ * Draws its child and, while busy, a dimming layer that swallows touches, with a spinner card.
+ * The child stays in the same place of the tree either way, so a form underneath keeps what the
+ * user typed when a save starts and fails.
+ */
+export function LoadingOverlay({
+  isLoading,
+  child,
+  children,
+  message,
+}: LoadingOverlayProps): React.JSX.Element {
   const content = child ?? children;
-  if (!isLoading) return <>{content}</>;
   return (
     <View style={styles.fill}>
       {content}
-      <View
-        style={[StyleSheet.absoluteFill, styles.scrim]}
-        // Catches every touch so nothing underneath reacts while the work runs.
-        onStartShouldSetResponder={() => true}
-        testID="loading-overlay"
-        aria-busy
-      >
-        <Card style={styles.card}>
-          <Card.Content style={styles.cardContent}>
-            <ActivityIndicator animating accessibilityLabel="Loading" />
-            {message !== undefined && (
-              <Text variant="bodyMedium" style={styles.message}>
-                {message}
-              </Text>
-            )}
-          </Card.Content>
-        </Card>
-      </View>
+      {isLoading && (
+        <View
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          // Catches every touch so nothing underneath reacts while the work runs.
+          onStartShouldSetResponder={() => true}
+          testID="loading-overlay"
+          aria-busy
+        >
+          <Card style={styles.card}>
+            <Card.Content style={styles.cardContent}>
+              <ActivityIndicator animating accessibilityLabel="Loading" />
+              {message !== undefined && (
+                <Text variant="bodyMedium" style={styles.message}>
+                  {message}
+                </Text>
+              )}
+            </Card.Content>
+          </Card>
+        </View>
+      )}
     </View>
   );
 }
