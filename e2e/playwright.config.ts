@@ -11,7 +11,8 @@ const asRoot = process.getuid?.() === 0;
 
 export default defineConfig({
   testDir: 'tests',
-  outputDir: 'test-results',
+  // run.mjs gives each run its own folder, so two runs at once never delete each other's files.
+  outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   fullyParallel: true,
   workers: process.env.CI ? 4 : 4,
   retries: process.env.CI ? 1 : 0,

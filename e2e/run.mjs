@@ -47,6 +47,7 @@ if (!chromium) {
 ensureWebBuild();
 
 const dataDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-'));
+const outputDir = mkdtempSync(join(tmpdir(), 'corvane-e2e-results-'));
 const port = await freePort();
 const result = spawnSync(
   join(resolve(import.meta.dirname, '..'), 'node_modules', '.bin', 'playwright'),
@@ -54,8 +55,10 @@ const result = spawnSync(
   {
     cwd: import.meta.dirname,
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: String(port), E2E_DATA_DIR: dataDir },
+    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: String(port), E2E_DATA_DIR: dataDir, E2E_OUTPUT_DIR: outputDir },
   },
 );
 rmSync(dataDir, { recursive: true, force: true });
+if (result.status === 0) rmSync(outputDir, { recursive: true, force: true });
+else console.error(`Traces of the failed journeys are in ${outputDir}`);
 process.exit(result.status ?? 1);
