@@ -89,7 +89,8 @@ export function firstOfMonth(monthsBack: number, now = new Date()): string {
  */
 export async function seedYear(api: Api, user: TestUser): Promise<void> {
   const category = async (name: string, type: string, icon: string, color: string): Promise<string> =>
-    (await api.post<{ category: { id: string } }>('/categories', user.token, { name, color, icon, type })).category.id;
+    (await api.post<{ category: { id: string } }>('/categories', user.token, { name, color, icon, type }))
+      .category.id;
   const salary = await category('Salary', 'income', 'salary', '#4CAF50');
   const rent = await category('Rent', 'expense', 'rent', '#795548');
   const groceries = await category('Groceries', 'expense', 'shopping', '#2196F3');

@@ -17,7 +17,10 @@ function figures(months: readonly TrendRow[]): string[] {
 }
 
 test.describe('analytics', () => {
-  test('a new user sees that there is nothing to analyse yet, and can add a transaction', async ({ page, api }) => {
+  test('a new user sees that there is nothing to analyse yet, and can add a transaction', async ({
+    page,
+    api,
+  }) => {
     const user = await api.register();
     await openSignedIn(page, user, '/analytics');
     await expect(page.getByText('No analytics data')).toBeVisible();
@@ -42,7 +45,8 @@ test.describe('analytics', () => {
 
     // The figures are the server's trends added up; the top category is the server's first entry.
     const stats = ['total-income', 'total-expenses', 'net-balance', 'transactions'];
-    for (const [i, text] of figures(trends).entries()) await expect(analytics.stat(stats[i] ?? '')).toHaveText(text);
+    for (const [i, text] of figures(trends).entries())
+      await expect(analytics.stat(stats[i] ?? '')).toHaveText(text);
     const top = summary.categoryBreakdown[0];
     expect(top?.category?.name).toBe('Rent');
     await expect(page.getByTestId('top-spending-category')).toContainText('Rent');
@@ -97,7 +101,9 @@ test.describe('analytics', () => {
     for (const entry of summary.categoryBreakdown) {
       await expect(legend).toContainText(`${entry.category?.name ?? ''}${dollars(entry.totalAmount)}`);
     }
-    await expect(page.getByTestId('breakdown-pie').locator('path')).toHaveCount(summary.categoryBreakdown.length);
+    await expect(page.getByTestId('breakdown-pie').locator('path')).toHaveCount(
+      summary.categoryBreakdown.length,
+    );
     await page.mouse.move(0, 0);
     await screenshot(page, 'analytics-pie-chart');
     await page.getByLabel('Switch to bar chart').click();
@@ -105,12 +111,14 @@ test.describe('analytics', () => {
 
     // Fewer months: the figures follow the months shown.
     await analytics.chooseMonths(3);
-    for (const [i, text] of figures(trends.slice(-3)).entries()) await expect(analytics.stat(stats[i] ?? '')).toHaveText(text);
+    for (const [i, text] of figures(trends.slice(-3)).entries())
+      await expect(analytics.stat(stats[i] ?? '')).toHaveText(text);
     await expect(analytics.lineChart).not.toContainText(MONTHS[(current + 11 - 3) % 12] ?? '');
     await page.getByTestId('analytics-filters').scrollIntoViewIfNeeded();
     await screenshot(page, 'analytics-filters');
     await analytics.chooseMonths(12);
-    for (const [i, text] of figures(trends).entries()) await expect(analytics.stat(stats[i] ?? '')).toHaveText(text);
+    for (const [i, text] of figures(trends).entries())
+      await expect(analytics.stat(stats[i] ?? '')).toHaveText(text);
 
     await analytics.refreshButton.click();
     await expect(page.getByText('Analytics refreshed')).toBeVisible();
