@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import { DateTime } from '../utils/date_time';
+import { JsonMap, SafeConvert } from '../utils/safe_convert';
 import { Category, CreateCategoryRequest, UpdateCategoryRequest } from './category';
 import { GREY } from './category_vocabulary';
 import { TransactionType } from './transaction_type';
@@ -126,6 +127,150 @@ describe('Category.fromJson', () => {
       { requiredKeys: [] },
     );
     fc.assert(fc.property(json, (object) => void Category.fromJson(object)));
+  });
+});
+
+/** Every field, with the creation time down to instant, microseconds and zone flag. */
+function fieldsOf(category: Category): unknown[] {
+  const createdAt = category.createdAt;
+  return [
+    category.id,
+    category.userId,
+    category.name,
+    category.color,
+    category.icon,
+    category.type,
+    createdAt === null ? null : [createdAt.millisecondsSinceEpoch, createdAt.microsecond, createdAt.isUtc],
+  ];
+}
+
+/** The object with one key renamed in its place, and the same prototype. */
+function respell(json: JsonMap, from: string, to: string): JsonMap {
+  const entries = Object.entries(json).map(([key, value]) => [key === from ? to : key, value]);
+  return Object.assign(Object.create(Object.getPrototypeOf(json)) as JsonMap, Object.fromEntries(entries));
+}
+
+describe('Category.fromJson of categories as the server writes them', () => {
+  // The server's shape: snake_case keys, its own "updated_at" beside "created_at".
+  const groceries: JsonMap = {
+    id: 'c-1',
+    user_id: 'u1',
+    name: 'Groceries',
+    color: '#4CAF50',
+    icon: 'shopping',
+    type: 'expense',
+    created_at: '2025-01-01T09:00:00.000Z',
+    updated_at: '2025-01-02T09:00:00.000Z',
+  };
+  const { updated_at: _updatedAt, ...withoutUpdatedAt } = groceries;
+
+  // Each object read as it is and with a key spelt otherwise: the quick reading of the first and
+  // the general reading of the second must agree.
+  const categories: [string, JsonMap][] = [
+    ['a full category', groceries],
+    ['a category without "updated_at"', withoutUpdatedAt],
+    ['an income category', { ...groceries, type: 'income' }],
+    ['a capitalised type', { ...groceries, type: 'Income' }],
+    ['a null type', { ...groceries, type: null }],
+    ['a numeric id and owner', { ...groceries, id: 12, user_id: 7 }],
+    ['a null owner', { ...groceries, user_id: null }],
+    ['null name, colour and icon', { ...groceries, name: null, color: null, icon: null }],
+    ['empty texts', { ...groceries, id: '', name: '', color: '', icon: '' }],
+    ['a creation time with microseconds', { ...groceries, created_at: '2025-01-01T09:00:00.123456Z' }],
+    ['a creation time without a fraction', { ...groceries, created_at: '2025-01-01T09:00:00Z' }],
+    ['a creation date alone', { ...groceries, created_at: '2024-03-10' }],
+    ['a local creation time', { ...groceries, created_at: '2024-11-03T01:30:00' }],
+    ['a creation time with an offset', { ...groceries, created_at: '2025-01-01T10:00:00+01:00' }],
+    ['a null creation time', { ...groceries, created_at: null }],
+    ['an unparseable creation time', { ...groceries, created_at: 'last week' }],
+    ['a numeric creation time', { ...groceries, created_at: 1735722000 }],
+    ['keys the reader does not know', { ...groceries, sort_order: 3, parent_id: null }],
+  ];
+  const otherSpellings: [string, (json: JsonMap) => JsonMap][] = [
+    ['userId for user_id', (json) => respell(json, 'user_id', 'userId')],
+    ['createdAt for created_at', (json) => respell(json, 'created_at', 'createdAt')],
+    ['both spellings of user_id', (json) => ({ ...json, userId: json.user_id })],
+    ['a later key with the same camelCase form', (json) => ({ ...json, created__at: json.created_at })],
+    ['a key that reads as "name"', (json) => ({ ...json, name_: json.name })],
+    ['no prototype', (json) => respell(Object.assign(Object.create(null) as JsonMap, json), 'id', 'id')],
+  ];
+
+  describe.each(categories)('%s', (_name, json) => {
+    test.each(otherSpellings)('reads as with %s', (_spelling, spell) => {
+      expect(fieldsOf(Category.fromJson(spell(json)))).toEqual(fieldsOf(Category.fromJson(json)));
+    });
+  });
+
+  // A second key that the normalised copy files under the same name decides by its place.
+  test.each<[string, JsonMap, keyof Category, unknown]>([
+    ['a later userId', { ...groceries, userId: 'u2' }, 'userId', 'u2'],
+    ['an earlier userId', { userId: 'u2', ...groceries }, 'userId', 'u1'],
+    ['a later id_', { ...groceries, id_: 'x' }, 'id', 'x'],
+    ['a later name_', { ...groceries, name_: 'Food' }, 'name', 'Food'],
+    ['a later color_', { ...groceries, color_: '#000001' }, 'color', '#000001'],
+    ['a later icon_', { ...groceries, icon_: 'food' }, 'icon', 'food'],
+    ['a later type_', { ...groceries, type_: 'income' }, 'type', TransactionType.income],
+  ])('reads a category with %s as the normalised copy answers', (_name, json, field, expected) => {
+    expect(Category.fromJson(json)[field]).toBe(expected);
+  });
+
+  it('reads the creation time of a category with a later created__at as the normalised copy answers', () => {
+    const read = Category.fromJson({ ...groceries, created__at: '2024-01-02' });
+    expect(read.createdAt?.toIso8601String()).toBe('2024-01-02T00:00:00.000');
+  });
+
+  it('lets a null owner fall through to a camelCase spelling the object inherits', () => {
+    const own: JsonMap = { ...groceries, user_id: null };
+    for (const json of [
+      Object.assign(Object.create({ userId: 'u9' }) as JsonMap, own),
+      Object.assign(Object.create({ userId: 'u9' }) as JsonMap, { ...own, created__at: own.created_at }),
+    ]) {
+      expect(Category.fromJson(json).userId).toBe('u9');
+    }
+  });
+
+  it('reads the server shape without the normalised copy, other shapes with it', () => {
+    const normalize = jest.spyOn(SafeConvert, 'normalizeApiResponse');
+    try {
+      Category.fromJson(groceries);
+      Category.fromJson(withoutUpdatedAt);
+      expect(normalize).not.toHaveBeenCalled();
+      Category.fromJson(respell(groceries, 'user_id', 'userId'));
+      expect(normalize).toHaveBeenCalled();
+    } finally {
+      normalize.mockRestore();
+    }
+  });
+
+  it('reads random categories of the server shape as the same categories in camelCase', () => {
+    const text = fc.oneof(fc.string(), fc.integer(), fc.constant(null));
+    const instant = fc.date({
+      min: new Date('1900-01-01T00:00:00Z'),
+      max: new Date('2100-12-31T23:59:59Z'),
+      noInvalidDate: true,
+    });
+    const createdAt = fc.oneof(
+      instant.map((d) => d.toISOString()),
+      instant.map((d) => d.toISOString().slice(0, 10)),
+      fc.constantFrom('', 'soon', '2024-02-30', '2024-03-05T10:00:00+01:00', null),
+    );
+    const serverCategory = fc.record({
+      id: text,
+      user_id: text,
+      name: text,
+      color: text,
+      icon: text,
+      type: fc.constantFrom('income', 'expense', 'Income', '', null),
+      created_at: createdAt,
+      updated_at: createdAt,
+    });
+    fc.assert(
+      fc.property(serverCategory, (json) => {
+        const camel = respell(respell(json, 'user_id', 'userId'), 'created_at', 'createdAt');
+        expect(fieldsOf(Category.fromJson(camel))).toEqual(fieldsOf(Category.fromJson(json)));
+      }),
+      { numRuns: 1000 },
+    );
   });
 });
 

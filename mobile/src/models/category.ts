@@ -1,6 +1,6 @@
 import { DateTime } from '../utils/date_time';
 import { fieldsEqual } from '../utils/equality';
-import { JsonMap, SafeConvert } from '../utils/safe_convert';
+import { JsonMap, SafeConvert, hasOnlyWireSpellings } from '../utils/safe_convert';
 import {
   Color,
   DEFAULT_DECODED_COLOR,
@@ -22,6 +22,18 @@ export interface CategoryFields {
 }
 
 const DEFAULT_NAME = 'Unknown';
+
+// The keys as the server writes them, and every key the strict reading looks a value up under.
+const WIRE_KEYS: ReadonlySet<string> = new Set([
+  'id',
+  'user_id',
+  'name',
+  'color',
+  'icon',
+  'type',
+  'created_at',
+]);
+const LOOKUP_KEYS: ReadonlySet<string> = new Set([...WIRE_KEYS, 'userId', 'createdAt']);
 
 function text(value: unknown, fallback: string): string {
   return SafeConvert.toStringValue(value, { fallback });
@@ -69,24 +81,54 @@ export class Category {
    * and an unknown type or unreadable creation time falls back instead of failing.
    */
   static fromJson(json: JsonMap): Category {
+    const read = Category._readWireShape(json);
+    if (read !== null) return read;
+    let strict: Category | null;
     try {
-      return Category._readStrict(json);
+      strict = Category._readStrict(json);
     } catch {
-      return Category._readLenient(json);
+      strict = null;
     }
+    return strict ?? Category._readLenient(json);
   }
 
-  private static _readStrict(json: JsonMap): Category {
+  /**
+   * The strict reading of a category in the shape the server sends, without the normalised copy:
+   * when the keys are spelt as on the wire, that copy would answer every lookup with the object's
+   * own value. Null when the object has another shape or the strict reading would not succeed;
+   * the general readings then decide.
+   */
+  private static _readWireShape(json: JsonMap): Category | null {
+    if (!hasOnlyWireSpellings(json, WIRE_KEYS, LOOKUP_KEYS)) return null;
+    const type = TransactionType.fromName(text(json.type, 'expense'));
+    const createdAtText = json.created_at;
+    if (type === null || typeof createdAtText !== 'string') return null;
+    const createdAt = DateTime.tryParse(createdAtText);
+    if (createdAt === null) return null;
+    return new Category({
+      id: text(json.id, ''),
+      // A null under the wire key lets the other spelling through, as in the normalised lookup.
+      userId: text(json.user_id ?? json.userId, ''),
+      name: text(json.name, DEFAULT_NAME),
+      color: text(json.color, DEFAULT_DECODED_COLOR),
+      icon: text(json.icon, DEFAULT_ICON_KEY),
+      type,
+      createdAt,
+    });
+  }
+
+  /** Null when the type is not exactly "income" or "expense" or the creation time does not parse. */
+  private static _readStrict(json: JsonMap): Category | null {
     const normalized = SafeConvert.normalizeApiResponse(json);
     const pick = (...keys: string[]): unknown =>
       firstPresent(...keys.map((key) => normalized[key]), ...keys.map((key) => json[key]));
 
-    const typeName = text(pick('type'), 'expense');
-    const type = TransactionType.fromName(typeName);
-    if (type === null) throw new Error(`Unknown category type: ${typeName}`);
+    const type = TransactionType.fromName(text(pick('type'), 'expense'));
+    if (type === null) return null;
     // A missing creation time is the empty text here, which does not parse: the lenient
     // reading then decodes the category without one.
-    const createdAt = DateTime.parse(text(pick('createdAt', 'created_at'), ''));
+    const createdAt = DateTime.tryParse(text(pick('createdAt', 'created_at'), ''));
+    if (createdAt === null) return null;
 
     return new Category({
       id: text(pick('id'), ''),

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { DateTime } from '../utils/date_time';
-import { JsonMap } from '../utils/safe_convert';
+import { JsonMap, SafeConvert } from '../utils/safe_convert';
 import { Category } from './category';
 import { CreateTransactionRequest, Transaction, UpdateTransactionRequest } from './transaction';
 import { TransactionType } from './transaction_type';
@@ -205,6 +205,257 @@ describe('Transaction.fromJson', () => {
     ];
     const json = fc.record(Object.fromEntries(keys.map((key) => [key, anyValue])), { requiredKeys: [] });
     fc.assert(fc.property(json, (object) => void Transaction.fromJson(object)));
+  });
+});
+
+/** Every field, with dates down to instant, microseconds and zone flag, and the embedded category. */
+function fieldsOf(transaction: Transaction): unknown[] {
+  const date = (d: DateTime | null) =>
+    d === null ? null : [d.millisecondsSinceEpoch, d.microsecond, d.isUtc];
+  const category = transaction.category;
+  return [
+    transaction.id,
+    transaction.userId,
+    transaction.categoryId,
+    transaction.amount,
+    transaction.description,
+    date(transaction.transactionDate),
+    transaction.type,
+    date(transaction.createdAt),
+    date(transaction.updatedAt),
+    category === null
+      ? null
+      : [
+          category.id,
+          category.userId,
+          category.name,
+          category.color,
+          category.icon,
+          category.type,
+          date(category.createdAt),
+        ],
+  ];
+}
+
+/** The object with one key renamed in its place, and the same prototype. */
+function respell(json: JsonMap, from: string, to: string): JsonMap {
+  const entries = Object.entries(json).map(([key, value]) => [key === from ? to : key, value]);
+  return Object.assign(Object.create(Object.getPrototypeOf(json)) as JsonMap, Object.fromEntries(entries));
+}
+
+const CAMEL_CASE: Record<string, string> = {
+  user_id: 'userId',
+  category_id: 'categoryId',
+  transaction_date: 'transactionDate',
+  created_at: 'createdAt',
+  updated_at: 'updatedAt',
+};
+
+describe('Transaction.fromJson of rows as the server writes them', () => {
+  // The server's shape: snake_case keys, all ten present, an embedded category (which the server
+  // writes with its own "updated_at" too).
+  const groceries = {
+    id: 'c-1',
+    user_id: 'u1',
+    name: 'Groceries',
+    color: '#4CAF50',
+    icon: 'shopping',
+    type: 'expense',
+    created_at: '2025-01-01T09:00:00.000Z',
+    updated_at: '2025-01-02T09:00:00.000Z',
+  };
+  const row: JsonMap = {
+    id: 't-1',
+    user_id: 'u1',
+    category_id: 'c-1',
+    amount: 12.5,
+    description: 'Weekly grocery run',
+    transaction_date: '2024-03-05',
+    type: 'expense',
+    created_at: '2024-03-05T12:00:00.000Z',
+    updated_at: '2024-03-06T08:30:00.123456Z',
+    category: groceries,
+  };
+
+  // Rows the server sends, and rows it might send, each read as it is and with one key spelt
+  // otherwise: the quick reading of the first and the general reading of the second must agree.
+  const rows: [string, JsonMap][] = [
+    ['an expense with a category', row],
+    [
+      'an income without category or description',
+      { ...row, type: 'income', category_id: null, description: null, category: null },
+    ],
+    ['a date with a UTC time', { ...row, transaction_date: '2024-03-05T23:30:00Z' }],
+    ['a date with a fraction of a second', { ...row, transaction_date: '2024-03-05T23:30:00.5Z' }],
+    ['the day clocks go forward in Los Angeles', { ...row, transaction_date: '2024-03-10' }],
+    ['the day clocks go back in Los Angeles', { ...row, transaction_date: '2024-11-03' }],
+    ['the day clocks go forward in Europe', { ...row, transaction_date: '2024-03-31' }],
+    ['a leap day', { ...row, transaction_date: '2024-02-29' }],
+    ['a year before 100', { ...row, transaction_date: '0050-01-01' }],
+    ['numbers for identifiers', { ...row, id: 42, user_id: 7, category_id: 5 }],
+    ['an integer amount', { ...row, amount: 7 }],
+    ['an amount as text', { ...row, amount: '12.50' }],
+    ['an amount that is not a number', { ...row, amount: 'abc' }],
+    ['a null amount', { ...row, amount: null }],
+    ['an empty description', { ...row, description: '' }],
+    ['a null user_id', { ...row, user_id: null }],
+    ['a null type', { ...row, type: null }],
+    ['a capitalised type', { ...row, type: 'Income' }],
+    ['a numeric type', { ...row, type: 1 }],
+    ['an unparseable creation time', { ...row, created_at: 'yesterday' }],
+    ['a null update time', { ...row, updated_at: null }],
+    ['an empty creation time', { ...row, created_at: '' }],
+    ['a creation time with an offset', { ...row, created_at: '2024-03-05T14:00:00+02:00' }],
+    ['a local creation time', { ...row, created_at: '2024-03-05T12:00:00.000' }],
+    ['an impossible date', { ...row, updated_at: '2024-02-30T08:00:00Z' }],
+    ['a category of another type', { ...row, category: { ...groceries, type: 'income' } }],
+    ['a category with a capitalised type', { ...row, category: { ...groceries, type: 'Income' } }],
+    ['a category without creation time', { ...row, category: { ...groceries, created_at: null } }],
+    ['a category with camelCase keys', { ...row, category: respell(groceries, 'user_id', 'userId') }],
+    ['a category as text', { ...row, category: 'Groceries' }],
+    ['a category as a list', { ...row, category: [groceries] }],
+    ['keys the reader does not know', { ...row, notes: 'n', category_name: 'Groceries', __proto__x: 1 }],
+  ];
+  const otherSpellings: [string, (json: JsonMap) => JsonMap][] = [
+    ...Object.entries(CAMEL_CASE).map(([snake, camel]): [string, (json: JsonMap) => JsonMap] => [
+      `${camel} for ${snake}`,
+      (json) => respell(json, snake, camel),
+    ]),
+    [
+      'every key in camelCase',
+      (json) => Object.entries(CAMEL_CASE).reduce((j, [a, b]) => respell(j, a, b), json),
+    ],
+    ['both spellings of user_id', (json) => ({ ...json, userId: json.user_id })],
+    ['a later key with the same camelCase form', (json) => ({ ...json, category__id: json.category_id })],
+    ['a key that reads as "amount"', (json) => ({ ...json, amount_: json.amount })],
+    [
+      'no prototype',
+      (json) => respell(Object.assign(Object.create(null) as JsonMap, json), 'created_at', 'createdAt'),
+    ],
+  ];
+
+  describe.each(rows)('%s', (_name, json) => {
+    test.each(otherSpellings)('reads as with %s', (_spelling, spell) => {
+      expect(fieldsOf(Transaction.fromJson(spell(json)))).toEqual(fieldsOf(Transaction.fromJson(json)));
+    });
+  });
+
+  // A second key that the normalised copy files under the same name decides by its place: these
+  // rows must not be taken for the server's shape.
+  test.each<[string, JsonMap, keyof Transaction, unknown]>([
+    ['a later userId', { ...row, userId: 'u2' }, 'userId', 'u2'],
+    ['an earlier userId', { userId: 'u2', ...row }, 'userId', 'u1'],
+    ['a later user_Id', { ...row, user_Id: 'u3' }, 'userId', 'u3'],
+    ['a later category__id', { ...row, category__id: 'c-2' }, 'categoryId', 'c-2'],
+    ['a later id_', { ...row, id_: 'x' }, 'id', 'x'],
+    ['a later amount_', { ...row, amount_: 99 }, 'amount', 99],
+    ['a later description_', { ...row, description_: 'other' }, 'description', 'other'],
+    ['a later type_', { ...row, type_: 'income' }, 'type', TransactionType.income],
+    ['a later category_ of null', { ...row, category_: null }, 'category', Category.fromJson(groceries)],
+  ])('reads a row with %s as the normalised copy answers', (_name, json, field, expected) => {
+    const value = Transaction.fromJson(json)[field];
+    if (value instanceof Category) expect(value.equals(expected)).toBe(true);
+    else expect(value).toBe(expected);
+  });
+
+  test.each<[string, JsonMap, string]>([
+    ['a later transactionDate', { ...row, transactionDate: '2024-01-02' }, '2024-01-02T00:00:00.000'],
+    ['a later transaction__date', { ...row, transaction__date: '2024-01-03' }, '2024-01-03T00:00:00.000'],
+  ])('reads the date of a row with %s as the normalised copy answers', (_name, json, iso) => {
+    expect(Transaction.fromJson(json).transactionDate.toIso8601String()).toBe(iso);
+  });
+
+  it('lets a null under the wire key fall through to a camelCase spelling the row inherits', () => {
+    const inherited = { userId: 'u9', categoryId: 'c9' };
+    const own: JsonMap = { ...row, user_id: null, category_id: null };
+    for (const json of [
+      Object.assign(Object.create(inherited) as JsonMap, own),
+      Object.assign(Object.create(inherited) as JsonMap, { ...own, created__at: own.created_at }),
+    ]) {
+      const read = Transaction.fromJson(json);
+      expect([read.userId, read.categoryId]).toEqual(['u9', 'c9']);
+    }
+  });
+
+  it('reads the server shape without the normalised copy, other shapes with it', () => {
+    const normalize = jest.spyOn(SafeConvert, 'normalizeApiResponse');
+    try {
+      Transaction.fromJson(row);
+      Transaction.fromJson({ ...row, category: null, notes: 'n' });
+      expect(normalize).not.toHaveBeenCalled();
+      Transaction.fromJson(respell(row, 'user_id', 'userId'));
+      expect(normalize).toHaveBeenCalled();
+    } finally {
+      normalize.mockRestore();
+    }
+  });
+
+  it('reads the server shape of the list reply as expected, in the zone of the process', () => {
+    const read = Transaction.fromJson(row);
+    expect(
+      read.equals(
+        new Transaction({ ...lunch, id: 't-1', categoryId: 'c-1', description: 'Weekly grocery run' }),
+      ),
+    ).toBe(true);
+    expect(read.transactionDate.isUtc).toBe(false);
+    expect(read.transactionDate.millisecondsSinceEpoch).toBe(new Date(2024, 2, 5).getTime());
+    expect(read.updatedAt?.isUtc).toBe(true);
+    expect(read.updatedAt?.microsecond).toBe(456);
+    expect(
+      read.category?.equals(
+        new Category({
+          id: 'c-1',
+          userId: 'u1',
+          name: 'Groceries',
+          color: '#4CAF50',
+          icon: 'shopping',
+          type: TransactionType.expense,
+          createdAt: DateTime.utc(2025, 1, 1, 9),
+        }),
+      ),
+    ).toBe(true);
+  });
+
+  it('reads random rows of the server shape as the same rows in camelCase', () => {
+    const text = fc.oneof(fc.string(), fc.integer(), fc.constant(null));
+    const day = fc.date({
+      min: new Date('1900-01-01T00:00:00Z'),
+      max: new Date('2100-12-31T23:59:59Z'),
+      noInvalidDate: true,
+    });
+    const date = fc.oneof(
+      day.map((d) => d.toISOString().slice(0, 10)),
+      day.map((d) => d.toISOString()),
+      day.map((d) => d.toISOString().replace('.000Z', 'Z')),
+      fc.constantFrom('', 'soon', '2024-02-30', '2024-03-05T10:00:00+01:00', null),
+    );
+    const type = fc.constantFrom('income', 'expense', 'Income', '', null);
+    const category = fc.oneof(
+      fc.constant(null),
+      fc.record({ id: text, user_id: text, name: text, color: text, icon: text, type, created_at: date }),
+    );
+    const serverRow = fc.record({
+      id: text,
+      user_id: text,
+      category_id: text,
+      amount: fc.oneof(
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        fc.constantFrom('12.50', 'x', null),
+      ),
+      description: text,
+      transaction_date: date.filter((d) => d !== '' && d !== 'soon' && d !== null && d !== '2024-02-30'),
+      type,
+      created_at: date,
+      updated_at: date,
+      category,
+    });
+    fc.assert(
+      fc.property(serverRow, (json) => {
+        const camel = Object.entries(CAMEL_CASE).reduce((j, [a, b]) => respell(j, a, b), json as JsonMap);
+        expect(fieldsOf(Transaction.fromJson(camel))).toEqual(fieldsOf(Transaction.fromJson(json)));
+      }),
+      { numRuns: 1000 },
+    );
   });
 });
 

@@ -1,6 +1,6 @@
 import { DateTime } from '../utils/date_time';
 import { fieldsEqual } from '../utils/equality';
-import { JsonMap, SafeConvert } from '../utils/safe_convert';
+import { JsonMap, SafeConvert, hasOnlyWireSpellings } from '../utils/safe_convert';
 import { Category } from './category';
 import { TransactionType } from './transaction_type';
 
@@ -18,6 +18,28 @@ export interface TransactionFields {
 }
 
 const MAX_DESCRIPTION_LENGTH = 500;
+
+// The keys as the server writes them, and every key the strict reading looks a value up under.
+const WIRE_KEYS: ReadonlySet<string> = new Set([
+  'id',
+  'user_id',
+  'category_id',
+  'amount',
+  'description',
+  'transaction_date',
+  'type',
+  'created_at',
+  'updated_at',
+  'category',
+]);
+const LOOKUP_KEYS: ReadonlySet<string> = new Set([
+  ...WIRE_KEYS,
+  'userId',
+  'categoryId',
+  'transactionDate',
+  'createdAt',
+  'updatedAt',
+]);
 
 function text(value: unknown, fallback = ''): string {
   return SafeConvert.toStringValue(value, { fallback });
@@ -102,34 +124,84 @@ export class Transaction {
    * time of reading, so the entry is kept rather than lost.
    */
   static fromJson(json: JsonMap): Transaction {
+    const read = Transaction._readWireShape(json);
+    if (read !== null) return read;
     const normalized = SafeConvert.normalizeApiResponse(json);
     const category = readEmbeddedCategory(firstPresent(normalized.category, json.category));
+    let strict: Transaction | null;
     try {
-      return Transaction._readStrict(json, normalized, category);
+      strict = Transaction._readStrict(json, normalized, category);
     } catch {
-      return Transaction._readLenient(json, category);
+      strict = null;
     }
+    return strict ?? Transaction._readLenient(json, category);
   }
 
-  private static _readStrict(json: JsonMap, normalized: JsonMap, category: Category | null): Transaction {
+  /**
+   * The strict reading of a row in the shape the server sends, without the normalised copy: when
+   * the keys are spelt as on the wire, that copy would answer every lookup with the row's own
+   * value. Null when the row has another shape or the strict reading would not succeed; the
+   * general readings then decide. This is the road of nearly every row of a list reply.
+   */
+  private static _readWireShape(json: JsonMap): Transaction | null {
+    if (!hasOnlyWireSpellings(json, WIRE_KEYS, LOOKUP_KEYS)) return null;
+    const type = TransactionType.fromName(text(json.type, 'expense'));
+    const dateText = json.transaction_date;
+    const createdAtText = json.created_at;
+    const updatedAtText = json.updated_at;
+    if (
+      type === null ||
+      typeof dateText !== 'string' ||
+      typeof createdAtText !== 'string' ||
+      typeof updatedAtText !== 'string'
+    ) {
+      return null;
+    }
+    const transactionDate = DateTime.tryParse(dateText);
+    const createdAt = DateTime.tryParse(createdAtText);
+    const updatedAt = DateTime.tryParse(updatedAtText);
+    if (transactionDate === null || createdAt === null || updatedAt === null) return null;
+    return new Transaction({
+      id: text(json.id),
+      // A null under the wire key lets the other spelling through, as in the normalised lookup.
+      userId: text(json.user_id ?? json.userId),
+      categoryId: text(json.category_id ?? json.categoryId),
+      amount: SafeConvert.toDouble(json.amount),
+      description: text(json.description),
+      transactionDate,
+      type,
+      createdAt,
+      updatedAt,
+      category: readEmbeddedCategory(json.category),
+    });
+  }
+
+  /** Null when the type is not exactly "income" or "expense" or any of the three dates does not parse. */
+  private static _readStrict(
+    json: JsonMap,
+    normalized: JsonMap,
+    category: Category | null,
+  ): Transaction | null {
     const pick = (...keys: string[]): unknown =>
       firstPresent(...keys.map((key) => normalized[key]), ...keys.map((key) => json[key]));
 
-    const typeName = text(pick('type'), 'expense');
-    const type = TransactionType.fromName(typeName);
-    if (type === null) throw new Error(`Unknown transaction type: ${typeName}`);
-
+    const type = TransactionType.fromName(text(pick('type'), 'expense'));
     // The empty text of a missing time does not parse: such replies take the lenient reading.
+    const transactionDate = DateTime.tryParse(text(pick('transactionDate', 'transaction_date')));
+    const createdAt = DateTime.tryParse(text(pick('createdAt', 'created_at')));
+    const updatedAt = DateTime.tryParse(text(pick('updatedAt', 'updated_at')));
+    if (type === null || transactionDate === null || createdAt === null || updatedAt === null) return null;
+
     return new Transaction({
       id: text(pick('id')),
       userId: text(pick('userId', 'user_id')),
       categoryId: text(pick('categoryId', 'category_id')),
       amount: SafeConvert.toDouble(pick('amount')),
       description: text(pick('description')),
-      transactionDate: DateTime.parse(text(pick('transactionDate', 'transaction_date'))),
+      transactionDate,
       type,
-      createdAt: DateTime.parse(text(pick('createdAt', 'created_at'))),
-      updatedAt: DateTime.parse(text(pick('updatedAt', 'updated_at'))),
+      createdAt,
+      updatedAt,
       category,
     });
   }

@@ -22,6 +22,36 @@ function setEntry(target: JsonMap, key: string, value: unknown): void {
   }
 }
 
+// Every reply repeats the same few keys thousands of times; their camelCase forms are kept rather
+// than split and joined again for each row. Bounded, so odd keys cannot make it grow for ever.
+const camelCaseCache = new Map<string, string>();
+const CAMEL_CASE_CACHE_LIMIT = 512;
+
+/**
+ * Whether a reader may look values up in the object itself instead of in its normalised copy
+ * (`normalizeApiResponse`): the object has every key of `wireKeys` as its own, and no other key
+ * that is one of `lookupKeys` or turns into one in camelCase. The copy would then answer each
+ * looked-up key, in either spelling, with the object's own value under its wire spelling, and
+ * nothing else. `lookupKeys` must hold every wire key and every camelCase form the reader asks for.
+ */
+export function hasOnlyWireSpellings(
+  object: JsonMap,
+  wireKeys: ReadonlySet<string>,
+  lookupKeys: ReadonlySet<string>,
+): boolean {
+  const keys = Object.keys(object);
+  let wireKeysFound = 0;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
+    if (wireKeys.has(key)) {
+      wireKeysFound++;
+    } else if (lookupKeys.has(key) || (key.includes('_') && lookupKeys.has(SafeConvert._toCamelCase(key)))) {
+      return false;
+    }
+  }
+  return wireKeysFound === wireKeys.size;
+}
+
 /**
  * Conversions of decoded JSON values that never throw and fall back to a fixed default.
  *
@@ -140,6 +170,15 @@ export class SafeConvert {
 
   static _toCamelCase(key: string): string {
     if (!key.includes('_')) return key;
+    const known = camelCaseCache.get(key);
+    if (known !== undefined) return known;
+    const camel = SafeConvert._joinCamelCase(key);
+    if (camelCaseCache.size >= CAMEL_CASE_CACHE_LIMIT) camelCaseCache.clear();
+    camelCaseCache.set(key, camel);
+    return camel;
+  }
+
+  private static _joinCamelCase(key: string): string {
     const [first = '', ...rest] = key.split('_');
     let result = first;
     for (const piece of rest) {
