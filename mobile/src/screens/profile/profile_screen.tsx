@@ -215,6 +215,8 @@ export function ProfileScreen(): React.JSX.Element {
     </View>
   );
 
+  // White on the deep light-scheme gradient; the pale dark-scheme primaries need their dark partner.
+  const initialsColor = theme.dark ? theme.colors.onPrimary : '#FFFFFF';
   // Secondary texts on the glass: white over the dark page, the on-surface colour over the light one.
   const faint = { color: theme.dark ? '#FFFFFF' : theme.colors.onSurface, opacity: 0.7 };
 
@@ -227,7 +229,7 @@ export function ProfileScreen(): React.JSX.Element {
           end={{ x: 1, y: 1 }}
           style={styles.avatar}
         >
-          <Text style={styles.initials} testID="profile-initials">
+          <Text style={[styles.initials, { color: initialsColor }]} testID="profile-initials">
             {_getInitials(user.fullName)}
           </Text>
         </LinearGradient>
@@ -262,6 +264,7 @@ export function ProfileScreen(): React.JSX.Element {
           error={profileErrors.fullName}
           autoCapitalize="words"
           disabled={!enabled}
+          transparent
           testID="profile-full-name"
         />
         <View style={{ height: 16 }} />
@@ -276,6 +279,7 @@ export function ProfileScreen(): React.JSX.Element {
           error={profileErrors.email}
           keyboardType="email-address"
           disabled={!enabled}
+          transparent
           testID="profile-email-field"
         />
         {_isEditing && (
@@ -316,6 +320,7 @@ export function ProfileScreen(): React.JSX.Element {
       error={passwordErrors[key]}
       secret
       disabled={busy}
+      transparent
       testID={testID}
     />
   );
@@ -440,7 +445,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   content: { padding: 16, paddingBottom: 32, gap: 16 },
   avatar: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
-  initials: { color: '#FFFFFF', fontWeight: '700', fontSize: 36 },
+  initials: { fontWeight: '700', fontSize: 36 },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   infoRow: { flexDirection: 'row', paddingVertical: 8 },
   infoLabel: { flex: 2 },
