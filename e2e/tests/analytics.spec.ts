@@ -106,6 +106,21 @@ test.describe('analytics', () => {
     );
     await page.mouse.move(0, 0);
     await screenshot(page, 'analytics-pie-chart');
+
+    // Holding the pointer on the largest section grows it and marks its legend entry.
+    const pie = await page.getByTestId('breakdown-pie').boundingBox();
+    if (pie === null) throw new Error('the pie has no box');
+    const largest = page.getByTestId('breakdown-pie').locator('text').first();
+    await expect(largest).toHaveCSS('font-size', '12px');
+    await page.mouse.move(pie.x + pie.width / 2 + 65, pie.y + pie.height / 2 + 5);
+    await page.mouse.down();
+    await expect(largest).toHaveCSS('font-size', '16px');
+    await expect(page.getByTestId('breakdown-legend-0')).toHaveCSS(
+      'background-color',
+      'rgba(103, 80, 164, 0.1)',
+    );
+    await page.mouse.up();
+    await expect(largest).toHaveCSS('font-size', '12px');
     await page.getByLabel('Switch to bar chart').click();
     await expect(analytics.barChart).toBeVisible();
 

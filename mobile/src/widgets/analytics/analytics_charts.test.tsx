@@ -213,7 +213,7 @@ describe('CategoryBreakdownChart', () => {
     expect(screen.getByTestId('breakdown-pie-view')).toBeTruthy();
   });
 
-  test('a touch on a section marks it until the touch ends', () => {
+  test('a touch on a section grows it over 150 ms, and it shrinks back when the touch ends', () => {
     render(<CategoryBreakdownChart categories={categories} showBarChart={false} />, { wrapper: Harness });
     const pie = screen.getByTestId('breakdown-pie');
     const background = (index: number): unknown =>
@@ -223,19 +223,31 @@ describe('CategoryBreakdownChart', () => {
         }
       ).backgroundColor;
     const titleSize = (title: string): unknown => pieTitles().find(([text]) => text === title)?.[1];
+    const wait = (ms: number): void => act(() => jest.advanceTimersByTime(ms));
 
     // The first section runs clockwise from twelve o'clock past six: a point right of the centre.
     fireEvent(pie, 'responderGrant', { nativeEvent: { locationX: 100 + 65, locationY: 100 } });
-    expect(background(0)).toBe('#6750A41A');
+    wait(80);
+    // Half way (give or take a frame): between the sizes, at an even pace.
+    expect(titleSize('62.5%')).toBeGreaterThan(13);
+    expect(titleSize('62.5%')).toBeLessThan(15.5);
+    wait(100);
     expect(titleSize('62.5%')).toBe(16);
+    expect(background(0)).toBe('#6750A41A');
     expect(background(1)).toBeUndefined();
+    const name = within(screen.getByTestId('breakdown-legend-0')).getByText('Entertainment');
+    expect((StyleSheet.flatten(name.props.style) as { fontWeight?: unknown }).fontWeight).toBe('bold');
+
     // Moving onto the third section (the last eighth, just left of twelve o'clock) follows it.
     fireEvent(pie, 'responderMove', { nativeEvent: { locationX: 100 - 20, locationY: 100 - 60 } });
+    wait(200);
     expect(background(0)).toBeUndefined();
     expect(background(2)).toBe('#E539351A');
+    expect([titleSize('62.5%'), titleSize('12.5%')]).toEqual([12, 16]);
     fireEvent(pie, 'responderRelease', { nativeEvent: {} });
+    wait(200);
     expect(background(2)).toBeUndefined();
-    expect(titleSize('62.5%')).toBe(12);
+    expect(titleSize('12.5%')).toBe(12);
   });
 
   test('colours twelve categories with the twelve palette colours and the thirteenth with the first', () => {

@@ -7,7 +7,7 @@ import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { type CategorySpending } from '../../models/analytics';
 import { findPickerIcon } from '../../models/category_vocabulary';
 import { _formatAmount, formatDollars } from './chart_format';
-import { CategoryPieChart } from './category_pie_chart';
+import { CategoryPieChart, useTouchProgress } from './category_pie_chart';
 import { CHART_GRID_COLOR } from './monthly_trends_chart';
 
 /** Colours by position in the list; the categories' own colours are not used here. */
@@ -71,6 +71,14 @@ export function barAxis(categories: readonly CategorySpending[]): {
 export function shortCategoryName(name: string): string {
   const characters = Array.from(name);
   return characters.length > NAME_LIMIT ? `${characters.slice(0, NAME_LIMIT).join('')}...` : name;
+}
+
+/** A background of `color` at `opacity`; none at 0. */
+function tint(color: string, opacity: number): { backgroundColor: string } | null {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return alpha === 0
+    ? null
+    : { backgroundColor: `${color}${alpha.toString(16).padStart(2, '0').toUpperCase()}` };
 }
 
 /** The bar tooltip's three lines. */
@@ -262,6 +270,7 @@ function PieView({
   onTouchedIndexChanged: (index: number) => void;
 }): React.JSX.Element {
   const theme = useTheme();
+  const progress = useTouchProgress(touchedIndex, categories.length);
   const sections = categories.map((category, index) => ({
     value: category.totalAmount,
     color: paletteColor(index),
@@ -273,28 +282,35 @@ function PieView({
         <CategoryPieChart
           sections={sections}
           touchedIndex={touchedIndex}
+          progress={progress}
           onTouchedIndexChanged={onTouchedIndexChanged}
           fontFamily={theme.fonts.bodyMedium.fontFamily}
         />
       </View>
       {/* Many categories do not fit beside the pie: the legend then scrolls. */}
       <ScrollView style={styles.legendSide} contentContainerStyle={styles.legendContent} nestedScrollEnabled>
-        {_buildPieLegend(categories, touchedIndex)}
+        {_buildPieLegend(categories, touchedIndex, progress)}
       </ScrollView>
     </View>
   );
 }
 
-function _buildPieLegend(categories: readonly CategorySpending[], touchedIndex: number): React.JSX.Element {
-  return <PieLegend categories={categories} touchedIndex={touchedIndex} />;
+function _buildPieLegend(
+  categories: readonly CategorySpending[],
+  touchedIndex: number,
+  progress: readonly number[],
+): React.JSX.Element {
+  return <PieLegend categories={categories} touchedIndex={touchedIndex} progress={progress} />;
 }
 
 function PieLegend({
   categories,
   touchedIndex,
+  progress,
 }: {
   categories: readonly CategorySpending[];
   touchedIndex: number;
+  progress: readonly number[];
 }): React.JSX.Element {
   const theme = useTheme();
   return (
@@ -305,7 +321,8 @@ function PieLegend({
         return (
           <View
             key={`${category.categoryId}-${index}`}
-            style={[styles.legendItem, touched && { backgroundColor: `${color}1A` }]}
+            // The tint fades in and out with the section's growth, up to 10 %.
+            style={[styles.legendItem, tint(color, 0.1 * (progress[index] ?? 0))]}
             testID={`breakdown-legend-${index}`}
           >
             <View

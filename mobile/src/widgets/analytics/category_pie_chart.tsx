@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import Svg, { Path, Text as SvgText } from 'react-native-svg';
 
@@ -9,6 +9,9 @@ export const PIE_SECTION_RADIUS = 50;
 export const PIE_TOUCHED_RADIUS = 60;
 /** The gap between neighbouring sections. */
 export const PIE_SECTION_SPACE = 2;
+
+/** How long a section takes to grow or shrink, at an even pace. */
+export const PIE_ANIMATION_MS = 150;
 
 const OUTER_LIMIT = PIE_CENTER_RADIUS + PIE_TOUCHED_RADIUS;
 const SIZE = OUTER_LIMIT * 2;
@@ -91,9 +94,44 @@ export function sectorPath(
   ].join(' ');
 }
 
+/**
+ * For each section, how far it has grown towards its touched look (0 to 1). It moves linearly
+ * over `PIE_ANIMATION_MS` towards 1 for the touched section and 0 for the others.
+ */
+export function useTouchProgress(touchedIndex: number, count: number): number[] {
+  const target = (i: number): number => (i === touchedIndex ? 1 : 0);
+  const [progress, setProgress] = useState<number[]>(() =>
+    Array.from({ length: count }, (_v, i) => target(i)),
+  );
+  const progressRef = useRef(progress);
+  progressRef.current = progress;
+
+  useEffect(() => {
+    const from = Array.from({ length: count }, (_v, i) => progressRef.current[i] ?? 0);
+    const to = Array.from({ length: count }, (_v, i) => (i === touchedIndex ? 1 : 0));
+    if (from.every((value, i) => value === to[i])) {
+      if (progressRef.current.length !== count) setProgress(to);
+      return undefined;
+    }
+    const start = Date.now();
+    let frame = 0;
+    const step = (): void => {
+      const t = Math.min(1, (Date.now() - start) / PIE_ANIMATION_MS);
+      setProgress(from.map((value, i) => value + ((to[i] ?? 0) - value) * t));
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [touchedIndex, count]);
+
+  return progress.length === count ? progress : Array.from({ length: count }, (_v, i) => target(i));
+}
+
 export interface CategoryPieChartProps {
   sections: readonly PieSection[];
   touchedIndex: number;
+  /** Per section, how far it is through growing to its touched look (see `useTouchProgress`). */
+  progress: readonly number[];
   onTouchedIndexChanged: (index: number) => void;
   /** The theme's font for the titles (text in a drawing has none of its own). */
   fontFamily?: string;
@@ -106,6 +144,7 @@ export interface CategoryPieChartProps {
 export function CategoryPieChart({
   sections,
   touchedIndex,
+  progress,
   onTouchedIndexChanged,
   fontFamily,
 }: CategoryPieChartProps): React.JSX.Element {
@@ -146,8 +185,9 @@ export function CategoryPieChart({
         {sections.map((section, index) => {
           const a = angles[index];
           if (a === undefined) return null;
-          const touched = index === touchedIndex;
-          const outer = PIE_CENTER_RADIUS + (touched ? PIE_TOUCHED_RADIUS : PIE_SECTION_RADIUS);
+          const grown = progress[index] ?? 0;
+          const outer =
+            PIE_CENTER_RADIUS + PIE_SECTION_RADIUS + (PIE_TOUCHED_RADIUS - PIE_SECTION_RADIUS) * grown;
           const d = sectorPath(
             a.start,
             a.end,
@@ -160,11 +200,11 @@ export function CategoryPieChart({
         {sections.map((section, index) => {
           const a = angles[index];
           if (a === undefined || a.end <= a.start) return null;
-          const touched = index === touchedIndex;
-          const thickness = touched ? PIE_TOUCHED_RADIUS : PIE_SECTION_RADIUS;
+          const grown = progress[index] ?? 0;
+          const thickness = PIE_SECTION_RADIUS + (PIE_TOUCHED_RADIUS - PIE_SECTION_RADIUS) * grown;
           const middle = (a.start + a.end) / 2;
           const radius = PIE_CENTER_RADIUS + thickness / 2;
-          const size = touched ? 16 : 12;
+          const size = 12 + 4 * grown;
           return (
             <SvgText
               key={`t${index}`}
