@@ -1,3 +1,4 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
@@ -7,8 +8,9 @@ import { Text as SvgText } from 'react-native-svg';
 import { AppTheme } from '../../config/app_theme';
 import { CategorySpending, MonthlyTrend } from '../../models/analytics';
 import { Harness } from '../common/test_harness';
-import { CategoryBreakdownChart } from './category_breakdown_chart';
+import { CategoryBreakdownChart, CategoryIconText } from './category_breakdown_chart';
 import { EXPENSE_COLOR, INCOME_COLOR, MonthlyTrendsChart } from './monthly_trends_chart';
+import { StatCard } from './stat_card';
 
 // Fake timers stay on (as for every suite): the chart component's animations run on them.
 
@@ -263,5 +265,36 @@ describe('CategoryBreakdownChart', () => {
     expect(new Set(colours.slice(0, 12)).size).toBe(12);
     expect(colours[12]).toBe(colours[0]);
     expect(colours[0]).toBe('#6750A4');
+  });
+});
+
+describe('small pieces', () => {
+  test.each([
+    // A key of the icon vocabulary draws its icon; any other text is shown as it is.
+    ['food', 'restaurant', null],
+    ['rent', 'apartment', null],
+    ['🍕', null, '🍕'],
+    ['restaurants', null, 'restaurants'],
+  ])('the category icon %p', (icon, glyph, text) => {
+    render(<CategoryIconText icon={icon} size={24} color="#000000" />, { wrapper: Harness });
+    const drawn = screen.UNSAFE_queryAllByType(MaterialIcons).map((node) => node.props.name as unknown);
+    expect(drawn).toEqual(glyph === null ? [] : [glyph]);
+    if (text !== null) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  test('a stat tile draws its value and border in its colour, the border at 40 %', () => {
+    render(
+      <StatCard label="Total Income" value="$1500.00" icon="trending-up" color="#6750A4" testID="tile" />,
+      {
+        wrapper: Harness,
+      },
+    );
+    expect(screen.getByText('Total Income')).toBeTruthy();
+    const value = screen.getByTestId('tile-value');
+    expect(value.props.children).toBe('$1500.00');
+    expect((StyleSheet.flatten(value.props.style) as { color?: unknown }).color).toBe('#6750A4');
+    expect(
+      (StyleSheet.flatten(screen.getByTestId('tile').props.style) as { borderColor?: unknown }).borderColor,
+    ).toBe('#6750A466');
   });
 });
