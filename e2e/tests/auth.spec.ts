@@ -115,7 +115,9 @@ test('an unreachable server shows the transport message and keeps the form fille
   await expect(login.password).toHaveValue('secret123');
 });
 
-test('the password stays hidden until its eye is pressed', async ({ page }) => {
+test('the password stays hidden until its eye is pressed; the keyboard moves on and submits', async ({
+  page,
+}) => {
   const login = new LoginPage(page);
   await login.open();
   await login.password.fill('secret123');
@@ -125,8 +127,10 @@ test('the password stays hidden until its eye is pressed', async ({ page }) => {
   await expect(login.passwordToggle).toHaveAccessibleName('Hide password');
   await login.passwordToggle.click();
   await expect(login.password).toHaveAttribute('type', 'password');
-  // The keyboard's done action signs in like the button does.
+  // The keyboard's action moves from the e-mail to the password; done there signs in like the button.
   await login.email.fill('someone@example.com');
+  await login.email.press('Enter');
+  await expect(login.password).toBeFocused();
   await login.password.press('Enter');
   await expect(login.dialog.title('Login Failed')).toBeVisible();
 });

@@ -264,7 +264,6 @@ export function ProfileScreen(): React.JSX.Element {
           error={profileErrors.fullName}
           autoCapitalize="words"
           disabled={!enabled}
-          transparent
           testID="profile-full-name"
         />
         <View style={{ height: 16 }} />
@@ -279,7 +278,6 @@ export function ProfileScreen(): React.JSX.Element {
           error={profileErrors.email}
           keyboardType="email-address"
           disabled={!enabled}
-          transparent
           testID="profile-email-field"
         />
         {_isEditing && (
@@ -320,7 +318,6 @@ export function ProfileScreen(): React.JSX.Element {
       error={passwordErrors[key]}
       secret
       disabled={busy}
-      transparent
       testID={testID}
     />
   );

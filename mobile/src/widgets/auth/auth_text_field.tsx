@@ -24,8 +24,6 @@ export interface AuthTextFieldProps {
   /** The keyboard's action key: move to the next field, or submit on the last one. */
   onSubmitEditing?: () => void;
   disabled?: boolean;
-  /** Lets the panel behind show through (fields on glass panels). */
-  transparent?: boolean;
   /** Prefix of the test ids of the field ("-input", "-error", "-toggle"). */
   testID: string;
 }
@@ -49,7 +47,6 @@ export const AuthTextField = forwardRef<NativeTextInput, AuthTextFieldProps>(fun
     returnKeyType,
     onSubmitEditing,
     disabled = false,
-    transparent = false,
     testID,
   },
   ref,
@@ -79,7 +76,6 @@ export const AuthTextField = forwardRef<NativeTextInput, AuthTextFieldProps>(fun
         // Moving to the next field must not close and reopen the keyboard.
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         outlineStyle={styles.outline}
-        style={transparent ? styles.transparent : undefined}
         accessibilityLabel={label}
         testID={`${testID}-input`}
         left={
@@ -111,5 +107,4 @@ export const AuthTextField = forwardRef<NativeTextInput, AuthTextFieldProps>(fun
 
 const styles = StyleSheet.create({
   outline: { borderRadius: componentStyles.input.borderRadius },
-  transparent: { backgroundColor: 'transparent' },
 });
