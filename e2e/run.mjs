@@ -1,37 +1,13 @@
 // Runs the browser journeys: finds a Chromium (no browser download), makes sure the web build is
 // current, then hands over to Playwright, whose web server is the real API server on a fresh
 // temporary database.
-import { execSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { ensureWebBuild } from '../scripts/web_build.mjs';
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', {
-      shell: '/bin/bash',
-    })
-      .toString()
-      .trim();
-  } catch {
-    return '';
-  }
-}
-
-async function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
+import { findChromium, freePort } from './local_machine.mjs';
 
 const chromium = findChromium();
 if (!chromium) {

@@ -5,15 +5,15 @@
 //   node e2e/bench/transactions_ui.mjs [--runs 7] [--transactions 10000]
 // Figures go to bench/results/transactions-ui.md.
 import { chromium } from '@playwright/test';
-import { execSync, spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { ensureWebBuild } from '../../scripts/web_build.mjs';
+import { findChromium, freePort } from '../local_machine.mjs';
 
 const { values } = parseArgs({
   options: { runs: { type: 'string', default: '7' }, transactions: { type: 'string', default: '10000' } },
@@ -25,30 +25,6 @@ const QUERY = 'coffee';
 const root = resolve(import.meta.dirname, '..', '..');
 const output = resolve(import.meta.dirname, '..', '..', 'bench', 'results', 'transactions-ui.md');
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', {
-      shell: '/bin/bash',
-    })
-      .toString()
-      .trim();
-  } catch {
-    return '';
-  }
-}
-
-async function freePort() {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
 
 const median = (list) => {
   const sorted = [...list].sort((a, b) => a - b);
