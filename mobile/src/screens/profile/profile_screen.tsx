@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, IconButton, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Divider, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
@@ -166,14 +166,16 @@ export function ProfileScreen(): React.JSX.Element {
     AppRouter.go('/login');
   }, [authBloc]);
 
+  const editTooltip = _isEditing ? 'Cancel' : 'Edit Profile';
   const editAction = (
-    <IconButton
-      key="edit"
-      icon={({ size, color }) => <AppIcon name={_isEditing ? 'close' : 'edit'} size={size} color={color} />}
-      onPress={toggleEditing}
-      accessibilityLabel={_isEditing ? 'Cancel' : 'Edit Profile'}
-      testID="profile-edit-toggle"
-    />
+    <Tooltip key="edit" title={editTooltip}>
+      <IconButton
+        icon={({ size, color }) => <AppIcon name={_isEditing ? 'close' : 'edit'} size={size} color={color} />}
+        onPress={toggleEditing}
+        accessibilityLabel={editTooltip}
+        testID="profile-edit-toggle"
+      />
+    </Tooltip>
   );
 
   const _buildLoadingState = (): React.JSX.Element => (
