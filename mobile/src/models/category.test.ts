@@ -242,6 +242,41 @@ describe('Category.fromJson of categories as the server writes them', () => {
     }
   });
 
+  // Rows of a list embed the same category again and again; a change in any text must still show.
+  test.each<[string, JsonMap, Partial<Record<keyof Category, unknown>>]>([
+    ['the owner', { user_id: 'u2' }, { userId: 'u2' }],
+    ['the name', { name: 'Food' }, { name: 'Food' }],
+    ['the colour', { color: '#FF9800' }, { color: '#FF9800' }],
+    ['the icon', { icon: 'food' }, { icon: 'food' }],
+    ['the type', { type: 'income' }, { type: TransactionType.income }],
+    ['the name, to a number', { name: 5 }, { name: '5' }],
+  ])('reads a category again after a change of %s', (_field, change, expected) => {
+    const first = Category.fromJson({ ...groceries });
+    const changed = Category.fromJson({ ...groceries, ...change });
+    expect(changed).toMatchObject(expected);
+    expect(changed.equals(first)).toBe(false);
+    expect(Category.fromJson({ ...groceries }).equals(first)).toBe(true);
+  });
+
+  it('reads a category again after a change of its creation time', () => {
+    Category.fromJson({ ...groceries });
+    const later = Category.fromJson({ ...groceries, created_at: '2025-01-01T09:00:00.001Z' });
+    expect(later.createdAt?.millisecondsSinceEpoch).toBe(Date.UTC(2025, 0, 1, 9, 0, 0, 1));
+    expect(Category.fromJson({ ...groceries, id: 'c-2' }).id).toBe('c-2');
+  });
+
+  it('shares a category between rows only when its reading depends on nothing but its texts', () => {
+    // The same UTC texts give the same immutable record; a local creation time depends on the
+    // device's zone, so such a category is read afresh every time.
+    const shared = Category.fromJson({ ...groceries });
+    expect(Category.fromJson({ ...groceries })).toBe(shared);
+    expect(Object.isFrozen(shared)).toBe(true);
+    const local = { ...groceries, id: 'c-local', created_at: '2025-01-01T09:00:00.000' };
+    expect(Category.fromJson({ ...local })).not.toBe(Category.fromJson({ ...local }));
+    const numeric = { ...groceries, id: 'c-numeric', name: 5 };
+    expect(Category.fromJson({ ...numeric })).not.toBe(Category.fromJson({ ...numeric }));
+  });
+
   it('reads random categories of the server shape as the same categories in camelCase', () => {
     const text = fc.oneof(fc.string(), fc.integer(), fc.constant(null));
     const instant = fc.date({

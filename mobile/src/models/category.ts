@@ -39,6 +39,32 @@ function text(value: unknown, fallback: string): string {
   return SafeConvert.toStringValue(value, { fallback });
 }
 
+/** A category read from the server's shape, with the texts it was read from. */
+interface RecentCategory {
+  readonly userId: string;
+  readonly name: string;
+  readonly color: string;
+  readonly icon: string;
+  readonly type: string;
+  readonly createdAt: string;
+  readonly category: Category;
+}
+
+// A list reply embeds the category afresh in every row, and a user has few categories: the last
+// one read under each identifier is handed out again while the server sends the very same texts.
+// Records are immutable (and these are frozen), so sharing one is invisible. Only categories
+// whose every field is text and whose creation time is UTC are kept: reading them again would
+// depend on nothing else, whereas a local time depends on the device's zone, which may change.
+const recentCategories = new Map<string, RecentCategory>();
+const RECENT_CATEGORY_LIMIT = 256;
+
+/** The type named by a value; the two wire names are told apart without the general lookup. */
+function wireType(value: unknown): TransactionType | null {
+  if (value === 'expense') return TransactionType.expense;
+  if (value === 'income') return TransactionType.income;
+  return TransactionType.fromName(text(value, 'expense'));
+}
+
 /** The first of the values that is neither missing nor null. */
 function firstPresent(...values: unknown[]): unknown {
   return values.find((value) => value !== undefined && value !== null);
@@ -100,12 +126,14 @@ export class Category {
    */
   private static _readWireShape(json: JsonMap): Category | null {
     if (!hasOnlyWireSpellings(json, WIRE_KEYS, LOOKUP_KEYS)) return null;
-    const type = TransactionType.fromName(text(json.type, 'expense'));
+    const recent = Category._recall(json);
+    if (recent !== null) return recent;
+    const type = wireType(json.type);
     const createdAtText = json.created_at;
     if (type === null || typeof createdAtText !== 'string') return null;
     const createdAt = DateTime.tryParse(createdAtText);
     if (createdAt === null) return null;
-    return new Category({
+    const category = new Category({
       id: text(json.id, ''),
       // A null under the wire key lets the other spelling through, as in the normalised lookup.
       userId: text(json.user_id ?? json.userId, ''),
@@ -114,6 +142,52 @@ export class Category {
       icon: text(json.icon, DEFAULT_ICON_KEY),
       type,
       createdAt,
+    });
+    if (createdAt.isUtc) Category._remember(json, category);
+    return category;
+  }
+
+  /** The category last read from these very texts, if it was kept. */
+  private static _recall(json: JsonMap): Category | null {
+    const id = json.id;
+    if (typeof id !== 'string') return null;
+    const recent = recentCategories.get(id);
+    if (
+      recent === undefined ||
+      recent.userId !== json.user_id ||
+      recent.name !== json.name ||
+      recent.color !== json.color ||
+      recent.icon !== json.icon ||
+      recent.type !== json.type ||
+      recent.createdAt !== json.created_at
+    ) {
+      return null;
+    }
+    return recent.category;
+  }
+
+  private static _remember(json: JsonMap, category: Category): void {
+    const { id, user_id: userId, name, color, icon, type, created_at: createdAt } = json;
+    if (
+      typeof id !== 'string' ||
+      typeof userId !== 'string' ||
+      typeof name !== 'string' ||
+      typeof color !== 'string' ||
+      typeof icon !== 'string' ||
+      typeof type !== 'string' ||
+      typeof createdAt !== 'string'
+    ) {
+      return;
+    }
+    if (recentCategories.size >= RECENT_CATEGORY_LIMIT) recentCategories.clear();
+    recentCategories.set(id, {
+      userId,
+      name,
+      color,
+      icon,
+      type,
+      createdAt,
+      category: Object.freeze(category),
     });
   }
 

@@ -45,6 +45,13 @@ function text(value: unknown, fallback = ''): string {
   return SafeConvert.toStringValue(value, { fallback });
 }
 
+/** The type named by a value; the two wire names are told apart without the general lookup. */
+function wireType(value: unknown): TransactionType | null {
+  if (value === 'expense') return TransactionType.expense;
+  if (value === 'income') return TransactionType.income;
+  return TransactionType.fromName(text(value, 'expense'));
+}
+
 /** The first of the values that is neither missing nor null. */
 function firstPresent(...values: unknown[]): unknown {
   return values.find((value) => value !== undefined && value !== null);
@@ -145,7 +152,7 @@ export class Transaction {
    */
   private static _readWireShape(json: JsonMap): Transaction | null {
     if (!hasOnlyWireSpellings(json, WIRE_KEYS, LOOKUP_KEYS)) return null;
-    const type = TransactionType.fromName(text(json.type, 'expense'));
+    const type = wireType(json.type);
     const dateText = json.transaction_date;
     const createdAtText = json.created_at;
     const updatedAtText = json.updated_at;
