@@ -57,8 +57,12 @@ export async function openSignedIn(page: Page, user: TestUser, path = '/'): Prom
     created_at: user.user.createdAt,
     updated_at: user.user.updatedAt ?? null,
   };
+  // Init scripts run on every load of the page; the session is stored on the first one only, so a
+  // journey that signs out or changes the user and then reloads sees what the app left behind.
   await page.addInitScript(
     ([token, userJson]) => {
+      if (window.sessionStorage.getItem('corvane-e2e-session-stored')) return;
+      window.sessionStorage.setItem('corvane-e2e-session-stored', '1');
       window.localStorage.setItem('auth_token', token);
       window.localStorage.setItem('user_data', userJson);
     },

@@ -1,6 +1,6 @@
 // Builds the app's web bundle when it is missing or older than anything it is built from.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -29,15 +29,27 @@ export function webBuildIsCurrent() {
 export function ensureWebBuild({ force = false } = {}) {
   if (!force && webBuildIsCurrent()) return;
   console.log('Building the web app (mobile/dist)...');
-  const result = spawnSync('npm', ['run', 'build:web', '-w', 'mobile', '--silent'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  // Build beside the old bundle and swap it in at the end, so a server already serving mobile/dist
+  // never meets a half-written folder.
+  const staging = join(mobile, `dist-build-${process.pid}`);
+  const result = spawnSync(
+    join(root, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', staging],
+    {
+      cwd: mobile,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   if (result.status !== 0) {
+    rmSync(staging, { recursive: true, force: true });
     console.error('The web build failed (see the messages above).');
     process.exit(result.status ?? 1);
   }
+  const previous = join(mobile, `dist-old-${process.pid}`);
+  if (existsSync(join(mobile, 'dist'))) renameSync(join(mobile, 'dist'), previous);
+  renameSync(staging, join(mobile, 'dist'));
+  rmSync(previous, { recursive: true, force: true });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) ensureWebBuild({ force: process.argv.includes('--force') });
