@@ -1,5 +1,11 @@
 import { expect, openSignedIn, screenshot, test } from '../fixtures';
-import { AnalyticsPage, seedYear, type SpendingRow, type TrendRow } from '../pages/analytics_page';
+import {
+  AnalyticsPage,
+  firstOfMonth,
+  seedYear,
+  type SpendingRow,
+  type TrendRow,
+} from '../pages/analytics_page';
 
 const INCOME = '#4CAF50';
 const EXPENSE = '#E53935';
@@ -138,5 +144,25 @@ test.describe('analytics', () => {
     await analytics.refreshButton.click();
     await expect(page.getByText('Analytics refreshed')).toBeVisible();
     await expect(analytics.stat('total-income')).toHaveText(figures(trends)[0] ?? '');
+  });
+
+  test('a month that spent more than it earned takes the balance line below zero', async ({ page, api }) => {
+    const user = await api.register();
+    const date = firstOfMonth(0);
+    await api.post('/transactions', user.token, { amount: 100, type: 'income', transaction_date: date });
+    await api.post('/transactions', user.token, { amount: 400, type: 'expense', transaction_date: date });
+    const analytics = new AnalyticsPage(page);
+    await openSignedIn(page, user, '/analytics');
+    await analytics.waitLoaded();
+    await expect(analytics.stat('net-balance')).toHaveText('$-300.00');
+    // Uncategorized spending has no entry of its own in the breakdown.
+    await expect(page.getByText('No category data available')).toBeVisible();
+    await expect(analytics.lineChart).not.toContainText('$-');
+    await analytics.toggleLine('balance');
+    await expect(analytics.linePaths(LIGHT_PRIMARY).first()).toBeAttached();
+    // -300 less 10 % is -330: the axis reaches the step of 100 below it.
+    await expect(analytics.lineChart).toContainText('$-400');
+    await analytics.lineChart.scrollIntoViewIfNeeded();
+    await screenshot(page, 'analytics-negative-balance');
   });
 });

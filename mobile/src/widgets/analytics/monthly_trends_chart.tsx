@@ -19,6 +19,7 @@ const LINE_WIDTH = 3;
 /** The plotted area inside the 250 of the chart: room for the bottom labels and the top label. */
 const PLOT_HEIGHT = TRENDS_CHART_HEIGHT - BOTTOM_TITLES_HEIGHT - 20;
 const TOOLTIP_MAX_WIDTH = 120;
+const POINTER_RADIUS = 5;
 const ANIMATION_MS = 150;
 
 export type TrendSeries = 'income' | 'expense' | 'balance';
@@ -202,7 +203,7 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
   const sections = axis.noOfSections + axis.noOfSectionsBelowXAxis;
   const aboveHeight = (PLOT_HEIGHT * axis.noOfSections) / sections;
   const spacing = pointSpacing(plotWidth, trends.length);
-  const lines = _buildLineBarsData(trends, shown);
+  const lines = _buildLineBarsData(trends, shown, colors);
   // With every line hidden the axes and grid are still drawn, over an invisible line of zeros.
   const drawn = lines.length > 0 ? lines : [trends.map((): lineDataItem => ({ value: 0 }))];
   const lineColors = shown.map((series) => colors[series]);
@@ -295,6 +296,10 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
               yAxisTextStyle={[styles.axisText, { color: labelColor }]}
               xAxisLabelTexts={trends.map((_trend, x) => _buildBottomTitles(x, trends))}
               xAxisLabelsHeight={BOTTOM_TITLES_HEIGHT}
+              // Below the plot (not on the zero line when it runs through the middle), clear of
+              // the bottom grid line.
+              xAxisLabelsAtBottom
+              xAxisLabelsVerticalShift={PLOT_HEIGHT - aboveHeight + 8}
               xAxisLabelTextStyle={[styles.axisText, { color: labelColor }]}
               rulesType="solid"
               rulesColor={CHART_GRID_COLOR}
@@ -316,15 +321,21 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
                   ? undefined
                   : {
                       activatePointersInstantlyOnTouch: true,
-                      pointerStripColor: CHART_GRID_COLOR,
-                      pointerStripUptoDataPoint: false,
-                      pointer1Color: lineColors[0],
-                      pointer2Color: lineColors[1],
-                      pointer3Color: lineColors[2],
-                      radius: 5,
+                      // The component places its pointers one start margin to the right of the
+                      // points they mark; the dots and the tooltip are moved back by as much.
+                      showPointerStrip: false,
+                      pointerComponent: (item: lineDataItem | undefined) => (
+                        <View
+                          style={[
+                            styles.pointer,
+                            { backgroundColor: String(item?.dataPointColor ?? labelColor) },
+                          ]}
+                        />
+                      ),
+                      radius: POINTER_RADIUS,
                       pointerLabelWidth: TOOLTIP_MAX_WIDTH,
                       pointerLabelHeight: 44 * shown.length + 8,
-                      shiftPointerLabelX: -TOOLTIP_MAX_WIDTH / 2,
+                      shiftPointerLabelX: -TOOLTIP_MAX_WIDTH / 2 - EDGE_SPACING,
                       shiftPointerLabelY: -(44 * shown.length + 8),
                       autoAdjustPointerLabelPosition: true,
                       pointerVanishDelay: 1500,
@@ -357,12 +368,17 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
   );
 }
 
-/** The points of each visible line, oldest month first. */
+/** The points of each visible line, oldest month first; with colours, each point carries its line's. */
 export function _buildLineBarsData(
   trends: readonly MonthlyTrend[],
   series: readonly TrendSeries[],
+  colors?: Readonly<Record<TrendSeries, string>>,
 ): lineDataItem[][] {
-  return series.map((line) => trends.map((trend) => ({ value: trend[line] })));
+  return series.map((line) =>
+    trends.map((trend) =>
+      colors === undefined ? { value: trend[line] } : { value: trend[line], dataPointColor: colors[line] },
+    ),
+  );
 }
 
 function TrendLegend({
@@ -422,6 +438,12 @@ const styles = StyleSheet.create({
     borderColor: CHART_GRID_COLOR,
   },
   axisText: { fontSize: 10 },
+  pointer: {
+    width: POINTER_RADIUS * 2,
+    height: POINTER_RADIUS * 2,
+    borderRadius: POINTER_RADIUS,
+    transform: [{ translateX: -EDGE_SPACING }],
+  },
   tooltip: { maxWidth: TOOLTIP_MAX_WIDTH, borderWidth: 1, borderRadius: 8, padding: 6, gap: 4 },
   tooltipText: { fontWeight: 'bold', textAlign: 'center', fontSize: 12 },
 });
