@@ -98,6 +98,12 @@ test.describe('analytics', () => {
     await expect(analytics.barChart).toContainText('Grocerie...');
     await expect(analytics.barChart).toContainText('Entertai...');
     await expect(page.getByLabel('Switch to pie chart')).toBeVisible();
+    // A tap on a bar (the second one, in the second palette colour) tells its figures.
+    const groceries = summary.categoryBreakdown[1];
+    await analytics.barChart.locator('div[style*="background-color: rgb(76, 175, 80)"]').first().click();
+    await expect(page.getByTestId('breakdown-tooltip')).toHaveText(
+      `${groceries?.category?.name ?? ''}\n${dollars(groceries?.totalAmount ?? 0)}\n${groceries?.transactionCount ?? 0} transactions`,
+    );
     await screenshot(page, 'analytics-bar-chart');
 
     await analytics.switchBreakdownView();
