@@ -25,9 +25,10 @@ const SEVEN = ['Rent', 'Food', 'Travel', 'Gym', 'Books', 'Games', 'Pets'].map((n
 );
 const PALETTE_BY_POSITION = ['#00A3FF', '#A020F0', '#00F5D4', '#FF69B4', '#F0E68C', '#00A3FF', '#A020F0'];
 
-// The pie's canvas is 128 points square with its centre at (64, 64); angles run clockwise from
-// three o'clock, so the first section of two equal halves is the lower one.
-const CENTRE = 64;
+// The pie's canvas is 208 points square with its centre at (104, 104): a hole of 40 and sections
+// 50 wide (60 when touched) around it. Angles run clockwise from three o'clock, so the first
+// section of two equal halves is the lower one.
+const CENTRE = 104;
 
 function renderChart(categories: readonly CategorySpending[]): void {
   render(
@@ -85,15 +86,15 @@ describe('CategorySpendingChart', () => {
     expect(SEVEN.map((_, i) => sectionFill(i))).toEqual(PALETTE_BY_POSITION);
     expect(SEVEN.map((_, i) => style(`spending-legend-dot-${i}`).backgroundColor)).toEqual(PALETTE_BY_POSITION);
     expect(SEVEN.map((c) => screen.getByText(c.categoryName))).toHaveLength(7);
-    expect(SEVEN.map((_, i) => outerRadius(i))).toEqual([50, 50, 50, 50, 50, 50, 50]);
+    expect(SEVEN.map((_, i) => outerRadius(i))).toEqual([90, 90, 90, 90, 90, 90, 90]);
   });
 
   it('follows a touch in progress: the section grows, the centre names it, the legend marks it', () => {
     renderChart([spending('Groceries', 200.4, 50), spending('Transport', 120, 50)]);
     expect(screen.queryByTestId('spending-center-info')).toBeNull();
 
-    finger('responderGrant', CENTRE, CENTRE + 45);
-    expect([outerRadius(0), outerRadius(1)]).toEqual([60, 50]);
+    finger('responderGrant', CENTRE, CENTRE + 65);
+    expect([outerRadius(0), outerRadius(1)]).toEqual([100, 90]);
     expect([titleSize(0), titleSize(1)]).toEqual([16, 12]);
     expect(screen.getByTestId('spending-center-info')).toHaveTextContent('Groceries$200');
     expect(legendName(0)).toHaveStyle({ fontWeight: '700' });
@@ -105,17 +106,37 @@ describe('CategorySpendingChart', () => {
     ]);
 
     // Sliding onto the other half moves the focus; into the hole clears it.
-    finger('responderMove', CENTRE, CENTRE - 45);
-    expect([outerRadius(0), outerRadius(1)]).toEqual([50, 60]);
+    finger('responderMove', CENTRE, CENTRE - 65);
+    expect([outerRadius(0), outerRadius(1)]).toEqual([90, 100]);
     expect(screen.getByTestId('spending-center-info')).toHaveTextContent('Transport$120');
     finger('responderMove', CENTRE, CENTRE);
     expect(screen.queryByTestId('spending-center-info')).toBeNull();
 
-    finger('responderMove', CENTRE, CENTRE - 45);
+    finger('responderMove', CENTRE, CENTRE - 65);
     finger('responderRelease');
-    expect([outerRadius(0), outerRadius(1)]).toEqual([50, 50]);
+    expect([outerRadius(0), outerRadius(1)]).toEqual([90, 90]);
     expect(screen.queryByTestId('spending-center-info')).toBeNull();
     expect(legendName(1)).toHaveStyle({ fontWeight: '400' });
+  });
+
+  it('places each title halfway out on its section, past the hole', () => {
+    renderChart([spending('Groceries', 100, 50), spending('Transport', 100, 50)]);
+    const title = screen.getByTestId('spending-title-0', { includeHiddenElements: true });
+    // The lower half's title: straight below the centre, 40 + 50 / 2 out.
+    expect(Number(title.props.x)).toBeCloseTo(CENTRE, 3);
+    const baseline = Number(title.props.y) - 12 / 3;
+    expect(baseline - CENTRE).toBeCloseTo(65, 3);
+  });
+
+  it('shrinks the whole pie, touches included, where its two thirds of the panel are narrower', () => {
+    renderChart([spending('Groceries', 200, 50), spending('Transport', 120, 50)]);
+    fireEvent(screen.getByTestId('spending-pie').parent?.parent ?? screen.getByTestId('spending-pie'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 104, height: 208 } },
+    });
+    expect(style('spending-pie')).toMatchObject({ width: 104, height: 104 });
+    // Half size: the upper half's ring now lies 32.5 above the drawn centre.
+    finger('responderGrant', 52, 52 - 32.5);
+    expect([outerRadius(0), outerRadius(1)]).toEqual([90, 100]);
   });
 
   it('flips the details toggle, which names what it will do next and reveals the amounts', () => {

@@ -23,8 +23,8 @@ import {
 
 /** Height of the chart area, also kept by the "no data" message so the panel does not jump. */
 export const CHART_HEIGHT = 200;
-/** The pie's canvas: the touched radius and room for its title's shadow. */
-const CANVAS = 2 * TOUCHED_SECTION_RADIUS + 8;
+/** The pie's canvas: the touched section's outer edge and room for its title's shadow. */
+const CANVAS = 2 * (CENTER_HOLE_RADIUS + TOUCHED_SECTION_RADIUS) + 8;
 const CENTER = CANVAS / 2;
 const ANIMATION_MS = 150;
 const CENTER_DISC = 2 * CENTER_HOLE_RADIUS - 6;
@@ -38,6 +38,7 @@ export function CategorySpendingChart({ categories }: CategorySpendingChartProps
   const colors = useGlassColors();
   const [_touchedIndex, setTouchedIndex] = useState(-1);
   const [_showDetails, setShowDetails] = useState(false);
+  const [pieWidth, setPieWidth] = useState<number | null>(null);
 
   if (categories.length === 0) {
     return (
@@ -73,8 +74,13 @@ export function CategorySpendingChart({ categories }: CategorySpendingChartProps
         </Tooltip>
       </View>
       <View style={[styles.body, { minHeight: CHART_HEIGHT }]}>
-        <View style={styles.pieArea}>
-          <SpendingPie categories={categories} touchedIndex={touched} onTouch={setTouchedIndex} />
+        <View style={styles.pieArea} onLayout={(event) => setPieWidth(event.nativeEvent.layout.width)}>
+          <SpendingPie
+            categories={categories}
+            touchedIndex={touched}
+            onTouch={setTouchedIndex}
+            scale={pieScale(pieWidth)}
+          />
         </View>
         <View style={styles.legendArea}>{_buildLegend(categories, touched)}</View>
       </View>
@@ -84,6 +90,20 @@ export function CategorySpendingChart({ categories }: CategorySpendingChartProps
 }
 
 // ---- Pie -------------------------------------------------------------------------------------
+
+/**
+ * The pie is drawn at its full size where its two thirds of the panel allow it; on a narrower
+ * phone the whole drawing shrinks to fit rather than running into the legend.
+ */
+export function pieScale(areaWidth: number | null): number {
+  if (areaWidth === null || areaWidth <= 0) return 1;
+  return Math.min(1, areaWidth / CANVAS);
+}
+
+/** The outer edge of a section: each section's radius is its width outward from the hole. */
+export function sectionOuterRadius(touchedProgress: number): number {
+  return CENTER_HOLE_RADIUS + SECTION_RADIUS + (TOUCHED_SECTION_RADIUS - SECTION_RADIUS) * touchedProgress;
+}
 
 /**
  * How far each section is towards its touched look (0 = resting, 1 = touched), moved linearly
@@ -118,29 +138,32 @@ function SpendingPie({
   categories,
   touchedIndex,
   onTouch,
+  scale,
 }: {
   categories: readonly CategorySpending[];
   touchedIndex: number;
   onTouch: (index: number) => void;
+  /** Drawing size relative to the full canvas (at most 1). */
+  scale: number;
 }): React.JSX.Element {
   const colors = useGlassColors();
   const fontFamily = useTheme().fonts.bodySmall.fontFamily;
   const sections = useMemo(() => pieSections(categories.map((c) => c.totalAmount)), [categories]);
   const progress = useTouchProgress(categories.length, touchedIndex);
-  const outerRadius = (index: number): number =>
-    SECTION_RADIUS + (TOUCHED_SECTION_RADIUS - SECTION_RADIUS) * (progress[index] ?? 0);
+  const outerRadius = (index: number): number => sectionOuterRadius(progress[index] ?? 0);
+  const size = CANVAS * scale;
 
   // Follows a touch that is still in progress; lifting the finger or leaving the sections clears it.
   const track = (event: GestureResponderEvent): void => {
     const { locationX, locationY } = event.nativeEvent;
-    onTouch(sectionAt(locationX, locationY, CENTER, CENTER, sections, outerRadius));
+    onTouch(sectionAt(locationX / scale, locationY / scale, CENTER, CENTER, sections, outerRadius));
   };
   const release = (): void => onTouch(-1);
   const touchedCategory = touchedIndex >= 0 ? categories[touchedIndex] : undefined;
 
   return (
     <View
-      style={styles.canvas}
+      style={{ width: size, height: size }}
       onStartShouldSetResponder={() => true}
       onMoveShouldSetResponder={() => true}
       onResponderGrant={track}
@@ -152,7 +175,7 @@ function SpendingPie({
       testID="spending-pie"
     >
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-        <Svg width={CANVAS} height={CANVAS}>
+        <Svg width={size} height={size} viewBox={`0 0 ${CANVAS} ${CANVAS}`}>
           {sections.map((section) => (
             <SectionShape key={section.index} section={section} outerRadius={outerRadius(section.index)} />
           ))}
@@ -170,7 +193,7 @@ function SpendingPie({
       </View>
       {touchedCategory !== undefined && (
         <View pointerEvents="none" style={styles.centerWrap}>
-          {_buildCenterInfo(touchedCategory, colors.onGlass, colors.primary)}
+          {_buildCenterInfo(touchedCategory, colors.onGlass, colors.primary, scale)}
         </View>
       )}
     </View>
@@ -215,11 +238,23 @@ function SectionTitle({
 }
 
 /** The touched category over the hole: its name and its whole-dollar amount on a frosted disc. */
-function _buildCenterInfo(category: CategorySpending, textColor: string, amountColor: string): React.JSX.Element {
+function _buildCenterInfo(
+  category: CategorySpending,
+  textColor: string,
+  amountColor: string,
+  scale: number = 1,
+): React.JSX.Element {
+  const disc = CENTER_DISC * scale;
+  const shape = { width: disc, height: disc, borderRadius: disc / 2 };
   return (
-    <View style={styles.centerDisc} testID="spending-center-info">
-      <BackdropBlur sigma={5} style={[StyleSheet.absoluteFill, styles.centerDiscShape]} />
-      <Text variant="labelSmall" numberOfLines={1} ellipsizeMode="tail" style={[styles.centerName, { color: textColor }]}>
+    <View style={[styles.centerDisc, shape]} testID="spending-center-info">
+      <BackdropBlur sigma={5} style={[StyleSheet.absoluteFill, { borderRadius: disc / 2 }]} />
+      <Text
+        variant="labelSmall"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.centerName, { color: textColor, maxWidth: disc - 12 }]}
+      >
         {category.categoryName}
       </Text>
       <Text variant="labelMedium" numberOfLines={1} style={[styles.centerAmount, { color: amountColor }]}>
@@ -311,12 +346,8 @@ const styles = StyleSheet.create({
   body: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   pieArea: { flex: 2, alignItems: 'center', justifyContent: 'center' },
   legendArea: { flex: 1, justifyContent: 'center' },
-  canvas: { width: CANVAS, height: CANVAS },
   centerWrap: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   centerDisc: {
-    width: CENTER_DISC,
-    height: CENTER_DISC,
-    borderRadius: CENTER_DISC / 2,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
@@ -325,8 +356,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: GLASS_BORDER_COLOR,
   },
-  centerDiscShape: { borderRadius: CENTER_DISC / 2 },
-  centerName: { fontWeight: '700', maxWidth: CENTER_DISC - 12 },
+  centerName: { fontWeight: '700' },
   centerAmount: { fontWeight: '700' },
   legend: { justifyContent: 'center' },
   legendLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 6, borderRadius: 8 },

@@ -4,6 +4,7 @@
  * screen from the three o'clock position, as the y axis points down.
  */
 
+/** A section's width outward from the hole (its outer edge is the hole's radius plus this). */
 export const SECTION_RADIUS = 50;
 export const TOUCHED_SECTION_RADIUS = 60;
 export const CENTER_HOLE_RADIUS = 40;
