@@ -29,11 +29,20 @@ export interface GlassDialogProps {
   testID?: string;
 }
 
-/** "#RRGGBB" (or any colour the vocabulary parses) at the given opacity, as CSS. */
+/**
+ * A theme colour at the given opacity, as CSS. Our own roles are "#RRGGBB", but the roles the
+ * toolkit fills in (the outline among them) come as "rgba(r, g, b, a)"; both are understood, and
+ * the opacity replaces whatever alpha the colour had. Anything else is returned unchanged.
+ */
 export function cssWithOpacity(color: string, opacity: number): string {
   const hex = /^#([0-9a-fA-F]{6})$/.exec(color);
-  if (hex === null) return color;
-  return new Color(0xff000000 | parseInt(hex[1] ?? '000000', 16)).withOpacity(opacity).toCss();
+  if (hex !== null) {
+    return new Color(0xff000000 | parseInt(hex[1] ?? '000000', 16)).withOpacity(opacity).toCss();
+  }
+  const rgb = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*[\d.]+\s*)?\)$/.exec(color);
+  if (rgb === null) return color;
+  const [red, green, blue] = [rgb[1], rgb[2], rgb[3]].map((channel) => Math.min(255, Number(channel)));
+  return Color.fromArgb(0xff, red ?? 0, green ?? 0, blue ?? 0).withOpacity(opacity).toCss();
 }
 
 /**
