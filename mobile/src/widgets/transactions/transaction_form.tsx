@@ -135,8 +135,10 @@ export function TransactionForm({
       <SegmentedButtons
         value={values.type.name}
         onValueChange={(name) => {
+          // The toolkit reports a tap on the segment already selected too; only a change of type
+          // may drop the chosen category.
           const type = TransactionType.fromName(name);
-          if (type !== null) set({ type, categoryId: null });
+          if (type !== null && type !== values.type) set({ type, categoryId: null });
         }}
         buttons={[
           {

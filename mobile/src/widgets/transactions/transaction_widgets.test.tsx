@@ -324,6 +324,14 @@ describe('TransactionForm', () => {
     });
   });
 
+  test('tapping the type that is already selected changes nothing and keeps the category', () => {
+    const { onUpdate } = form({ transaction: transaction() });
+    fireEvent.press(screen.getByTestId('type-expense'));
+    expect(screen.getByTestId('category-dropdown')).toHaveTextContent(/Food/);
+    fireEvent.press(screen.getByText('Update Transaction'));
+    expect(onUpdate.mock.calls[0]![1].toJson()).toMatchObject({ category_id: 'food', type: 'expense' });
+  });
+
   test('without categories of the type it says so and still saves', () => {
     const { onSubmit } = form({ categories: [food] });
     fireEvent.press(screen.getByTestId('type-income'));
