@@ -477,6 +477,11 @@ describe('AuthService with replies our server never sends', () => {
 
     it.each([
       ['not three dot-separated parts', 'not-a-token'],
+      [
+        'of two parts, the second a readable payload',
+        token({ exp: inOneHour() }).split('.').slice(0, 2).join('.'),
+      ],
+      ['of four parts', `${token({ exp: inOneHour() })}.extra`],
       ['without "exp"', token({ sub: 'u-1' })],
       ['with a text "exp"', token({ exp: 'tomorrow' })],
     ])('answers false for a token %s and leaves it in place', async (_label, stored) => {

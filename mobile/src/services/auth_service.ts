@@ -320,6 +320,8 @@ export class AuthService extends BaseApiService {
 
   /** Expired once the device's clock is past the "exp" claim; exactly at "exp" it still holds. */
   private _isExpired(token: string): boolean {
+    // The decoder reads the second part of any dotted text; a token has exactly three parts.
+    if (token.split('.').length !== 3) throw new Error('Token is not three dot-separated parts');
     const payload = jwtDecode<{ exp?: unknown }>(token);
     if (typeof payload.exp !== 'number' || !Number.isFinite(payload.exp)) {
       throw new Error('Token has no expiry time');
