@@ -45,8 +45,8 @@ export function TransactionSearchBar({
         onChangeText={change}
         onSubmitEditing={() => onSearchChanged(text)}
         icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
+        // The clear button empties the field through onChangeText, which sends the one empty search.
         clearIcon={({ size, color }) => <MaterialIcons name="clear" size={size} color={color} />}
-        onClearIconPress={() => change('')}
         clearAccessibilityLabel="Clear search"
         autoCorrect={false}
         autoCapitalize="none"

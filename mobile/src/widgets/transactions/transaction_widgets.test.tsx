@@ -135,7 +135,7 @@ describe('TransactionSearchBar', () => {
     fireEvent(field, 'submitEditing');
     expect(onSearchChanged.mock.calls).toEqual([['c'], ['co'], ['co']]);
     fireEvent.press(screen.getByLabelText('Clear search'));
-    expect(onSearchChanged).toHaveBeenLastCalledWith('');
+    expect(onSearchChanged.mock.calls).toEqual([['c'], ['co'], ['co'], ['']]);
     expect(field.props.value).toBe('');
   });
 
