@@ -118,6 +118,30 @@ describe('error presentation', () => {
     expect(retry).not.toHaveBeenCalled();
   });
 
+  it('draws a bar shown while a dialog is open above that dialog, and a later dialog above the bar', () => {
+    renderHost();
+    // Later in the drawn tree is higher on screen.
+    const order = (): string[] => {
+      const tree = JSON.stringify(screen.toJSON());
+      return ['"error-dialog"', '"snack-bar"']
+        .map((id) => ({ id, at: tree.indexOf(id) }))
+        .filter((entry) => entry.at >= 0)
+        .sort((a, b) => a.at - b.at)
+        .map((entry) => entry.id.replace(/"/g, ''));
+    };
+    act(() => {
+      void ErrorHandlerService.showErrorDialog(appContext, 'Could not load');
+    });
+    act(() => FeedbackService.showError(appContext, 'Still offline'));
+    expect(order()).toEqual(['error-dialog', 'snack-bar']);
+
+    act(() => feedbackHost.closeAllDialogs());
+    act(() => {
+      void ErrorHandlerService.handleError(appContext, 'Network down');
+    });
+    expect(order()).toEqual(['snack-bar', 'error-dialog']);
+  });
+
   it('handleError for a screen that has gone shows nothing', async () => {
     renderHost();
     await act(() => ErrorHandlerService.handleError({ mounted: false }, 'Late failure'));

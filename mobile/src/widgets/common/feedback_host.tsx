@@ -149,11 +149,19 @@ export function FeedbackHost({ bottomInset = 0 }: FeedbackHostProps): React.JSX.
   const snapshot = useSyncExternalStore(feedbackHost.subscribe, feedbackHost.getSnapshot, feedbackHost.getSnapshot);
   React.useEffect(() => feedbackHost.attach(), []);
   const shown = snapshot.snackBar;
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {shown !== null && (
+  // Bars and dialogs are stacked in the order they appeared (ids only grow): a bar shown while a
+  // dialog is open lies above it, so the user sees what happened behind the dialog, and a dialog
+  // opened after a bar (the one of handleError) lies above the bar.
+  const layers = snapshot.dialogs.map((dialog) => ({
+    id: dialog.id,
+    node: <React.Fragment key={`dialog-${dialog.id}`}>{dialog.element}</React.Fragment>,
+  }));
+  if (shown !== null) {
+    layers.push({
+      id: shown.id,
+      node: (
         <FeedbackSnackBar
-          key={shown.id}
+          key={`bar-${shown.id}`}
           request={shown.request}
           bottomInset={bottomInset}
           onDismiss={() => {
@@ -161,10 +169,13 @@ export function FeedbackHost({ bottomInset = 0 }: FeedbackHostProps): React.JSX.
             if (feedbackHost.getSnapshot().snackBar?.id === shown.id) feedbackHost.hideSnackBar();
           }}
         />
-      )}
-      {snapshot.dialogs.map((dialog) => (
-        <React.Fragment key={dialog.id}>{dialog.element}</React.Fragment>
-      ))}
+      ),
+    });
+  }
+  layers.sort((a, b) => a.id - b.id);
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {layers.map((layer) => layer.node)}
     </View>
   );
 }
