@@ -44,6 +44,20 @@ function collect(bloc: TransactionBloc): TransactionState[] {
   return states;
 }
 
+/** Resolves with the first later state that satisfies `test`. */
+function nextState(
+  bloc: TransactionBloc,
+  test: (state: TransactionState) => boolean,
+): Promise<TransactionState> {
+  return new Promise((resolve) => {
+    const stop = bloc.subscribe((state) => {
+      if (!test(state)) return;
+      stop();
+      resolve(state);
+    });
+  });
+}
+
 const kinds = (states: readonly TransactionState[]): string[] =>
   states.map((state) => state.constructor.name);
 
@@ -202,8 +216,10 @@ describe('TransactionBloc against the real server', () => {
     bloc.add(new LoadTransactions({ refresh: true }));
     await held.whenHeld(2);
 
-    held.release(1); // the newer load finishes first...
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The newer load finishes first: wait for its state rather than for a stretch of time.
+    const firstLoaded = nextState(bloc, (state) => state instanceof TransactionLoaded);
+    held.release(1);
+    await firstLoaded;
     expect(loaded(bloc).transactions.map((t) => t.description)).toContain('Late entry');
     held.release(0); // ...and the older one, finishing last, wins
     await bloc.idle();
@@ -276,8 +292,8 @@ describe('TransactionBloc against the real server', () => {
     expect(kinds(states)).toEqual(['TransactionOperationLoading', 'TransactionOperationError']);
     const error = states[1] as TransactionOperationError;
     expect(error.operation).toBe('delete');
-    expect(error.message).toEqual(expect.any(String));
-    expect(error.message.length).toBeGreaterThan(0);
+    // The service's text (here the server's 404 message), not the fallback.
+    expect(error.message).toBe('Transaction not found');
     expect(sentRequests(services).slice(before)).toEqual([
       'DELETE /transactions/00000000-0000-4000-8000-000000000000',
     ]);
