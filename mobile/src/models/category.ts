@@ -35,8 +35,9 @@ const WIRE_KEYS: ReadonlySet<string> = new Set([
 ]);
 const LOOKUP_KEYS: ReadonlySet<string> = new Set([...WIRE_KEYS, 'userId', 'createdAt']);
 
+// Texts, nearly every value of a reply, are their own text form.
 function text(value: unknown, fallback: string): string {
-  return SafeConvert.toStringValue(value, { fallback });
+  return typeof value === 'string' ? value : SafeConvert.toStringValue(value, { fallback });
 }
 
 /** A category read from the server's shape, with the texts it was read from. */

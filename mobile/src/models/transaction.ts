@@ -41,8 +41,9 @@ const LOOKUP_KEYS: ReadonlySet<string> = new Set([
   'updatedAt',
 ]);
 
+// Texts, nearly every value of a reply, are their own text form.
 function text(value: unknown, fallback = ''): string {
-  return SafeConvert.toStringValue(value, { fallback });
+  return typeof value === 'string' ? value : SafeConvert.toStringValue(value, { fallback });
 }
 
 /** The type named by a value; the two wire names are told apart without the general lookup. */

@@ -68,6 +68,15 @@ function isValidTime(
   return hour < 24 || (minute === 0 && second === 0 && millisecond === 0 && microsecond === 0);
 }
 
+// Calendar fields are read and set through one Date kept for the purpose, set to the wanted
+// instant before each use, rather than a new Date per field. Never hand it out.
+const scratch = new Date(0);
+
+function scratchDate(ms: number): Date {
+  scratch.setTime(ms);
+  return scratch;
+}
+
 function splitMicros(totalMicros: number): [number, number] {
   const micro = ((totalMicros % MICROS_PER_MILLI) + MICROS_PER_MILLI) % MICROS_PER_MILLI;
   return [(totalMicros - micro) / MICROS_PER_MILLI, micro];
@@ -109,7 +118,7 @@ export class DateTime {
   ): DateTime {
     const extraMillis = Math.floor(microsecond / MICROS_PER_MILLI);
     const micro = microsecond - extraMillis * MICROS_PER_MILLI;
-    const date = new Date(0);
+    const date = scratchDate(0);
     // set*FullYear, unlike the Date constructor, does not read years 0-99 as 1900-1999.
     if (isUtc) {
       date.setUTCFullYear(year, month - 1, day);
@@ -281,7 +290,7 @@ export class DateTime {
   }
 
   private get _date(): Date {
-    return new Date(this._ms);
+    return scratchDate(this._ms);
   }
 
   get year(): number {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { DateTime } from './date_time';
-import { SafeConvert } from './safe_convert';
+import { JsonMap, SafeConvert, hasOnlyWireSpellings } from './safe_convert';
 
 describe('SafeConvert.toInt', () => {
   test.each<[unknown, number]>([
@@ -173,6 +173,98 @@ describe('SafeConvert._toCamelCase', () => {
     ['trailing_', 'trailing'],
   ])('%s -> %s', (key, expected) => {
     expect(SafeConvert._toCamelCase(key)).toBe(expected);
+  });
+});
+
+describe('SafeConvert._toCamelCase of many keys', () => {
+  test('gives the same answers however many different keys it has seen', () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 2000; i++) expect(SafeConvert._toCamelCase(`k_${i}_x`)).toBe(`k${i}X`);
+    }
+  });
+});
+
+describe('hasOnlyWireSpellings', () => {
+  const wire: ReadonlySet<string> = new Set(['id', 'user_id', 'created_at']);
+  const lookup: ReadonlySet<string> = new Set([...wire, 'userId', 'createdAt']);
+  const base = { id: 'a', user_id: 'u', created_at: 't' };
+
+  test.each<[string, JsonMap, boolean]>([
+    ['the wire keys alone', base, true],
+    ['the wire keys in another order', { created_at: 't', id: 'a', user_id: 'u' }, true],
+    ['null values under the wire keys', { id: null, user_id: null, created_at: null }, true],
+    ['keys the reader does not look up', { ...base, name: 'n', updated_at: 'x', sort_order: 1 }, true],
+    [
+      'a "__proto__" key',
+      JSON.parse('{"id": 1, "user_id": 2, "created_at": 3, "__proto__": 4}') as JsonMap,
+      true,
+    ],
+    ['no prototype', Object.assign(Object.create(null) as JsonMap, base), true],
+    ['a wire key missing', { id: 'a', user_id: 'u' }, false],
+    ['the camelCase spelling instead', { id: 'a', userId: 'u', created_at: 't' }, false],
+    ['both spellings', { ...base, userId: 'u' }, false],
+    ['another key with the same camelCase form', { ...base, user_Id: 'u' }, false],
+    ['a key that turns into a wire key', { ...base, id_: 'b' }, false],
+    ['a key that turns into a camelCase key', { ...base, created__at: 't' }, false],
+    ['an inherited enumerable key', Object.assign(Object.create({ name: 'n' }) as JsonMap, base), false],
+    [
+      'an inherited wire key',
+      Object.assign(Object.create({ created_at: 't' }) as JsonMap, { id: 'a', user_id: 'u' }),
+      false,
+    ],
+    [
+      'a wire key that is not enumerable',
+      Object.defineProperty({ id: 'a', user_id: 'u' }, 'created_at', { value: 't', enumerable: false }),
+      false,
+    ],
+  ])('%s: %p', (_name, object, expected) => {
+    expect(hasOnlyWireSpellings(object, wire, lookup)).toBe(expected);
+  });
+
+  test("when it holds, the normalised copy answers every lookup with the wire key's own value", () => {
+    const wireFor: Record<string, string> = {
+      id: 'id',
+      user_id: 'user_id',
+      userId: 'user_id',
+      created_at: 'created_at',
+      createdAt: 'created_at',
+    };
+    const key = fc.constantFrom(
+      'id',
+      'user_id',
+      'created_at',
+      'userId',
+      'createdAt',
+      'user_Id',
+      'id_',
+      'created__at',
+      'name',
+      'updated_at',
+      '_id',
+      'user__id',
+    );
+    const value = fc.oneof(fc.jsonValue(), fc.constant(null));
+    const object = fc
+      .tuple(
+        fc.record({ id: value, user_id: value, created_at: value }, { requiredKeys: [] }),
+        fc.dictionary(fc.oneof(key, fc.string()), value, { maxKeys: 4 }),
+        fc.boolean(),
+      )
+      .map(([own, extra, extraFirst]): JsonMap => (extraFirst ? { ...extra, ...own } : { ...own, ...extra }));
+    let held = 0;
+    fc.assert(
+      fc.property(object, (json) => {
+        if (!hasOnlyWireSpellings(json, wire, lookup)) return;
+        held++;
+        const normalized = SafeConvert.normalizeApiResponse(json);
+        for (const [lookedUp, wireKey] of Object.entries(wireFor)) {
+          expect(Object.prototype.hasOwnProperty.call(json, wireKey)).toBe(true);
+          expect(normalized[lookedUp]).toBe(json[wireKey]);
+        }
+      }),
+      { numRuns: 3000 },
+    );
+    expect(held).toBeGreaterThan(100);
   });
 });
 

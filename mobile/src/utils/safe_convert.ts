@@ -39,10 +39,11 @@ export function hasOnlyWireSpellings(
   wireKeys: ReadonlySet<string>,
   lookupKeys: ReadonlySet<string>,
 ): boolean {
-  const keys = Object.keys(object);
   let wireKeysFound = 0;
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i] as string;
+  // for-in walks the same own keys as Object.entries without building a list for every row; an
+  // inherited enumerable key, which it would walk too, is left to the general reading.
+  for (const key in object) {
+    if (!Object.prototype.hasOwnProperty.call(object, key)) return false;
     if (wireKeys.has(key)) {
       wireKeysFound++;
     } else if (lookupKeys.has(key) || (key.includes('_') && lookupKeys.has(SafeConvert._toCamelCase(key)))) {
