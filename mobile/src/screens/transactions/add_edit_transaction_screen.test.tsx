@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { buildServices, closedPortUrl, type TestServices } from '../../../test/real_server';
 import { TransactionBloc } from '../../blocs/transactions/transaction_bloc';
 import { TransactionOperationError } from '../../blocs/transactions/transaction_state';
+import { AppTheme } from '../../config/app_theme';
 import { type CategoryService } from '../../services/category_service';
 import { DateTime } from '../../utils/date_time';
 import { feedbackHost } from '../../widgets/common/feedback_host';
@@ -40,6 +42,7 @@ function openEditor(
   services: TestServices,
   id: string | undefined,
   categoryService: CategoryService = services.categories,
+  options: { dark?: boolean } = {},
 ): { bloc: TransactionBloc; router: ReturnType<typeof renderTransactionRoutes> } {
   const bloc = new TransactionBloc(services.transactions);
   const page = (): React.JSX.Element => (
@@ -54,6 +57,7 @@ function openEditor(
     bloc,
     id === undefined ? '/add-transaction' : `/edit-transaction/${id}`,
     id === undefined ? { 'add-transaction': page } : { 'edit-transaction/[id]': page },
+    options,
   );
   // The router's test renderer installs fake timers; the editor's requests and the waits below
   // run on the real clock.
@@ -69,6 +73,21 @@ describe('AddEditTransactionView', () => {
     await settle(bloc, shown('Error loading data'));
     expect(screen.getByText('Exception: Transaction not found')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Edit Transaction' })).toBeTruthy();
+  });
+
+  test.each([
+    ['light', false, AppTheme.lightTheme.colors.onSurface],
+    ['dark', true, '#FFFFFF'],
+  ])('in the %s theme the panels write in the glass text colour', async (_name, dark, ink) => {
+    const services = await signedInServices();
+    const { bloc } = openEditor(services, 'no-such-transaction', services.categories, { dark });
+    const colourOf = (text: string | RegExp): unknown =>
+      StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(colourOf('Loading transaction data...')).toBe(ink);
+    await settle(bloc, shown('Error loading data'));
+    expect(colourOf('Error loading data')).toBe(ink);
+    const message = StyleSheet.flatten(screen.getByText(/^Exception: /).props.style);
+    expect([message.color, message.opacity]).toEqual([ink, 0.7]);
   });
 
   test('a failed category fetch shows its text; "Retry" loads again', async () => {

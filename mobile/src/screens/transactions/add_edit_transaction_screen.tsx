@@ -156,7 +156,9 @@ export function AddEditTransactionView({
   };
 
   const busy = state instanceof TransactionOperationLoading;
-  const onGlass = theme.colors.onSurface;
+  // The panels' texts are white over the dark page; over the light page white would vanish, so
+  // they take the theme's text colour there.
+  const onGlass = theme.dark ? '#FFFFFF' : theme.colors.onSurface;
   const top = insets.top + BAR_HEIGHT;
 
   let content: React.ReactNode;
@@ -237,7 +239,7 @@ export function AddEditTransactionView({
           <Text
             variant="titleLarge"
             role="heading"
-            style={[styles.barTitle, { color: onGlass }]}
+            style={[styles.barTitle, { color: theme.colors.onSurface }]}
             numberOfLines={1}
           >
             {isEditing ? 'Edit Transaction' : 'Add Transaction'}

@@ -68,13 +68,15 @@ export async function addTransaction(
 export function Providers({
   bloc,
   children,
+  dark = false,
 }: {
   bloc: AnyBloc;
   children: React.ReactNode;
+  dark?: boolean;
 }): React.JSX.Element {
   return (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={AppTheme.lightTheme}>
+      <PaperProvider theme={dark ? AppTheme.darkTheme : AppTheme.lightTheme}>
         <BlocProvider value={bloc}>{children}</BlocProvider>
         <FeedbackHost />
       </PaperProvider>
@@ -87,11 +89,12 @@ export function renderTransactionRoutes(
   bloc: AnyBloc,
   initialUrl: string,
   pages: Record<string, () => React.JSX.Element>,
+  options: { dark?: boolean } = {},
 ): ReturnType<typeof renderRouter> {
   return renderRouter(
     {
       _layout: () => (
-        <Providers bloc={bloc}>
+        <Providers bloc={bloc} dark={options.dark}>
           <Slot />
         </Providers>
       ),
