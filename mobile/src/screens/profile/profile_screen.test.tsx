@@ -155,6 +155,22 @@ describe('ProfileScreen', () => {
     expect(field('profile-current-password').props.value).toBe('');
   });
 
+  test('a password shown with its eye stays shown when the section is collapsed and opened again', async () => {
+    const user = await registerUser();
+    await openProfile(user.stack);
+    const hidden = (id: string): boolean | undefined =>
+      (screen.getByTestId(`${id}-input`) as unknown as { props: { secureTextEntry?: boolean } }).props
+        .secureTextEntry;
+    fireEvent.press(screen.getByTestId('profile-password-toggle'));
+    fireEvent.press(screen.getByTestId('profile-new-password-toggle'));
+    expect(hidden('profile-new-password')).toBe(false);
+    fireEvent.press(screen.getByTestId('profile-password-toggle'));
+    fireEvent.press(screen.getByTestId('profile-password-toggle'));
+    expect(hidden('profile-current-password')).toBe(true);
+    expect(hidden('profile-new-password')).toBe(false);
+    expect(hidden('profile-confirm-password')).toBe(true);
+  });
+
   test('with no stored user it shows the error view, and Retry loads again', async () => {
     const stack = makeAuthStack();
     const profile = new ProfileBloc(stack.service);

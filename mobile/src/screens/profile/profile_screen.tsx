@@ -98,6 +98,12 @@ export function ProfileScreen(): React.JSX.Element {
   const [passwords, setPasswords] = useState<PasswordFields>(EMPTY_PASSWORDS);
   const [passwordErrors, setPasswordErrors] = useState<PasswordErrors>(NO_PASSWORD_ERRORS);
   const [signingOut, setSigningOut] = useState(false);
+  // Held here rather than by the fields, which end whenever the password section collapses.
+  const [obscuredPasswords, setObscuredPasswords] = useState<Record<keyof PasswordFields, boolean>>({
+    current: true,
+    next: true,
+    confirm: true,
+  });
 
   // Subscribed before LoadProfile is sent below, so no state of this visit is missed.
   useBlocListener(profileBloc, (next) => {
@@ -319,6 +325,8 @@ export function ProfileScreen(): React.JSX.Element {
       }}
       error={passwordErrors[key]}
       secret
+      obscured={obscuredPasswords[key]}
+      onObscuredChange={(obscured) => setObscuredPasswords((o) => ({ ...o, [key]: obscured }))}
       disabled={busy}
       testID={testID}
     />

@@ -17,6 +17,12 @@ export interface AuthTextFieldProps {
   error: string | null;
   /** A password field: hidden at start, with an eye button that shows and hides the text. */
   secret?: boolean;
+  /**
+   * The hidden/shown flag when the screen keeps it (so it outlives the field, e.g. in a section
+   * that collapses); without it the field keeps its own.
+   */
+  obscured?: boolean;
+  onObscuredChange?: (obscured: boolean) => void;
   keyboardType?: KeyboardTypeOptions;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   autoComplete?: React.ComponentProps<typeof NativeTextInput>['autoComplete'];
@@ -41,6 +47,8 @@ export const AuthTextField = forwardRef<NativeTextInput, AuthTextFieldProps>(fun
     onChangeText,
     error,
     secret = false,
+    obscured: heldObscured,
+    onObscuredChange,
     keyboardType,
     autoCapitalize = 'none',
     autoComplete,
@@ -52,8 +60,13 @@ export const AuthTextField = forwardRef<NativeTextInput, AuthTextFieldProps>(fun
   ref,
 ) {
   const theme = useTheme<CorvaneTheme>();
-  const [obscured, setObscured] = useState(true);
+  const [ownObscured, setOwnObscured] = useState(true);
+  const obscured = heldObscured ?? ownObscured;
   const hidden = secret && obscured;
+  const toggleObscured = (): void => {
+    if (heldObscured === undefined) setOwnObscured(!obscured);
+    onObscuredChange?.(!obscured);
+  };
   return (
     <View>
       <TextInput
@@ -88,7 +101,7 @@ export const AuthTextField = forwardRef<NativeTextInput, AuthTextFieldProps>(fun
               icon={({ size, color }) => (
                 <AppIcon name={obscured ? 'visibility' : 'visibility_off'} size={size} color={color} />
               )}
-              onPress={() => setObscured((current) => !current)}
+              onPress={toggleObscured}
               accessibilityLabel={obscured ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`}
               testID={`${testID}-toggle`}
               disabled={disabled}
