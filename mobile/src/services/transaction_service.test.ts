@@ -226,6 +226,30 @@ describe('TransactionService with replies our server never sends', () => {
     expect([...(stub.requests[0]?.query.keys() ?? [])]).toEqual([]);
   });
 
+  it('drops list entries that are not objects instead of showing made-up transactions', async () => {
+    stub.on('GET', '/transactions', {
+      status: 200,
+      body: {
+        success: true,
+        data: {
+          transactions: [
+            null,
+            serverTransaction,
+            7,
+            'x',
+            [serverTransaction],
+            { ...serverTransaction, id: 't-2' },
+          ],
+        },
+      },
+    });
+    const result = await services.transactions.getTransactions();
+    expect(result.success).toBe(true);
+    expect(result.data?.map((t) => t.id)).toEqual(['t-1', 't-2']);
+    expect(services.serviceLog).toHaveLength(4);
+    expect(services.serviceLog.every((line) => line.startsWith('Error parsing transaction: '))).toBe(true);
+  });
+
   it('reads each listed transaction in the server order', async () => {
     stub.on('GET', '/transactions', {
       status: 200,

@@ -10,6 +10,10 @@ const CREATE_FAILED = 'Failed to create transaction';
 const UPDATE_FAILED = 'Failed to update transaction';
 const DELETE_FAILED = 'Failed to delete transaction';
 
+function isObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function hasBody(data: unknown): boolean {
   return data !== null && data !== undefined && data !== '';
 }
@@ -60,7 +64,13 @@ export class TransactionService extends BaseApiService {
       if (data === null) return ApiResponse.failure(LOAD_FAILED);
 
       const transactions: Transaction[] = [];
-      for (const entry of SafeConvert.toList(data['transactions'], SafeConvert.toMap)) {
+      for (const entry of SafeConvert.toList(data['transactions'], (element) => element)) {
+        // The reader fills every missing field with a default, so a null or a number read as an
+        // empty object would show a transaction of 0 dated now that the user never recorded.
+        if (!isObject(entry)) {
+          this._log(`Error parsing transaction: not an object: ${JSON.stringify(entry) ?? String(entry)}`);
+          continue;
+        }
         try {
           transactions.push(Transaction.fromJson(entry));
         } catch (error) {
