@@ -119,7 +119,9 @@ describe('redirect rule', () => {
   it('never redirects an unknown location, and holds only the first navigation to a guarded page', () => {
     expect(AppRouter.decide(new AuthUnauthenticated(), null, false)).toEqual({ kind: 'show' });
     expect(AppRouter.decide(new AuthLoading(), '/transactions', true)).toEqual({ kind: 'hold' });
-    expect(AppRouter.decide(new AuthInitial(), '/login', true)).toEqual({ kind: 'hold' });
+    // The sign-in screens hide nothing, and move on by themselves once the check signs the user in.
+    expect(AppRouter.decide(new AuthInitial(), '/login', true)).toEqual({ kind: 'show' });
+    expect(AppRouter.decide(new AuthLoading(), '/register', true)).toEqual({ kind: 'show' });
     expect(AppRouter.decide(new AuthInitial(), '/', true)).toEqual({ kind: 'show' });
     expect(AppRouter.decide(new AuthLoading(), '/transactions', false)).toEqual({ kind: 'show' });
     expect(AppRouter.decide(new AuthUnauthenticated(), '/transactions', true)).toEqual({
@@ -207,6 +209,14 @@ describe('navigation', () => {
     await back.answer(true);
     expect(pathname()).toBe('/transactions');
     expect(screen.getByText('screen:transactions')).toBeTruthy();
+  });
+
+  it('shows a sign-in location opened first at once, while the check is still running', async () => {
+    const s = session('pending');
+    await start(s, '/login');
+    expect(s.auth().state).toBeInstanceOf(AuthLoading);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByText('screen:login')).toBeTruthy();
   });
 
   it('opens the editor with the identifier of its location, and without one for a new transaction', async () => {

@@ -90,12 +90,14 @@ export class AppRouter {
    * `coldStart` marks the very first navigation of the process. When the app opens directly at a
    * location other than "/" (a link, or a reload in the browser) the check of the stored sign-in has
    * only just begun; deciding then would show a signed-in screen to someone signed out (and send its
-   * requests without a token), so that one navigation waits for the check's answer. Opening at "/"
-   * is not held: the splash screen shows while the check runs.
+   * requests without a token), so that one navigation waits for the check's answer. The sign-in
+   * locations are not held: the splash screen shows while the check runs, and the sign-in screens
+   * reveal nothing and move on by themselves once the check signs the user in.
    */
   static decide(state: AuthState, pattern: string | null, coldStart: boolean): RouteDecision {
     if (pattern === null) return SHOW;
-    if (coldStart && pattern !== '/' && (state instanceof AuthInitial || state instanceof AuthLoading)) {
+    const checking = state instanceof AuthInitial || state instanceof AuthLoading;
+    if (coldStart && checking && !AppRouter.isSignInLocation(pattern)) {
       return { kind: 'hold' };
     }
     const target = AppRouter.redirect(state, pattern);
