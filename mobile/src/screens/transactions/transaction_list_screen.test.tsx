@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import React from 'react';
 
-import { type TestServices } from '../../../test/real_server';
+import { buildServices, closedPortUrl, type TestServices } from '../../../test/real_server';
 import { TransactionBloc } from '../../blocs/transactions/transaction_bloc';
 import { LoadTransactions } from '../../blocs/transactions/transaction_event';
 import { TransactionLoaded } from '../../blocs/transactions/transaction_state';
+import { type CategoryService } from '../../services/category_service';
 import { DateTime } from '../../utils/date_time';
 import { TransactionListView } from './transaction_list_screen';
 import {
@@ -35,11 +36,12 @@ async function settle(bloc: TransactionBloc): Promise<void> {
 
 async function openList(
   services: TestServices,
+  categoryService: CategoryService = services.categories,
 ): Promise<{ bloc: TransactionBloc; router: ReturnType<typeof renderTransactionRoutes> }> {
   const bloc = new TransactionBloc(services.transactions);
   bloc.add(new LoadTransactions());
   const router = renderTransactionRoutes(bloc, '/transactions', {
-    transactions: () => <TransactionListView categoryService={services.categories} />,
+    transactions: () => <TransactionListView categoryService={categoryService} />,
   });
   await settle(bloc);
   expect(bloc.state).toBeInstanceOf(TransactionLoaded);
@@ -116,5 +118,35 @@ describe('TransactionListView', () => {
     expect(texts).toContainEqual(
       expect.stringMatching(/^Uncategorized \| Copy of Taxi \| \w{3} \d\d, \d{4} \| \$7\.25 \| Expense$/),
     );
+  });
+
+  test('the filter button opens the sheet once the categories are in, and does nothing when they failed', async () => {
+    const services = await signedInServices();
+    await addCategory(services, 'Food');
+    await addTransaction(services, { amount: 1, date: DateTime.local(2024, 3, 2) });
+
+    const offline = buildServices(await closedPortUrl()).categories;
+    const fetches: Promise<unknown>[] = [];
+    const fetch = offline.getCategories.bind(offline);
+    jest.spyOn(offline, 'getCategories').mockImplementation(() => {
+      const result = fetch();
+      fetches.push(result);
+      return result;
+    });
+    const failed = await openList(services, offline);
+    expect(fetches).toHaveLength(1);
+    await act(async () => {
+      await fetches[0];
+    });
+    fireEvent.press(screen.getByTestId('transaction-filter-button'));
+    expect(screen.queryByText('Filter Transactions')).toBeNull();
+    failed.router.unmount();
+
+    await openList(services);
+    await waitFor(() => {
+      fireEvent.press(screen.getByTestId('transaction-filter-button'));
+      expect(screen.getByText('Filter Transactions')).toBeTruthy();
+    });
+    expect(screen.getByText('Food')).toBeTruthy();
   });
 });
