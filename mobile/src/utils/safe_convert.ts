@@ -161,7 +161,10 @@ export class SafeConvert {
    */
   static normalizeApiResponse(object: JsonMap): JsonMap {
     const result: JsonMap = {};
-    for (const [key, value] of Object.entries(object)) {
+    const keys = Object.keys(object);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i] as string;
+      const value = object[key];
       const camel = SafeConvert._toCamelCase(key);
       setEntry(result, camel, value);
       if (camel !== key) setEntry(result, key, value);
