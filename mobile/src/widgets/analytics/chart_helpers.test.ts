@@ -106,6 +106,29 @@ describe('the trends range', () => {
       -55,
       { maxValue: 20, noOfSections: 1, mostNegativeValue: -60, noOfSectionsBelowXAxis: 3, stepValue: 20 },
     ],
+    // Deeper below zero than above it: the depth picks the step, not the top of 0 (step 20, 17 lines).
+    [
+      0,
+      -330,
+      { maxValue: 100, noOfSections: 1, mostNegativeValue: -400, noOfSectionsBelowXAxis: 4, stepValue: 100 },
+    ],
+    [
+      220,
+      -3300,
+      {
+        maxValue: 1000,
+        noOfSections: 1,
+        mostNegativeValue: -4000,
+        noOfSectionsBelowXAxis: 4,
+        stepValue: 1000,
+      },
+    ],
+    // As deep as high: the top decides, as always.
+    [
+      440,
+      -330,
+      { maxValue: 500, noOfSections: 5, mostNegativeValue: -400, noOfSectionsBelowXAxis: 4, stepValue: 100 },
+    ],
   ])('the drawn axis for %p to %p', (maxY, minY, axis) => {
     expect(trendAxis(maxY, minY)).toEqual(axis);
   });

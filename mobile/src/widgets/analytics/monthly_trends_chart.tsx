@@ -92,7 +92,10 @@ export interface TrendAxis {
  * zeros) still gets one step above the axis, so there is a grid to draw.
  */
 export function trendAxis(maxY: number, minY: number): TrendAxis {
-  const step = _calculateInterval(maxY);
+  // The step follows the top of the range. When the range reaches further below zero than above
+  // it (only the balance shown, every month in deficit), the depth decides instead: a top of 0
+  // would give the step of 20, and a deficit of thousands would smear hundreds of labels together.
+  const step = _calculateInterval(Math.max(maxY, -minY));
   const above = Math.max(1, Math.ceil(maxY / step - 1e-9));
   const below = minY < 0 ? Math.ceil(-minY / step - 1e-9) : 0;
   return {
