@@ -147,6 +147,10 @@ function statText(name: string): string {
   return String(screen.getByTestId(`stat-${name}-value`).props.children);
 }
 
+function textStyle(node: { props: { style?: unknown } }): { fontSize?: unknown; fontWeight?: unknown } {
+  return StyleSheet.flatten(node.props.style as object) as { fontSize?: unknown; fontWeight?: unknown };
+}
+
 function statColor(name: string): unknown {
   return (StyleSheet.flatten(screen.getByTestId(`stat-${name}-value`).props.style) as { color?: unknown })
     .color;
@@ -188,9 +192,17 @@ describe('AnalyticsScreen', () => {
     const box = screen.getByTestId('top-spending-category');
     expect(within(box).getByText('Food')).toBeTruthy();
     expect(within(box).getByText('$450.00 (37.5%)')).toBeTruthy();
-    expect(screen.getByText('Summary Statistics')).toBeTruthy();
     expect(screen.getByText('Monthly Trends')).toBeTruthy();
     expect(screen.getByText('Category Breakdown')).toBeTruthy();
+    // The card's title in the bold title style, the top category's heading in the medium one.
+    expect(textStyle(screen.getByText('Summary Statistics'))).toMatchObject({
+      fontSize: 22,
+      fontWeight: 'bold',
+    });
+    expect(textStyle(screen.getByText('Top Spending Category'))).toMatchObject({
+      fontSize: 16,
+      fontWeight: '500',
+    });
   });
 
   test.each([

@@ -221,7 +221,7 @@ function SummaryStatsCard({ stats }: { stats: SummaryStats }): React.JSX.Element
   return (
     <Card style={styles.card} mode="elevated" testID="summary-statistics">
       <Card.Content>
-        <Text variant="titleMedium" style={styles.bold}>
+        <Text variant="titleLarge" style={styles.bold}>
           Summary Statistics
         </Text>
         <View style={styles.row}>
@@ -258,7 +258,7 @@ function SummaryStatsCard({ stats }: { stats: SummaryStats }): React.JSX.Element
         </View>
         {top !== null && (
           <>
-            <Text variant="titleSmall" style={styles.topTitle}>
+            <Text variant="titleMedium" style={styles.topTitle}>
               Top Spending Category
             </Text>
             <View

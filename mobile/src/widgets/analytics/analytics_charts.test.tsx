@@ -44,6 +44,15 @@ function pieTitles(): [unknown, unknown][] {
   return screen.UNSAFE_getAllByType(SvgText).map((node) => [node.props.children, node.props.fontSize]);
 }
 
+/** A header's size and weight: the bold title style. */
+function headerStyle(text: string): { fontSize?: unknown; fontWeight?: unknown } {
+  const style = StyleSheet.flatten(screen.getByText(text).props.style) as {
+    fontSize?: unknown;
+    fontWeight?: unknown;
+  };
+  return { fontSize: style.fontSize, fontWeight: style.fontWeight };
+}
+
 function legendLabels(): string[] {
   return within(screen.getByTestId('trends-legend'))
     .queryAllByText(/./)
@@ -72,7 +81,7 @@ describe('MonthlyTrendsChart', () => {
   test('starts with income and expenses; the menu shows and hides each line', () => {
     render(<MonthlyTrendsChart trends={MONTHS} />, { wrapper: Harness });
     layOut('trends-line-chart');
-    expect(screen.getByText('Monthly Trends')).toBeTruthy();
+    expect(headerStyle('Monthly Trends')).toEqual({ fontSize: 22, fontWeight: 'bold' });
     expect(legendLabels()).toEqual(['Income', 'Expenses']);
     expect([lineProps().color1, lineProps().color2, lineProps().data3]).toEqual([
       INCOME_COLOR,
@@ -172,6 +181,7 @@ describe('CategoryBreakdownChart', () => {
     render(<CategoryBreakdownChart categories={categories} showBarChart />, { wrapper: Harness });
     layOut('breakdown-bar-chart');
     expect(screen.getByLabelText('Switch to pie chart')).toBeTruthy();
+    expect(headerStyle('Category Breakdown')).toEqual({ fontSize: 22, fontWeight: 'bold' });
     type BarProps = React.ComponentProps<typeof BarChart>;
     const props = screen.UNSAFE_getByType(BarChart).props as BarProps;
     expect([props.maxValue, props.stepValue, props.noOfSections]).toEqual([300, 50, 6]);
@@ -292,7 +302,11 @@ describe('small pieces', () => {
     expect(screen.getByText('Total Income')).toBeTruthy();
     const value = screen.getByTestId('tile-value');
     expect(value.props.children).toBe('$1500.00');
-    expect((StyleSheet.flatten(value.props.style) as { color?: unknown }).color).toBe('#6750A4');
+    expect(StyleSheet.flatten(value.props.style)).toMatchObject({
+      color: '#6750A4',
+      fontSize: 22,
+      fontWeight: 'bold',
+    });
     expect(
       (StyleSheet.flatten(screen.getByTestId('tile').props.style) as { borderColor?: unknown }).borderColor,
     ).toBe('#6750A466');

@@ -119,7 +119,7 @@ export function CategoryBreakdownChart({
   return (
     <View testID="category-breakdown-chart">
       <View style={styles.header}>
-        <Text variant="titleMedium" style={styles.bold}>
+        <Text variant="titleLarge" style={styles.bold}>
           Category Breakdown
         </Text>
         <Tooltip title={switchLabel}>

@@ -223,7 +223,7 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
   return (
     <View testID="monthly-trends-chart">
       <View style={styles.header}>
-        <Text variant="titleMedium" style={styles.bold}>
+        <Text variant="titleLarge" style={styles.bold}>
           Monthly Trends
         </Text>
         {/* The menu is mounted only while open: a hidden menu that mounts moves the focus to its

@@ -25,7 +25,7 @@ export function StatCard({ label, value, icon, color, testID }: StatCardProps): 
         </Text>
       </View>
       <Text
-        variant="titleMedium"
+        variant="titleLarge"
         numberOfLines={1}
         ellipsizeMode="tail"
         style={[styles.value, { color }]}
