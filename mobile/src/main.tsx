@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { Slot, Stack, usePathname, useSegments } from 'expo-router';
+import { Stack, usePathname, useSegments } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -298,12 +298,17 @@ const frameScreenLayout = ({ route, children }: { route: RouteLike; children: Re
 );
 
 /**
- * The tabbed frame's navigator: one page at a time, so selecting a tab replaces the page, the tab
- * that is left ends with its state and a revisit builds it anew.
+ * The tabbed frame's navigator. Selecting a tab goes to its location, which replaces every page of
+ * the frame, so the tab that is left ends with its state and a revisit builds it anew. A tab pushed
+ * from another (the dashboard's "View All") lies over it instead, and closing it shows the first
+ * tab again as it was.
  */
 export function TabsNavigator(): React.JSX.Element {
-  const SlotWithLayout = Slot as unknown as React.ComponentType<{ screenLayout: typeof frameScreenLayout }>;
-  return <MainNavigationWrapper child={<SlotWithLayout screenLayout={frameScreenLayout} />} />;
+  return (
+    <MainNavigationWrapper
+      child={<Stack screenOptions={{ headerShown: false, title: APP_TITLE, animation: 'none' }} screenLayout={frameScreenLayout} />}
+    />
+  );
 }
 
 // ---- Tabbed frame ----------------------------------------------------------------------------

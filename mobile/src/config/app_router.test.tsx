@@ -268,6 +268,26 @@ describe('navigation', () => {
     expect(mockMounts.get('transactions')).toBe(1);
   });
 
+  it('lays a tab pushed from another tab over it, and shows the first one again, kept, when it closes', async () => {
+    const s = session('signed-in');
+    await start(s, '/dashboard');
+    await act(async () => AppRouter.push('/transactions'));
+    expect(pathname()).toBe('/transactions');
+    expect(screen.getByText('screen:transactions')).toBeTruthy();
+    expect(screen.getByLabelText('Transactions').props.accessibilityState).toMatchObject({ selected: true });
+    await act(async () => AppRouter.pop());
+    expect(pathname()).toBe('/dashboard');
+    expect(screen.getByText('screen:dashboard')).toBeTruthy();
+    expect(mockMounts.get('dashboard')).toBe(1);
+
+    // Selecting a tab still replaces everything shown in the frame.
+    await act(async () => AppRouter.push('/transactions'));
+    await go('/categories');
+    await act(async () => AppRouter.pop());
+    expect(pathname()).toBe('/dashboard');
+    expect(mockMounts.get('dashboard')).toBe(2);
+  });
+
   it('shows "Page not found" for an unknown location; its button goes on through the rule', async () => {
     const s = session('signed-out');
     await start(s, '/nowhere/at/all');
