@@ -170,5 +170,13 @@ test.describe('analytics', () => {
     await expect(analytics.lineChart).toContainText('$-400');
     await analytics.lineChart.scrollIntoViewIfNeeded();
     await screenshot(page, 'analytics-negative-balance');
+
+    // The balance alone lies wholly below zero: the depth sets the step (100), not the top of 0.
+    await analytics.toggleLine('income');
+    await analytics.toggleLine('expense');
+    await expect(analytics.legend).toHaveText('Balance');
+    await expect(analytics.lineChart).toContainText('$-300');
+    await expect(analytics.lineChart).not.toContainText('$-60');
+    await screenshot(page, 'analytics-balance-only');
   });
 });
