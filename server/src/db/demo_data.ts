@@ -27,7 +27,7 @@ export interface DemoResult {
   readonly expenseCents: number;
 }
 
-interface CategorySpec {
+interface CategoryTemplate {
   name: string;
   color: string;
   icon: string;
@@ -40,7 +40,7 @@ interface CategorySpec {
   notes: string[];
 }
 
-const CATEGORIES: CategorySpec[] = [
+const CATEGORIES: CategoryTemplate[] = [
   {
     name: 'Salary',
     color: '#4CAF50',
@@ -203,22 +203,22 @@ export async function createDemoUser(db: Db, options: DemoOptions): Promise<Demo
   const userId = crypto.randomUUID();
   const passwordHash = await hashPassword(options.password);
 
-  const categories: (CategoryRow & { spec: CategorySpec })[] = CATEGORIES.map((spec) => ({
+  const categories: (CategoryRow & { template: CategoryTemplate })[] = CATEGORIES.map((template) => ({
     id: crypto.randomUUID(),
     user_id: userId,
-    name: spec.name,
-    name_key: spec.name.toLowerCase(),
-    color: spec.color,
-    icon: spec.icon,
-    type: spec.type,
+    name: template.name,
+    name_key: template.name.toLowerCase(),
+    color: template.color,
+    icon: template.icon,
+    type: template.type,
     created_at: at,
     updated_at: at,
-    spec,
+    template,
   }));
   const salary = categories.find((c) => c.name === 'Salary');
   const rent = categories.find((c) => c.name === 'Rent');
-  const everyday = categories.filter((c) => c.spec.weight > 0);
-  const totalWeight = everyday.reduce((sum, c) => sum + c.spec.weight, 0);
+  const everyday = categories.filter((c) => c.template.weight > 0);
+  const totalWeight = everyday.reduce((sum, c) => sum + c.template.weight, 0);
 
   const start = new Date(now.getFullYear(), now.getMonth() - (options.months - 1), 1);
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
@@ -258,16 +258,16 @@ export async function createDemoUser(db: Db, options: DemoOptions): Promise<Demo
   }
   while (rows.length < options.transactions) {
     let pick = rand() * totalWeight;
-    const category = everyday.find((c) => (pick -= c.spec.weight) < 0) ?? everyday[0];
+    const category = everyday.find((c) => (pick -= c.template.weight) < 0) ?? everyday[0];
     if (!category) break;
-    const { spec } = category;
-    const cents = Math.round((spec.min + rand() * (spec.max - spec.min)) * 100);
-    const note = spec.notes[Math.floor(rand() * spec.notes.length)] ?? null;
+    const { template } = category;
+    const cents = Math.round((template.min + rand() * (template.max - template.min)) * 100);
+    const note = template.notes[Math.floor(rand() * template.notes.length)] ?? null;
     // A few entries stay uncategorized, as real ones do.
     const uncategorized = rand() < 0.04;
     push(
       uncategorized ? null : category,
-      spec.type,
+      template.type,
       cents,
       dayAt(Math.floor(rand() * days)),
       rand() < 0.1 ? null : note,
@@ -310,7 +310,7 @@ export async function createDemoUser(db: Db, options: DemoOptions): Promise<Demo
       .execute();
     await trx
       .insertInto('categories')
-      .values(categories.map(({ spec: _spec, ...row }) => row))
+      .values(categories.map(({ template: _template, ...row }) => row))
       .execute();
     for (let index = 0; index < rows.length; index += BATCH) {
       await trx
