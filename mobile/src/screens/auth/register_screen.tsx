@@ -1,15 +1,9 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { ScrollView, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AuthRegisterRequested } from '../../blocs/auth/auth_event';
 import { AppRouter } from '../../config/app_router';
 import { RegisterRequest } from '../../models/auth_models';
-import { AuthTextField } from '../../widgets/auth/auth_text_field';
-import { AppIcon } from '../../widgets/common/app_icon';
-import { LoadingButton } from '../../widgets/common/loading_state';
-import { authStyles } from './auth_styles';
+import { AuthFormPage, type AuthFormField } from './auth_form_page';
 import {
   _validateConfirmPassword,
   _validateEmail,
@@ -33,6 +27,48 @@ type RegisterErrors = { [K in keyof RegisterFields]: string | null };
 const EMPTY: RegisterFields = { fullName: '', email: '', password: '', confirmPassword: '' };
 const NO_ERRORS: RegisterErrors = { fullName: null, email: null, password: null, confirmPassword: null };
 
+/** The form's fields in keyboard order; the screen adds each one's value, error and change handler. */
+const FIELDS: readonly (Omit<AuthFormField, 'value' | 'onChangeText' | 'error'> & {
+  key: keyof RegisterFields;
+})[] = [
+  {
+    key: 'fullName',
+    label: 'Full Name',
+    hint: 'Enter your full name',
+    icon: 'person',
+    autoCapitalize: 'words',
+    autoComplete: 'name',
+    testID: 'register-full-name',
+  },
+  {
+    key: 'email',
+    label: 'Email',
+    hint: 'Enter your email address',
+    icon: 'email',
+    keyboardType: 'email-address',
+    autoComplete: 'email',
+    testID: 'register-email',
+  },
+  {
+    key: 'password',
+    label: 'Password',
+    hint: 'Enter your password',
+    icon: 'lock',
+    secret: true,
+    autoComplete: 'new-password',
+    testID: 'register-password',
+  },
+  {
+    key: 'confirmPassword',
+    label: 'Confirm Password',
+    hint: 'Confirm your password',
+    icon: 'lock',
+    secret: true,
+    autoComplete: 'new-password',
+    testID: 'register-confirm-password',
+  },
+];
+
 function validate(fields: RegisterFields): RegisterErrors {
   return {
     fullName: _validateFullName(fields.fullName),
@@ -44,12 +80,8 @@ function validate(fields: RegisterFields): RegisterErrors {
 
 /** The registration form at "/register". */
 export function RegisterScreen(): React.JSX.Element {
-  const theme = useTheme();
   const [values, setValues] = useState<RegisterFields>(EMPTY);
   const [errors, setErrors] = useState<RegisterErrors>(NO_ERRORS);
-  const emailRef = useRef<NativeTextInput>(null);
-  const passwordRef = useRef<NativeTextInput>(null);
-  const confirmRef = useRef<NativeTextInput>(null);
   // The latest field contents, so that "Retry" in a dialog opened earlier sends what is typed now.
   const fields = useRef(values);
   fields.current = values;
@@ -83,107 +115,24 @@ export function RegisterScreen(): React.JSX.Element {
   };
 
   return (
-    <SafeAreaView
-      style={[authStyles.page, { backgroundColor: theme.colors.background }]}
+    <AuthFormPage
       testID="register-screen"
-    >
-      <ScrollView contentContainerStyle={authStyles.column} keyboardShouldPersistTaps="handled">
-        <View style={authStyles.iconRow}>
-          <AppIcon name="account_balance_wallet" size={80} color={theme.colors.primary} />
-        </View>
-        <View style={{ height: 16 }} />
-        <Text
-          variant="headlineMedium"
-          role="heading"
-          style={[authStyles.title, { color: theme.colors.primary }]}
-        >
-          Create Account
-        </Text>
-        <View style={{ height: 8 }} />
-        <Text variant="bodyLarge" style={[authStyles.centred, { color: theme.colors.onSurfaceVariant }]}>
-          Sign up to get started
-        </Text>
-        <View style={{ height: 48 }} />
-        <AuthTextField
-          label="Full Name"
-          hint="Enter your full name"
-          icon="person"
-          value={values.fullName}
-          onChangeText={change('fullName')}
-          error={errors.fullName}
-          autoCapitalize="words"
-          autoComplete="name"
-          returnKeyType="next"
-          onSubmitEditing={() => emailRef.current?.focus()}
-          testID="register-full-name"
-        />
-        <View style={{ height: 16 }} />
-        <AuthTextField
-          ref={emailRef}
-          label="Email"
-          hint="Enter your email address"
-          icon="email"
-          value={values.email}
-          onChangeText={change('email')}
-          error={errors.email}
-          keyboardType="email-address"
-          autoComplete="email"
-          returnKeyType="next"
-          onSubmitEditing={() => passwordRef.current?.focus()}
-          testID="register-email"
-        />
-        <View style={{ height: 16 }} />
-        <AuthTextField
-          ref={passwordRef}
-          label="Password"
-          hint="Enter your password"
-          icon="lock"
-          value={values.password}
-          onChangeText={change('password')}
-          error={errors.password}
-          secret
-          autoComplete="new-password"
-          returnKeyType="next"
-          onSubmitEditing={() => confirmRef.current?.focus()}
-          testID="register-password"
-        />
-        <View style={{ height: 16 }} />
-        <AuthTextField
-          ref={confirmRef}
-          label="Confirm Password"
-          hint="Confirm your password"
-          icon="lock"
-          value={values.confirmPassword}
-          onChangeText={change('confirmPassword')}
-          error={errors.confirmPassword}
-          secret
-          autoComplete="new-password"
-          returnKeyType="done"
-          onSubmitEditing={() => {
-            if (!isBusy) _handleRegister();
-          }}
-          testID="register-confirm-password"
-        />
-        <View style={{ height: 24 }} />
-        <LoadingButton
-          isLoading={isBusy}
-          onPressed={_handleRegister}
-          contentStyle={authStyles.submitContent}
-          labelStyle={authStyles.submitLabel}
-          style={authStyles.submit}
-          testID="register-submit"
-          accessibilityLabel="Create Account"
-        >
-          Create Account
-        </LoadingButton>
-        <View style={{ height: 16 }} />
-        <View style={authStyles.linkRow}>
-          <Text variant="bodyMedium">Already have an account? </Text>
-          <Button mode="text" onPress={_navigateToLogin} testID="register-to-login">
-            Sign In
-          </Button>
-        </View>
-      </ScrollView>
-    </SafeAreaView>
+      title="Create Account"
+      subtitle="Sign up to get started"
+      fields={FIELDS.map(({ key, ...field }) => ({
+        ...field,
+        value: values[key],
+        onChangeText: change(key),
+        error: errors[key],
+      }))}
+      isBusy={isBusy}
+      onSubmit={_handleRegister}
+      submitLabel="Create Account"
+      submitTestID="register-submit"
+      switchPrompt="Already have an account? "
+      switchLabel="Sign In"
+      onSwitch={_navigateToLogin}
+      switchTestID="register-to-login"
+    />
   );
 }
