@@ -19,7 +19,7 @@ import { AppRouter } from '../../config/app_router';
 import { componentStyles } from '../../config/app_theme';
 import type { User } from '../../models/user';
 import { FeedbackService } from '../../services/feedback_service';
-import { AuthTextField } from '../../widgets/auth/auth_text_field';
+import { AuthTextField, type AuthTextFieldProps } from '../../widgets/auth/auth_text_field';
 import { AppIcon } from '../../widgets/common/app_icon';
 import { feedbackHost } from '../../widgets/common/feedback_host';
 import {
@@ -67,6 +67,35 @@ interface PasswordErrors {
   next: string | null;
   confirm: string | null;
 }
+
+/** What a field of a section shows that does not change with its value. */
+type FieldLabels<K extends string> = Pick<
+  AuthTextFieldProps,
+  'label' | 'icon' | 'autoCapitalize' | 'keyboardType' | 'testID'
+> & { key: K };
+
+const PROFILE_FIELDS: readonly FieldLabels<keyof ProfileErrors>[] = [
+  {
+    key: 'fullName',
+    label: 'Full Name',
+    icon: 'person',
+    autoCapitalize: 'words',
+    testID: 'profile-full-name',
+  },
+  {
+    key: 'email',
+    label: 'Email',
+    icon: 'email',
+    keyboardType: 'email-address',
+    testID: 'profile-email-field',
+  },
+];
+
+const PASSWORD_FIELDS: readonly FieldLabels<keyof PasswordFields>[] = [
+  { key: 'current', label: 'Current Password', icon: 'lock_outline', testID: 'profile-current-password' },
+  { key: 'next', label: 'New Password', icon: 'lock', testID: 'profile-new-password' },
+  { key: 'confirm', label: 'Confirm New Password', icon: 'lock', testID: 'profile-confirm-password' },
+];
 
 const NO_PROFILE_ERRORS: ProfileErrors = { fullName: null, email: null };
 const EMPTY_PASSWORDS: PasswordFields = { current: '', next: '', confirm: '' };
@@ -255,81 +284,59 @@ export function ProfileScreen(): React.JSX.Element {
 
   const _buildProfileInfoSection = (busy: boolean): React.JSX.Element => {
     const enabled = _isEditing && !busy;
+    const details: Record<keyof ProfileErrors, string> = { fullName, email };
+    const setDetail: Record<keyof ProfileErrors, (text: string) => void> = {
+      fullName: setFullName,
+      email: setEmail,
+    };
     return (
       <GlassContainer padding={16} testID="profile-info">
         <Text variant="titleMedium" style={styles.bold}>
           Profile Information
         </Text>
-        <View style={{ height: 16 }} />
-        <AuthTextField
-          label="Full Name"
-          icon="person"
-          value={fullName}
-          onChangeText={(text) => {
-            setFullName(text);
-            setProfileErrors((e) => ({ ...e, fullName: null }));
-          }}
-          error={profileErrors.fullName}
-          autoCapitalize="words"
-          disabled={!enabled}
-          testID="profile-full-name"
-        />
-        <View style={{ height: 16 }} />
-        <AuthTextField
-          label="Email"
-          icon="email"
-          value={email}
-          onChangeText={(text) => {
-            setEmail(text);
-            setProfileErrors((e) => ({ ...e, email: null }));
-          }}
-          error={profileErrors.email}
-          keyboardType="email-address"
-          disabled={!enabled}
-          testID="profile-email-field"
-        />
+        {PROFILE_FIELDS.map(({ key, ...field }) => (
+          <React.Fragment key={key}>
+            <View style={{ height: 16 }} />
+            <AuthTextField
+              {...field}
+              value={details[key]}
+              onChangeText={(text) => {
+                setDetail[key](text);
+                setProfileErrors((e) => ({ ...e, [key]: null }));
+              }}
+              error={profileErrors[key]}
+              disabled={!enabled}
+            />
+          </React.Fragment>
+        ))}
         {_isEditing && (
           <>
             <View style={{ height: 16 }} />
-            <Button
-              mode="contained"
-              onPress={_saveProfile}
-              disabled={busy}
-              style={styles.button}
-              contentStyle={styles.buttonContent}
-              testID="profile-save"
-              accessibilityLabel="Save Changes"
-            >
-              {busy ? <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : 'Save Changes'}
-            </Button>
+            {_buildSubmitButton('Save Changes', _saveProfile, busy, 'profile-save')}
           </>
         )}
       </GlassContainer>
     );
   };
 
-  const passwordField = (
-    key: keyof PasswordFields,
+  // The section's submit: its label gives way to a spinner while a change is running.
+  const _buildSubmitButton = (
     label: string,
-    icon: string,
+    onPress: () => void,
     busy: boolean,
     testID: string,
   ): React.JSX.Element => (
-    <AuthTextField
-      label={label}
-      icon={icon}
-      value={passwords[key]}
-      onChangeText={(text) => {
-        setPasswords((p) => ({ ...p, [key]: text }));
-        setPasswordErrors((e) => ({ ...e, [key]: null }));
-      }}
-      error={passwordErrors[key]}
-      secret
-      obscured={obscuredPasswords[key]}
-      onObscuredChange={(obscured) => setObscuredPasswords((o) => ({ ...o, [key]: obscured }))}
+    <Button
+      mode="contained"
+      onPress={onPress}
       disabled={busy}
+      style={styles.button}
+      contentStyle={styles.buttonContent}
       testID={testID}
-    />
+      accessibilityLabel={label}
+    >
+      {busy ? <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : label}
+    </Button>
   );
 
   const _buildPasswordChangeSection = (busy: boolean): React.JSX.Element => (
@@ -353,24 +360,26 @@ export function ProfileScreen(): React.JSX.Element {
       </Pressable>
       {_showPasswordSection && (
         <View>
+          {PASSWORD_FIELDS.map(({ key, ...field }) => (
+            <React.Fragment key={key}>
+              <View style={{ height: 16 }} />
+              <AuthTextField
+                {...field}
+                value={passwords[key]}
+                onChangeText={(text) => {
+                  setPasswords((p) => ({ ...p, [key]: text }));
+                  setPasswordErrors((e) => ({ ...e, [key]: null }));
+                }}
+                error={passwordErrors[key]}
+                secret
+                obscured={obscuredPasswords[key]}
+                onObscuredChange={(obscured) => setObscuredPasswords((o) => ({ ...o, [key]: obscured }))}
+                disabled={busy}
+              />
+            </React.Fragment>
+          ))}
           <View style={{ height: 16 }} />
-          {passwordField('current', 'Current Password', 'lock_outline', busy, 'profile-current-password')}
-          <View style={{ height: 16 }} />
-          {passwordField('next', 'New Password', 'lock', busy, 'profile-new-password')}
-          <View style={{ height: 16 }} />
-          {passwordField('confirm', 'Confirm New Password', 'lock', busy, 'profile-confirm-password')}
-          <View style={{ height: 16 }} />
-          <Button
-            mode="contained"
-            onPress={_changePassword}
-            disabled={busy}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
-            testID="profile-change-password"
-            accessibilityLabel="Change Password"
-          >
-            {busy ? <ActivityIndicator size={16} color={theme.colors.onPrimary} /> : 'Change Password'}
-          </Button>
+          {_buildSubmitButton('Change Password', _changePassword, busy, 'profile-change-password')}
         </View>
       )}
     </GlassContainer>
