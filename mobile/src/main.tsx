@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
-import { Stack, usePathname, useSegments } from 'expo-router';
+import { Stack, usePathname, useRootNavigationState, useSegments } from 'expo-router';
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -15,7 +15,7 @@ import { AuthInitial, AuthLoading } from './blocs/auth/auth_state';
 import { blocEntry, BlocProvider, BlocRegistry, useBloc } from './blocs/bloc';
 import { CategoryBloc } from './blocs/categories/category_bloc';
 import { ProfileBloc } from './blocs/profile/profile_bloc';
-import { AppRouter } from './config/app_router';
+import { AppRouter, type ShownPages } from './config/app_router';
 import { AppTheme, type CorvaneTheme } from './config/app_theme';
 import { SplashView } from './screens/splash/splash_screen';
 import { ServiceLocator } from './services/service_locator';
@@ -262,6 +262,12 @@ function RootNavigator(): React.JSX.Element {
   const pattern = AppRouter.patternFromSegments(useSegments());
   const insets = useSafeAreaInsets();
   const holding = useColdStartHold();
+  const pages = useRootNavigationState() as ShownPages | undefined;
+
+  // Going to a location closes every stack of pages; the router counts them from this.
+  useEffect(() => {
+    AppRouter._shownPages = pages ?? null;
+  }, [pages]);
 
   // A dialog belongs to the page it was opened on; once that page is replaced it answers nothing.
   useEffect(() => {

@@ -11,7 +11,7 @@ import {
   AuthUnauthenticated,
 } from '../blocs/auth/auth_state';
 import { CorvaneApp } from '../main';
-import { AppRouter } from './app_router';
+import { AppRouter, type ShownPages } from './app_router';
 import { type Session, session, testUser as user } from './test_session';
 
 // ---- The screens are stand-ins that count how often they are built ------------------------------
@@ -158,6 +158,29 @@ describe('getCurrentIndex and route patterns', () => {
   });
 });
 
+describe('closing the pages shown', () => {
+  const page = (state?: ShownPages): { state?: ShownPages } => (state === undefined ? {} : { state });
+  const stack = (...routes: { state?: ShownPages }[]): ShownPages => ({ index: routes.length - 1, routes });
+  const frame = (pages: number): { state?: ShownPages } => page(stack(...Array.from({ length: pages }, () => page())));
+  const root = (app: ShownPages): ShownPages => stack(page(app));
+
+  it.each([
+    ['one page', 0, root(stack(frame(1)))],
+    ['the editor over the frame', 1, root(stack(frame(1), page()))],
+    ['a tab pushed over another', 1, root(stack(frame(2)))],
+    ['the editor over a pushed tab', 2, root(stack(frame(2), page()))],
+    ['a pushed tab over the sign-in screen', 2, root(stack(page(), frame(2)))],
+  ])('%s takes %d dismissals', (_name, dismissals, shown) => {
+    const saved = AppRouter._shownPages;
+    AppRouter._shownPages = shown;
+    try {
+      expect(AppRouter._stacksToClose()).toBe(dismissals);
+    } finally {
+      AppRouter._shownPages = saved;
+    }
+  });
+});
+
 // ---- The rule at work in the app ----------------------------------------------------------------
 
 describe('navigation', () => {
@@ -286,6 +309,18 @@ describe('navigation', () => {
     await act(async () => AppRouter.pop());
     expect(pathname()).toBe('/dashboard');
     expect(mockMounts.get('dashboard')).toBe(2);
+  });
+
+  it('going to a location from the editor over a pushed tab leaves nothing underneath', async () => {
+    const s = session('signed-in');
+    await start(s, '/dashboard');
+    await act(async () => AppRouter.push('/transactions'));
+    await act(async () => AppRouter.push('/add-transaction'));
+    await go('/dashboard');
+    expect(pathname()).toBe('/dashboard');
+    expect(screen.queryByText('screen:transactions')).toBeNull();
+    expect(AppRouter._router.canGoBack()).toBe(false);
+    expect(screen.getAllByText('screen:dashboard', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   it('shows "Page not found" for an unknown location; its button goes on through the rule', async () => {

@@ -50,6 +50,25 @@ export type RouteDecision = { kind: 'show' } | { kind: 'redirect'; location: str
 
 const SHOW: RouteDecision = Object.freeze({ kind: 'show' });
 
+/** The part of the platform's navigation state that tells which pages lie under which. */
+export interface ShownPages {
+  readonly index?: number;
+  readonly routes: readonly { readonly state?: ShownPages }[];
+}
+
+/**
+ * The dismissals that bring a stack and the stacks shown inside it down to their first page: the
+ * shown page's own stacks close first, then this stack, which uncovers its first page and the
+ * stacks inside that.
+ */
+function dismissalsFor(stack: ShownPages | undefined): number {
+  if (stack === undefined || stack.routes.length === 0) return 0;
+  const shown = stack.routes[stack.index ?? stack.routes.length - 1];
+  const inner = dismissalsFor(shown?.state);
+  if (stack.routes.length === 1) return inner;
+  return inner + 1 + dismissalsFor(stack.routes[0]?.state);
+}
+
 /**
  * The route table, the sign-in redirect rule and the navigation operations of the app. Screens
  * move by location text only: `go` replaces every page shown with the target's, `push` lays the
@@ -142,8 +161,24 @@ export class AppRouter {
   /** Goes to `location`: every page shown is replaced by the target's pages. */
   static go(location: string): void {
     const router = AppRouter._router;
-    if (router.canDismiss()) router.dismissAll();
+    // Navigation actions are queued, so the stacks to close are counted from the pages shown now.
+    const stacks = AppRouter._stacksToClose();
+    for (let i = 0; i < stacks; i++) router.dismissAll();
     router.replace(location as Parameters<typeof router.replace>[0]);
+  }
+
+  /** The pages shown, as the root view last saw them (null before its first navigation). */
+  static _shownPages: ShownPages | null = null;
+
+  /**
+   * How many dismissals close every page over the first of its stack. Pages lie in nested stacks
+   * (the editor over the tabbed frame, a tab pushed over another inside the frame), and one
+   * dismissal closes only the innermost shown stack that has pages to close.
+   */
+  static _stacksToClose(): number {
+    const root = AppRouter._shownPages;
+    if (root === null) return AppRouter._router.canDismiss() ? 1 : 0;
+    return dismissalsFor(root);
   }
 
   /** Lays the page of `location` over the current one; `pop` closes it again. */
