@@ -264,8 +264,9 @@ function RootNavigator(): React.JSX.Element {
   const holding = useColdStartHold();
   const pages = useRootNavigationState() as ShownPages | undefined;
 
-  // Going to a location closes every stack of pages; the router counts them from this.
-  useEffect(() => {
+  // Going to a location closes every stack of pages; the router counts them from this. Set before
+  // any page's own effects run, as a page's redirect goes somewhere at once.
+  React.useLayoutEffect(() => {
     AppRouter._shownPages = pages ?? null;
   }, [pages]);
 

@@ -176,9 +176,11 @@ export class AppRouter {
    * dismissal closes only the innermost shown stack that has pages to close.
    */
   static _stacksToClose(): number {
+    // The platform answers for the innermost stack only, but at once; the saved state may lag a
+    // page that has just been laid on top.
+    const now = AppRouter._router.canDismiss() ? 1 : 0;
     const root = AppRouter._shownPages;
-    if (root === null) return AppRouter._router.canDismiss() ? 1 : 0;
-    return dismissalsFor(root);
+    return root === null ? now : Math.max(now, dismissalsFor(root));
   }
 
   /** Lays the page of `location` over the current one; `pop` closes it again. */
