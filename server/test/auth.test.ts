@@ -59,6 +59,16 @@ describeEachDialect('authentication', (ctx) => {
         { email: 'n4@example.com', password: '12345678', fullName: 'Al' },
         /a letter and a digit/,
       ],
+      [
+        'an e-mail with an empty domain label',
+        { email: 'n7@example..com', password: 'abc123', fullName: 'Al' },
+        /email must be a valid/,
+      ],
+      [
+        'an e-mail whose domain starts with a dot',
+        { email: 'n8@.example.com', password: 'abc123', fullName: 'Al' },
+        /email must be a valid/,
+      ],
       ['a missing name', { email: 'n5@example.com', password: 'abc123' }, /fullName is required/],
       [
         'a numeric password',

@@ -5,7 +5,9 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; message: string }
 const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
 const fail = <T>(message: string): Checked<T> => ({ ok: false, message });
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@.]{2,}$/;
+// The domain is dot-separated labels, none of them empty ("a@b..com" and "a@.b.com" are not
+// addresses), ending in a label of at least two characters.
+const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)*\.[^\s@.]{2,}$/;
 
 export function checkEmail(raw: string): Checked<string> {
   const email = raw.trim().toLowerCase();
