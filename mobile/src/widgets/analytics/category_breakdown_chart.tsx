@@ -1,14 +1,24 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useState } from 'react';
-import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { BarChart, type barDataItemNullSafe } from 'react-native-gifted-charts';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { type CategorySpending } from '../../models/analytics';
 import { findPickerIcon } from '../../models/category_vocabulary';
-import { _formatAmount, formatDollars } from './chart_format';
+import { formatDollars } from './chart_format';
 import { CategoryPieChart, useTouchProgress } from './category_pie_chart';
-import { CHART_GRID_COLOR } from './monthly_trends_chart';
+import {
+  ANIMATION_MS,
+  ChartHeader,
+  ChartPlaceholder,
+  chartStyles,
+  ChartTooltip,
+  gridProps,
+  LEFT_TITLES_WIDTH,
+  PlotBorder,
+  useLayoutWidth,
+} from './chart_frame';
 
 /** Colours by position in the list; the categories' own colours are not used here. */
 export const BREAKDOWN_PALETTE: readonly string[] = Object.freeze([
@@ -27,14 +37,12 @@ export const BREAKDOWN_PALETTE: readonly string[] = Object.freeze([
 ]);
 
 export const BREAKDOWN_CHART_HEIGHT = 300;
-const LEFT_TITLES_WIDTH = 60;
 const BOTTOM_TITLES_HEIGHT = 60;
 const BAR_WIDTH = 20;
 const BAR_PLOT_HEIGHT = BREAKDOWN_CHART_HEIGHT - BOTTOM_TITLES_HEIGHT - 20;
 /** The narrowest room per bar that still fits its cut name under it. */
 const MIN_BAR_SLOT = 64;
 const NAME_LIMIT = 8;
-const ANIMATION_MS = 150;
 
 export function paletteColor(index: number): string {
   const n = BREAKDOWN_PALETTE.length;
@@ -106,22 +114,19 @@ export function CategoryBreakdownChart({
 
   if (categories.length === 0) {
     return (
-      <View style={styles.placeholder} testID="breakdown-empty">
-        <MaterialIcons name="bar-chart" size={48} color="#9E9E9E" />
-        <Text variant="bodyMedium" style={styles.placeholderText}>
-          No category data available
-        </Text>
-      </View>
+      <ChartPlaceholder
+        icon="bar-chart"
+        text="No category data available"
+        height={BREAKDOWN_CHART_HEIGHT}
+        testID="breakdown-empty"
+      />
     );
   }
 
   const switchLabel = barView ? 'Switch to pie chart' : 'Switch to bar chart';
   return (
     <View testID="category-breakdown-chart">
-      <View style={styles.header}>
-        <Text variant="titleLarge" style={styles.bold}>
-          Category Breakdown
-        </Text>
+      <ChartHeader title="Category Breakdown">
         <Tooltip title={switchLabel}>
           <IconButton
             icon={({ size, color }) => (
@@ -132,7 +137,7 @@ export function CategoryBreakdownChart({
             testID="breakdown-switch"
           />
         </Tooltip>
-      </View>
+      </ChartHeader>
       <View style={styles.chartArea}>
         {barView ? (
           <BarView categories={categories} />
@@ -165,8 +170,7 @@ export function CategoryIconText({
 
 function BarView({ categories }: { categories: readonly CategorySpending[] }): React.JSX.Element {
   const theme = useTheme();
-  const [width, setWidth] = useState(0);
-  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const [width, onLayout] = useLayoutWidth();
   const axis = barAxis(categories);
   const plotWidth = Math.max(0, width - LEFT_TITLES_WIDTH - 8);
   const slot = Math.max(MIN_BAR_SLOT, categories.length > 0 ? plotWidth / categories.length : MIN_BAR_SLOT);
@@ -200,19 +204,10 @@ function BarView({ categories }: { categories: readonly CategorySpending[] }): R
             maxValue={axis.maxValue}
             stepValue={axis.stepValue}
             noOfSections={axis.noOfSections}
-            yAxisLabelWidth={LEFT_TITLES_WIDTH}
-            formatYLabel={(label: string) => `$${_formatAmount(Number(label))}`}
-            yAxisTextStyle={[styles.axisText, { color: labelColor }]}
+            {...gridProps(plotWidth, labelColor)}
             xAxisLabelsHeight={BOTTOM_TITLES_HEIGHT}
             // The component lifts a label by 18 per line above its bottom; three lines fill the 60.
             xAxisTextNumberOfLines={3}
-            rulesType="solid"
-            rulesColor={CHART_GRID_COLOR}
-            rulesThickness={1}
-            rulesLength={plotWidth}
-            xAxisLength={plotWidth}
-            xAxisColor={CHART_GRID_COLOR}
-            yAxisColor={CHART_GRID_COLOR}
             disableScroll={categories.length * MIN_BAR_SLOT <= plotWidth}
             isAnimated
             animationDuration={ANIMATION_MS}
@@ -221,8 +216,7 @@ function BarView({ categories }: { categories: readonly CategorySpending[] }): R
               return category === undefined ? null : <BarTooltip category={category} />;
             }}
           />
-          {/* The component draws the left and bottom edges; this closes the box. */}
-          <View pointerEvents="none" style={[styles.border, { left: LEFT_TITLES_WIDTH, width: plotWidth }]} />
+          <PlotBorder width={plotWidth} height={BAR_PLOT_HEIGHT} />
         </>
       )}
     </View>
@@ -251,12 +245,11 @@ function BottomTitle({
 function BarTooltip({ category }: { category: CategorySpending }): React.JSX.Element {
   const theme = useTheme();
   return (
-    <View
-      style={[styles.tooltip, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }]}
-      testID="breakdown-tooltip"
-    >
-      <Text style={[styles.tooltipText, { color: theme.colors.onSurface }]}>{barTooltipText(category)}</Text>
-    </View>
+    <ChartTooltip style={styles.tooltip} testID="breakdown-tooltip">
+      <Text style={[chartStyles.tooltipText, { color: theme.colors.onSurface }]}>
+        {barTooltipText(category)}
+      </Text>
+    </ChartTooltip>
   );
 }
 
@@ -349,25 +342,11 @@ function PieLegend({
 }
 
 const styles = StyleSheet.create({
-  placeholder: { height: BREAKDOWN_CHART_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: '#9E9E9E', marginTop: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  bold: { fontWeight: 'bold' },
   chartArea: { height: BREAKDOWN_CHART_HEIGHT },
   fill: { flex: 1 },
-  axisText: { fontSize: 10 },
-  border: {
-    position: 'absolute',
-    top: 10,
-    height: BAR_PLOT_HEIGHT,
-    borderTopWidth: 1,
-    borderRightWidth: 1,
-    borderColor: CHART_GRID_COLOR,
-  },
   bottomTitle: { alignItems: 'center', marginTop: 4 },
   centred: { textAlign: 'center' },
-  tooltip: { borderWidth: 1, borderRadius: 8, padding: 6, marginBottom: 4, minWidth: 96 },
-  tooltipText: { fontWeight: 'bold', textAlign: 'center', fontSize: 12 },
+  tooltip: { marginBottom: 4, minWidth: 96 },
   pieRow: { flex: 1, flexDirection: 'row', alignItems: 'center', columnGap: 16 },
   pieSide: { flex: 2, alignItems: 'center', justifyContent: 'center' },
   legendSide: { flex: 1, alignSelf: 'stretch' },

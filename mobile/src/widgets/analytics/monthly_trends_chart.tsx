@@ -1,26 +1,35 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { LineChart, type lineDataItem } from 'react-native-gifted-charts';
 import { IconButton, Menu, Text, useTheme } from 'react-native-paper';
 
 import { type MonthlyTrend } from '../../models/analytics';
-import { _formatAmount, monthAndYear, monthShortName } from './chart_format';
+import { monthAndYear, monthShortName } from './chart_format';
+import {
+  ANIMATION_MS,
+  ChartHeader,
+  ChartPlaceholder,
+  chartStyles,
+  ChartTooltip,
+  gridProps,
+  LEFT_TITLES_WIDTH,
+  PlotBorder,
+  useLayoutWidth,
+} from './chart_frame';
+
+export { CHART_GRID_COLOR } from './chart_frame';
 
 export const INCOME_COLOR = '#4CAF50';
 export const EXPENSE_COLOR = '#E53935';
-/** Grid lines and the border: grey at 30 %. */
-export const CHART_GRID_COLOR = 'rgba(158, 158, 158, 0.3)';
 
 export const TRENDS_CHART_HEIGHT = 250;
-const LEFT_TITLES_WIDTH = 60;
 const BOTTOM_TITLES_HEIGHT = 30;
 const LINE_WIDTH = 3;
 /** The plotted area inside the 250 of the chart: room for the bottom labels and the top label. */
 const PLOT_HEIGHT = TRENDS_CHART_HEIGHT - BOTTOM_TITLES_HEIGHT - 20;
 const TOOLTIP_MAX_WIDTH = 120;
 const POINTER_RADIUS = 5;
-const ANIMATION_MS = 150;
 
 export type TrendSeries = 'income' | 'expense' | 'balance';
 
@@ -166,8 +175,7 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
   const theme = useTheme();
   const [visibility, setVisibility] = useState<TrendLineVisibility>(START_VISIBILITY);
   const [menuVisible, setMenuVisible] = useState(false);
-  const [width, setWidth] = useState(0);
-  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const [width, onLayout] = useLayoutWidth();
 
   const colors: Record<TrendSeries, string> = {
     income: INCOME_COLOR,
@@ -182,12 +190,12 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
 
   if (trends.length === 0) {
     return (
-      <View style={styles.placeholder} testID="trends-empty">
-        <MaterialIcons name="trending-up" size={48} color="#9E9E9E" />
-        <Text variant="bodyMedium" style={styles.placeholderText}>
-          No trend data available
-        </Text>
-      </View>
+      <ChartPlaceholder
+        icon="trending-up"
+        text="No trend data available"
+        height={TRENDS_CHART_HEIGHT}
+        testID="trends-empty"
+      />
     );
   }
 
@@ -222,10 +230,7 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
 
   return (
     <View testID="monthly-trends-chart">
-      <View style={styles.header}>
-        <Text variant="titleLarge" style={styles.bold}>
-          Monthly Trends
-        </Text>
+      <ChartHeader title="Monthly Trends">
         {/* The menu is mounted only while open: a hidden menu that mounts moves the focus to its
             button in the browser, which would scroll the page there on every load. */}
         {menuVisible ? (
@@ -253,7 +258,7 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
         ) : (
           menuButton
         )}
-      </View>
+      </ChartHeader>
       <TrendLegend
         entries={shown.map((series) => ({ label: SERIES_LABELS[series], color: colors[series] }))}
       />
@@ -294,24 +299,15 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
               mostNegativeValue={axis.mostNegativeValue}
               noOfSectionsBelowXAxis={axis.noOfSectionsBelowXAxis}
               negativeStepValue={axis.stepValue}
-              yAxisLabelWidth={LEFT_TITLES_WIDTH}
-              formatYLabel={(label: string) => `$${_formatAmount(Number(label))}`}
-              yAxisTextStyle={[styles.axisText, { color: labelColor }]}
+              {...gridProps(plotWidth, labelColor)}
               xAxisLabelTexts={trends.map((_trend, x) => _buildBottomTitles(x, trends))}
               xAxisLabelsHeight={BOTTOM_TITLES_HEIGHT}
               // Below the plot (not on the zero line when it runs through the middle), clear of
               // the bottom grid line.
               xAxisLabelsAtBottom
               xAxisLabelsVerticalShift={PLOT_HEIGHT - aboveHeight + 8}
-              xAxisLabelTextStyle={[styles.axisText, { color: labelColor }]}
-              rulesType="solid"
-              rulesColor={CHART_GRID_COLOR}
-              rulesThickness={1}
-              rulesLength={plotWidth}
-              xAxisLength={plotWidth}
+              xAxisLabelTextStyle={[chartStyles.axisText, { color: labelColor }]}
               showVerticalLines={false}
-              xAxisColor={CHART_GRID_COLOR}
-              yAxisColor={CHART_GRID_COLOR}
               xAxisThickness={1}
               yAxisThickness={1}
               disableScroll
@@ -359,11 +355,7 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
                     }
               }
             />
-            {/* The chart component draws the left and bottom edges; this closes the box. */}
-            <View
-              pointerEvents="none"
-              style={[styles.border, { left: LEFT_TITLES_WIDTH, width: plotWidth }]}
-            />
+            <PlotBorder width={plotWidth} height={PLOT_HEIGHT} />
           </>
         )}
       </View>
@@ -408,45 +400,27 @@ function TrendTooltip({
   items: readonly TooltipItem[];
   colors: Record<TrendSeries, string>;
 }): React.JSX.Element {
-  const theme = useTheme();
   return (
-    <View
-      style={[styles.tooltip, { backgroundColor: theme.colors.surface, borderColor: theme.colors.outline }]}
-      testID="trends-tooltip"
-    >
+    <ChartTooltip style={styles.tooltip} testID="trends-tooltip">
       {items.map((item) => (
-        <Text key={item.series} style={[styles.tooltipText, { color: colors[item.series] }]}>
+        <Text key={item.series} style={[chartStyles.tooltipText, { color: colors[item.series] }]}>
           {item.text}
         </Text>
       ))}
-    </View>
+    </ChartTooltip>
   );
 }
 
 const styles = StyleSheet.create({
-  placeholder: { height: TRENDS_CHART_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: '#9E9E9E', marginTop: 8 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  bold: { fontWeight: 'bold' },
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4, marginBottom: 12 },
   legendItem: { flexDirection: 'row', alignItems: 'center' },
   legendBar: { width: 12, height: 2, marginRight: 4 },
   chartArea: { height: TRENDS_CHART_HEIGHT, overflow: 'visible' },
-  border: {
-    position: 'absolute',
-    top: 10,
-    height: PLOT_HEIGHT,
-    borderTopWidth: 1,
-    borderRightWidth: 1,
-    borderColor: CHART_GRID_COLOR,
-  },
-  axisText: { fontSize: 10 },
   pointer: {
     width: POINTER_RADIUS * 2,
     height: POINTER_RADIUS * 2,
     borderRadius: POINTER_RADIUS,
     transform: [{ translateX: -EDGE_SPACING }],
   },
-  tooltip: { maxWidth: TOOLTIP_MAX_WIDTH, borderWidth: 1, borderRadius: 8, padding: 6, gap: 4 },
-  tooltipText: { fontWeight: 'bold', textAlign: 'center', fontSize: 12 },
+  tooltip: { maxWidth: TOOLTIP_MAX_WIDTH, gap: 4 },
 });
