@@ -199,7 +199,12 @@ export function TransactionListView({ categoryService }: TransactionListViewProp
         </Text>
       </View>
     );
-  } else if (state instanceof TransactionError) {
+  } else if (
+    state instanceof TransactionError ||
+    // Nothing loaded yet and an operation sent before any list arrived failed: there is no list to
+    // keep showing, so its failure stands where the list would be.
+    (shown === null && state instanceof TransactionOperationError)
+  ) {
     content = (
       <ErrorState
         title="Error loading transactions"
@@ -209,20 +214,12 @@ export function TransactionListView({ categoryService }: TransactionListViewProp
       />
     );
   } else if (shown === null) {
-    // Nothing loaded yet and no load under way (an operation sent before any list arrived).
-    content =
-      state instanceof TransactionOperationError ? (
-        <ErrorState
-          title="Error loading transactions"
-          message={state.message}
-          retryText="Retry"
-          onRetry={reload}
-        />
-      ) : (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" />
-        </View>
-      );
+    // Nothing loaded yet and no load under way: an operation sent before any list arrived is running.
+    content = (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" />
+      </View>
+    );
   } else {
     const { loaded } = shown;
     const searchable = state instanceof TransactionLoaded;
