@@ -247,6 +247,11 @@ const SWIPE_VELOCITY = 500;
 const PAGE_SLIDE_MS = 250;
 const SWIPE_PRESS_GUARD_MS = 150;
 
+/** Moves the row of pages to `toValue` over the page-slide time. */
+function slidePages(offset: Animated.Value, toValue: number): void {
+  Animated.timing(offset, { toValue, duration: PAGE_SLIDE_MS, useNativeDriver: false }).start();
+}
+
 /**
  * The tab a horizontal swipe ends on: the neighbour in the swipe's direction when the finger went
  * far or fast enough, otherwise the tab it started from.
@@ -299,11 +304,7 @@ function CategoryPager({
       offset.setValue(-tabIndex * width);
       return;
     }
-    Animated.timing(offset, {
-      toValue: -tabIndex * width,
-      duration: PAGE_SLIDE_MS,
-      useNativeDriver: false,
-    }).start();
+    slidePages(offset, -tabIndex * width);
   }, [offset, tabIndex, width]);
 
   const pan = useMemo(
@@ -328,13 +329,9 @@ function CategoryPager({
         })
         .onEnd((event) => {
           const next = tabAfterSwipe(tabIndex, event.translationX, event.velocityX, width);
+          // A swipe too short for another tab springs back to the page it started on.
           if (next !== tabIndex) onTabChange(next);
-          else
-            Animated.timing(offset, {
-              toValue: -tabIndex * width,
-              duration: PAGE_SLIDE_MS,
-              useNativeDriver: false,
-            }).start();
+          else slidePages(offset, -tabIndex * width);
         }),
     [offset, onTabChange, tabIndex, width],
   );
