@@ -67,6 +67,16 @@ describeEachDialect('categories', (ctx) => {
     expect((await create(bob, { ...food, name: 'Books' })).status).toBe(201);
   });
 
+  test('a 50-character name whose lower-case form is longer is kept, and its other case clashes', async () => {
+    // "İ" (capital I with a dot) lower-cases to two characters: the folded name is 75 long.
+    const name = `${'İ'.repeat(25)}${'A'.repeat(25)}`;
+    const reply = await create(alice, { ...food, name });
+    expect(reply.status).toBe(201);
+    expect((reply.body.data as { category: CategoryJson }).category.name).toBe(name);
+    const clash = await create(alice, { ...food, name: `${'İ'.repeat(25)}${'a'.repeat(25)}` });
+    expect(clash.status).toBe(409);
+  });
+
   test.each([
     ['a one-letter name', { ...food, name: ' x ' }, /name must be 2 to 50/],
     ['a 51-letter name', { ...food, name: 'n'.repeat(51) }, /name must be 2 to 50/],

@@ -3,12 +3,14 @@ import { type Migration, type MigrationResultSet, Migrator } from 'kysely/migrat
 import * as initial from './migrations/2026-12-20-001-initial.js';
 import * as dailyTotals from './migrations/2026-12-20-002-daily-totals.js';
 import * as listOrderIndex from './migrations/2026-12-20-003-list-order-index.js';
+import * as nameKeyLength from './migrations/2026-12-20-004-name-key-length.js';
 
 /** Every migration, by name; they run in name order. */
 const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2026-12-20-001-initial': initial,
   '2026-12-20-002-daily-totals': dailyTotals,
   '2026-12-20-003-list-order-index': listOrderIndex,
+  '2026-12-20-004-name-key-length': nameKeyLength,
 };
 
 export class MigrationError extends Error {
