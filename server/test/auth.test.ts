@@ -69,6 +69,11 @@ describeEachDialect('authentication', (ctx) => {
         { email: 'n8@.example.com', password: 'abc123', fullName: 'Al' },
         /email must be a valid/,
       ],
+      [
+        'a 201-letter name',
+        { email: 'n9@example.com', password: 'abc123', fullName: 'n'.repeat(201) },
+        /fullName must be at most 100/,
+      ],
       ['a missing name', { email: 'n5@example.com', password: 'abc123' }, /fullName is required/],
       [
         'a numeric password',

@@ -80,6 +80,8 @@ describeEachDialect('categories', (ctx) => {
   test.each([
     ['a one-letter name', { ...food, name: ' x ' }, /name must be 2 to 50/],
     ['a 51-letter name', { ...food, name: 'n'.repeat(51) }, /name must be 2 to 50/],
+    ['a 201-letter name', { ...food, name: 'n'.repeat(201) }, /name must be 2 to 50/],
+    ['a 65-letter icon', { ...food, icon: 'i'.repeat(65) }, /icon must be a short key/],
     ['a colour without #', { ...food, color: 'FF9800' }, /color must be "#"/],
     ['a short colour', { ...food, color: '#FFF' }, /color/],
     ['a colour with a non-hex digit', { ...food, color: '#GG9800' }, /color/],

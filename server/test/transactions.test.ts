@@ -198,6 +198,7 @@ describeEachDialect('transactions', (ctx) => {
       ['a negative amount', { ...valid, amount: -5 }, 422, /greater than 0/],
       ['a too large amount', { ...valid, amount: 1_000_000_000 }, 422, /at most 999,999,999.99/],
       ['three decimals', { ...valid, amount: 1.005 }, 422, /two decimals/],
+      ['an amount beyond the limit written with an exponent', { ...valid, amount: 1e21 }, 422, /at most 999,999,999.99/],
       [
         'an impossible date',
         { ...valid, transaction_date: '2024-02-30' },
@@ -214,6 +215,12 @@ describeEachDialect('transactions', (ctx) => {
         { ...valid, description: 'x'.repeat(501) },
         422,
         /description must be at most 500/,
+      ],
+      [
+        'a description over 5000 characters',
+        { ...valid, description: 'x'.repeat(6000) },
+        422,
+        /description must be at most 500 characters/,
       ],
       ['an unknown category', { ...valid, category_id: 'no-such-category' }, 422, /category_id/],
       ['a category given as SQL', { ...valid, category_id: "' OR 1=1 --" }, 422, /category_id/],

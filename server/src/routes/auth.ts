@@ -31,6 +31,7 @@ import { AppError, conflict, invalid, unauthorized } from '../http/errors.js';
 import { UserSchema } from '../http/schemas.js';
 import { userJson } from '../http/serializers.js';
 
+// The full name's length is left to its rule, whose message names the real limit.
 const LoginBody = Type.Object({
   email: Type.String({ maxLength: 254 }),
   password: Type.String({ minLength: 1, maxLength: 1024 }),
@@ -38,10 +39,10 @@ const LoginBody = Type.Object({
 const RegisterBody = Type.Object({
   email: Type.String({ maxLength: 254 }),
   password: Type.String({ maxLength: 1024 }),
-  fullName: Type.String({ maxLength: 200 }),
+  fullName: Type.String(),
 });
 const ProfileBody = Type.Object({
-  fullName: Type.String({ maxLength: 200 }),
+  fullName: Type.String(),
   email: Type.String({ maxLength: 254 }),
 });
 const PasswordBody = Type.Object({

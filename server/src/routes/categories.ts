@@ -30,16 +30,18 @@ import { categoryJson } from '../http/serializers.js';
 const COLOR = /^#[0-9A-Fa-f]{6}$/;
 const ICON = /^[a-z0-9_]{1,32}$/;
 
+// Text lengths are left to the field rules, whose messages name the real limits; the body
+// limit bounds every text.
 const CreateBody = Type.Object({
-  name: Type.String({ maxLength: 200 }),
+  name: Type.String(),
   color: Type.String({ maxLength: 20, description: '"#" and six hexadecimal digits' }),
-  icon: Type.String({ maxLength: 64, description: 'lower-case letters, digits and underscores' }),
+  icon: Type.String({ description: 'lower-case letters, digits and underscores' }),
   type: EntryTypeSchema,
 });
 const UpdateBody = Type.Object({
-  name: Type.Optional(Type.String({ maxLength: 200 })),
+  name: Type.Optional(Type.String()),
   color: Type.Optional(Type.String({ maxLength: 20 })),
-  icon: Type.Optional(Type.String({ maxLength: 64 })),
+  icon: Type.Optional(Type.String()),
   type: Type.Optional(NullableEntryTypeSchema),
 });
 

@@ -30,10 +30,12 @@ import {
 } from '../http/schemas.js';
 import { transactionJson } from '../http/serializers.js';
 
+// Text lengths are left to the field rules, whose messages name the real limits; the body
+// limit bounds every text.
 const CreateBody = Type.Object({
   category_id: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
   amount: Type.Number(),
-  description: Type.Optional(Nullable(Type.String({ maxLength: 5000 }))),
+  description: Type.Optional(Nullable(Type.String())),
   transaction_date: Type.String({
     maxLength: 64,
     description: 'YYYY-MM-DD, or an ISO date-time whose date part is taken',
@@ -43,7 +45,7 @@ const CreateBody = Type.Object({
 const UpdateBody = Type.Object({
   category_id: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
   amount: Type.Optional(Type.Number()),
-  description: Type.Optional(Nullable(Type.String({ maxLength: 5000 }))),
+  description: Type.Optional(Nullable(Type.String())),
   transaction_date: Type.Optional(Type.String({ maxLength: 64 })),
   type: Type.Optional(NullableEntryTypeSchema),
 });
@@ -64,6 +66,8 @@ const NOT_FOUND = 'Transaction not found';
 
 function amountCents(amount: number): number {
   if (!(amount > 0)) throw invalid('amount must be greater than 0');
+  // Before the decimals: a huge number prints with an exponent and would read as "too precise".
+  if (amount > MAX_AMOUNT_CENTS / 100) throw invalid('amount must be at most 999,999,999.99');
   const cents = toCents(amount);
   if (cents === null) throw invalid('amount must have at most two decimals');
   if (cents > MAX_AMOUNT_CENTS) throw invalid('amount must be at most 999,999,999.99');
