@@ -1,48 +1,41 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React from 'react';
 
+import type { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { AuthLoginRequested } from '../../blocs/auth/auth_event';
 import { AppRouter } from '../../config/app_router';
 import { _validateEmail, _validateLoginPassword } from './auth_validators';
 import { AuthFormPage } from './auth_form_page';
-import { useAuthReactions } from './use_auth_reactions';
+import { type FieldErrors, useAuthForm } from './use_auth_form';
 
 export { _validateEmail };
 export const _validatePassword = _validateLoginPassword;
 
-interface LoginErrors {
-  email: string | null;
-  password: string | null;
+interface LoginFields {
+  email: string;
+  password: string;
 }
 
-const NO_ERRORS: LoginErrors = { email: null, password: null };
+const EMPTY: LoginFields = { email: '', password: '' };
+const NO_ERRORS: FieldErrors<LoginFields> = { email: null, password: null };
+
+function validate(fields: LoginFields): FieldErrors<LoginFields> {
+  return { email: _validateEmail(fields.email), password: _validatePassword(fields.password) };
+}
+
+function send(fields: LoginFields, authBloc: AuthBloc): void {
+  authBloc.add(new AuthLoginRequested(fields.email.trim(), fields.password));
+}
 
 /** The sign-in form at "/login". */
 export function LoginScreen(): React.JSX.Element {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
-  // The latest field contents, so that "Retry" in a dialog opened earlier sends what is typed now.
-  const fields = useRef({ email, password });
-  fields.current = { email, password };
-
-  const submitRef = useRef<() => void>(() => undefined);
-  const { isBusy, authBloc } = useAuthReactions({
+  const { values, errors, change, submit, isBusy } = useAuthForm({
+    empty: EMPTY,
+    noErrors: NO_ERRORS,
+    validate,
+    send,
     successMessage: 'Welcome back!',
     errorTitle: 'Login Failed',
-    retry: () => submitRef.current(),
   });
-
-  const _handleLogin = useCallback(() => {
-    const current = fields.current;
-    const found: LoginErrors = {
-      email: _validateEmail(current.email),
-      password: _validatePassword(current.password),
-    };
-    setErrors(found);
-    if (found.email !== null || found.password !== null) return;
-    authBloc.add(new AuthLoginRequested(current.email.trim(), current.password));
-  }, [authBloc]);
-  submitRef.current = _handleLogin;
 
   const _navigateToRegister = (): void => AppRouter.go('/register');
 
@@ -56,11 +49,8 @@ export function LoginScreen(): React.JSX.Element {
           label: 'Email',
           hint: 'Enter your email address',
           icon: 'email',
-          value: email,
-          onChangeText: (text) => {
-            setEmail(text);
-            setErrors((e) => ({ ...e, email: null }));
-          },
+          value: values.email,
+          onChangeText: change('email'),
           error: errors.email,
           keyboardType: 'email-address',
           autoComplete: 'email',
@@ -70,11 +60,8 @@ export function LoginScreen(): React.JSX.Element {
           label: 'Password',
           hint: 'Enter your password',
           icon: 'lock',
-          value: password,
-          onChangeText: (text) => {
-            setPassword(text);
-            setErrors((e) => ({ ...e, password: null }));
-          },
+          value: values.password,
+          onChangeText: change('password'),
           error: errors.password,
           secret: true,
           autoComplete: 'current-password',
@@ -82,7 +69,7 @@ export function LoginScreen(): React.JSX.Element {
         },
       ]}
       isBusy={isBusy}
-      onSubmit={_handleLogin}
+      onSubmit={submit}
       submitLabel="Sign In"
       submitTestID="login-submit"
       switchPrompt="Don't have an account? "

@@ -1,5 +1,6 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React from 'react';
 
+import type { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { AuthRegisterRequested } from '../../blocs/auth/auth_event';
 import { AppRouter } from '../../config/app_router';
 import { RegisterRequest } from '../../models/auth_models';
@@ -10,7 +11,7 @@ import {
   _validateFullName,
   _validateRegisterPassword,
 } from './auth_validators';
-import { useAuthReactions } from './use_auth_reactions';
+import { type FieldErrors, useAuthForm } from './use_auth_form';
 
 export { _validateConfirmPassword, _validateEmail, _validateFullName };
 export const _validatePassword = _validateRegisterPassword;
@@ -22,7 +23,7 @@ interface RegisterFields {
   confirmPassword: string;
 }
 
-type RegisterErrors = { [K in keyof RegisterFields]: string | null };
+type RegisterErrors = FieldErrors<RegisterFields>;
 
 const EMPTY: RegisterFields = { fullName: '', email: '', password: '', confirmPassword: '' };
 const NO_ERRORS: RegisterErrors = { fullName: null, email: null, password: null, confirmPassword: null };
@@ -78,41 +79,27 @@ function validate(fields: RegisterFields): RegisterErrors {
   };
 }
 
+function send(fields: RegisterFields, authBloc: AuthBloc): void {
+  const request = new RegisterRequest({
+    email: fields.email.trim(),
+    password: fields.password,
+    fullName: fields.fullName.trim(),
+  });
+  authBloc.add(new AuthRegisterRequested(request));
+}
+
 /** The registration form at "/register". */
 export function RegisterScreen(): React.JSX.Element {
-  const [values, setValues] = useState<RegisterFields>(EMPTY);
-  const [errors, setErrors] = useState<RegisterErrors>(NO_ERRORS);
-  // The latest field contents, so that "Retry" in a dialog opened earlier sends what is typed now.
-  const fields = useRef(values);
-  fields.current = values;
-
-  const submitRef = useRef<() => void>(() => undefined);
-  const { isBusy, authBloc } = useAuthReactions({
+  const { values, errors, change, submit, isBusy } = useAuthForm({
+    empty: EMPTY,
+    noErrors: NO_ERRORS,
+    validate,
+    send,
     successMessage: 'Account created successfully! Welcome!',
     errorTitle: 'Registration Failed',
-    retry: () => submitRef.current(),
   });
 
-  const _handleRegister = useCallback(() => {
-    const current = fields.current;
-    const found = validate(current);
-    setErrors(found);
-    if (Object.values(found).some((message) => message !== null)) return;
-    const request = new RegisterRequest({
-      email: current.email.trim(),
-      password: current.password,
-      fullName: current.fullName.trim(),
-    });
-    authBloc.add(new AuthRegisterRequested(request));
-  }, [authBloc]);
-  submitRef.current = _handleRegister;
-
   const _navigateToLogin = (): void => AppRouter.go('/login');
-
-  const change = (key: keyof RegisterFields) => (text: string) => {
-    setValues((v) => ({ ...v, [key]: text }));
-    setErrors((e) => ({ ...e, [key]: null }));
-  };
 
   return (
     <AuthFormPage
@@ -126,7 +113,7 @@ export function RegisterScreen(): React.JSX.Element {
         error: errors[key],
       }))}
       isBusy={isBusy}
-      onSubmit={_handleRegister}
+      onSubmit={submit}
       submitLabel="Create Account"
       submitTestID="register-submit"
       switchPrompt="Already have an account? "
