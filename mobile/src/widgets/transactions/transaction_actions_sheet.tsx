@@ -9,7 +9,7 @@ import { feedbackHost } from '../common/feedback_host';
 import { type ScreenContext } from '../common/screen_context';
 import { categoryName, formatShortDate } from './transaction_format';
 import { SheetFrame } from './sheet_frame';
-import { AmountText, CategoryTile, TypeBadge } from './transaction_visuals';
+import { AmountAndType, CategoryTile } from './transaction_visuals';
 
 export interface TransactionActions {
   onEdit: () => void;
@@ -86,10 +86,7 @@ export function TransactionActionsContent({
             {formatShortDate(transaction.transactionDate)}
           </Text>
         </View>
-        <View style={styles.trailing}>
-          <AmountText amount={transaction.amount} type={transaction.type} />
-          <TypeBadge type={transaction.type} />
-        </View>
+        <AmountAndType amount={transaction.amount} type={transaction.type} />
       </View>
       <ActionRow icon="edit" label="Edit Transaction" onPress={run(onEdit)} />
       <ActionRow icon="content-copy" label="Duplicate Transaction" onPress={run(onDuplicate)} />
@@ -134,7 +131,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   previewText: { flex: 1, gap: 2 },
-  trailing: { alignItems: 'flex-end' },
   actionRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,7 +14,7 @@ import { useScreenContext } from '../common/screen_context';
 import { confirmTransactionDelete } from './delete_transaction_dialog';
 import { TransactionActionsSheet } from './transaction_actions_sheet';
 import { categoryName, formatShortDate, typeLabel } from './transaction_format';
-import { AmountText, CategoryTile, TypeBadge } from './transaction_visuals';
+import { AmountAndType, CategoryTile } from './transaction_visuals';
 
 export interface TransactionListItemProps {
   transaction: Transaction;
@@ -177,10 +177,7 @@ export function TransactionListItem({
                 {formatShortDate(transaction.transactionDate)}
               </Text>
             </View>
-            <View style={styles.trailing}>
-              <AmountText amount={transaction.amount} type={transaction.type} />
-              <TypeBadge type={transaction.type} />
-            </View>
+            <AmountAndType amount={transaction.amount} type={transaction.type} />
           </View>
         </RectButton>
       </ReanimatedSwipeable>
@@ -193,7 +190,6 @@ const styles = StyleSheet.create({
   card: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
   middle: { flex: 1, gap: 2 },
-  trailing: { alignItems: 'flex-end' },
   action: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
   actionLeft: { borderTopLeftRadius: 16, borderBottomLeftRadius: 16 },
   actionRight: { borderTopRightRadius: 16, borderBottomRightRadius: 16 },

@@ -62,7 +62,24 @@ export function AmountText({ amount, type }: { amount: number; type: Transaction
   );
 }
 
+/** The right-hand column of a transaction row: its amount over its type. */
+export function AmountAndType({
+  amount,
+  type,
+}: {
+  amount: number;
+  type: TransactionType;
+}): React.JSX.Element {
+  return (
+    <View style={styles.trailing}>
+      <AmountText amount={amount} type={type} />
+      <TypeBadge type={type} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  trailing: { alignItems: 'flex-end' },
   tile: { alignItems: 'center', justifyContent: 'center', borderWidth: 1 },
   badge: { marginTop: 4, paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, borderWidth: 1 },
   amount: { fontWeight: '700' },
