@@ -53,14 +53,14 @@ export function _getExpenseCategoriesFromState(state: CategoryState): readonly C
   return [];
 }
 
-interface TabSpec {
+interface CategoryTab {
   label: 'Expenses' | 'Income';
   icon: 'trending-down' | 'trending-up';
   emptyTitle: string;
   emptySubtitle: string;
 }
 
-export const CATEGORY_TABS: readonly TabSpec[] = [
+export const CATEGORY_TABS: readonly CategoryTab[] = [
   {
     label: 'Expenses',
     icon: 'trending-down',
@@ -395,7 +395,7 @@ interface ListActions {
 
 function _buildCategoryList(
   categories: readonly Category[],
-  tab: TabSpec,
+  tab: CategoryTab,
   actions: ListActions,
 ): React.JSX.Element {
   if (categories.length === 0) {
