@@ -198,7 +198,12 @@ describeEachDialect('transactions', (ctx) => {
       ['a negative amount', { ...valid, amount: -5 }, 422, /greater than 0/],
       ['a too large amount', { ...valid, amount: 1_000_000_000 }, 422, /at most 999,999,999.99/],
       ['three decimals', { ...valid, amount: 1.005 }, 422, /two decimals/],
-      ['an amount beyond the limit written with an exponent', { ...valid, amount: 1e21 }, 422, /at most 999,999,999.99/],
+      [
+        'an amount beyond the limit written with an exponent',
+        { ...valid, amount: 1e21 },
+        422,
+        /at most 999,999,999.99/,
+      ],
       [
         'an impossible date',
         { ...valid, transaction_date: '2024-02-30' },
