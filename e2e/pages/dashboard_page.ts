@@ -1,5 +1,25 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+const SUMMARY_REQUEST = /\/api\/analytics\/summary(\?|$)/;
+
+/**
+ * Keeps the dashboard's first load from finishing until the returned function is called. The
+ * loaded dashboard dismisses whatever bar is showing, so the welcome bar of a sign-in lasts only
+ * as long as that load: often less than the pause between two checks of a journey under load.
+ * Holding the load keeps the bar up for its own display time of 3 seconds, several times that pause.
+ */
+export async function holdDashboardLoad(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(SUMMARY_REQUEST, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
 /** The dashboard tab at "/dashboard". */
 export class DashboardPage {
   constructor(readonly page: Page) {}

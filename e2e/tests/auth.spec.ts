@@ -1,5 +1,6 @@
 import { expect, openSignedIn, screenshot, test } from '../fixtures';
 import { LoginPage, RegisterPage, snackBar } from '../pages/auth_pages';
+import { DashboardPage, holdDashboardLoad } from '../pages/dashboard_page';
 
 let counter = 0;
 const freshEmail = (): string => `journey${Date.now()}${process.pid}${++counter}@example.com`;
@@ -22,9 +23,12 @@ test('a new user registers and lands on the dashboard with a welcome', async ({ 
   await register.expectShown();
   await screenshot(page, 'register');
 
+  const releaseDashboard = await holdDashboardLoad(page);
   await register.register({ fullName: 'Grace Hopper', email: freshEmail(), password: 'abc123' });
   await expect(snackBar(page, 'Account created successfully! Welcome!')).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
+  releaseDashboard();
+  await new DashboardPage(page).waitLoaded();
 });
 
 test('the forms show every check under its field and send nothing', async ({ page }) => {
@@ -80,10 +84,13 @@ test('a wrong password shows "Login Failed" with the server message, and Retry s
   await expect(login.email).toHaveValue(user.email);
   await login.signIn(user.email, 'still-wrong1');
   await login.dialog.expectShown('Login Failed', 'Login failed: Invalid email or password');
+  const releaseDashboard = await holdDashboardLoad(page);
   await login.password.fill(user.password);
   await login.dialog.retry.click();
   await expect(snackBar(page, 'Welcome back!')).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
+  releaseDashboard();
+  await new DashboardPage(page).waitLoaded();
 });
 
 test('a taken e-mail on registration shows the server message', async ({ page, api }) => {
