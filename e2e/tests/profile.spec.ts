@@ -1,6 +1,7 @@
 import { expect, openSignedIn, screenshot, test } from '../fixtures';
 import { LoginPage, snackBar } from '../pages/auth_pages';
 import { ProfilePage } from '../pages/profile_page';
+import { DashboardPage, holdDashboardLoad } from '../pages/dashboard_page';
 
 let counter = 0;
 const freshEmail = (): string => `profile${Date.now()}${process.pid}${++counter}@example.com`;
@@ -40,9 +41,14 @@ test('the profile shows the user; signing out lands on the sign-in screen, signi
   const me = await page.request.get('/api/auth/me', { headers: { Authorization: `Bearer ${user.token}` } });
   expect(me.status()).toBe(401);
 
+  // The dashboard takes the welcome bar down once its data arrives; holding that load keeps the
+  // bar up long enough to be seen however busy the machine is.
+  const releaseDashboard = await holdDashboardLoad(page);
   await login.signIn(user.email, user.password);
   await expect(snackBar(page, 'Welcome back!')).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
+  releaseDashboard();
+  await new DashboardPage(page).waitLoaded();
 });
 
 test('a changed name and e-mail are shown after a reload', async ({ page, api }) => {
@@ -121,8 +127,11 @@ test('a new password works after signing out and the old one no longer does', as
   await login.expectShown();
   await login.signIn(user.email, user.password);
   await login.dialog.expectShown('Login Failed', 'Login failed: Invalid email or password');
+  const releaseDashboard = await holdDashboardLoad(page);
   await login.password.fill('brandnew123');
   await login.dialog.retry.click();
   await expect(snackBar(page, 'Welcome back!')).toBeVisible();
   await expect(page).toHaveURL(/\/dashboard$/);
+  releaseDashboard();
+  await new DashboardPage(page).waitLoaded();
 });
