@@ -11,7 +11,9 @@ test.describe('dashboard', () => {
 
     await expect(dashboard.welcomePanel).toBeVisible();
     await expect(page.getByText('Welcome!', { exact: true })).toBeVisible();
-    await expect(page.getByText('Start tracking your finances by adding your first transaction.')).toBeVisible();
+    await expect(
+      page.getByText('Start tracking your finances by adding your first transaction.'),
+    ).toBeVisible();
     await expect(dashboard.panels).toHaveCount(0);
     await screenshot(page, 'dashboard-welcome');
 
@@ -31,7 +33,13 @@ test.describe('dashboard', () => {
     const salary = await seed.category('Salary', 'income', 'salary', '#4CAF50');
     const today = localDate();
     // Older than this month: neither in the totals nor in the chart, and too old for the recent five.
-    await seed.transaction({ amount: 999, type: 'expense', date: localDate(-45), description: 'Old', categoryId: groceries.id });
+    await seed.transaction({
+      amount: 999,
+      type: 'expense',
+      date: localDate(-45),
+      description: 'Old',
+      categoryId: groceries.id,
+    });
     // Same day, so the server's newest-first order is the order of creation.
     const created: Record<string, SeededTransaction> = {};
     for (const entry of [
@@ -109,9 +117,13 @@ test.describe('dashboard', () => {
     const seed = new Seeder(api, user);
     await seed.transaction({ amount: 40.5, type: 'expense', date: localDate(), description: 'Lunch' });
     const dashboard = new DashboardPage(page);
-    // Each summary request waits a little, so the progress bar can be seen.
+    // While `held` is set the summary request waits for it, so the progress bar stays up until the
+    // journey has seen it.
     let failSummary = false;
+    let held: Promise<void> | null = null;
+    let release: () => void = () => undefined;
     await page.route('**/api/analytics/summary**', async (route) => {
+      if (held) await held;
       if (failSummary) {
         await route.fulfill({
           status: 400,
@@ -120,7 +132,6 @@ test.describe('dashboard', () => {
         });
         return;
       }
-      await new Promise((resolve) => setTimeout(resolve, 400));
       await route.continue();
     });
     await openSignedIn(page, user, '/dashboard');
@@ -130,10 +141,15 @@ test.describe('dashboard', () => {
     await expect(page.getByText('No spending data available')).toBeVisible();
     await expect(page.getByText('Uncategorized', { exact: true })).toBeVisible();
 
+    held = new Promise((resolve) => {
+      release = resolve;
+    });
     await dashboard.refreshButton.click();
     await expect(dashboard.refreshButton).toBeDisabled();
     await expect(page.getByTestId('dashboard-refresh-spinner')).toBeVisible();
     await expect(dashboard.snackBar).toContainText('Refreshing dashboard...');
+    held = null;
+    release();
     await expect(dashboard.snackBar).toContainText('Dashboard refreshed');
     await expect(dashboard.refreshButton).toBeEnabled();
 
