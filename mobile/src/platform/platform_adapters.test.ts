@@ -1,6 +1,6 @@
 import { setDebugLogSink, debugLog } from './debug_log';
 import { BrowserSecureStore } from './secure_store.web';
-import { MemorySecureStore } from './secure_store';
+import { DeviceSecureStore, MemorySecureStore } from './secure_store';
 
 /** A Storage with the browser's semantics, optionally full. */
 class TestStorage implements Storage {
@@ -41,6 +41,11 @@ describe.each([
     await store.delete('never_written');
     expect(await store.read('auth_token')).toBeNull();
   });
+});
+
+test('the device store answers null, never undefined, for a key that holds nothing', async () => {
+  // The native module is the test environment's stand-in here, which answers undefined.
+  expect(await new DeviceSecureStore().read('auth_token')).toBeNull();
 });
 
 test('a browser storage failure rejects instead of being lost', async () => {

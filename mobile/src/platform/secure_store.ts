@@ -6,8 +6,9 @@ export { MemorySecureStore, type SecureStore };
 
 /** The device's keychain / keystore, with the library's default options. */
 export class DeviceSecureStore implements SecureStore {
-  read(key: string): Promise<string | null> {
-    return ExpoSecureStore.getItemAsync(key);
+  async read(key: string): Promise<string | null> {
+    // Callers test for null; some builds of the native module answer undefined for a missing key.
+    return (await ExpoSecureStore.getItemAsync(key)) ?? null;
   }
 
   write(key: string, value: string): Promise<void> {
