@@ -46,7 +46,11 @@ async function main(): Promise<void> {
   app.addHook('onClose', () => database.close());
 
   try {
-    await app.listen({ port: config.port, host: config.host, listenTextResolver: () => '' });
+    await app.listen({
+      port: config.port,
+      host: config.host,
+      listenTextResolver: (address) => `Listening on ${address}`,
+    });
   } catch (error) {
     await app.close().catch(() => {});
     const code = (error as NodeJS.ErrnoException).code;
