@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { type Category } from '../../models/category';
+import { DeleteButtons } from '../common/delete_buttons';
 import { feedbackHost } from '../common/feedback_host';
 import { deleteConfirmationText } from './category_editing';
 import { GlassDialog } from './glass_dialog';
@@ -31,18 +32,11 @@ export function DeleteCategoryDialog({ category, onAnswer }: DeleteCategoryDialo
         </Text>
       </View>
       <View style={styles.footer}>
-        <Button mode="text" onPress={() => onAnswer(false)} testID="delete-category-cancel">
-          Cancel
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={theme.colors.error}
-          textColor={theme.colors.onError}
-          onPress={() => onAnswer(true)}
-          testID="delete-category-confirm"
-        >
-          Delete
-        </Button>
+        <DeleteButtons
+          onAnswer={onAnswer}
+          cancelTestID="delete-category-cancel"
+          confirmTestID="delete-category-confirm"
+        />
       </View>
     </GlassDialog>
   );

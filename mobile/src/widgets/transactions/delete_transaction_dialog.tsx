@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text, useTheme } from 'react-native-paper';
+import { Dialog, Text, useTheme } from 'react-native-paper';
 
 import { type Transaction } from '../../models/transaction';
+import { DeleteButtons } from '../common/delete_buttons';
 import { feedbackHost } from '../common/feedback_host';
 import { categoryName } from './transaction_format';
 import { AmountText, CategoryTile } from './transaction_visuals';
@@ -48,18 +49,7 @@ export function DeleteTransactionDialog({
           </View>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} testID="delete-cancel">
-            Cancel
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={theme.colors.error}
-            textColor={theme.colors.onError}
-            onPress={() => onAnswer(true)}
-            testID="delete-confirm"
-          >
-            Delete
-          </Button>
+          <DeleteButtons onAnswer={onAnswer} cancelTestID="delete-cancel" confirmTestID="delete-confirm" />
         </Dialog.Actions>
       </View>
     </Dialog>
