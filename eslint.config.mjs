@@ -50,8 +50,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['react', 'react-native', 'react-native-*'], message: 'Records and helpers stay free of the UI.' },
-            { group: ['**/services/*', '**/blocs/*', '**/screens/*', '**/widgets/*'], message: 'Records and helpers import nothing from the layers above them.' },
+            {
+              group: ['react', 'react-native', 'react-native-*'],
+              message: 'Records and helpers stay free of the UI.',
+            },
+            {
+              group: ['**/services/*', '**/blocs/*', '**/screens/*', '**/widgets/*'],
+              message: 'Records and helpers import nothing from the layers above them.',
+            },
           ],
         },
       ],
@@ -64,7 +70,18 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/services/*_service', '!**/services/feedback_service', '!**/services/error_handler_service'], message: 'Widgets receive data; only screens and state machines use services.' }] },
+        {
+          patterns: [
+            {
+              group: [
+                '**/services/*_service',
+                '!**/services/feedback_service',
+                '!**/services/error_handler_service',
+              ],
+              message: 'Widgets receive data; only screens and state machines use services.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -18,7 +18,9 @@ export class Api {
   constructor(private readonly request: APIRequestContext) {}
 
   /** A fresh user for one journey, so journeys never see each other's data. */
-  async register(overrides: Partial<Pick<TestUser, 'email' | 'password' | 'fullName'>> = {}): Promise<TestUser> {
+  async register(
+    overrides: Partial<Pick<TestUser, 'email' | 'password' | 'fullName'>> = {},
+  ): Promise<TestUser> {
     counter += 1;
     const email = overrides.email ?? `user${Date.now()}${process.pid}${counter}@example.com`;
     const password = overrides.password ?? 'secret123';
@@ -32,7 +34,10 @@ export class Api {
   }
 
   async post<T = unknown>(path: string, token: string, data: unknown): Promise<T> {
-    const reply = await this.request.post(`/api${path}`, { data, headers: { Authorization: `Bearer ${token}` } });
+    const reply = await this.request.post(`/api${path}`, {
+      data,
+      headers: { Authorization: `Bearer ${token}` },
+    });
     expect(reply.ok(), await reply.text()).toBeTruthy();
     return ((await reply.json()) as { data: T }).data;
   }

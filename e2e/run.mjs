@@ -31,7 +31,13 @@ const result = spawnSync(
   {
     cwd: import.meta.dirname,
     stdio: 'inherit',
-    env: { ...process.env, CHROMIUM_PATH: chromium, E2E_PORT: String(port), E2E_DATA_DIR: dataDir, E2E_OUTPUT_DIR: outputDir },
+    env: {
+      ...process.env,
+      CHROMIUM_PATH: chromium,
+      E2E_PORT: String(port),
+      E2E_DATA_DIR: dataDir,
+      E2E_OUTPUT_DIR: outputDir,
+    },
   },
 );
 rmSync(dataDir, { recursive: true, force: true });

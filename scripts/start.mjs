@@ -6,7 +6,10 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 
-if (!existsSync(join(root, 'node_modules', '.package-lock.json')) || !existsSync(join(root, 'node_modules', 'expo'))) {
+if (
+  !existsSync(join(root, 'node_modules', '.package-lock.json')) ||
+  !existsSync(join(root, 'node_modules', 'expo'))
+) {
   console.log('Installing dependencies...');
   const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (install.status !== 0) process.exit(install.status ?? 1);

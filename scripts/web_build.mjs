@@ -52,4 +52,5 @@ export function ensureWebBuild({ force = false } = {}) {
   rmSync(previous, { recursive: true, force: true });
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) ensureWebBuild({ force: process.argv.includes('--force') });
+if (import.meta.url === `file://${process.argv[1]}`)
+  ensureWebBuild({ force: process.argv.includes('--force') });

@@ -41,7 +41,8 @@ describe('start-up', () => {
   it('creates each application-wide bloc at its first lookup only; AuthBloc starts its check at once', async () => {
     await main();
     const registry = createAppBlocRegistry();
-    for (const type of [AuthBloc, ProfileBloc, CategoryBloc, AnalyticsBloc]) expect(registry.isCreated(type)).toBe(false);
+    for (const type of [AuthBloc, ProfileBloc, CategoryBloc, AnalyticsBloc])
+      expect(registry.isCreated(type)).toBe(false);
 
     const auth = registry.get(AuthBloc);
     // AuthStarted was added at creation: its handler has already announced the check.
@@ -80,7 +81,6 @@ describe('following the device setting', () => {
     }, []);
     return <Text testID="primary">{theme.colors.primary}</Text>;
   }
-
 
   it('blends into the dark theme over 200 ms without building the screen again', () => {
     act(() => setDeviceScheme('light'));

@@ -91,7 +91,8 @@ function parseColour(value: string): Rgba | null {
     return [(n >> 16) & 255, (n >> 8) & 255, n & 255, a];
   }
   const rgb = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(value);
-  if (rgb !== null) return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), rgb[4] !== undefined ? Number(rgb[4]) : 1];
+  if (rgb !== null)
+    return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), rgb[4] !== undefined ? Number(rgb[4]) : 1];
   return null;
 }
 
@@ -244,7 +245,9 @@ function redirectFor(auth: AuthBloc, pattern: string | null): string | null {
 function useColdStartHold(): boolean {
   const auth = useBloc(AuthBloc);
   const initialPattern = AppRouter.patternFromSegments(useSegments());
-  const [holding, setHolding] = useState(() => AppRouter.decide(auth.state, initialPattern, true).kind === 'hold');
+  const [holding, setHolding] = useState(
+    () => AppRouter.decide(auth.state, initialPattern, true).kind === 'hold',
+  );
   useEffect(() => {
     if (!holding) return undefined;
     const settle = (): void => {
@@ -298,7 +301,13 @@ function RootNavigator(): React.JSX.Element {
   );
 }
 
-const frameScreenLayout = ({ route, children }: { route: RouteLike; children: React.ReactNode }): React.ReactElement => (
+const frameScreenLayout = ({
+  route,
+  children,
+}: {
+  route: RouteLike;
+  children: React.ReactNode;
+}): React.ReactElement => (
   <RouteGate route={route} frame>
     {children}
   </RouteGate>
@@ -313,7 +322,12 @@ const frameScreenLayout = ({ route, children }: { route: RouteLike; children: Re
 export function TabsNavigator(): React.JSX.Element {
   return (
     <MainNavigationWrapper
-      child={<Stack screenOptions={{ headerShown: false, title: APP_TITLE, animation: 'none' }} screenLayout={frameScreenLayout} />}
+      child={
+        <Stack
+          screenOptions={{ headerShown: false, title: APP_TITLE, animation: 'none' }}
+          screenLayout={frameScreenLayout}
+        />
+      }
     />
   );
 }
@@ -378,7 +392,12 @@ export function BottomNavigationBarWidget(): React.JSX.Element {
       )}
       // The web drops accessibilityState, so the selected tab is also told through aria-selected.
       renderTouchable={({ key, accessibilityState, ...props }) => (
-        <TouchableRipple key={key} {...props} accessibilityState={accessibilityState} aria-selected={accessibilityState?.selected} />
+        <TouchableRipple
+          key={key}
+          {...props}
+          accessibilityState={accessibilityState}
+          aria-selected={accessibilityState?.selected}
+        />
       )}
       getAccessibilityLabel={({ route }) => route.title}
       getTestID={({ route }) => `tab-${route.key}`}
@@ -395,7 +414,10 @@ export function NotFoundPage(): React.JSX.Element {
   const pathname = usePathname();
   const theme = useTheme();
   return (
-    <View style={[styles.fill, styles.centre, { backgroundColor: theme.colors.background }]} testID="not-found-page">
+    <View
+      style={[styles.fill, styles.centre, { backgroundColor: theme.colors.background }]}
+      testID="not-found-page"
+    >
       <MaterialIcons name="error" size={64} color="#F44336" />
       <View style={{ height: 16 }} />
       <Text variant="headlineSmall" role="heading">

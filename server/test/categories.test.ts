@@ -148,16 +148,19 @@ describeEachDialect('categories', (ctx) => {
     expect(await list(bob)).toContainEqual(bobs.category);
   });
 
-  test.each(['42', "1' OR '1'='1", '..%2F..%2Fetc', '%00', 'c'.repeat(400)])('identifier %s answers 404', async (id) => {
-    for (const method of ['PUT', 'DELETE'] as const) {
-      const reply = await call(ctx.app, method, `/api/categories/${id}`, {
-        token: alice.token,
-        body: method === 'PUT' ? food : undefined,
-      });
-      expect(reply.status).toBe(404);
-      expect(reply.body.success).toBe(false);
-    }
-  });
+  test.each(['42', "1' OR '1'='1", '..%2F..%2Fetc', '%00', 'c'.repeat(400)])(
+    'identifier %s answers 404',
+    async (id) => {
+      for (const method of ['PUT', 'DELETE'] as const) {
+        const reply = await call(ctx.app, method, `/api/categories/${id}`, {
+          token: alice.token,
+          body: method === 'PUT' ? food : undefined,
+        });
+        expect(reply.status).toBe(404);
+        expect(reply.body.success).toBe(false);
+      }
+    },
+  );
 
   test('a deleted category is gone from the list', async () => {
     const temp = (await create(alice, { ...food, name: 'Temporary' })).body.data as {

@@ -161,7 +161,8 @@ describe('getCurrentIndex and route patterns', () => {
 describe('closing the pages shown', () => {
   const page = (state?: ShownPages): { state?: ShownPages } => (state === undefined ? {} : { state });
   const stack = (...routes: { state?: ShownPages }[]): ShownPages => ({ index: routes.length - 1, routes });
-  const frame = (pages: number): { state?: ShownPages } => page(stack(...Array.from({ length: pages }, () => page())));
+  const frame = (pages: number): { state?: ShownPages } =>
+    page(stack(...Array.from({ length: pages }, () => page())));
   const root = (app: ShownPages): ShownPages => stack(page(app));
 
   it.each([

@@ -1,6 +1,12 @@
 import { router as expoRouter } from 'expo-router';
 
-import { AuthAuthenticated, AuthInitial, AuthLoading, type AuthState, AuthUnauthenticated } from '../blocs/auth/auth_state';
+import {
+  AuthAuthenticated,
+  AuthInitial,
+  AuthLoading,
+  type AuthState,
+  AuthUnauthenticated,
+} from '../blocs/auth/auth_state';
 
 /** One location of the app. `tab` is its index in the bottom bar for the five tabbed screens. */
 export interface RouteEntry {
@@ -32,8 +38,18 @@ export interface TabEntry {
 }
 
 export const TABS: readonly TabEntry[] = Object.freeze([
-  { label: 'Dashboard', location: '/dashboard', icon: 'view-dashboard-outline', selectedIcon: 'view-dashboard' },
-  { label: 'Transactions', location: '/transactions', icon: 'receipt-text-outline', selectedIcon: 'receipt-text' },
+  {
+    label: 'Dashboard',
+    location: '/dashboard',
+    icon: 'view-dashboard-outline',
+    selectedIcon: 'view-dashboard',
+  },
+  {
+    label: 'Transactions',
+    location: '/transactions',
+    icon: 'receipt-text-outline',
+    selectedIcon: 'receipt-text',
+  },
   { label: 'Categories', location: '/categories', icon: 'shape-outline', selectedIcon: 'shape' },
   { label: 'Analytics', location: '/analytics', icon: 'chart-box-outline', selectedIcon: 'chart-box' },
   { label: 'Profile', location: '/profile', icon: 'account-outline', selectedIcon: 'account' },

@@ -23,7 +23,11 @@ export class ErrorHandlerService {
   static async handleError(screen: ScreenContext, message: string, onRetry?: () => void): Promise<void> {
     if (screen.mounted) ErrorHandlerService._showErrorSnackBar(screen, message);
     if (screen.mounted) {
-      await ErrorHandlerService.showErrorDialog(screen, message, { onRetry, showRetry: false, title: 'Error' });
+      await ErrorHandlerService.showErrorDialog(screen, message, {
+        onRetry,
+        showRetry: false,
+        title: 'Error',
+      });
     }
   }
 
@@ -32,7 +36,11 @@ export class ErrorHandlerService {
    * (closed another way, or the screen had already gone so nothing was shown). Takes the optional
    * settings either positionally (onRetry, showRetry, title) or as one options object.
    */
-  static showErrorDialog(screen: ScreenContext, message: string, options?: ErrorDialogOptions): Promise<boolean | undefined>;
+  static showErrorDialog(
+    screen: ScreenContext,
+    message: string,
+    options?: ErrorDialogOptions,
+  ): Promise<boolean | undefined>;
   static showErrorDialog(
     screen: ScreenContext,
     message: string,

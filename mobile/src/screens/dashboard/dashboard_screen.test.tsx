@@ -23,7 +23,12 @@ function summaryReply({ income, expense, breakdown = [] }: Totals): StubReply {
     body: {
       success: true,
       data: {
-        summary: { totalIncome: income, totalExpense: expense, netIncome: income - expense, transactionCount: 0 },
+        summary: {
+          totalIncome: income,
+          totalExpense: expense,
+          netIncome: income - expense,
+          transactionCount: 0,
+        },
         categoryBreakdown: breakdown.map(({ name, amount }) => ({
           category: { id: name.toLowerCase(), name, color: '#FF9800', icon: 'food' },
           totalAmount: amount,
@@ -93,13 +98,25 @@ describe('DashboardScreen', () => {
   }
 
   function snackBarBackground(): unknown {
-    const flat = [screen.getByTestId('snack-bar').props.style].flat(Infinity) as ({ backgroundColor?: string } | undefined)[];
+    const flat = [screen.getByTestId('snack-bar').props.style].flat(Infinity) as (
+      { backgroundColor?: string } | undefined
+    )[];
     return flat.reverse().find((s) => s?.backgroundColor !== undefined)?.backgroundColor;
   }
 
   it.each([
-    ['zero totals and no recent entries, even with a breakdown', { income: 0, expense: 0, breakdown: [{ name: 'Food', amount: 5 }] }, 0, true],
-    ['expenses only and no recent entries', { income: 0, expense: 50, breakdown: [{ name: 'Food', amount: 50 }] }, 0, false],
+    [
+      'zero totals and no recent entries, even with a breakdown',
+      { income: 0, expense: 0, breakdown: [{ name: 'Food', amount: 5 }] },
+      0,
+      true,
+    ],
+    [
+      'expenses only and no recent entries',
+      { income: 0, expense: 50, breakdown: [{ name: 'Food', amount: 50 }] },
+      0,
+      false,
+    ],
     ['zero totals but a recent entry', { income: 0, expense: 0 }, 1, false],
   ])('with %s shows the welcome panel: %p', async (_name, totals, recent, welcome) => {
     answer(totals, recent);
@@ -118,7 +135,11 @@ describe('DashboardScreen', () => {
     answer({ income: 100, expense: 60, breakdown: [{ name: 'Food', amount: 60 }] }, 2);
     await renderScreen();
     expect(screen.getByTestId('summary-balance-amount')).toHaveTextContent('+$40.00');
-    expect(stub.requests.map((r) => r.path)).toEqual(['/analytics/summary', '/analytics/summary', '/transactions']);
+    expect(stub.requests.map((r) => r.path)).toEqual([
+      '/analytics/summary',
+      '/analytics/summary',
+      '/transactions',
+    ]);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Refresh'));

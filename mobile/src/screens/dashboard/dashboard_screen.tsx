@@ -37,7 +37,9 @@ export const REFRESHED_MESSAGE = 'Dashboard refreshed';
  */
 export function showsWelcome(state: DashboardLoaded): boolean {
   return (
-    state.recentTransactions.length === 0 && state.summary.totalIncome === 0 && state.summary.totalExpenses === 0
+    state.recentTransactions.length === 0 &&
+    state.summary.totalIncome === 0 &&
+    state.summary.totalExpenses === 0
   );
 }
 
@@ -68,7 +70,11 @@ export function DashboardScreen({ createBloc }: DashboardScreenProps = {}): Reac
 /** The red-accent bar of every failed load, besides the error panel. */
 function showErrorBar(screen: ScreenContext, message: string): void {
   if (!screen.mounted) return;
-  feedbackHost.showSnackBar({ message, duration: DEFAULT_SNACK_BAR_DURATION, backgroundColor: EXPENSE_ACCENT });
+  feedbackHost.showSnackBar({
+    message,
+    duration: DEFAULT_SNACK_BAR_DURATION,
+    backgroundColor: EXPENSE_ACCENT,
+  });
 }
 
 const openAddTransaction = (): void => AppRouter.push('/add-transaction');
@@ -172,7 +178,13 @@ function _buildBody(state: DashboardState, options: BodyOptions): React.ReactNod
   return null;
 }
 
-function Centred({ barHeight, children }: { barHeight: number; children: React.ReactNode }): React.JSX.Element {
+function Centred({
+  barHeight,
+  children,
+}: {
+  barHeight: number;
+  children: React.ReactNode;
+}): React.JSX.Element {
   return <View style={[styles.centred, { paddingTop: barHeight }]}>{children}</View>;
 }
 
@@ -210,7 +222,10 @@ function ErrorPanel({
           <Text variant="titleLarge" style={[styles.panelGap, styles.centredText, { color: colors.onGlass }]}>
             Error Loading Dashboard
           </Text>
-          <Text variant="bodyMedium" style={[styles.smallGap, styles.centredText, { color: colors.onGlassDim }]}>
+          <Text
+            variant="bodyMedium"
+            style={[styles.smallGap, styles.centredText, { color: colors.onGlassDim }]}
+          >
             {message}
           </Text>
           <Button
@@ -235,10 +250,16 @@ function WelcomePanel({ barHeight }: { barHeight: number }): React.JSX.Element {
       <GlassContainer padding={32} testID="dashboard-welcome">
         <View style={styles.panelContent}>
           <MaterialIcons name="dashboard" size={64} color={colors.primary} />
-          <Text variant="headlineSmall" style={[styles.panelGap, styles.centredText, { color: colors.onGlass }]}>
+          <Text
+            variant="headlineSmall"
+            style={[styles.panelGap, styles.centredText, { color: colors.onGlass }]}
+          >
             Welcome!
           </Text>
-          <Text variant="bodyMedium" style={[styles.smallGap, styles.centredText, { color: colors.onGlassDim }]}>
+          <Text
+            variant="bodyMedium"
+            style={[styles.smallGap, styles.centredText, { color: colors.onGlassDim }]}
+          >
             Start tracking your finances by adding your first transaction.
           </Text>
           <Button
@@ -271,7 +292,9 @@ function LoadedBody({
       contentContainerStyle={[styles.scrollContent, { paddingTop: barHeight + 16 }]}
       alwaysBounceVertical
       // The indicator closes at once: the refresh reports its progress through the message bars.
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} progressViewOffset={barHeight} />}
+      refreshControl={
+        <RefreshControl refreshing={false} onRefresh={onRefresh} progressViewOffset={barHeight} />
+      }
       testID="dashboard-panels"
     >
       <FinancialSummaryCard summary={state.summary} />

@@ -42,7 +42,9 @@ export function cssWithOpacity(color: string, opacity: number): string {
   const rgb = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*[\d.]+\s*)?\)$/.exec(color);
   if (rgb === null) return color;
   const [red, green, blue] = [rgb[1], rgb[2], rgb[3]].map((channel) => Math.min(255, Number(channel)));
-  return Color.fromArgb(0xff, red ?? 0, green ?? 0, blue ?? 0).withOpacity(opacity).toCss();
+  return Color.fromArgb(0xff, red ?? 0, green ?? 0, blue ?? 0)
+    .withOpacity(opacity)
+    .toCss();
 }
 
 /**

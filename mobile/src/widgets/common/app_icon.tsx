@@ -28,7 +28,14 @@ export function AppIcon({ name, size, color, testID }: AppIconProps): React.JSX.
   const key = name.replace(/_/g, '-');
   const alias = OUTLINED_ALIASES[key];
   if (alias !== undefined) {
-    return <MaterialCommunityIcons name={alias.community as CommunityGlyph} size={size} color={color} testID={testID} />;
+    return (
+      <MaterialCommunityIcons
+        name={alias.community as CommunityGlyph}
+        size={size}
+        color={color}
+        testID={testID}
+      />
+    );
   }
   if (key in MaterialIcons.glyphMap) {
     return <MaterialIcons name={key as MaterialGlyph} size={size} color={color} testID={testID} />;

@@ -16,5 +16,12 @@ const INTENSITY_PER_SIGMA = 5;
  * experimental blur method) this leaves only the caller's translucent fill, as intended.
  */
 export function BackdropBlur({ sigma, style }: BackdropBlurProps): React.JSX.Element {
-  return <BlurView intensity={Math.min(100, sigma * INTENSITY_PER_SIGMA)} tint="default" style={style} pointerEvents="none" />;
+  return (
+    <BlurView
+      intensity={Math.min(100, sigma * INTENSITY_PER_SIGMA)}
+      tint="default"
+      style={style}
+      pointerEvents="none"
+    />
+  );
 }

@@ -16,7 +16,13 @@ export interface EmptyStateProps {
 }
 
 /** What a list shows when it has nothing yet, with the action that adds the first entry. */
-export function EmptyState({ icon, title, subtitle, actionText, onAction }: EmptyStateProps): React.JSX.Element {
+export function EmptyState({
+  icon,
+  title,
+  subtitle,
+  actionText,
+  onAction,
+}: EmptyStateProps): React.JSX.Element {
   const theme = useTheme();
   const { outline, onSurfaceVariant } = theme.colors;
   return (

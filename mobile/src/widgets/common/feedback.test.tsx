@@ -154,9 +154,13 @@ describe('error presentation', () => {
     const retry = jest.fn(() => dialogOpenWhenRetried.push(screen.queryByTestId('error-dialog') !== null));
     let answer: boolean | undefined | 'pending' = 'pending';
     act(() => {
-      void ErrorHandlerService.showErrorDialog(appContext, 'Wrong password', retry, true, 'Login Failed').then(
-        (a) => (answer = a),
-      );
+      void ErrorHandlerService.showErrorDialog(
+        appContext,
+        'Wrong password',
+        retry,
+        true,
+        'Login Failed',
+      ).then((a) => (answer = a));
     });
     expect(screen.getByText('Login Failed')).toBeTruthy();
     expect(screen.getByText('Would you like to try again?')).toBeTruthy();
@@ -171,9 +175,10 @@ describe('error presentation', () => {
     const retry = jest.fn();
     let answer: boolean | undefined | 'pending' = 'pending';
     act(() => {
-      void ErrorHandlerService.showErrorDialog(appContext, 'Wrong password', { onRetry: retry, showRetry: true }).then(
-        (a) => (answer = a),
-      );
+      void ErrorHandlerService.showErrorDialog(appContext, 'Wrong password', {
+        onRetry: retry,
+        showRetry: true,
+      }).then((a) => (answer = a));
     });
     await act(async () => fireEvent.press(screen.getByText('Cancel')));
     expect(answer).toBe(false);

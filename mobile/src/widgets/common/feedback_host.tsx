@@ -146,7 +146,11 @@ export interface FeedbackHostProps {
 
 /** Draws the current message bar and the open dialogs. Mount exactly one, last in the root view. */
 export function FeedbackHost({ bottomInset = 0 }: FeedbackHostProps): React.JSX.Element {
-  const snapshot = useSyncExternalStore(feedbackHost.subscribe, feedbackHost.getSnapshot, feedbackHost.getSnapshot);
+  const snapshot = useSyncExternalStore(
+    feedbackHost.subscribe,
+    feedbackHost.getSnapshot,
+    feedbackHost.getSnapshot,
+  );
   React.useEffect(() => feedbackHost.attach(), []);
   const shown = snapshot.snackBar;
   // Bars and dialogs are stacked in the order they appeared (ids only grow): a bar shown while a

@@ -12,13 +12,23 @@ type Spacing = number | { top?: number; right?: number; bottom?: number; left?: 
 function paddingStyle(value: Spacing | undefined): ViewStyle {
   if (value === undefined) return {};
   if (typeof value === 'number') return { padding: value };
-  return { paddingTop: value.top, paddingRight: value.right, paddingBottom: value.bottom, paddingLeft: value.left };
+  return {
+    paddingTop: value.top,
+    paddingRight: value.right,
+    paddingBottom: value.bottom,
+    paddingLeft: value.left,
+  };
 }
 
 function marginStyle(value: Spacing | undefined): ViewStyle {
   if (value === undefined) return {};
   if (typeof value === 'number') return { margin: value };
-  return { marginTop: value.top, marginRight: value.right, marginBottom: value.bottom, marginLeft: value.left };
+  return {
+    marginTop: value.top,
+    marginRight: value.right,
+    marginBottom: value.bottom,
+    marginLeft: value.left,
+  };
 }
 
 export const GLASS_BORDER_COLOR = 'rgba(255, 255, 255, 0.2)';
@@ -93,7 +103,8 @@ function besselI0Scaled(x: number): number {
   if (ax <= 3.75) {
     const t = (ax / 3.75) ** 2;
     const i0 =
-      1 + t * (3.5156229 + t * (3.0899424 + t * (1.2067492 + t * (0.2659732 + t * (0.0360768 + t * 0.0045813)))));
+      1 +
+      t * (3.5156229 + t * (3.0899424 + t * (1.2067492 + t * (0.2659732 + t * (0.0360768 + t * 0.0045813)))));
     return i0 * Math.exp(-ax);
   }
   const t = 3.75 / ax;
@@ -103,7 +114,10 @@ function besselI0Scaled(x: number): number {
       (0.01328592 +
         t *
           (0.00225319 +
-            t * (-0.00157565 + t * (0.00916281 + t * (-0.02057706 + t * (0.02635537 + t * (-0.01647633 + t * 0.00392377)))))));
+            t *
+              (-0.00157565 +
+                t *
+                  (0.00916281 + t * (-0.02057706 + t * (0.02635537 + t * (-0.01647633 + t * 0.00392377)))))));
   return poly / Math.sqrt(ax);
 }
 
@@ -147,8 +161,16 @@ interface BlobPlacement {
  * A filled circle blurred with sigma 100, drawn as a radial gradient that follows the blurred
  * disc's exact fall-off: the same on every platform, and cheaper than a live image filter.
  */
-function _buildBlurryBlob(diameter: number, color: string, alpha: number, place: BlobPlacement, testID: string): React.JSX.Element {
-  return <BlurryBlob key={testID} diameter={diameter} color={color} alpha={alpha} place={place} testID={testID} />;
+function _buildBlurryBlob(
+  diameter: number,
+  color: string,
+  alpha: number,
+  place: BlobPlacement,
+  testID: string,
+): React.JSX.Element {
+  return (
+    <BlurryBlob key={testID} diameter={diameter} color={color} alpha={alpha} place={place} testID={testID} />
+  );
 }
 
 function BlurryBlob({
@@ -185,7 +207,12 @@ function BlurryBlob({
         <Defs>
           <RadialGradient id={gradientId} cx={extent} cy={extent} r={extent} gradientUnits="userSpaceOnUse">
             {stops.map((stop) => (
-              <Stop key={stop.offset} offset={stop.offset} stopColor={color} stopOpacity={alpha * stop.coverage} />
+              <Stop
+                key={stop.offset}
+                offset={stop.offset}
+                stopColor={color}
+                stopOpacity={alpha * stop.coverage}
+              />
             ))}
           </RadialGradient>
         </Defs>
@@ -261,7 +288,12 @@ export function GlassAppBar({ title, actions = [] }: GlassAppBarProps): React.JS
       <View style={[StyleSheet.absoluteFill, styles.barFill]} pointerEvents="none" />
       <View style={styles.barRow}>
         <View style={[StyleSheet.absoluteFill, styles.barTitle]} pointerEvents="none">
-          <Text variant="titleLarge" role="heading" numberOfLines={1} style={{ color: theme.colors.onSurface }}>
+          <Text
+            variant="titleLarge"
+            role="heading"
+            numberOfLines={1}
+            style={{ color: theme.colors.onSurface }}
+          >
             {title}
           </Text>
         </View>
@@ -289,7 +321,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: GLASS_BORDER_COLOR,
   },
-  barRow: { height: GLASS_APP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  barRow: {
+    height: GLASS_APP_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
   barTitle: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 72 },
   barActions: { flexDirection: 'row', alignItems: 'center', paddingRight: 4 },
 });

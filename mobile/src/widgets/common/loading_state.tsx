@@ -42,7 +42,11 @@ export function LoadingButton({
       accessibilityLabel={accessibilityLabel}
       aria-busy={isLoading}
     >
-      {isLoading ? <ActivityIndicator size={20} color="#FFFFFF" testID="loading-button-spinner" /> : (child ?? children)}
+      {isLoading ? (
+        <ActivityIndicator size={20} color="#FFFFFF" testID="loading-button-spinner" />
+      ) : (
+        (child ?? children)
+      )}
     </Button>
   );
 }

@@ -65,8 +65,21 @@ function legendName(index: number): ReturnType<typeof screen.getByText> {
 function finger(kind: 'responderGrant' | 'responderMove' | 'responderRelease', x = 0, y = 0): void {
   act(() => {
     fireEvent(screen.getByTestId('spending-pie'), kind, {
-      nativeEvent: { locationX: x, locationY: y, pageX: x, pageY: y, touches: [], changedTouches: [], timestamp: 0 },
-      touchHistory: { touchBank: [], numberActiveTouches: 1, indexOfSingleActiveTouch: 0, mostRecentTimeStamp: 0 },
+      nativeEvent: {
+        locationX: x,
+        locationY: y,
+        pageX: x,
+        pageY: y,
+        touches: [],
+        changedTouches: [],
+        timestamp: 0,
+      },
+      touchHistory: {
+        touchBank: [],
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: 0,
+      },
     });
   });
   // Past the 150 ms of the section's change.
@@ -84,7 +97,9 @@ describe('CategorySpendingChart', () => {
   it('colours seven categories by position, in the pie and the legend alike', () => {
     renderChart(SEVEN);
     expect(SEVEN.map((_, i) => sectionFill(i))).toEqual(PALETTE_BY_POSITION);
-    expect(SEVEN.map((_, i) => style(`spending-legend-dot-${i}`).backgroundColor)).toEqual(PALETTE_BY_POSITION);
+    expect(SEVEN.map((_, i) => style(`spending-legend-dot-${i}`).backgroundColor)).toEqual(
+      PALETTE_BY_POSITION,
+    );
     expect(SEVEN.map((c) => screen.getByText(c.categoryName))).toHaveLength(7);
     expect(SEVEN.map((_, i) => outerRadius(i))).toEqual([90, 90, 90, 90, 90, 90, 90]);
   });
@@ -130,9 +145,13 @@ describe('CategorySpendingChart', () => {
 
   it('shrinks the whole pie, touches included, where its two thirds of the panel are narrower', () => {
     renderChart([spending('Groceries', 200, 50), spending('Transport', 120, 50)]);
-    fireEvent(screen.getByTestId('spending-pie').parent?.parent ?? screen.getByTestId('spending-pie'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 104, height: 208 } },
-    });
+    fireEvent(
+      screen.getByTestId('spending-pie').parent?.parent ?? screen.getByTestId('spending-pie'),
+      'layout',
+      {
+        nativeEvent: { layout: { x: 0, y: 0, width: 104, height: 208 } },
+      },
+    );
     expect(style('spending-pie')).toMatchObject({ width: 104, height: 104 });
     // Half size: the upper half's ring now lies 32.5 above the drawn centre.
     finger('responderGrant', 52, 52 - 32.5);
@@ -144,7 +163,9 @@ describe('CategorySpendingChart', () => {
     expect(screen.queryByTestId('spending-details')).toBeNull();
     fireEvent.press(screen.getByLabelText('Show details'));
     expect(screen.getByLabelText('Hide details')).toBeTruthy();
-    expect(screen.getByTestId('spending-details')).toHaveTextContent(/Groceries2 transactions · 62\.5%\$200\.00/);
+    expect(screen.getByTestId('spending-details')).toHaveTextContent(
+      /Groceries2 transactions · 62\.5%\$200\.00/,
+    );
     fireEvent.press(screen.getByLabelText('Hide details'));
     expect(screen.getByLabelText('Show details')).toBeTruthy();
     expect(screen.queryByTestId('spending-details')).toBeNull();

@@ -64,7 +64,11 @@ export function CategorySpendingChart({ categories }: CategorySpendingChartProps
         <Tooltip title={detailsLabel}>
           <IconButton
             icon={({ size, color }) => (
-              <MaterialIcons name={_showDetails ? 'visibility-off' : 'visibility'} size={size} color={color} />
+              <MaterialIcons
+                name={_showDetails ? 'visibility-off' : 'visibility'}
+                size={size}
+                color={color}
+              />
             )}
             iconColor={colors.onGlass}
             onPress={() => setShowDetails((shown) => !shown)}
@@ -110,7 +114,10 @@ export function sectionOuterRadius(touchedProgress: number): number {
  * over 150 ms whenever the touched section changes.
  */
 function useTouchProgress(count: number, touchedIndex: number): number[] {
-  const target = useMemo(() => Array.from({ length: count }, (_, i) => (i === touchedIndex ? 1 : 0)), [count, touchedIndex]);
+  const target = useMemo(
+    () => Array.from({ length: count }, (_, i) => (i === touchedIndex ? 1 : 0)),
+    [count, touchedIndex],
+  );
   const [progress, setProgress] = useState<number[]>(target);
   const current = useRef<number[]>(target);
 
@@ -200,10 +207,30 @@ function SpendingPie({
   );
 }
 
-function SectionShape({ section, outerRadius }: { section: PieSection; outerRadius: number }): React.JSX.Element | null {
-  const d = sectionPath(CENTER, CENTER, CENTER_HOLE_RADIUS, outerRadius, section.startAngle, section.endAngle);
+function SectionShape({
+  section,
+  outerRadius,
+}: {
+  section: PieSection;
+  outerRadius: number;
+}): React.JSX.Element | null {
+  const d = sectionPath(
+    CENTER,
+    CENTER,
+    CENTER_HOLE_RADIUS,
+    outerRadius,
+    section.startAngle,
+    section.endAngle,
+  );
   if (d === null) return null;
-  return <Path d={d} fill={spendingColor(section.index)} fillRule="evenodd" testID={`spending-section-${section.index}`} />;
+  return (
+    <Path
+      d={d}
+      fill={spendingColor(section.index)}
+      fillRule="evenodd"
+      testID={`spending-section-${section.index}`}
+    />
+  );
 }
 
 function SectionTitle({
@@ -270,7 +297,12 @@ function _buildLegend(categories: readonly CategorySpending[], touchedIndex: num
   return (
     <View style={styles.legend} testID="spending-legend">
       {categories.map((category, index) => (
-        <LegendLine key={`${index}-${category.categoryId}`} category={category} index={index} touched={index === touchedIndex} />
+        <LegendLine
+          key={`${index}-${category.categoryId}`}
+          category={category}
+          index={index}
+          touched={index === touchedIndex}
+        />
       ))}
     </View>
   );
@@ -288,7 +320,11 @@ function LegendLine({
   const colors = useGlassColors();
   const highlight = useRef(new Animated.Value(touched ? 1 : 0)).current;
   useEffect(() => {
-    Animated.timing(highlight, { toValue: touched ? 1 : 0, duration: ANIMATION_MS, useNativeDriver: false }).start();
+    Animated.timing(highlight, {
+      toValue: touched ? 1 : 0,
+      duration: ANIMATION_MS,
+      useNativeDriver: false,
+    }).start();
   }, [highlight, touched]);
   const backgroundColor = highlight.interpolate({
     inputRange: [0, 1],
@@ -296,7 +332,10 @@ function LegendLine({
   });
   return (
     <Animated.View style={[styles.legendLine, { backgroundColor }]} testID={`spending-legend-${index}`}>
-      <View style={[styles.dot, { backgroundColor: spendingColor(index) }]} testID={`spending-legend-dot-${index}`} />
+      <View
+        style={[styles.dot, { backgroundColor: spendingColor(index) }]}
+        testID={`spending-legend-dot-${index}`}
+      />
       <Text
         variant="bodySmall"
         numberOfLines={1}
@@ -317,7 +356,10 @@ function SpendingDetails({ categories }: { categories: readonly CategorySpending
   return (
     <View style={styles.details} testID="spending-details">
       {categories.map((category, index) => (
-        <View key={`${index}-${category.categoryId}`} style={[styles.detailRow, { borderTopColor: GLASS_BORDER_COLOR }]}>
+        <View
+          key={`${index}-${category.categoryId}`}
+          style={[styles.detailRow, { borderTopColor: GLASS_BORDER_COLOR }]}
+        >
           <View style={[styles.dot, { backgroundColor: spendingColor(index) }]} />
           <View style={styles.detailText}>
             <Text variant="bodyMedium" numberOfLines={1} style={{ color: colors.onGlass }}>
@@ -346,7 +388,15 @@ const styles = StyleSheet.create({
   body: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   pieArea: { flex: 2, alignItems: 'center', justifyContent: 'center' },
   legendArea: { flex: 1, justifyContent: 'center' },
-  centerWrap: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  centerWrap: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   centerDisc: {
     overflow: 'hidden',
     alignItems: 'center',
@@ -359,7 +409,13 @@ const styles = StyleSheet.create({
   centerName: { fontWeight: '700' },
   centerAmount: { fontWeight: '700' },
   legend: { justifyContent: 'center' },
-  legendLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, paddingHorizontal: 6, borderRadius: 8 },
+  legendLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 4,
+    paddingHorizontal: 6,
+    borderRadius: 8,
+  },
   dot: { width: 10, height: 10, borderRadius: 5 },
   legendName: { marginLeft: 6, flexShrink: 1 },
   details: { marginTop: 8 },

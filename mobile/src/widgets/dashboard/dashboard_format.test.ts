@@ -46,7 +46,11 @@ describe('balance text', () => {
 
   it.each([
     ['the net income when present', { totalIncome: 100, totalExpenses: 30, netIncome: 50 }, 50],
-    ['income minus expenses when it is absent', { totalIncome: 100, totalExpenses: 140.5, netIncome: null }, -40.5],
+    [
+      'income minus expenses when it is absent',
+      { totalIncome: 100, totalExpenses: 140.5, netIncome: null },
+      -40.5,
+    ],
   ])('takes %s', (_name, fields, balance) => {
     expect(summaryBalance(new FinancialSummary({ ...fields, transactionCount: 3 }))).toBe(balance);
   });
@@ -93,7 +97,13 @@ describe('spending palette', () => {
 });
 
 describe('recent rows', () => {
-  const food = new Category({ id: 'c1', name: 'Food', color: '#FF9800', icon: 'food', type: TransactionType.expense });
+  const food = new Category({
+    id: 'c1',
+    name: 'Food',
+    color: '#FF9800',
+    icon: 'food',
+    type: TransactionType.expense,
+  });
 
   it.each([
     ['an income', transaction({ type: TransactionType.income, amount: 1500 }), '+$1,500.00', '#00E676'],

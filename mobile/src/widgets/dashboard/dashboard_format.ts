@@ -16,7 +16,13 @@ export const INCOME_AMOUNT_COLOR = '#00E676';
 export const EXPENSE_AMOUNT_COLOR = '#FF8A80';
 
 /** The pie's own palette, used by position and repeated; the categories' colours are not used. */
-export const SPENDING_PALETTE: readonly string[] = Object.freeze(['#00A3FF', '#A020F0', '#00F5D4', '#FF69B4', '#F0E68C']);
+export const SPENDING_PALETTE: readonly string[] = Object.freeze([
+  '#00A3FF',
+  '#A020F0',
+  '#00F5D4',
+  '#FF69B4',
+  '#F0E68C',
+]);
 
 /** The palette colour of the category at `index` in the breakdown. */
 export function spendingColor(index: number): string {

@@ -30,9 +30,23 @@ export function FinancialSummaryCard({ summary }: FinancialSummaryCardProps): Re
         Financial Overview
       </Text>
       <View style={styles.row}>
-        {_buildSummaryItem('Income', summary.totalIncome, 'arrow-upward', INCOME_ACCENT, 'summary-income', colors.onGlass)}
+        {_buildSummaryItem(
+          'Income',
+          summary.totalIncome,
+          'arrow-upward',
+          INCOME_ACCENT,
+          'summary-income',
+          colors.onGlass,
+        )}
         <View style={styles.gap} />
-        {_buildSummaryItem('Expenses', summary.totalExpenses, 'arrow-downward', EXPENSE_ACCENT, 'summary-expenses', colors.onGlass)}
+        {_buildSummaryItem(
+          'Expenses',
+          summary.totalExpenses,
+          'arrow-downward',
+          EXPENSE_ACCENT,
+          'summary-expenses',
+          colors.onGlass,
+        )}
       </View>
       <BalanceItem balance={summaryBalance(summary)} />
       <Text variant="bodySmall" style={[styles.count, { color: colors.onGlassDim }]} testID="summary-count">
@@ -51,14 +65,21 @@ function _buildSummaryItem(
   textColor: string,
 ): React.JSX.Element {
   return (
-    <View style={[styles.item, { borderColor: tint(accent, 0.3), backgroundColor: tint(accent, 0.1) }]} testID={testID}>
+    <View
+      style={[styles.item, { borderColor: tint(accent, 0.3), backgroundColor: tint(accent, 0.1) }]}
+      testID={testID}
+    >
       <View style={styles.itemHeader}>
         <MaterialIcons name={icon} size={20} color={accent} />
         <Text variant="labelLarge" style={[styles.itemLabel, { color: textColor }]}>
           {label}
         </Text>
       </View>
-      <Text variant="titleMedium" style={[styles.itemAmount, { color: textColor }]} testID={`${testID}-amount`}>
+      <Text
+        variant="titleMedium"
+        style={[styles.itemAmount, { color: textColor }]}
+        testID={`${testID}-amount`}
+      >
         {dollarText(amount)}
       </Text>
     </View>
@@ -70,7 +91,10 @@ function BalanceItem({ balance }: { balance: number }): React.JSX.Element {
   const colors = useGlassColors();
   return (
     <View
-      style={[styles.balance, { backgroundColor: tint(colors.primary, 0.2), borderColor: tint(colors.primary, 0.4) }]}
+      style={[
+        styles.balance,
+        { backgroundColor: tint(colors.primary, 0.2), borderColor: tint(colors.primary, 0.4) },
+      ]}
       testID="summary-balance"
     >
       <View style={styles.itemHeader}>
@@ -79,7 +103,11 @@ function BalanceItem({ balance }: { balance: number }): React.JSX.Element {
           Balance
         </Text>
       </View>
-      <Text variant="headlineMedium" style={[styles.balanceAmount, { color: colors.onGlass }]} testID="summary-balance-amount">
+      <Text
+        variant="headlineMedium"
+        style={[styles.balanceAmount, { color: colors.onGlass }]}
+        testID="summary-balance-amount"
+      >
         {balanceText(balance)}
       </Text>
     </View>

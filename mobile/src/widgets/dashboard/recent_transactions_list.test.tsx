@@ -11,10 +11,19 @@ import { FinancialSummaryCard } from './financial_summary_card';
 import { RecentTransactionsList } from './recent_transactions_list';
 
 function category(icon: string): Category {
-  return new Category({ id: `c-${icon}`, name: `Key ${icon}`, color: '#2196F3', icon, type: TransactionType.expense });
+  return new Category({
+    id: `c-${icon}`,
+    name: `Key ${icon}`,
+    color: '#2196F3',
+    icon,
+    type: TransactionType.expense,
+  });
 }
 
-function transaction(id: string, fields: Partial<ConstructorParameters<typeof Transaction>[0]> = {}): Transaction {
+function transaction(
+  id: string,
+  fields: Partial<ConstructorParameters<typeof Transaction>[0]> = {},
+): Transaction {
   return new Transaction({
     id,
     userId: 'u1',
@@ -97,16 +106,30 @@ describe('RecentTransactionsList', () => {
 
 describe('FinancialSummaryCard', () => {
   it.each([
-    ['a sent net income', { totalIncome: 500, totalExpenses: 250, netIncome: 250, transactionCount: 1 }, '+$250.00', '1 transactions this period'],
-    ['income minus expenses when none was sent', { totalIncome: 0, totalExpenses: 40.5, netIncome: null, transactionCount: 3 }, '$-40.50', '3 transactions this period'],
+    [
+      'a sent net income',
+      { totalIncome: 500, totalExpenses: 250, netIncome: 250, transactionCount: 1 },
+      '+$250.00',
+      '1 transactions this period',
+    ],
+    [
+      'income minus expenses when none was sent',
+      { totalIncome: 0, totalExpenses: 40.5, netIncome: null, transactionCount: 3 },
+      '$-40.50',
+      '3 transactions this period',
+    ],
   ])('shows the balance from %s', (_name, fields, balance, count) => {
     render(
       <Harness dark>
         <FinancialSummaryCard summary={new FinancialSummary(fields)} />
       </Harness>,
     );
-    expect(screen.getByTestId('summary-income-amount')).toHaveTextContent(`$${fields.totalIncome.toFixed(2)}`);
-    expect(screen.getByTestId('summary-expenses-amount')).toHaveTextContent(`$${fields.totalExpenses.toFixed(2)}`);
+    expect(screen.getByTestId('summary-income-amount')).toHaveTextContent(
+      `$${fields.totalIncome.toFixed(2)}`,
+    );
+    expect(screen.getByTestId('summary-expenses-amount')).toHaveTextContent(
+      `$${fields.totalExpenses.toFixed(2)}`,
+    );
     expect(screen.getByTestId('summary-balance-amount')).toHaveTextContent(balance);
     expect(screen.getByText(count)).toBeTruthy();
   });

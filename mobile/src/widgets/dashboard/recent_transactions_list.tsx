@@ -6,7 +6,12 @@ import { Button, Text } from 'react-native-paper';
 import { GREY, transactionCategoryIcon } from '../../models/category_vocabulary';
 import { type Transaction } from '../../models/transaction';
 import { AppIcon } from '../common/app_icon';
-import { signedAmountColor, signedAmountText, transactionSubtitle, transactionTitle } from './dashboard_format';
+import {
+  signedAmountColor,
+  signedAmountText,
+  transactionSubtitle,
+  transactionTitle,
+} from './dashboard_format';
 import { tint, useGlassColors } from './glass_colors';
 import { GlassContainer } from './glass_container';
 
@@ -60,7 +65,10 @@ export function _getCategoryIcon(transaction: Transaction): string {
   return transactionCategoryIcon(transaction.category?.icon);
 }
 
-function _buildTransactionItem(transaction: Transaction, onTap: (transaction: Transaction) => void): React.JSX.Element {
+function _buildTransactionItem(
+  transaction: Transaction,
+  onTap: (transaction: Transaction) => void,
+): React.JSX.Element {
   return <RecentTransactionRow key={transaction.id} transaction={transaction} onTap={onTap} />;
 }
 
@@ -85,7 +93,10 @@ function RecentTransactionRow({
       testID={`recent-transaction-${transaction.id}`}
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: tint(colors.primary, 0.1) }]}
     >
-      <View style={[styles.tile, { backgroundColor: tile.withOpacity(0.2).toCss() }]} testID={`recent-icon-${icon}`}>
+      <View
+        style={[styles.tile, { backgroundColor: tile.withOpacity(0.2).toCss() }]}
+        testID={`recent-icon-${icon}`}
+      >
         <AppIcon name={icon} size={22} color={tile.toCss()} />
       </View>
       <View style={styles.rowText}>
@@ -93,7 +104,12 @@ function RecentTransactionRow({
           {title}
         </Text>
         {subtitle !== null && (
-          <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={{ color: colors.onGlassDim }}>
+          <Text
+            variant="bodySmall"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={{ color: colors.onGlassDim }}
+          >
             {subtitle}
           </Text>
         )}
@@ -124,7 +140,13 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   empty: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   emptyText: { marginTop: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4, borderRadius: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 4,
+    borderRadius: 12,
+  },
   tile: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, marginHorizontal: 12 },
   rowTitle: { fontWeight: '600' },

@@ -1,4 +1,10 @@
-import { CENTER_HOLE_RADIUS, pieSections, sectionAt, sectionLabelPosition, sectionPath } from './spending_pie';
+import {
+  CENTER_HOLE_RADIUS,
+  pieSections,
+  sectionAt,
+  sectionLabelPosition,
+  sectionPath,
+} from './spending_pie';
 
 const TURN = 2 * Math.PI;
 
@@ -55,7 +61,9 @@ describe('touching the pie', () => {
 
 describe('section outlines', () => {
   it('draws an ordinary section as two arcs joined by straight edges', () => {
-    expect(sectionPath(70, 70, 40, 50, 0, Math.PI / 2)).toMatch(/^M .* A 50 50 0 0 1 .* L .* A 40 40 0 0 0 .* Z$/);
+    expect(sectionPath(70, 70, 40, 50, 0, Math.PI / 2)).toMatch(
+      /^M .* A 50 50 0 0 1 .* L .* A 40 40 0 0 0 .* Z$/,
+    );
   });
 
   it('marks an arc of more than half a turn as large', () => {
