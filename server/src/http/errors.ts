@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { databaseUnavailable } from '../db/database.js';
 import { failure } from './envelope.js';
 
 /** An error whose status and message are meant for the client as they are. */
@@ -113,6 +114,15 @@ export function errorHandler(
     // Errors raised by the framework and plugins for the client's request (bad content
     // length, rate limit, ...) carry a message meant for the client.
     void reply.status(status).send(failure(fastifyError.message || 'The request cannot be handled'));
+    return;
+  }
+  const unavailable = databaseUnavailable(error);
+  if (unavailable) {
+    request.log.error({ err: error, url: request.url, method: request.method }, 'database unavailable');
+    void reply
+      .status(503)
+      .header('retry-after', String(unavailable.retryAfter))
+      .send(failure(unavailable.message));
     return;
   }
   request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');

@@ -72,10 +72,12 @@ export interface StartOptions {
   readonly logStream?: NodeJS.WritableStream;
   /** Runs before the app is ready (to add a route that injects a failure, say). */
   readonly beforeReady?: (app: FastifyInstance) => void;
+  /** How long a SQLite write waits for another connection's lock before giving up. */
+  readonly busyTimeoutMs?: number;
 }
 
 export async function startTestApp(testDb: TestDatabase, options: StartOptions = {}): Promise<TestApp> {
-  const database = openDatabase(testDb.config, { poolSize: 5 });
+  const database = openDatabase(testDb.config, { poolSize: 5, busyTimeoutMs: options.busyTimeoutMs });
   await migrateToLatest(database.db);
   const clock = options.clock ?? new TestClock();
   const secret = options.secret ?? crypto.randomBytes(32).toString('hex');

@@ -34,8 +34,10 @@ function spawnMain(env: Record<string, string>, cwd: string): ChildProcess {
 export async function startServerProcess(
   env: Record<string, string>,
   cwd = serverDir,
+  onSpawn?: (child: ChildProcess) => void,
 ): Promise<ServerProcess> {
   const child = spawnMain(env, cwd);
+  onSpawn?.(child);
   let stdout = '';
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
