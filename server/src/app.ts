@@ -10,6 +10,7 @@ import type { AppConfig } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
 import { databasePlugin } from './db/plugin.js';
 import { apiNotFound, AppError, errorHandler } from './http/errors.js';
+import { idempotencyPlugin } from './http/idempotency.js';
 import { useJsonBodyParser } from './http/json_body.js';
 import { ListCache } from './http/list_cache.js';
 import { analyticsRoutes } from './routes/analytics.js';
@@ -66,7 +67,7 @@ const httpPlugin = fp(
     await app.register(cors, {
       origin: settings.corsOrigins.length === 0 ? false : [...settings.corsOrigins],
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key'],
       maxAge: 600,
     });
     await app.register(rateLimit, {
@@ -99,6 +100,7 @@ const openApiPlugin = fp(
 );
 
 const apiRoutes = async (api: FastifyInstance) => {
+  await api.register(idempotencyPlugin);
   await api.register(healthRoutes);
   await api.register(authRoutes, { prefix: '/auth' });
   await api.register(transactionRoutes, { prefix: '/transactions' });

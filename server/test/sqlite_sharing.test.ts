@@ -176,7 +176,7 @@ describe('a crash during a migration [sqlite]', () => {
       const columns = (await sql<{ name: string }>`pragma table_info(users)`.execute(after.db)).rows.map(
         (column) => column.name,
       );
-      expect(recorded).toBeLessThan(4);
+      expect(recorded).toBe(1);
       expect(columns.includes('revision')).toBe(recorded >= 2);
     } finally {
       await after.close();
