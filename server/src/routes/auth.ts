@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { FailureLimiter, waitText } from '../auth/failure_limiter.js';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords.js';
 import { bearerToken, SESSION_ENDED, SESSION_EXPIRED } from '../auth/plugin.js';
 import { type Db, isUniqueViolation } from '../db/database.js';
@@ -74,6 +75,9 @@ function valid<T>(checked: Checked<T>): T {
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const rateLimit = { max: app.settings.authRateLimit, timeWindow: 60_000 };
   const now = () => app.clock().toISOString();
+  // Wrong current passwords, per user and per client address: a stolen session must not be
+  // able to guess the password behind it.
+  const passwordGuesses = new FailureLimiter(app.settings.authRateLimit, 60_000, () => app.clock().getTime());
 
   /** A new session and its token; runs inside the caller's database transaction. */
   async function openSession(db: Db, userId: string): Promise<string> {
@@ -164,6 +168,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/refresh-token',
     {
+      config: { rateLimit },
       schema: {
         tags: ['auth'],
         summary: 'Exchange a token (also one expired within the refresh window) for a new one',
@@ -196,16 +201,27 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/logout',
     {
-      onRequest: app.authenticate,
       schema: {
         tags: ['auth'],
-        summary: 'End the current session',
+        summary: 'End the current session (also with a token expired within the refresh window)',
         security: secured,
         response: { 200: EmptyReply, ...errors },
       },
     },
     async (request) => {
-      await revokeSession(app.db, request.auth.sessionId, now());
+      // An expired token can still be refreshed for a while, so signing out must end its
+      // session too; otherwise a copy of it stays usable after the user signed out.
+      const presented = bearerToken(request);
+      if (presented === null) throw unauthorized();
+      const verified = await app.tokens.verify(presented);
+      if (verified.status === 'invalid') throw unauthorized('Invalid token. Please sign in again.');
+      const { claims } = verified;
+      const session = await findSession(app.db, claims.jti);
+      if (!session || session.user_id !== claims.sub || session.revoked_at !== null)
+        throw unauthorized(SESSION_ENDED);
+      if (verified.status === 'expired' && session.refresh_until <= now())
+        throw unauthorized(SESSION_EXPIRED);
+      await revokeSession(app.db, session.id, now());
       return ok(null, 'Logged out successfully');
     },
   );
@@ -266,9 +282,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { userId, sessionId } = request.auth;
+      const limitKeys = [`user:${userId}`, `address:${request.ip}`];
+      const wait = passwordGuesses.waitFor(limitKeys);
+      if (wait > 0) throw new AppError(429, `Too many attempts. Please try again in ${waitText(wait)}.`);
       const user = await currentUser(userId);
       // 400, not 401: the app treats every 401 as "signed out".
       if (!(await verifyPassword(request.body.current_password, user.password_hash))) {
+        passwordGuesses.recordFailure(limitKeys);
         throw new AppError(400, 'Current password is incorrect');
       }
       const newHash = await hashPassword(valid(checkChangedPassword(request.body.new_password)));
