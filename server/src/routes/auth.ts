@@ -26,6 +26,7 @@ import {
   checkFullName,
   checkNewAccountPassword,
   type Checked,
+  emailKey,
 } from '../domain/rules.js';
 import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
 import { AppError, conflict, invalid, unauthorized } from '../http/errors.js';
@@ -150,7 +151,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = await findUserByEmail(app.db, request.body.email.trim().toLowerCase());
+      const typed = request.body.email.trim().toLowerCase();
+      // Accounts made before e-mails were normalised may be stored in another form.
+      const user =
+        (await findUserByEmail(app.db, emailKey(typed))) ??
+        (typed === emailKey(typed) ? undefined : await findUserByEmail(app.db, typed));
       if (!user) {
         await verifyAgainstDummy(request.body.password);
         throw unauthorized(WRONG_CREDENTIALS);
