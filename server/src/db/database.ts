@@ -31,9 +31,9 @@ const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
 
 /**
- * PostgreSQL sends bigint and numeric (the type of SUM over bigint) as text. Our values are
- * cents and counts well inside the safe integer range, so they become plain numbers here,
- * once, and both dialects give the same JSON.
+ * PostgreSQL sends bigint and numeric (the type of SUM over bigint) as text. Single amounts and
+ * counts are well inside the safe integer range, so they become plain numbers here, once, and
+ * both dialects give the same JSON. Sums of cents, which may not be, are read as text instead.
  */
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
