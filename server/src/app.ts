@@ -9,6 +9,7 @@ import { loadOrCreateSecret } from './auth/secret.js';
 import type { AppConfig } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
 import { databasePlugin } from './db/plugin.js';
+import { clientErrorHandler, frameworkErrors } from './http/early_replies.js';
 import { apiNotFound, AppError, errorHandler } from './http/errors.js';
 import { idempotencyPlugin } from './http/idempotency.js';
 import { useJsonBodyParser } from './http/json_body.js';
@@ -30,6 +31,10 @@ export interface BuildAppOptions {
   readonly now?: () => Date;
   /** Where log lines go; standard error by default, so standard output carries only the start line. */
   readonly logStream?: NodeJS.WritableStream;
+  /** How long a request, its body included, may take to arrive; 30 s by default. */
+  readonly requestTimeoutMs?: number;
+  /** Connections kept open at once; further ones are closed at once. 1,000 by default. */
+  readonly maxConnections?: number;
 }
 
 declare module 'fastify' {
@@ -41,6 +46,8 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
+const REQUEST_TIMEOUT_MS = 30_000;
+const MAX_CONNECTIONS = 1000;
 const LIST_CACHE_BYTES = 64 * 1024 * 1024;
 
 const settingsPlugin = fp(
@@ -127,6 +134,8 @@ function trustProxyOption(setting: AppConfig['trustProxy']): FastifyServerOption
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const secret = options.jwtSecret ?? config.jwtSecret ?? loadOrCreateSecret(config.dataDir);
+  const tls = config.tls !== null;
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const base = {
     logger: loggerOptions(config, options.logStream ?? process.stderr),
     bodyLimit: BODY_LIMIT_BYTES,
@@ -135,6 +144,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // Long identifiers must reach the routes (and answer 404 there), not stop at the router.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
     forceCloseConnections: true,
+    // Without these a client that sends headers and then withholds the body holds a connection
+    // (and a file handle) forever: the whole request must arrive in time, headers included.
+    requestTimeout,
+    frameworkErrors: frameworkErrors(tls),
+    clientErrorHandler: clientErrorHandler(tls),
     // Behind a load balancer the client address (which rate limits count by) comes from
     // X-Forwarded-For, but only when the operator says the proxy is trusted.
     trustProxy: trustProxyOption(config.trustProxy),
@@ -142,6 +156,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = (config.tls
     ? Fastify({ ...base, https: { cert: config.tls.cert, key: config.tls.key } })
     : Fastify(base)) as unknown as FastifyInstance;
+  // Node's default wait for headers (60 s) outlasts the request time-out and hides it; and Node
+  // checks both only every 30 s unless told otherwise, which would double the wait.
+  const server = app.server as typeof app.server & { connectionsCheckingInterval: number };
+  server.headersTimeout = requestTimeout;
+  server.connectionsCheckingInterval = Math.max(50, Math.min(5000, Math.floor(requestTimeout / 4)));
+  app.server.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
 
   await app.register(settingsPlugin, { config, now: options.now ?? (() => new Date()) });
   await app.register(databasePlugin, { database: options.database });

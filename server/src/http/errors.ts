@@ -129,7 +129,11 @@ export function errorHandler(
   void reply.status(500).send(failure(GENERIC_SERVER_ERROR));
 }
 
+const SHOWN_PATH_LENGTH = 60;
+
 export function apiNotFound(request: FastifyRequest, reply: FastifyReply): void {
   const path = request.url.split('?')[0] ?? '';
-  void reply.status(404).send(failure(`No such endpoint: ${request.method} ${path}`));
+  // A client may send kilobytes of path: say which one without echoing all of it.
+  const shown = path.length > SHOWN_PATH_LENGTH ? `${path.slice(0, SHOWN_PATH_LENGTH)}...` : path;
+  void reply.status(404).send(failure(`No such endpoint: ${request.method} ${shown}`));
 }

@@ -74,6 +74,10 @@ export interface StartOptions {
   readonly beforeReady?: (app: FastifyInstance) => void;
   /** How long a SQLite write waits for another connection's lock before giving up. */
   readonly busyTimeoutMs?: number;
+  /** How long a request (its body included) may take to arrive. */
+  readonly requestTimeoutMs?: number;
+  /** How many connections the instance keeps open at once. */
+  readonly maxConnections?: number;
 }
 
 export async function startTestApp(testDb: TestDatabase, options: StartOptions = {}): Promise<TestApp> {
@@ -87,6 +91,8 @@ export async function startTestApp(testDb: TestDatabase, options: StartOptions =
     jwtSecret: secret,
     now: clock.now,
     logStream: options.logStream,
+    requestTimeoutMs: options.requestTimeoutMs,
+    maxConnections: options.maxConnections,
   });
   options.beforeReady?.(app);
   await app.ready();
