@@ -24,6 +24,11 @@ export type Db = Kysely<DatabaseSchema>;
 export interface DatabaseHandle {
   readonly db: Db;
   readonly dialect: Dialect;
+  /**
+   * False when the database is open read-only (a read-only file or server, a read-only session).
+   * Cheap and lock-free, for the health check; it cannot tell a full disk in advance.
+   */
+  isWritable(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -90,13 +95,47 @@ export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}):
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
     const db = new Kysely<DatabaseSchema>({ dialect: new CorvaneSqliteDialect({ database: sqlite }) });
-    return { db, dialect: 'sqlite', close: () => db.destroy() };
+    const isWritable = () =>
+      Promise.resolve(!sqlite.readonly && Number(sqlite.pragma('query_only', { simple: true })) === 0);
+    return { db, dialect: 'sqlite', isWritable, close: () => db.destroy() };
   }
   const pool = new pg.Pool({ connectionString: config.url, max: options.poolSize ?? 10, types: pgTypes });
   // An idle client losing its connection must not crash the process; the pool replaces it.
   pool.on('error', () => {});
   const db = new Kysely<DatabaseSchema>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', isWritable: () => postgresIsWritable(db), close: () => db.destroy() };
+}
+
+async function postgresIsWritable(db: Db): Promise<boolean> {
+  const { rows } = await sql<{
+    read_only: string;
+  }>`select current_setting('transaction_read_only') as read_only`.execute(db);
+  return rows[0]?.read_only === 'off';
+}
+
+/**
+ * Tries a write and takes it back, so that a read-only file, folder or server is found at start
+ * instead of at the first sign-in. Returns why the database cannot be written, or null.
+ */
+export async function probeWrite(handle: DatabaseHandle): Promise<string | null> {
+  if (!(await handle.isWritable())) return 'it is read-only';
+  if (handle.dialect === 'postgres') return null;
+  try {
+    await handle.db.connection().execute(async (connection) => {
+      await sql`begin immediate`.execute(connection);
+      try {
+        const [row] = (await sql<{ user_version: number }>`pragma user_version`.execute(connection)).rows;
+        await sql.raw(`pragma user_version = ${Number(row?.user_version ?? 0)}`).execute(connection);
+      } finally {
+        await sql`rollback`.execute(connection);
+      }
+    });
+    return null;
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (typeof code === 'string' && code.startsWith('SQLITE_READONLY')) return 'it is read-only';
+    throw error;
+  }
 }
 
 export async function checkConnection(db: Db): Promise<void> {
