@@ -1,5 +1,5 @@
 import { buildApp } from './app.js';
-import { ConfigError, describeDatabase, loadConfig } from './config.js';
+import { ConfigError, describeDatabase, loadConfig, prepareFolders } from './config.js';
 import { checkConnection, type DatabaseHandle, openDatabase, probeWrite } from './db/database.js';
 import { migrateToLatest } from './db/migrator.js';
 
@@ -17,6 +17,7 @@ async function main(): Promise<void> {
   let config;
   try {
     config = loadConfig();
+    prepareFolders(config);
   } catch (error) {
     if (error instanceof ConfigError) fail(error.message);
     throw error;

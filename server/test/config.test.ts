@@ -1,10 +1,13 @@
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
+import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig, parseDuration } from '../src/config.js';
+
+const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 describe('settings', () => {
   test('every setting has a default', () => {
-    const config = loadConfig({}, '/srv/app');
+    const config = loadConfig({}, '/srv/app', '/srv/app');
     expect(config).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
@@ -20,11 +23,32 @@ describe('settings', () => {
     });
   });
 
+  test('the default database is in the repository, from whichever folder the server starts', () => {
+    // The root start and the workspace scripts (start, seed) must open the same file.
+    for (const cwd of ['/srv/app', '/srv/app/server', '/elsewhere']) {
+      const config = loadConfig({}, cwd, '/srv/app');
+      expect(config.database).toEqual({ kind: 'sqlite', file: '/srv/app/data/corvane.sqlite' });
+      expect(config.dataDir).toBe('/srv/app/data');
+    }
+    const rootStart = loadConfig({}, repositoryRoot);
+    const workspaceStart = loadConfig({}, path.join(repositoryRoot, 'server'));
+    expect(workspaceStart.database).toEqual(rootStart.database);
+    // A path given in the setting still reads from the folder the server starts in.
+    expect(
+      loadConfig({ DATABASE_URL: 'sqlite:./mine.sqlite' }, '/srv/app/server', '/srv/app').database,
+    ).toEqual({
+      kind: 'sqlite',
+      file: '/srv/app/server/mine.sqlite',
+    });
+  });
+
   test('the data folder follows the SQLite file unless set', () => {
     expect(loadConfig({ DATABASE_URL: 'sqlite:/var/lib/corvane/db.sqlite' }, '/srv').dataDir).toBe(
       '/var/lib/corvane',
     );
-    expect(loadConfig({ DATABASE_URL: 'postgres://u:p@db:5432/corvane' }, '/srv').dataDir).toBe('/srv/data');
+    expect(loadConfig({ DATABASE_URL: 'postgres://u:p@db:5432/corvane' }, '/elsewhere', '/srv').dataDir).toBe(
+      '/srv/data',
+    );
     expect(loadConfig({ DATABASE_URL: 'sqlite::memory:', CORVANE_DATA_DIR: 'keys' }, '/srv').dataDir).toBe(
       '/srv/keys',
     );
