@@ -14,14 +14,12 @@ const CANNOT_WRITE = 'The database cannot save changes right now. Please try aga
 const NOBODY = 65534;
 
 /** Makes every later connection to the PostgreSQL database read-only, and ends the open ones. */
-async function makePostgresReadOnly(url: string, readOnly = true): Promise<void> {
+async function makePostgresReadOnly(url: string): Promise<void> {
   const name = new URL(url).pathname.slice(1);
   const admin = new pg.Client({ connectionString: url });
   await admin.connect();
   try {
-    await admin.query(
-      `alter database ${name} set default_transaction_read_only = ${readOnly ? 'on' : 'off'}`,
-    );
+    await admin.query(`alter database ${name} set default_transaction_read_only = on`);
     await admin.query(
       'select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()',
       [name],
@@ -89,7 +87,6 @@ for (const dialect of DIALECTS) {
       await database.close();
     });
     afterAll(async () => {
-      if (dialect === 'postgres') await makePostgresReadOnly(testDb.url, false);
       await testDb.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     });
