@@ -33,8 +33,6 @@ export interface BuildAppOptions {
   readonly logStream?: NodeJS.WritableStream;
   /** How long a request, its body included, may take to arrive; 30 s by default. */
   readonly requestTimeoutMs?: number;
-  /** Connections kept open at once; further ones are closed at once. 1,000 by default. */
-  readonly maxConnections?: number;
 }
 
 declare module 'fastify' {
@@ -47,7 +45,6 @@ declare module 'fastify' {
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 const REQUEST_TIMEOUT_MS = 30_000;
-const MAX_CONNECTIONS = 1000;
 const LIST_CACHE_BYTES = 64 * 1024 * 1024;
 
 const settingsPlugin = fp(
@@ -161,7 +158,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const server = app.server as typeof app.server & { connectionsCheckingInterval: number };
   server.headersTimeout = requestTimeout;
   server.connectionsCheckingInterval = Math.max(50, Math.min(5000, Math.floor(requestTimeout / 4)));
-  app.server.maxConnections = options.maxConnections ?? MAX_CONNECTIONS;
+  // Beyond this new connections are closed at once, before they can use up the file handles.
+  app.server.maxConnections = config.maxConnections;
 
   await app.register(settingsPlugin, { config, now: options.now ?? (() => new Date()) });
   await app.register(databasePlugin, { database: options.database });

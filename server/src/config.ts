@@ -35,6 +35,8 @@ export interface AppConfig {
   readonly corsOrigins: readonly string[];
   /** Sign-in and registration requests allowed per minute and client address. */
   readonly authRateLimit: number;
+  /** Connections one instance keeps open at once; keep it below the process's open-file limit. */
+  readonly maxConnections: number;
   readonly logLevel: LogLevel;
   /** Whether to believe X-Forwarded-For (behind a load balancer): false, true, a hop count or addresses. */
   readonly trustProxy: boolean | number | string[];
@@ -332,6 +334,7 @@ export function loadConfig(
     tls: parseTls(env, cwd),
     corsOrigins: parseCorsOrigins(env),
     authRateLimit: parsePositiveInt(env, 'CORVANE_AUTH_RATE_LIMIT', 20),
+    maxConnections: parsePositiveInt(env, 'CORVANE_MAX_CONNECTIONS', 1000),
     logLevel: parseLogLevel(env),
     trustProxy: parseTrustProxy(env),
   };

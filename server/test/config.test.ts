@@ -19,6 +19,7 @@ describe('settings', () => {
       tls: null,
       corsOrigins: [],
       authRateLimit: 20,
+      maxConnections: 1000,
       logLevel: 'info',
     });
   });

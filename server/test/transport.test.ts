@@ -46,7 +46,7 @@ describeEachDialect('the connection layer', (ctx) => {
   let t: TestApp;
   let port: number;
   beforeAll(async () => {
-    t = await startTestApp(ctx.testDb, { requestTimeoutMs: 600, maxConnections: 20 });
+    t = await startTestApp(ctx.testDb, { requestTimeoutMs: 600, config: { maxConnections: 20 } });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     port = (t.app.server.address() as AddressInfo).port;
   });
@@ -65,12 +65,18 @@ describeEachDialect('the connection layer', (ctx) => {
     return reply;
   };
 
-  test('a body that does not arrive in time gets 408 and the connection is closed', async () => {
-    const reply = await rawExchange(
-      port,
+  test.each([
+    [
+      'a body',
       'POST /api/auth/refresh-token HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"a"',
+    ],
+    ['the rest of the headers', 'POST /api/auth/refresh-token HTTP/1.1\r\nHost: x\r\nContent-Type: appl'],
+  ])('when %s does not arrive in time: 408 and the connection is closed', async (_what, text) => {
+    const timedOut = expectEnvelope(
+      await rawExchange(port, text),
+      408,
+      'The request took too long to arrive',
     );
-    const timedOut = expectEnvelope(reply, 408, 'The request took too long to arrive');
     expect(timedOut.closedAfter).toBeLessThan(3000);
   });
 

@@ -42,6 +42,7 @@ export function testConfig(database: AppConfig['database'], overrides: Partial<A
     tls: null,
     corsOrigins: [],
     authRateLimit: 10_000,
+    maxConnections: 1000,
     logLevel: 'silent',
     trustProxy: false,
     ...overrides,
@@ -76,8 +77,6 @@ export interface StartOptions {
   readonly busyTimeoutMs?: number;
   /** How long a request (its body included) may take to arrive. */
   readonly requestTimeoutMs?: number;
-  /** How many connections the instance keeps open at once. */
-  readonly maxConnections?: number;
 }
 
 export async function startTestApp(testDb: TestDatabase, options: StartOptions = {}): Promise<TestApp> {
@@ -92,7 +91,6 @@ export async function startTestApp(testDb: TestDatabase, options: StartOptions =
     now: clock.now,
     logStream: options.logStream,
     requestTimeoutMs: options.requestTimeoutMs,
-    maxConnections: options.maxConnections,
   });
   options.beforeReady?.(app);
   await app.ready();
