@@ -161,8 +161,9 @@ function checkWebDirApart(
   dataDir: string,
   database: DatabaseConfig,
   raw: string | undefined,
-) {
-  if (webDir === null) return;
+): void {
+  // A folder that does not exist serves nothing: the web build is looked for once, at start.
+  if (webDir === null || !fs.existsSync(webDir)) return;
   const web = realPath(webDir);
   const data = realPath(dataDir);
   const shown = quoted(raw ?? webDir);

@@ -1,5 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig, parseDuration } from '../src/config.js';
 
@@ -108,5 +110,54 @@ describe('settings', () => {
     expect(
       loadConfig({ CORS_ORIGINS: 'http://localhost:8081, https://app.example.com' }, '/srv').corsOrigins,
     ).toEqual(['http://localhost:8081', 'https://app.example.com']);
+  });
+
+  describe('a web folder and the data', () => {
+    let root: string;
+    beforeAll(() => {
+      root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-web-dir-'));
+      for (const dir of ['site/data', 'data/site', 'web', 'keys'])
+        fs.mkdirSync(path.join(root, dir), { recursive: true });
+      fs.symlinkSync(path.join(root, 'site'), path.join(root, 'link-to-site'));
+    });
+    afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+    test.each([
+      [
+        'holds the data folder',
+        { CORVANE_WEB_DIR: 'site', CORVANE_DATA_DIR: 'site/data' },
+        /holds the data folder/,
+      ],
+      ['is the data folder', { CORVANE_WEB_DIR: 'keys', CORVANE_DATA_DIR: 'keys' }, /holds the data folder/],
+      [
+        'is inside the data folder',
+        { CORVANE_WEB_DIR: 'data/site', CORVANE_DATA_DIR: 'data' },
+        /is inside the data folder/,
+      ],
+      [
+        'holds it through a link',
+        { CORVANE_WEB_DIR: 'link-to-site', CORVANE_DATA_DIR: 'site/data' },
+        /holds the data folder/,
+      ],
+      [
+        'holds the SQLite file',
+        { CORVANE_WEB_DIR: 'web', CORVANE_DATA_DIR: 'keys', DATABASE_URL: 'sqlite:web/db.sqlite' },
+        /holds the SQLite database/,
+      ],
+    ])('one that %s is refused', (_what, env, message) => {
+      expect(() => loadConfig({ DATABASE_URL: 'sqlite::memory:', ...env }, root)).toThrow(message);
+    });
+
+    test('apart folders, and a web folder that does not exist, are accepted', () => {
+      expect(
+        loadConfig(
+          { CORVANE_WEB_DIR: 'web', CORVANE_DATA_DIR: 'keys', DATABASE_URL: 'sqlite:keys/db.sqlite' },
+          root,
+        ).webDir,
+      ).toBe(path.join(root, 'web'));
+      expect(loadConfig({ CORVANE_WEB_DIR: 'keys/none', CORVANE_DATA_DIR: 'keys' }, root).webDir).toBe(
+        path.join(root, 'keys/none'),
+      );
+    });
   });
 });
