@@ -89,10 +89,19 @@ export const idempotencyPlugin = fp(
       throw new AppError(503, 'This request is still being handled. Please try again in a moment.');
     });
 
-    app.addHook('preSerialization', async (request: FastifyRequest, _reply, payload: unknown) => {
-      if (request.idempotencyClaim) request.idempotencyClaim.body = JSON.stringify(payload);
-      return payload;
-    });
+    // Serialized here as the route will send it (its reply schema): by the time the reply is
+    // sent, a compression hook may already have turned the text into a stream.
+    app.addHook(
+      'preSerialization',
+      async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+        if (request.idempotencyClaim) {
+          const text = reply.serialize(payload);
+          request.idempotencyClaim.body =
+            typeof text === 'string' ? text : Buffer.from(text as Uint8Array).toString('utf8');
+        }
+        return payload;
+      },
+    );
 
     app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
       const claim = request.idempotencyClaim;
