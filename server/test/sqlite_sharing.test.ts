@@ -160,7 +160,10 @@ describe('a crash during a migration [sqlite]', () => {
     let killed = false;
     while (Date.now() < deadline && !killed) {
       await new Promise((resolve) => setTimeout(resolve, 20));
-      if (fs.existsSync(`${file}-wal`) && writeLocked(file)) {
+      // A large write-ahead log under a held lock is a migration at work (the start-up write
+      // probe holds the lock too, but writes nothing).
+      const wal = `${file}-wal`;
+      if (fs.existsSync(wal) && fs.statSync(wal).size > 1024 * 1024 && writeLocked(file)) {
         child?.kill('SIGKILL');
         killed = true;
       }
