@@ -135,6 +135,37 @@ describeEachDialect('repeated creates with an Idempotency-Key', (ctx) => {
     expect(await count(alice)).toBe(aliceBefore + 4);
   });
 
+  test('a repeat while the first is still running gets 503 to send again; an abandoned claim is taken over', async () => {
+    const who = await registerUser(ctx.app);
+    const key = crypto.randomUUID();
+    // What the first request leaves while it runs (or after its server died mid-way).
+    await ctx.t.database.db
+      .insertInto('idempotency_keys')
+      .values({
+        user_id: who.user.id,
+        key,
+        fingerprint: crypto
+          .createHash('sha256')
+          .update(`POST /api/transactions\n${JSON.stringify(expense)}`)
+          .digest('hex'),
+        status: null,
+        body: null,
+        created_at: ctx.t.clock.now().toISOString(),
+      })
+      .execute();
+    const running = await post(who, '/api/transactions', expense, key);
+    expect(running.status).toBe(503);
+    expect(running.headers['retry-after']).toBe('1');
+    expect(running.body.message).toBe('This request is still being handled. Please try again in a moment.');
+    expect(await count(who)).toBe(0);
+
+    ctx.t.clock.advance(180);
+    const taken = await post(who, '/api/transactions', expense, key);
+    expect(taken.status).toBe(201);
+    expect((await post(who, '/api/transactions', expense, key)).raw).toBe(taken.raw);
+    expect(await count(who)).toBe(1);
+  });
+
   test.each([
     ['empty', ''],
     ['too long', 'k'.repeat(256)],
