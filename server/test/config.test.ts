@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -160,4 +161,56 @@ describe('settings', () => {
       );
     });
   });
+
+  test.skipIf(!hasOpenssl())('TLS files must be a PEM certificate and its own key', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-tls-files-'));
+    try {
+      const pair = (name: string) =>
+        execFileSync(
+          'openssl',
+          [
+            'req',
+            '-x509',
+            '-newkey',
+            'rsa:2048',
+            '-nodes',
+            '-keyout',
+            `${name}.key`,
+            '-out',
+            `${name}.crt`,
+            '-days',
+            '1',
+            '-subj',
+            '/CN=localhost',
+          ],
+          { cwd: dir, stdio: 'ignore' },
+        );
+      pair('one');
+      pair('two');
+      fs.writeFileSync(path.join(dir, 'plain.txt'), 'hello');
+      const tls = (cert: string, key: string) => () =>
+        loadConfig({ DATABASE_URL: 'sqlite::memory:', TLS_CERT_FILE: cert, TLS_KEY_FILE: key }, dir);
+      expect(tls('one.crt', 'one.key')().tls).not.toBeNull();
+      expect(tls('plain.txt', 'one.key')).toThrow(
+        'Invalid setting TLS_CERT_FILE: "plain.txt" is not a PEM certificate',
+      );
+      expect(tls('one.crt', 'plain.txt')).toThrow(
+        /^Invalid setting TLS_KEY_FILE: "plain.txt" is not a PEM private key/,
+      );
+      expect(tls('one.crt', 'two.key')).toThrow(
+        'Invalid setting TLS_KEY_FILE: "two.key" is not the key of the certificate in TLS_CERT_FILE',
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
+
+function hasOpenssl(): boolean {
+  try {
+    execFileSync('openssl', ['version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
