@@ -17,10 +17,18 @@ for (const dialect of DIALECTS) {
           '2026-12-20-003-list-order-index',
           '2026-12-20-004-name-key-length',
           '2026-12-20-005-idempotency-keys',
+          '2026-12-20-009-recurring-rules',
         ]);
         const tables = (await database.db.introspection.getTables()).map((table) => table.name).sort();
         expect(tables).toEqual(
-          expect.arrayContaining(['categories', 'daily_totals', 'sessions', 'transactions', 'users']),
+          expect.arrayContaining([
+            'categories',
+            'daily_totals',
+            'recurring_rules',
+            'sessions',
+            'transactions',
+            'users',
+          ]),
         );
         const columns = (await database.db.introspection.getTables())
           .find((table) => table.name === 'transactions')
@@ -32,6 +40,8 @@ for (const dialect of DIALECTS) {
           'created_at',
           'description',
           'id',
+          'recurring_date',
+          'recurring_rule_id',
           'transaction_date',
           'type',
           'updated_at',

@@ -247,6 +247,8 @@ export async function createDemoUser(db: Db, options: DemoOptions): Promise<Demo
       type,
       created_at: created,
       updated_at: created,
+      recurring_rule_id: null,
+      recurring_date: null,
     });
   };
 

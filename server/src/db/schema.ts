@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { Frequency } from '../domain/schedule.js';
 
 export type EntryType = 'income' | 'expense';
 
@@ -46,6 +47,9 @@ export interface TransactionsTable {
   type: EntryType;
   created_at: string;
   updated_at: string;
+  /** The rule that recorded this occurrence, and the date it was scheduled for; null for others. */
+  recurring_rule_id: string | null;
+  recurring_date: string | null;
 }
 
 /**
@@ -74,6 +78,32 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** A transaction template with a schedule; see the migration that creates it. */
+export interface RecurringRulesTable {
+  id: string;
+  user_id: string;
+  type: EntryType;
+  amount_cents: number;
+  category_id: string | null;
+  description: string | null;
+  frequency: Frequency;
+  interval_count: number;
+  start_date: string;
+  end_date: string | null;
+  max_occurrences: number | null;
+  /** 0 or 1: the dialects store booleans differently. */
+  paused: number;
+  /** How many scheduled dates have been dealt with (recorded, or skipped while paused). */
+  next_index: number;
+  /** How many occurrences were recorded: the limit of `max_occurrences` counts these. */
+  created_count: number;
+  last_date: string | null;
+  /** The next scheduled date, or null once the series has ended. */
+  next_date: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -81,4 +111,5 @@ export interface DatabaseSchema {
   transactions: TransactionsTable;
   daily_totals: DailyTotalsTable;
   idempotency_keys: IdempotencyKeysTable;
+  recurring_rules: RecurringRulesTable;
 }

@@ -61,6 +61,9 @@ export const TransactionSchema = Type.Object(
     created_at: Type.String({ format: 'date-time' }),
     updated_at: Type.String({ format: 'date-time' }),
     category: Type.Union([CategorySchema, Type.Null()]),
+    recurring_rule_id: Nullable(
+      Type.String({ description: 'the recurring transaction that recorded it; null for others' }),
+    ),
   },
   { description: 'A transaction with its category embedded; keys in snake_case' },
 );

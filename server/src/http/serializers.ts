@@ -44,5 +44,6 @@ export function transactionJson(row: TransactionWithCategory): Static<typeof Tra
     created_at: row.created_at,
     updated_at: row.updated_at,
     category: row.category ? categoryJson(row.category) : null,
+    recurring_rule_id: row.recurring_rule_id,
   };
 }

@@ -9,6 +9,7 @@ import { invalid } from '../http/errors.js';
 import { CategorySchema, DateText, Nullable, wholeNumber, WholeNumberText } from '../http/schemas.js';
 import { exactJson } from '../http/exact_json.js';
 import { categoryJson } from '../http/serializers.js';
+import { catchUpRecurring } from './catch_up.js';
 
 const SummaryQuery = Type.Object({
   startDate: Type.Optional(DateText('first calendar date included')),
@@ -85,6 +86,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       if (startDate !== undefined && endDate !== undefined && startDate > endDate) {
         throw invalid('startDate must not be after endDate');
       }
+      await catchUpRecurring(app, request);
       const { userId } = request.auth;
       const [totals, categories] = await Promise.all([
         totalsByCategory(app.db, userId, startDate, endDate),
@@ -156,6 +158,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       const count = request.query.months === undefined ? 12 : wholeNumber(request.query.months);
       if (count === null || count < 1 || count > 60)
         throw invalid('query parameter months must be a whole number from 1 to 60');
+      await catchUpRecurring(app, request);
       const months = lastMonths(app.clock(), count);
       const first = months[0] ?? '';
       const last = months[months.length - 1] ?? '';

@@ -29,6 +29,7 @@ import {
   WholeNumberText,
 } from '../http/schemas.js';
 import { transactionJson } from '../http/serializers.js';
+import { catchUpRecurring } from './catch_up.js';
 
 // Text lengths are left to the field rules, whose messages name the real limits; the body
 // limit bounds every text.
@@ -64,7 +65,7 @@ const errors = {
 const security = [{ bearer: [] }];
 const NOT_FOUND = 'Transaction not found';
 
-function amountCents(amount: number): number {
+export function amountCents(amount: number): number {
   if (!(amount > 0)) throw invalid('amount must be greater than 0');
   // Before the decimals: a huge number prints with an exponent and would read as "too precise".
   if (amount > MAX_AMOUNT_CENTS / 100) throw invalid('amount must be at most 999,999,999.99');
@@ -119,6 +120,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       if (limit === null || (limit !== undefined && limit < 1)) {
         throw invalid('query parameter limit must be a whole number of at least 1');
       }
+      await catchUpRecurring(app, request);
       const { userId, revision } = request.auth;
       const key = `${userId}:${limit ?? 'all'}`;
       let body = app.listCache.get(key, revision);
@@ -162,6 +164,8 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
           type: body.type,
           created_at: at,
           updated_at: at,
+          recurring_rule_id: null,
+          recurring_date: null,
         };
         await insertTransaction(trx, row);
         return { ...row, category };

@@ -49,6 +49,44 @@ export async function addToDailyTotals(
   }
 }
 
+const TOTALS_BATCH = 500;
+
+/** Adds many new transactions' shares: summed per key first, since one upsert may touch a key once. */
+export async function addManyToDailyTotals(
+  db: Executor,
+  entries: readonly { readonly key: TotalsKey; readonly cents: number }[],
+): Promise<void> {
+  const sums = new Map<string, { key: TotalsKey; cents: number; count: number }>();
+  for (const { key, cents } of entries) {
+    const id = JSON.stringify([key.userId, key.day, key.type, key.categoryId]);
+    const sum = sums.get(id);
+    if (sum) {
+      sum.cents += cents;
+      sum.count += 1;
+    } else sums.set(id, { key, cents, count: 1 });
+  }
+  const values = [...sums.values()].map(({ key, cents, count }) => ({
+    user_id: key.userId,
+    day: key.day,
+    type: key.type,
+    category_key: key.categoryId ?? UNCATEGORIZED,
+    amount_cents: cents,
+    tx_count: count,
+  }));
+  for (let start = 0; start < values.length; start += TOTALS_BATCH) {
+    await db
+      .insertInto('daily_totals')
+      .values(values.slice(start, start + TOTALS_BATCH))
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'day', 'type', 'category_key']).doUpdateSet({
+          amount_cents: sql<number>`daily_totals.amount_cents + excluded.amount_cents`,
+          tx_count: sql<number>`daily_totals.tx_count + excluded.tx_count`,
+        }),
+      )
+      .execute();
+  }
+}
+
 /** A deleted category's totals move to the uncategorized ones, as its transactions do. */
 export async function mergeCategoryIntoUncategorized(
   db: Executor,

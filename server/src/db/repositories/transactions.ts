@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { DatabaseSchema, TransactionsTable } from '../schema.js';
 import { type CategoryRow, listCategories } from './categories.js';
-import { addToDailyTotals } from './daily_totals.js';
+import { addManyToDailyTotals, addToDailyTotals } from './daily_totals.js';
 
 export type TransactionRow = Selectable<TransactionsTable>;
 export type TransactionWithCategory = TransactionRow & { category: CategoryRow | null };
@@ -21,6 +21,8 @@ function withCategoryQuery(db: Executor, userId: string) {
       't.type',
       't.created_at',
       't.updated_at',
+      't.recurring_rule_id',
+      't.recurring_date',
       'c.id as c_id',
       'c.user_id as c_user_id',
       'c.name as c_name',
@@ -61,6 +63,8 @@ function split(row: JoinedRow): TransactionWithCategory {
     type: row.type,
     created_at: row.created_at,
     updated_at: row.updated_at,
+    recurring_rule_id: row.recurring_rule_id,
+    recurring_date: row.recurring_date,
     category,
   };
 }
@@ -110,6 +114,26 @@ function totalsKey(row: TransactionRow) {
 export async function insertTransaction(db: Executor, row: TransactionRow): Promise<void> {
   await db.insertInto('transactions').values(row).execute();
   await addToDailyTotals(db, totalsKey(row), row.amount_cents, 1);
+}
+
+// Rows per INSERT: 11 columns each stays well inside both dialects' limits on bound values.
+const INSERT_BATCH = 500;
+
+/**
+ * Many rows at once (a recurring rule catching up years of occurrences): a few multi-row
+ * inserts, and each day's totals added once, summed per key, instead of a statement per row.
+ */
+export async function insertTransactions(db: Executor, rows: readonly TransactionRow[]): Promise<void> {
+  for (let start = 0; start < rows.length; start += INSERT_BATCH) {
+    await db
+      .insertInto('transactions')
+      .values(rows.slice(start, start + INSERT_BATCH))
+      .execute();
+  }
+  await addManyToDailyTotals(
+    db,
+    rows.map((row) => ({ key: totalsKey(row), cents: row.amount_cents })),
+  );
 }
 
 export async function replaceTransaction(
