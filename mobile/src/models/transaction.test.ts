@@ -711,3 +711,35 @@ describe('transaction requests', () => {
     expect(new UpdateTransactionRequest(fields).equals(new CreateTransactionRequest(fields))).toBe(false);
   });
 });
+
+describe('Transaction.fromJson of occurrences of a recurring transaction', () => {
+  const base = {
+    id: 't1',
+    user_id: 'u1',
+    category_id: null,
+    amount: 1450,
+    description: 'Rent',
+    transaction_date: '2026-06-01',
+    type: 'expense',
+    created_at: '2026-06-01T08:00:00.000Z',
+    updated_at: '2026-06-01T08:00:00.000Z',
+    category: null,
+  };
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['the server shape', { ...base, recurring_rule_id: 'r1' }, 'r1'],
+    ['camelCase keys', { ...base, user_id: undefined, userId: 'u1', recurringRuleId: 'r1' }, 'r1'],
+    ['a null rule', { ...base, recurring_rule_id: null }, null],
+    ['no rule key', base, null],
+    ['an empty rule', { ...base, recurring_rule_id: '' }, null],
+    ['a numeric rule', { ...base, recurring_rule_id: 7 }, null],
+  ])('reads the rule of %s', (_name, json, expected) => {
+    expect(Transaction.fromJson(json).recurringRuleId).toBe(expected);
+  });
+
+  it('tells an occurrence from the same entry without its rule', () => {
+    const occurrence = Transaction.fromJson({ ...base, recurring_rule_id: 'r1' });
+    expect(occurrence.equals(Transaction.fromJson(base))).toBe(false);
+    expect(occurrence.equals(Transaction.fromJson({ ...base, recurring_rule_id: 'r1' }))).toBe(true);
+  });
+});

@@ -15,6 +15,8 @@ export interface TransactionFields {
   createdAt?: DateTime | null;
   updatedAt?: DateTime | null;
   category?: Category | null;
+  /** The recurring transaction that recorded this one; null for the others. */
+  recurringRuleId?: string | null;
 }
 
 const MAX_DESCRIPTION_LENGTH = 500;
@@ -40,6 +42,13 @@ const LOOKUP_KEYS: ReadonlySet<string> = new Set([
   'createdAt',
   'updatedAt',
 ]);
+// "recurring_rule_id" is in neither set: rows from before recurring transactions lack it, and
+// they take the fast road as well as the rows that carry it.
+
+/** The rule's identifier, or null for a transaction no rule recorded. */
+function ruleId(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
 
 // Texts, nearly every value of a reply, are their own text form.
 function text(value: unknown, fallback = ''): string {
@@ -112,6 +121,7 @@ export class Transaction {
   readonly createdAt: DateTime | null;
   readonly updatedAt: DateTime | null;
   readonly category: Category | null;
+  readonly recurringRuleId: string | null;
 
   constructor(fields: TransactionFields) {
     this.id = fields.id;
@@ -124,6 +134,7 @@ export class Transaction {
     this.createdAt = fields.createdAt ?? null;
     this.updatedAt = fields.updatedAt ?? null;
     this.category = fields.category ?? null;
+    this.recurringRuleId = fields.recurringRuleId ?? null;
   }
 
   /**
@@ -181,6 +192,7 @@ export class Transaction {
       createdAt,
       updatedAt,
       category: readEmbeddedCategory(json.category),
+      recurringRuleId: ruleId(json.recurring_rule_id),
     });
   }
 
@@ -211,6 +223,7 @@ export class Transaction {
       createdAt,
       updatedAt,
       category,
+      recurringRuleId: ruleId(pick('recurringRuleId', 'recurring_rule_id')),
     });
   }
 
@@ -227,6 +240,7 @@ export class Transaction {
       createdAt: SafeConvert.toDateTime(firstPresent(json.createdAt, json.created_at)),
       updatedAt: SafeConvert.toDateTime(firstPresent(json.updatedAt, json.updated_at)),
       category,
+      recurringRuleId: ruleId(firstPresent(json.recurringRuleId, json.recurring_rule_id)),
     });
   }
 
@@ -280,6 +294,7 @@ export class Transaction {
       this.type,
       this.createdAt,
       this.updatedAt,
+      this.recurringRuleId,
     ];
   }
 }
