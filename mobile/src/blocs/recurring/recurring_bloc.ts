@@ -40,7 +40,8 @@ const FAILURE: Readonly<Record<RecurringOperation, string>> = {
 
 /** The service on the registry's HTTP client: the registry itself holds the five core services. */
 export function defaultRecurringService(): RecurringService {
-  return new RecurringService(ServiceLocator.instance.get(HttpService));
+  const registry = ServiceLocator.instance;
+  return new RecurringService(registry.isInitialized ? registry.get(HttpService) : HttpService.instance);
 }
 
 /**

@@ -1,10 +1,21 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
+import { defaultRecurringService, RecurringBloc } from '../../blocs/recurring/recurring_bloc';
+import {
+  CreateRecurringRule,
+  DeleteRecurringRule,
+  UpdateRecurringRule,
+} from '../../blocs/recurring/recurring_event';
+import {
+  RecurringOperationError,
+  RecurringOperationLoading,
+  RecurringOperationSuccess,
+} from '../../blocs/recurring/recurring_state';
 import { TransactionBloc } from '../../blocs/transactions/transaction_bloc';
 import {
   CreateTransaction,
@@ -19,9 +30,10 @@ import {
 import { AppRouter } from '../../config/app_router';
 import { exceptionText } from '../../models/api_models';
 import { type Category } from '../../models/category';
-import { type Transaction } from '../../models/transaction';
+import { type Transaction, type UpdateTransactionRequest } from '../../models/transaction';
 import { CategoryService } from '../../services/category_service';
 import { ServiceLocator } from '../../services/service_locator';
+import { type RecurringService } from '../../services/recurring_service';
 import { TransactionService } from '../../services/transaction_service';
 import { BackdropBlur } from '../../widgets/common/backdrop_blur';
 import { feedbackHost } from '../../widgets/common/feedback_host';
@@ -29,6 +41,7 @@ import { GLASS_BORDER_COLOR, GlassContainer, PageBackground } from '../../widget
 import { LoadingOverlay } from '../../widgets/common/loading_overlay';
 import { useScreenContext } from '../../widgets/common/screen_context';
 import { confirmTransactionDelete } from '../../widgets/transactions/delete_transaction_dialog';
+import { chooseSeriesScope } from '../../widgets/transactions/series_choice_dialog';
 import { TransactionForm } from '../../widgets/transactions/transaction_form';
 
 const BAR_HEIGHT = 56;
@@ -59,6 +72,8 @@ export interface AddEditTransactionViewProps {
   /** The services the editor reads from; the registry's unless a test gives its own. */
   categoryService?: CategoryService;
   transactionService?: TransactionService;
+  /** Where a repeating transaction or a change to its series goes; the app's own by default. */
+  recurringService?: RecurringService;
 }
 
 /** What `_loadData` found: the user's categories and, when editing, the transaction. */
@@ -94,7 +109,20 @@ export async function loadEditorData(
   return { categories, transaction };
 }
 
-export function AddEditTransactionView({
+/** The editor; it keeps a recurring state machine of its own for repeating transactions. */
+export function AddEditTransactionView(props: AddEditTransactionViewProps): React.JSX.Element {
+  const { recurringService } = props;
+  return (
+    <BlocProvider
+      type={RecurringBloc}
+      create={() => new RecurringBloc(recurringService ?? defaultRecurringService())}
+    >
+      <EditorView {...props} />
+    </BlocProvider>
+  );
+}
+
+function EditorView({
   id,
   isEditing,
   categoryService,
@@ -102,6 +130,10 @@ export function AddEditTransactionView({
 }: AddEditTransactionViewProps): React.JSX.Element {
   const bloc = useBloc(TransactionBloc);
   const state = useBlocState(bloc);
+  const recurringBloc = useBloc(RecurringBloc);
+  const recurringState = useBlocState(recurringBloc);
+  // "Edit the series": the rule changes first, then this occurrence, then the editor closes.
+  const pendingUpdate = useRef<{ id: string; request: UpdateTransactionRequest } | null>(null);
   const screen = useScreenContext();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -150,12 +182,62 @@ export function AddEditTransactionView({
     }
   });
 
+  useBlocListener(recurringBloc, (next) => {
+    if (!screen.mounted) return;
+    if (next instanceof RecurringOperationSuccess) {
+      const pending = pendingUpdate.current;
+      pendingUpdate.current = null;
+      if (next.operation === 'update' && pending !== null) {
+        bloc.add(new UpdateTransaction(pending.id, pending.request));
+      } else {
+        close();
+      }
+    } else if (next instanceof RecurringOperationError) {
+      pendingUpdate.current = null;
+      feedbackHost.showSnackBar({
+        message: next.message,
+        duration: SAVE_FAILED_DURATION,
+        backgroundColor: SAVE_FAILED_COLOR,
+        dismissAction: true,
+      });
+    }
+  });
+
+  const ruleId = transaction?.recurringRuleId ?? null;
+
   const askToDelete = async (): Promise<void> => {
     if (transaction === null) return;
+    if (ruleId !== null) {
+      const scope = await chooseSeriesScope('delete');
+      if (scope === 'series') recurringBloc.add(new DeleteRecurringRule(ruleId));
+      else if (scope === 'one') bloc.add(new DeleteTransaction(transaction.id));
+      return;
+    }
     if (await confirmTransactionDelete(transaction)) bloc.add(new DeleteTransaction(transaction.id));
   };
 
-  const busy = state instanceof TransactionOperationLoading;
+  const update = async (transactionId: string, request: UpdateTransactionRequest): Promise<void> => {
+    if (ruleId === null) {
+      bloc.add(new UpdateTransaction(transactionId, request));
+      return;
+    }
+    const scope = await chooseSeriesScope('edit');
+    if (scope === 'one') bloc.add(new UpdateTransaction(transactionId, request));
+    else if (scope === 'series') {
+      pendingUpdate.current = { id: transactionId, request };
+      recurringBloc.add(
+        new UpdateRecurringRule(ruleId, {
+          amount: request.amount,
+          categoryId: request.categoryId,
+          description: request.description,
+          ...(request.type === null ? {} : { type: request.type }),
+        }),
+      );
+    }
+  };
+
+  const busy =
+    state instanceof TransactionOperationLoading || recurringState instanceof RecurringOperationLoading;
   // The panels' texts are white over the dark page; over the light page white would vanish, so
   // they take the theme's text colour there.
   const onGlass = theme.dark ? '#FFFFFF' : theme.colors.onSurface;
@@ -200,14 +282,21 @@ export function AddEditTransactionView({
               categories={categories}
               isLoading={busy}
               onSubmit={(request) => bloc.add(new CreateTransaction(request))}
-              onUpdate={(transactionId, request) => bloc.add(new UpdateTransaction(transactionId, request))}
+              onUpdate={(transactionId, request) => void update(transactionId, request)}
+              onSubmitRepeating={(request) => recurringBloc.add(new CreateRecurringRule(request))}
             />
             {busy && (
               // Laid over the form as a sibling, so the form keeps what was typed when a save fails.
               <View style={StyleSheet.absoluteFill}>
                 <LoadingOverlay
                   isLoading
-                  message={state.operation === 'delete' ? 'Deleting transaction...' : 'Saving transaction...'}
+                  message={
+                    (state instanceof TransactionOperationLoading && state.operation === 'delete') ||
+                    (recurringState instanceof RecurringOperationLoading &&
+                      recurringState.operation === 'delete')
+                      ? 'Deleting transaction...'
+                      : 'Saving transaction...'
+                  }
                 />
               </View>
             )}

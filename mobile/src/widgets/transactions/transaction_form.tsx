@@ -4,10 +4,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, SegmentedButtons, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { type Category } from '../../models/category';
+import { CreateRecurringRuleRequest } from '../../models/recurring_rule';
 import { CreateTransactionRequest, Transaction, UpdateTransactionRequest } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
 import { DateTime } from '../../utils/date_time';
 import { LoadingButton } from '../common/loading_state';
+import { NO_REPEAT, readRepeat, type RepeatErrors, RepeatField, type RepeatValue } from './repeat_field';
 import { TransactionDatePicker } from './transaction_date_picker';
 import { editableAmountText, filterAmountInput, formatLongDate, validateAmount } from './transaction_format';
 import { CategoryTile } from './transaction_visuals';
@@ -22,6 +24,11 @@ export interface TransactionFormProps {
   isLoading: boolean;
   /** The clock for a new transaction's date and the picker's last day. */
   now?: () => DateTime;
+  /**
+   * Saves a new transaction that repeats; when given, a new transaction offers the "Repeat"
+   * choice. Its first occurrence is the date picked.
+   */
+  onSubmitRepeating?: (request: CreateRecurringRuleRequest) => void;
 }
 
 export const MAX_DESCRIPTION_LENGTH = 500;
@@ -89,6 +96,7 @@ export function TransactionForm({
   onUpdate,
   isLoading,
   now = DateTime.now,
+  onSubmitRepeating,
 }: TransactionFormProps): React.JSX.Element {
   const theme = useTheme();
   const _isEditing = transaction !== null && transaction !== undefined;
@@ -99,6 +107,9 @@ export function TransactionForm({
   });
   const [menuOpen, setMenuOpen] = useState(false);
   const [pickingDate, setPickingDate] = useState(false);
+  const [repeat, setRepeat] = useState<RepeatValue>(NO_REPEAT);
+  const [repeatErrors, setRepeatErrors] = useState<RepeatErrors>({ interval: null, end: null });
+  const offersRepeat = !_isEditing && onSubmitRepeating !== undefined;
 
   const set = (changes: Partial<FormValues>): void => setValues((current) => ({ ...current, ...changes }));
   const ofType = categories.filter((category) => category.type === values.type);
@@ -115,7 +126,10 @@ export function TransactionForm({
       description: validateDescription(values.descriptionText),
     };
     setErrors(found);
+    const repeating = offersRepeat ? readRepeat(repeat, values.date) : null;
+    setRepeatErrors(repeating?.errors ?? { interval: null, end: null });
     if (found.amount !== null || found.description !== null) return;
+    if (repeating !== null && (repeating.errors.interval !== null || repeating.errors.end !== null)) return;
     const fields = {
       categoryId: values.categoryId,
       amount: Number(values.amountText),
@@ -124,7 +138,18 @@ export function TransactionForm({
       type: values.type,
     };
     if (_isEditing) onUpdate(transaction.id, new UpdateTransactionRequest(fields));
-    else onSubmit(new CreateTransactionRequest(fields));
+    else if (repeating?.schedule && onSubmitRepeating) {
+      onSubmitRepeating(
+        new CreateRecurringRuleRequest({
+          ...repeating.schedule,
+          type: fields.type,
+          amount: fields.amount,
+          categoryId: fields.categoryId,
+          description: fields.description,
+          startDate: fields.transactionDate,
+        }),
+      );
+    } else onSubmit(new CreateTransactionRequest(fields));
   };
 
   const border = theme.colors.outline;
@@ -257,6 +282,10 @@ export function TransactionForm({
           set({ date });
         }}
       />
+
+      {offersRepeat && (
+        <RepeatField value={repeat} onChange={setRepeat} errors={repeatErrors} firstDate={values.date} />
+      )}
 
       <Label>Description (Optional)</Label>
       <TextInput

@@ -169,13 +169,16 @@ export function TransactionListItem({
                   {description}
                 </Text>
               )}
-              <Text
-                variant="bodySmall"
-                style={{ color: theme.colors.onSurfaceVariant }}
-                testID="transaction-date"
-              >
-                {formatShortDate(transaction.transactionDate)}
-              </Text>
+              <View style={styles.dateRow}>
+                <Text
+                  variant="bodySmall"
+                  style={{ color: theme.colors.onSurfaceVariant }}
+                  testID="transaction-date"
+                >
+                  {formatShortDate(transaction.transactionDate)}
+                </Text>
+                {transaction.recurringRuleId !== null && <RepeatMark color={theme.colors.onSurfaceVariant} />}
+              </View>
             </View>
             <AmountAndType amount={transaction.amount} type={transaction.type} />
           </View>
@@ -185,7 +188,17 @@ export function TransactionListItem({
   );
 }
 
+/** Marks a transaction a recurring rule recorded. */
+function RepeatMark({ color }: { color: string }): React.JSX.Element {
+  return (
+    <View accessible accessibilityLabel="Repeats" role="img" testID="transaction-repeat-mark">
+      <MaterialIcons name="repeat" size={14} color={color} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   swipeContainer: { marginHorizontal: 16, marginVertical: 4, borderRadius: 16 },
   card: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
