@@ -27,6 +27,7 @@ export const ROUTES: readonly RouteEntry[] = Object.freeze([
   { path: '/profile', name: 'profile', tab: 4 },
   { path: '/add-transaction', name: 'add-transaction' },
   { path: '/edit-transaction/:id', name: 'edit-transaction' },
+  { path: '/recurring', name: 'recurring' },
 ]);
 
 export interface TabEntry {

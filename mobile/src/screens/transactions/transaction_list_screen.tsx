@@ -262,6 +262,12 @@ export function TransactionListView({ categoryService }: TransactionListViewProp
       <Appbar.Header mode="center-aligned" elevated={false}>
         <Appbar.Content title="Transactions" />
         <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="repeat" size={size} color={color} />}
+          onPress={() => AppRouter.push('/recurring')}
+          accessibilityLabel="Recurring"
+          testID="transactions-recurring"
+        />
+        <Appbar.Action
           icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
           onPress={() => AppRouter.push('/add-transaction')}
           accessibilityLabel="Add transaction"
