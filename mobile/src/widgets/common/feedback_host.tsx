@@ -32,6 +32,8 @@ export interface SnackBarRequest {
   leading?: SnackBarLeading;
   /** Whether the bar carries the white "Dismiss" action. */
   dismissAction?: boolean;
+  /** The screen the bar speaks for; only that screen's own "hide" takes it away early. */
+  owner?: object;
 }
 
 /** Closes a dialog with its answer; `undefined` means it was closed some other way. */
@@ -76,8 +78,15 @@ class FeedbackHostController {
     this._set({ ...this._snapshot, snackBar: { id: this._nextId++, request } });
   }
 
-  hideSnackBar(): void {
-    if (this._snapshot.snackBar === null) return;
+  /**
+   * Takes the bar away. With `owner`, only a bar shown for that owner: a screen that hides its own
+   * progress bar must not cut short a message another screen left for the user (the welcome that
+   * the sign-in screen shows on its way to the dashboard).
+   */
+  hideSnackBar(owner?: object): void {
+    const shown = this._snapshot.snackBar;
+    if (shown === null) return;
+    if (owner !== undefined && shown.request.owner !== owner) return;
     this._set({ ...this._snapshot, snackBar: null });
   }
 
