@@ -91,8 +91,8 @@ describe('ProfileScreen', () => {
   test.each([
     ['   ', 'ok@example.com', ['Please enter your full name']],
     ['Ada', '', ['Please enter your email']],
-    ['Ada', 'ada@example ', ['Please enter a valid email']],
-    ['Ada', 'ada@example.com ', ['Please enter a valid email']],
+    ['Ada', 'ada@example..com ', ['Please enter a valid email']],
+    ['A', 'ada@example.com', ['Full name must be at least 2 characters long']],
   ])('saving %j / %j shows %j and sends nothing', async (name, email, messages) => {
     const user = await registerUser();
     const { profile } = await openProfile(user.stack);
