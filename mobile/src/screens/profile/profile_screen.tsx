@@ -156,10 +156,12 @@ export function ProfileScreen(): React.JSX.Element {
   }, [profileBloc]);
 
   const toggleEditing = (): void => {
-    if (_isEditing && state instanceof ProfileLoaded) {
-      // Cancel drops unsaved edits.
-      setFullName(state.user.fullName);
-      setEmail(state.user.email);
+    const stored = shownProfile(state)?.user;
+    if (_isEditing && stored !== undefined) {
+      // Cancel drops unsaved edits, also after a refused save (whose state still holds the user
+      // as stored): the fields never keep a name or an address that was not saved.
+      setFullName(stored.fullName);
+      setEmail(stored.email);
     }
     if (_isEditing) setProfileErrors(NO_PROFILE_ERRORS);
     setIsEditing(!_isEditing);
