@@ -3,6 +3,8 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { ModalScope } from './modal_scope';
+
 /**
  * The one place where message bars and modal dialogs are drawn.
  *
@@ -167,7 +169,12 @@ export function FeedbackHost({ bottomInset = 0 }: FeedbackHostProps): React.JSX.
   // opened after a bar (the one of handleError) lies above the bar.
   const layers = snapshot.dialogs.map((dialog) => ({
     id: dialog.id,
-    node: <React.Fragment key={`dialog-${dialog.id}`}>{dialog.element}</React.Fragment>,
+    // Every dialog and sheet is modal for the keyboard and closes with the back action (Escape).
+    node: (
+      <ModalScope key={`dialog-${dialog.id}`} onBack={() => dialog.close(undefined)}>
+        {dialog.element}
+      </ModalScope>
+    ),
   }));
   if (shown !== null) {
     layers.push({
