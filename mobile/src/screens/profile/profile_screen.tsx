@@ -285,7 +285,6 @@ export function ProfileScreen(): React.JSX.Element {
   );
 
   const _buildProfileInfoSection = (busy: boolean): React.JSX.Element => {
-    const enabled = _isEditing && !busy;
     const details: Record<keyof ProfileErrors, string> = { fullName, email };
     const setDetail: Record<keyof ProfileErrors, (text: string) => void> = {
       fullName: setFullName,
@@ -307,7 +306,9 @@ export function ProfileScreen(): React.JSX.Element {
                 setProfileErrors((e) => ({ ...e, [key]: null }));
               }}
               error={profileErrors[key]}
-              disabled={!enabled}
+              // Not editing: the stored values, read-only but fully readable; saving: unavailable.
+              readOnly={!_isEditing}
+              disabled={_isEditing && busy}
             />
           </React.Fragment>
         ))}
@@ -332,7 +333,7 @@ export function ProfileScreen(): React.JSX.Element {
       mode="contained"
       onPress={onPress}
       disabled={busy}
-      style={styles.button}
+      style={[styles.button, busy && { backgroundColor: theme.colors.primary }]}
       contentStyle={styles.buttonContent}
       testID={testID}
       accessibilityLabel={label}
