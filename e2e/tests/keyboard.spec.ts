@@ -130,3 +130,91 @@ test('the filter sheet is modal, closes on Escape and gives focus back to its bu
   await expect(sheet).toHaveCount(0);
   expect(await focusedId(page)).toBe('transaction-filter-button');
 });
+
+/** The test ids (or labels) of the next `count` tab stops from where focus is now. */
+async function tabStops(page: Page, count: number): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate(() => {
+        const active = document.activeElement as HTMLElement | null;
+        if (active === null || active === document.body) return '(page)';
+        return (
+          active.getAttribute('data-testid') ??
+          active.getAttribute('aria-label') ??
+          active.closest('[data-testid]')?.getAttribute('data-testid') ??
+          active.tagName
+        );
+      }),
+    );
+  }
+  return stops;
+}
+
+test('a text field is one tab stop: the decorative icons are neither stops nor announced', async ({
+  page,
+}) => {
+  await page.goto('/login');
+  await expect(page.getByText('Sign in to your account')).toBeVisible();
+  await page.locator('body').focus();
+  const stops = await tabStops(page, 4);
+  expect(stops).toEqual([
+    'login-email-input',
+    'login-password-input',
+    'login-password-toggle',
+    'login-submit',
+  ]);
+  // The eye is a labelled button; the leading icons are hidden from screen readers.
+  await expect(page.getByRole('button', { name: 'Show password' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^$/ })).toHaveCount(0);
+});
+
+test("the top bar's actions come before the page's content; read-only fields say so", async ({
+  page,
+  api,
+}) => {
+  const user = await api.register({ fullName: 'Keyboard User' });
+  await openSignedIn(page, user, '/profile');
+  await expect(page.getByTestId('profile-name')).toHaveText('Keyboard User');
+  await page.locator('body').focus();
+  const stops = await tabStops(page, 8);
+  const edit = stops.indexOf('profile-edit-toggle');
+  expect(edit, stops.join(', ')).toBeGreaterThanOrEqual(0);
+  for (const later of ['profile-full-name-input', 'profile-password-toggle']) {
+    const at = stops.indexOf(later);
+    if (at >= 0) expect(at, stops.join(', ')).toBeGreaterThan(edit);
+  }
+  const name = page.getByTestId('profile-full-name-input');
+  await expect(name).toHaveAttribute('readonly', /.*/);
+  await expect(name).toBeEnabled();
+  await expect(name).toHaveValue('Keyboard User');
+  await page.getByTestId('profile-edit-toggle').click();
+  await expect(name).not.toHaveAttribute('readonly', /.*/);
+  await expect(name).toBeEditable();
+});
+
+test.describe('on a 320 px screen', () => {
+  test.use({ viewport: { width: 320, height: 900 } });
+
+  test('a large amount stays whole on one line', async ({ page, api }) => {
+    const user = await api.register();
+    await api.post('/transactions', user.token, {
+      amount: 1236499.54,
+      type: 'income',
+      transaction_date: new Date().toISOString().slice(0, 10),
+      description: 'Sale',
+    });
+    await openSignedIn(page, user, '/dashboard');
+    for (const id of ['summary-income-amount', 'summary-balance-amount']) {
+      const amount = page.getByTestId(id);
+      await expect(amount).toContainText('1,236,499.54');
+      const fits = await amount.evaluate((element) => {
+        const style = getComputedStyle(element);
+        const lines = element.getBoundingClientRect().height / parseFloat(style.lineHeight);
+        return { lines: Math.round(lines), cut: element.scrollWidth > element.clientWidth + 1 };
+      });
+      expect(fits, id).toEqual({ lines: 1, cut: false });
+    }
+  });
+});

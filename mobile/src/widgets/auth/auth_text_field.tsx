@@ -85,8 +85,8 @@ export const AuthTextField = forwardRef<NativeTextInput, AuthTextFieldProps>(fun
         onChangeText={onChangeText}
         error={error !== null}
         disabled={disabled}
+        // Not editable is the input's read-only state, which screen readers announce.
         editable={!readOnly}
-        aria-readonly={readOnly}
         secureTextEntry={hidden}
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}

@@ -13,8 +13,8 @@ export interface AmountTextProps {
   align?: 'left' | 'right' | 'center';
 }
 
-// Wide enough for the digits, separators and "$" of the app's fonts.
-const CHARACTER_WIDTH_EM = 0.62;
+// Wide enough for the digits, separators and "$" of the app's fonts, bold included.
+const CHARACTER_WIDTH_EM = 0.7;
 const SMALLEST_SIZE = 10;
 
 /**
