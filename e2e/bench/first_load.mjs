@@ -9,7 +9,7 @@ import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -76,18 +76,20 @@ const browser = await chromium.launch({
 });
 
 /** One cold visit: every byte over the emulated link, nothing from a cache. */
-async function visit(colorScheme) {
+async function visit(colorScheme, emulate = true) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, colorScheme });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: LINK.latency,
-    downloadThroughput: LINK.bitsPerSecond / 8,
-    uploadThroughput: LINK.bitsPerSecond / 8,
-  });
+  if (emulate) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: LINK.latency,
+      downloadThroughput: LINK.bitsPerSecond / 8,
+      uploadThroughput: LINK.bitsPerSecond / 8,
+    });
+  }
   const files = new Map();
   cdp.on('Network.responseReceived', ({ requestId, response }) => {
     files.set(requestId, {
@@ -125,12 +127,16 @@ async function visit(colorScheme) {
 }
 
 const results = { light: [], dark: [] };
+// The same visit without the link's limits: what the browser itself spends (parsing and running
+// the script), which a busy machine stretches.
+const unlimited = [];
 for (let run = 0; run < RUNS; run++) {
   for (const scheme of ['light', 'dark']) {
     const result = await visit(scheme);
     results[scheme].push(result);
     console.log(`${scheme} run ${run + 1}: splash ${result.splash} ms, ${kb(result.bytes)}`);
   }
+  unlimited.push((await visit('light', false)).splash);
 }
 await browser.close();
 server.kill('SIGTERM');
@@ -156,6 +162,12 @@ const section = [
     (s) =>
       `| ${s} | ${kb(median(results[s].map((r) => r.bytes)))} | ${median(results[s].map((r) => r.background)).toFixed(0)} ms | ${median(results[s].map((r) => r.splash)).toFixed(0)} ms |`,
   ),
+  '',
+  `Without the link's limits (light): ${median(unlimited).toFixed(0)} ms to the splash (median); the`,
+  'difference is the time the link itself costs. Machine load at the end (1, 5, 15 min):',
+  `${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(', ')} on ${cpus().length} cores.`,
   '',
   'Files of one visit (light):',
   '',
