@@ -129,6 +129,22 @@ test('the filter sheet is modal, closes on Escape and gives focus back to its bu
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   expect(await focusedId(page)).toBe('transaction-filter-button');
+
+  // A date picker opened from the sheet has the keyboard to itself: Escape closes the picker
+  // alone, then the sheet.
+  await list.filterButton.focus();
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeVisible();
+  await page.getByTestId('filter-start-date').click();
+  const picker = page.getByRole('dialog').filter({ hasText: /Select date/i });
+  await expect(picker).toBeVisible();
+  await page.keyboard.press('Tab');
+  expect(await picker.evaluate((root) => root.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
 });
 
 /** The test ids (or labels) of the next `count` tab stops from where focus is now. */

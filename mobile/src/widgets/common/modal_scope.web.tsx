@@ -45,9 +45,19 @@ function top(): OpenScope | undefined {
   return open[open.length - 1];
 }
 
+/**
+ * Whether `node` lies in a modal of its own drawn outside the scope (the date picker opens in a
+ * window-wide layer of its own, with its own focus trap and Escape): the keyboard is that modal's.
+ */
+function inOtherModal(node: EventTarget | null, scope: OpenScope): boolean {
+  const element = node instanceof Element ? node : node instanceof Node ? node.parentElement : null;
+  const modal = element?.closest('[aria-modal="true"]') ?? null;
+  return modal !== null && !scope.root.contains(modal);
+}
+
 function onKeyDown(event: KeyboardEvent): void {
   const scope = top();
-  if (scope === undefined) return;
+  if (scope === undefined || inOtherModal(document.activeElement, scope)) return;
   if (event.key === 'Escape') {
     event.preventDefault();
     event.stopPropagation();
@@ -79,7 +89,7 @@ function onFocusIn(event: FocusEvent): void {
   const scope = top();
   if (scope === undefined) return;
   const target = event.target as Node | null;
-  if (target === null || scope.root.contains(target)) return;
+  if (target === null || scope.root.contains(target) || inOtherModal(target, scope)) return;
   // Message bars lie above dialogs and stay reachable.
   if (target instanceof HTMLElement && target.closest('[data-testid="snack-bar"]') !== null) return;
   (focusables(scope.root)[0] ?? scope.root).focus({ preventScroll: true });
