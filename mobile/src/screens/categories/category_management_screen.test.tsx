@@ -24,7 +24,7 @@ import {
   type TestServices,
 } from '../../../test/real_server';
 import { feedbackHost } from '../../widgets/common/feedback_host';
-import { Harness } from '../../widgets/common/test_harness';
+import { Harness } from '../../../test/test_harness';
 import { CategoryManagementScreen, tabAfterSwipe } from './category_management_screen';
 
 jest.useRealTimers();

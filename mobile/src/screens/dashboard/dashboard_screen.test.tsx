@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { DashboardBloc } from '../../blocs/dashboard/dashboard_bloc';
-import { Harness } from '../../widgets/common/test_harness';
+import { Harness } from '../../../test/test_harness';
 import { buildServices, type TestServices } from '../../../test/real_server';
 import { StubServer, type StubReply } from '../../../test/stub_server';
 import { DashboardScreen } from './dashboard_screen';

@@ -15,7 +15,7 @@ import {
   addTransaction,
   renderTransactionRoutes,
   signedInServices,
-} from './transaction_screens_harness';
+} from '../../../test/transaction_screens_harness';
 
 jest.useRealTimers();
 

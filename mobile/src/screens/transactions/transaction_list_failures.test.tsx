@@ -9,7 +9,7 @@ import { LoadTransactions } from '../../blocs/transactions/transaction_event';
 import { TransactionLoaded, TransactionOperationError } from '../../blocs/transactions/transaction_state';
 import { DateTime } from '../../utils/date_time';
 import { TransactionListView } from './transaction_list_screen';
-import { addTransaction, Providers, signedInServices } from './transaction_screens_harness';
+import { addTransaction, Providers, signedInServices } from '../../../test/transaction_screens_harness';
 
 // The library's own mock, marked as an ES module so that its default export (the sheet) is what a
 // default import receives.

@@ -13,7 +13,7 @@ import {
   addTransaction,
   renderTransactionRoutes,
   signedInServices,
-} from './transaction_screens_harness';
+} from '../../../test/transaction_screens_harness';
 
 jest.useRealTimers();
 

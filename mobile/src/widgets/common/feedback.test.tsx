@@ -5,7 +5,7 @@ import { ErrorHandlerService } from '../../services/error_handler_service';
 import { ERROR_COLOR, FeedbackService, SUCCESS_COLOR } from '../../services/feedback_service';
 import { feedbackHost } from './feedback_host';
 import { appContext, type ScreenContext, useScreenContext } from './screen_context';
-import { Harness } from './test_harness';
+import { Harness } from '../../../test/test_harness';
 
 /** A screen that hands its context out, so a test can act "from" it after it is gone. */
 function Screen({ onContext }: { onContext: (context: ScreenContext) => void }): null {

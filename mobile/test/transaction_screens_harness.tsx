@@ -7,14 +7,14 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildServices, registerNewUser, testApiUrl, type TestServices } from '../../../test/real_server';
-import { type AnyBloc, BlocProvider } from '../../blocs/bloc';
-import { AppTheme } from '../../config/app_theme';
-import { CreateCategoryRequest } from '../../models/category';
-import { CreateTransactionRequest, type Transaction } from '../../models/transaction';
-import { TransactionType } from '../../models/transaction_type';
-import { DateTime } from '../../utils/date_time';
-import { FeedbackHost } from '../../widgets/common/feedback_host';
+import { buildServices, registerNewUser, testApiUrl, type TestServices } from './real_server';
+import { type AnyBloc, BlocProvider } from '../src/blocs/bloc';
+import { AppTheme } from '../src/config/app_theme';
+import { CreateCategoryRequest } from '../src/models/category';
+import { CreateTransactionRequest, type Transaction } from '../src/models/transaction';
+import { TransactionType } from '../src/models/transaction_type';
+import { DateTime } from '../src/utils/date_time';
+import { FeedbackHost } from '../src/widgets/common/feedback_host';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },

@@ -2,8 +2,8 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../config/app_theme';
-import { FeedbackHost } from './feedback_host';
+import { AppTheme } from '../src/config/app_theme';
+import { FeedbackHost } from '../src/widgets/common/feedback_host';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
