@@ -7,6 +7,11 @@ const root = resolve(import.meta.dirname, '..');
 
 const steps = [
   { name: 'lint', label: 'lint and format', command: ['npm', 'run', 'lint'] },
+  {
+    name: 'layers',
+    label: 'the layer and cycle rules catch planted imports',
+    command: ['node', 'scripts/check_lint_rules.mjs'],
+  },
   { name: 'types', label: 'type checks', command: ['npm', 'run', 'typecheck'] },
   {
     name: 'runners',
