@@ -1,4 +1,5 @@
 import React from 'react';
+import { act } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -26,4 +27,17 @@ export function Harness({
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The longest animation the views run on their own: a menu hiding or a page sliding (250 ms). */
+const LONGEST_ANIMATION_MS = 250;
+
+/**
+ * For suites on real timers (they talk to the real server): waits, inside act(), until the
+ * animations started so far have ended. Paper's menus run a hiding animation when they mount closed
+ * and set their state when it ends; the category pager slides for 250 ms. Without this wait those
+ * updates land after the test's act() has returned, sometimes in the next test.
+ */
+export async function finishAnimations(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, LONGEST_ANIMATION_MS + 50)));
 }

@@ -1,7 +1,7 @@
 /* Shared set-up of the transaction screen tests: the app's services on the real test server, a
  * signed-in user, the providers of the root view and a small route table. */
 import { Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -105,4 +105,15 @@ export function renderTransactionRoutes(
     },
     { initialUrl },
   );
+}
+
+/**
+ * Waits, inside act(), for every call the spy has seen to settle. The list screen loads the
+ * filter's categories itself, beside its state machine; without this its answer may be drawn
+ * after the test has moved on.
+ */
+export async function loadsSettled(spy: jest.SpyInstance<Promise<unknown>>): Promise<void> {
+  await act(async () => {
+    await Promise.allSettled(spy.mock.results.map((result) => result.value as Promise<unknown>));
+  });
 }
