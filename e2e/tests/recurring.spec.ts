@@ -98,4 +98,38 @@ test.describe('recurring transactions', () => {
     await page.getByTestId(`rule-pause-${gymId}`).click();
     await expect(recurring.upcomingRows.filter({ hasText: 'Gym' })).toHaveCount(4);
   });
+
+  test('editing an occurrence asks; "Edit the series" changes it and the dates still to come', async ({
+    page,
+    api,
+  }) => {
+    const user = await api.register();
+    const rule = await seedRule(api, user, {
+      amount: 9.99,
+      description: 'Music',
+      frequency: 'monthly',
+      start_date: monthDay(-1, 1),
+    });
+    const list = new TransactionListPage(page);
+    const editor = new TransactionEditorPage(page);
+    await openSignedIn(page, user, '/transactions');
+    await list.waitLoaded();
+    await expect(list.row('Music')).toHaveCount(2);
+
+    await list.row('Music').first().click();
+    await editor.waitReady();
+    // The editor of an occurrence offers no Repeat: the series is changed as a whole below.
+    await expect(page.getByTestId('repeat-field')).toHaveCount(0);
+    await editor.amount.fill('11.99');
+    await editor.submit.click();
+    await expect(page.getByText('Edit recurring transaction')).toBeVisible();
+    await page.getByTestId('series-choice-series').click();
+    await expect(page.getByTestId('transaction-form')).toHaveCount(0);
+
+    await list.revisit();
+    const amounts = await list.row('Music').allInnerTexts();
+    expect(amounts.map((text) => /\$[\d.,]+/.exec(text)?.[0])).toEqual(['$11.99', '$9.99']);
+    const rules = await api.get<{ rules: { id: string; amount: number }[] }>('/recurring', user.token);
+    expect(rules.rules).toEqual([expect.objectContaining({ id: rule.id, amount: 11.99 })]);
+  });
 });
