@@ -129,6 +129,11 @@ describeEachDialect(
       expect(datesOf(await transactions(who))).toEqual(['2026-04-15', '2026-05-15', '2026-06-15']);
       try {
         ctx.t.clock.set(NOON('2026-08-20'));
+        // The dashboard's short list records them too.
+        const recent = await call(ctx.app, 'GET', '/api/transactions?limit=1', { token: who.token });
+        expect((recent.body.data as { transactions: TransactionJson[] }).transactions).toMatchObject([
+          { transaction_date: '2026-08-15', recurring_rule_id: rule?.id },
+        ]);
         const summary = await call(ctx.app, 'GET', '/api/analytics/summary', { token: who.token });
         expect(summary.body.data).toMatchObject({ summary: { totalExpense: 7250, transactionCount: 5 } });
         const trends = await call(ctx.app, 'GET', '/api/analytics/trends?months=3', { token: who.token });
@@ -373,6 +378,16 @@ describeEachDialect(
       expect(await call(ctx.app, 'GET', '/api/recurring')).toMatchObject({ status: 401 });
       const badDays = await call(ctx.app, 'GET', '/api/recurring/upcoming?days=0', { token: alice.token });
       expect(badDays.status).toBe(422);
+    });
+
+    test('the API description lists the recurring routes', async () => {
+      const doc = (await call(ctx.app, 'GET', '/api/openapi.json')).body as unknown as {
+        paths: Record<string, Record<string, unknown>>;
+      };
+      const methods = (path: string) => Object.keys(doc.paths[path] ?? {}).sort();
+      expect(methods('/api/recurring')).toEqual(['get', 'post']);
+      expect(methods('/api/recurring/{id}')).toEqual(['delete', 'get', 'put']);
+      expect(methods('/api/recurring/upcoming')).toEqual(['get']);
     });
 
     test('a daily rule started ten years ago catches up in one request', async () => {
