@@ -37,6 +37,7 @@ import { TransactionService } from '../../services/transaction_service';
 import { ErrorState } from '../../widgets/common/empty_state';
 import { showSnackBar } from '../../widgets/common/feedback_host';
 import { type ScreenContext, useScreenContext } from '../../widgets/common/screen_context';
+import { OfflineNotice } from '../../widgets/transactions/offline_notice';
 import { showShareTransactionDialog } from '../../widgets/transactions/share_transaction_dialog';
 import { showTransactionFilterSheet } from '../../widgets/transactions/transaction_filter_sheet';
 import { buildShareText } from '../../widgets/transactions/transaction_format';
@@ -229,6 +230,7 @@ export function TransactionListView({ categoryService }: TransactionListViewProp
         : loaded.filteredTransactions.filter((t) => !deleting.has(t.id));
     content = (
       <>
+        {loaded.notice !== null ? <OfflineNotice text={loaded.notice} /> : null}
         <TransactionSearchBar
           key={shown.generation}
           initialQuery={loaded.searchQuery}
