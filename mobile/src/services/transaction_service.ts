@@ -1,4 +1,5 @@
 import { ApiResponse, exceptionText, HttpException, NetworkException } from '../models/api_models';
+import type { Category } from '../models/category';
 import { CreateTransactionRequest, Transaction, UpdateTransactionRequest } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { JsonMap, SafeConvert } from '../utils/safe_convert';
@@ -98,6 +99,22 @@ export class TransactionService extends BaseApiService {
     }
     const list = await this._readCopy(sync, userId);
     return list === null ? this._downloadList() : ApiResponse.success(list);
+  }
+
+  /**
+   * The categories saved with the device's copy, in the server's order (type, then name), for the
+   * signed-in user only; null when there is no copy of theirs.
+   */
+  async getSavedCategories(): Promise<Category[] | null> {
+    const { sync } = this._options;
+    if (sync === undefined) return null;
+    try {
+      const userId = (await this._options.currentUserId?.()) ?? null;
+      return userId === null ? null : await sync.readCategories(userId);
+    } catch (error) {
+      this._log(`Local copy unavailable: ${exceptionText(error)}`);
+      return null;
+    }
   }
 
   /** The copy's transactions, or null when there is none for this user or it cannot be read. */

@@ -130,6 +130,18 @@ function toTransaction(row: StoredRow, userId: string, categories: Map<string, C
   });
 }
 
+function readCategories(list: readonly JsonMap[]): Category[] {
+  const categories: Category[] = [];
+  for (const json of list) {
+    try {
+      categories.push(Category.fromJson(json));
+    } catch {
+      // An unreadable category leaves its transactions uncategorized, as an embedded one would.
+    }
+  }
+  return categories;
+}
+
 /** Newest first as the server lists them: by date, then creation time, then id. */
 function descending(a: StoredValue | undefined, b: StoredValue | undefined): number {
   const left = text(a);
@@ -191,17 +203,18 @@ export class TransactionSync {
     const meta = await this._store.readMeta();
     if (meta === null || (userId !== null && meta.userId !== userId)) return null;
     const contents = await this._store.readAll();
-    const categories = new Map<string, Category>();
-    for (const json of contents.categories) {
-      try {
-        const category = Category.fromJson(json);
-        categories.set(category.id, category);
-      } catch {
-        // An unreadable category leaves its transactions uncategorized, as an embedded one would.
-      }
-    }
+    const categories = new Map(readCategories(contents.categories).map((c) => [c.id, c]));
     contents.transactions.sort(compareRows);
     return contents.transactions.map((row) => toTransaction(row, meta.userId, categories));
+  }
+
+  /** The stored categories of `userId` by type and name; null when the device holds no copy of theirs. */
+  async readCategories(userId: string): Promise<Category[] | null> {
+    const meta = await this._store.readMeta();
+    if (meta === null || meta.userId !== userId) return null;
+    const sorted = readCategories((await this._store.readAll()).categories);
+    const key = (c: Category) => `${c.type.name}\u0000${c.name.toLowerCase()}\u0000${c.id}`;
+    return sorted.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
   }
 
   /** Forgets the copy. */

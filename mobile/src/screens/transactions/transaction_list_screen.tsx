@@ -69,7 +69,12 @@ export function TransactionListScreen(): React.JSX.Element {
 export interface TransactionListViewProps {
   /** Where the filter's categories come from; the registry's service unless a test gives one. */
   categoryService?: CategoryService;
+  /** The categories saved on the device, for the filter when the server cannot give them. */
+  savedCategories?: () => Promise<readonly Category[] | null>;
 }
+
+const registrySavedCategories = async (): Promise<readonly Category[] | null> =>
+  ServiceLocator.instance.get(TransactionService).getSavedCategories();
 
 /**
  * The last list the screen has drawn, kept while a delete or duplicate runs or after one failed:
@@ -88,7 +93,10 @@ function nextShownList(previous: ShownList | null, state: TransactionState): Sho
   return { loaded: state, generation: sameLoad ? previous.generation : (previous?.generation ?? 0) + 1 };
 }
 
-export function TransactionListView({ categoryService }: TransactionListViewProps): React.JSX.Element {
+export function TransactionListView({
+  categoryService,
+  savedCategories = registrySavedCategories,
+}: TransactionListViewProps): React.JSX.Element {
   const bloc = useBloc(TransactionBloc);
   const state = useBlocState(bloc);
   const screen = useScreenContext();
@@ -110,7 +118,13 @@ export function TransactionListView({ categoryService }: TransactionListViewProp
         if (result.success && Array.isArray(result.data)) {
           setCategories(result.data);
           setCategoriesLoaded(true);
+          return;
         }
+        // Offline the filter still works, over the categories saved with the list.
+        const saved = await savedCategories().catch(() => null);
+        if (!screen.mounted || saved === null) return;
+        setCategories(saved);
+        setCategoriesLoaded(true);
       } catch {
         if (!screen.mounted) return;
         setCategories([]);
@@ -118,7 +132,7 @@ export function TransactionListView({ categoryService }: TransactionListViewProp
       }
     };
     void load();
-  }, [categoryService, screen]);
+  }, [categoryService, savedCategories, screen]);
 
   const reload = useCallback(() => bloc.add(new LoadTransactions({ refresh: true })), [bloc]);
 
