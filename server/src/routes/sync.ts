@@ -143,7 +143,8 @@ async function sendJson(request: FastifyRequest, reply: FastifyReply, body: stri
   reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
   const accepted = String(request.headers['accept-encoding'] ?? '');
   if (body.length < COMPRESS_FROM_BYTES || !/\bgzip\b/i.test(accepted)) return reply.send(body);
-  const packed = await gzip(body, { level: 6 });
+  // Level 3: nearly the size of the default level on this JSON at two thirds of the time.
+  const packed = await gzip(body, { level: 3 });
   return reply.header('content-encoding', 'gzip').send(packed);
 }
 

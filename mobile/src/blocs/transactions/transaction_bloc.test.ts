@@ -5,14 +5,16 @@ import {
   UpdateTransactionRequest,
 } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
-import { TransactionService } from '../../services/transaction_service';
+import { OFFLINE_NOTICE, TransactionService } from '../../services/transaction_service';
 import { DateTime } from '../../utils/date_time';
 import {
   buildServices,
   closedPortUrl,
   registerNewUser,
   sentRequests,
+  spawnServer,
   testApiUrl,
+  type SpawnedServer,
   type TestServices,
 } from '../../../test/real_server';
 import { StubServer } from '../../../test/stub_server';
@@ -361,5 +363,47 @@ describe('TransactionBloc when a handler itself fails', () => {
     bloc.add(event);
     await bloc.idle();
     expect(bloc.state).toEqual(expected);
+  });
+});
+
+describe('TransactionBloc over the device copy while the server cannot be reached', () => {
+  let server: SpawnedServer;
+
+  beforeAll(async () => {
+    server = await spawnServer();
+  });
+  afterAll(() => server.stop());
+
+  it('the loaded list carries the offline note through searches, filters and clearing', async () => {
+    const services = buildServices(server.apiUrl);
+    await registerNewUser(services, { label: 'bloc-offline' });
+    await services.transactions.createTransaction(request('Coffee', 4.5, 5));
+    await services.transactions.createTransaction(request('Rent', 1200, 1));
+    const bloc = new TransactionBloc(services.transactions);
+    bloc.add(new LoadTransactions());
+    await bloc.idle();
+    expect((bloc.state as TransactionLoaded).notice).toBeNull();
+
+    await server.stop();
+    bloc.add(new LoadTransactions({ refresh: true }));
+    await bloc.idle();
+    const offline = bloc.state as TransactionLoaded;
+    expect(offline).toBeInstanceOf(TransactionLoaded);
+    expect(offline.notice).toBe(OFFLINE_NOTICE);
+    expect(offline.transactions.map((t) => t.description)).toEqual(['Coffee', 'Rent']);
+
+    const events = [
+      new SearchTransactions('rent'),
+      new FilterTransactionsByDateRange(DateTime.local(2024, 3, 1), DateTime.local(2024, 3, 1)),
+      new ClearTransactionFilters(),
+    ];
+    const shown: (string | null)[][] = [];
+    for (const event of events) {
+      bloc.add(event);
+      await bloc.idle();
+      expect((bloc.state as TransactionLoaded).notice).toBe(OFFLINE_NOTICE);
+      shown.push((bloc.state as TransactionLoaded).filteredTransactions.map((t) => t.description));
+    }
+    expect(shown).toEqual([['Rent'], ['Rent'], ['Coffee', 'Rent']]);
   });
 });
