@@ -163,7 +163,7 @@ async function main(): Promise<void> {
 Run ${new Date().toISOString()} on ${os.cpus()[0]?.model ?? 'unknown'} (${os.cpus().length} cores), Node ${process.version},
 SQLite (WAL, synchronous=FULL). Server as a separate process; requests one at a time from this process over
 127.0.0.1, ${ROUNDS} timed after 3 warm-up requests each; times include the session check, the queries, JSON,
-compression and the transfer. A page holds at most 5,000 entries.
+compression and the transfer. A page holds at most 10,000 entries.
 
 | request | encoding | rows | median | p90 | JSON | on the wire | 
 |---|---|---|---|---|---|---|

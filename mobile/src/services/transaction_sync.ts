@@ -96,38 +96,59 @@ function text(value: StoredValue | undefined): string {
 }
 
 /**
- * One stored row as the record the list reply would have given: the same conversions as the
+ * Reads stored rows as the records the list reply would have given: the same conversions as the
  * reading of a transaction in the server's shape (empty texts for a missing category or
  * description), with the category looked up by id instead of travelling in every row.
+ *
+ * Values are immutable, so equal ones are shared: a day's date, a creation time that is also the
+ * update time, the category's id. At 100,000 rows that is most of the list's memory.
  */
-function toTransaction(row: StoredRow, userId: string, categories: Map<string, Category>): Transaction {
-  const categoryId = text(row[1]);
-  const category = categories.get(categoryId) ?? null;
-  const type =
-    row[5] === 'income' ? TransactionType.income : row[5] === 'expense' ? TransactionType.expense : null;
-  const transactionDate = DateTime.tryParse(text(row[4]));
-  const createdAt = DateTime.tryParse(text(row[6]));
-  const updatedAt = DateTime.tryParse(text(row[7]));
-  if (type === null || transactionDate === null || createdAt === null || updatedAt === null) {
-    // Anything unusual takes the record's own tolerant reading.
-    const json: JsonMap = { user_id: userId, category: category?.toJson() ?? null };
-    TRANSACTION_FIELDS.forEach((field, index) => {
-      json[field] = row[index] ?? null;
-    });
-    return Transaction.fromJson(json);
+class RowReader {
+  private readonly _dates = new Map<string, DateTime | null>();
+
+  constructor(
+    private readonly _userId: string,
+    private readonly _categories: Map<string, Category>,
+  ) {}
+
+  private _date(value: StoredValue | undefined): DateTime | null {
+    const key = text(value);
+    let date = this._dates.get(key);
+    if (date === undefined) {
+      date = DateTime.tryParse(key);
+      this._dates.set(key, date);
+    }
+    return date;
   }
-  return new Transaction({
-    id: text(row[0]),
-    userId,
-    categoryId,
-    amount: SafeConvert.toDouble(row[2]),
-    description: text(row[3]),
-    transactionDate,
-    type,
-    createdAt,
-    updatedAt,
-    category,
-  });
+
+  read(row: StoredRow): Transaction {
+    const category = this._categories.get(text(row[1])) ?? null;
+    const type =
+      row[5] === 'income' ? TransactionType.income : row[5] === 'expense' ? TransactionType.expense : null;
+    const transactionDate = this._date(row[4]);
+    const createdAt = DateTime.tryParse(text(row[6]));
+    const updatedAt = row[7] === row[6] ? createdAt : DateTime.tryParse(text(row[7]));
+    if (type === null || transactionDate === null || createdAt === null || updatedAt === null) {
+      // Anything unusual takes the record's own tolerant reading.
+      const json: JsonMap = { user_id: this._userId, category: category?.toJson() ?? null };
+      TRANSACTION_FIELDS.forEach((field, index) => {
+        json[field] = row[index] ?? null;
+      });
+      return Transaction.fromJson(json);
+    }
+    return new Transaction({
+      id: text(row[0]),
+      userId: this._userId,
+      categoryId: category?.id ?? text(row[1]),
+      amount: SafeConvert.toDouble(row[2]),
+      description: text(row[3]),
+      transactionDate,
+      type,
+      createdAt,
+      updatedAt,
+      category,
+    });
+  }
 }
 
 function readCategories(list: readonly JsonMap[]): Category[] {
@@ -205,7 +226,8 @@ export class TransactionSync {
     const contents = await this._store.readAll();
     const categories = new Map(readCategories(contents.categories).map((c) => [c.id, c]));
     contents.transactions.sort(compareRows);
-    return contents.transactions.map((row) => toTransaction(row, meta.userId, categories));
+    const reader = new RowReader(meta.userId, categories);
+    return contents.transactions.map((row) => reader.read(row));
   }
 
   /** The stored categories of `userId` by type and name; null when the device holds no copy of theirs. */

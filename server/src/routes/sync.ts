@@ -15,7 +15,7 @@ import { invalid } from '../http/errors.js';
 import { CategorySchema, wholeNumber, WholeNumberText } from '../http/schemas.js';
 import { categoryJson } from '../http/serializers.js';
 
-export const DEFAULT_PAGE = 5000;
+export const DEFAULT_PAGE = 10000;
 export const MAX_PAGE = 20000;
 
 /** The order of the values in each row of "transactions". */

@@ -394,7 +394,10 @@ describe('TransactionBloc over the device copy while the server cannot be reache
 
     const events = [
       new SearchTransactions('rent'),
-      new FilterTransactionsByDateRange(DateTime.local(2024, 3, 1), DateTime.local(2024, 3, 1)),
+      new FilterTransactionsByDateRange({
+        startDate: DateTime.local(2024, 3, 5),
+        endDate: DateTime.local(2024, 3, 5),
+      }),
       new ClearTransactionFilters(),
     ];
     const shown: (string | null)[][] = [];
@@ -404,6 +407,7 @@ describe('TransactionBloc over the device copy while the server cannot be reache
       expect((bloc.state as TransactionLoaded).notice).toBe(OFFLINE_NOTICE);
       shown.push((bloc.state as TransactionLoaded).filteredTransactions.map((t) => t.description));
     }
-    expect(shown).toEqual([['Rent'], ['Rent'], ['Coffee', 'Rent']]);
+    // Rent (1 March) lies outside the day chosen, 5 March; clearing shows both again.
+    expect(shown).toEqual([['Rent'], [], ['Coffee', 'Rent']]);
   });
 });
