@@ -289,6 +289,20 @@ function syncSuite(ctx: DialectContext) {
     expect(fresh.sorted()).toEqual(await serverList(alice));
   });
 
+  test('the OpenAPI document describes the cursor, the page size and the reset answer', async () => {
+    const doc = (await call(ctx.app, 'GET', '/api/openapi.json')).body as unknown as {
+      paths: Record<
+        string,
+        { get?: { parameters?: { name: string }[]; responses: Record<string, unknown> } }
+      >;
+    };
+    const sync = doc.paths['/api/sync']?.get;
+    expect(sync?.parameters?.map((p) => p.name).sort()).toEqual(['limit', 'since']);
+    const ok = JSON.stringify(sync?.responses['200']);
+    expect(ok).toContain('full resync needed');
+    expect(ok).toContain('deleted_transactions');
+  });
+
   test('large pages are gzip-compressed for clients that accept it', async () => {
     const reply = await ctx.app.inject({
       method: 'GET',
