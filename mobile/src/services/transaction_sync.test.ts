@@ -304,6 +304,22 @@ describe('the device copy with replies our server never sends', () => {
     expect(await services.localStore.readMeta()).toEqual({ userId: 'u-1', cursor: '9', complete: true });
   });
 
+  it("loads started together sync one after the other, the second from the first one's cursor", async () => {
+    const services = buildServices(stub.baseUrl);
+    let calls = 0;
+    stub.on('GET', '/sync', () => {
+      calls += 1;
+      return page({ cursor: String(calls), transactions: [row(`r${calls}`, `sync ${calls}`)] });
+    });
+    const [first, second] = await Promise.all([
+      services.transactions.getTransactions(),
+      services.transactions.getTransactions(),
+    ]);
+    expect(stub.requests.map((r) => r.query.get('since'))).toEqual([null, '1']);
+    expect(first.data?.map((t) => t.description)).toContain('sync 1');
+    expect(second.data?.map((t) => t.description).sort()).toEqual(['sync 1', 'sync 2']);
+  });
+
   it('a device whose storage fails still gets the whole list from the server', async () => {
     const broken: LocalStore = {
       readMeta: () => Promise.reject(new Error('storage is full')),

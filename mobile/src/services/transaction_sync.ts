@@ -180,6 +180,9 @@ function compareRows(a: StoredRow, b: StoredRow): number {
  * to the server as before and arrive here with the next sync.
  */
 export class TransactionSync {
+  /** The sync under way: runs are one at a time, so an older page never lands after a newer one. */
+  private _running: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly _http: HttpService,
     private readonly _store: LocalStore,
@@ -189,7 +192,13 @@ export class TransactionSync {
    * Brings the copy up to date for `userId` (the signed-in user, when known). Throws what the
    * HTTP client throws, a SyncReplyError for an unreadable reply, or the store's own failure.
    */
-  async sync(userId: string | null): Promise<void> {
+  sync(userId: string | null): Promise<void> {
+    const run = this._running.then(() => this._syncOnce(userId));
+    this._running = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _syncOnce(userId: string | null): Promise<void> {
     let meta = await this._store.readMeta();
     if (meta !== null && userId !== null && meta.userId !== userId) {
       await this._store.clear();
