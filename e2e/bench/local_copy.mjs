@@ -92,12 +92,14 @@ async function apiBytes(cdp, action) {
   const urls = new Map();
   let bytes = 0;
   let requests = 0;
+  const paths = [];
   const onRequest = (event) => urls.set(event.requestId, event.request.url);
   const onFinished = (event) => {
     const url = urls.get(event.requestId) ?? '';
     if (url.includes('/api/')) {
       bytes += event.encodedDataLength;
       requests += 1;
+      paths.push(`${new URL(url).pathname} ${(event.encodedDataLength / 1024).toFixed(1)} KB`);
     }
   };
   cdp.on('Network.requestWillBeSent', onRequest);
@@ -105,7 +107,7 @@ async function apiBytes(cdp, action) {
   try {
     const result = await action();
     await new Promise((r) => setTimeout(r, 300));
-    return { bytes, requests, result };
+    return { bytes, requests, paths, result };
   } finally {
     cdp.off('Network.requestWillBeSent', onRequest);
     cdp.off('Network.loadingFinished', onFinished);
@@ -304,7 +306,9 @@ ${table(
     (r) =>
       `| ${r.size.toLocaleString('en-US')} | ${r.heap.toFixed(1)} MB | ${kb(r.reopen.bytes)} (${r.reopen.requests}) | ${kb(r.syncOnly.bytes)} | ${r.size === 100000 ? '≤ 60 MB; ≤ 10 KB' : ''} |`,
   ),
-)}`;
+)}
+Requests of the reopening at the largest size: ${results.at(-1)?.reopen.paths.join(', ') ?? ''}.
+`;
   mkdirSync(resolve(output, '..'), { recursive: true });
   writeFileSync(output, report);
   console.log(report);

@@ -39,7 +39,8 @@ interface CopySchema extends DBSchema {
 function replay(segments: readonly Segment[]): StoredRow[] {
   const rows = new Map<string, StoredRow>();
   for (const segment of segments) {
-    for (const row of JSON.parse(segment.rows) as StoredRow[]) rows.set(String(row[0]), row);
+    // Every stored row was checked to start with its id (a text) when its page arrived.
+    for (const row of JSON.parse(segment.rows) as StoredRow[]) rows.set(row[0] as string, row);
     for (const id of segment.deleted) rows.delete(id);
   }
   return [...rows.values()];

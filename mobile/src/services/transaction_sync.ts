@@ -163,15 +163,19 @@ function readCategories(list: readonly JsonMap[]): Category[] {
   return categories;
 }
 
-/** Newest first as the server lists them: by date, then creation time, then id. */
-function descending(a: StoredValue | undefined, b: StoredValue | undefined): number {
-  const left = text(a);
-  const right = text(b);
-  return left < right ? 1 : left > right ? -1 : 0;
-}
-
-function compareRows(a: StoredRow, b: StoredRow): number {
-  return descending(a[4], b[4]) || descending(a[6], b[6]) || descending(a[0], b[0]);
+/**
+ * The rows newest first as the server lists them: by date, then creation time, then id. Each row's
+ * three texts are joined once into one key (the separator sorts below every character, so the
+ * key orders as the three fields would), which makes each of the sort's ~2 million comparisons
+ * at 100,000 rows a single text comparison.
+ */
+function newestFirst(rows: readonly StoredRow[]): StoredRow[] {
+  const keyed = rows.map((row) => ({
+    key: `${text(row[4])}\u0000${text(row[6])}\u0000${text(row[0])}`,
+    row,
+  }));
+  keyed.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
+  return keyed.map((entry) => entry.row);
 }
 
 /**
@@ -234,9 +238,8 @@ export class TransactionSync {
     if (meta === null || (userId !== null && meta.userId !== userId)) return null;
     const contents = await this._store.readAll();
     const categories = new Map(readCategories(contents.categories).map((c) => [c.id, c]));
-    contents.transactions.sort(compareRows);
     const reader = new RowReader(meta.userId, categories);
-    return contents.transactions.map((row) => reader.read(row));
+    return newestFirst(contents.transactions).map((row) => reader.read(row));
   }
 
   /** The stored categories of `userId` by type and name; null when the device holds no copy of theirs. */
