@@ -21,6 +21,7 @@ for (const dialect of DIALECTS) {
           '2026-12-20-002-daily-totals',
           '2026-12-20-003-list-order-index',
           '2026-12-20-004-name-key-length',
+          '2026-12-20-005-idempotency-keys',
           '2026-12-20-007-sync-changes',
         ]);
         const tables = (await database.db.introspection.getTables()).map((table) => table.name).sort();
@@ -149,7 +150,10 @@ for (const dialect of DIALECTS) {
         await sql`insert into transactions (id, user_id, category_id, amount_cents, transaction_date, type, created_at, updated_at)
                   values ('t1', 'u1', 'c1', 500, '2024-01-01', 'expense', 'now', 'now')`.execute(database.db);
 
-        expect(await migrateToLatest(database.db)).toEqual(['2026-12-20-007-sync-changes']);
+        expect(await migrateToLatest(database.db)).toEqual([
+          '2026-12-20-005-idempotency-keys',
+          '2026-12-20-007-sync-changes',
+        ]);
         const user = await database.db
           .selectFrom('users')
           .select(['revision', 'sync_floor'])
