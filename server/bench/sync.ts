@@ -132,6 +132,8 @@ async function main(): Promise<void> {
     const cases: [string, string][] = [
       ['first page (no cursor)', `${base}/sync`],
       ['a page from the middle of the history', `${base}/sync?since=${revision}.1.2.${middle.id}`],
+      ['first page of 2,500 (limit=2500)', `${base}/sync?limit=2500`],
+      ['a page of 2,500 from the middle', `${base}/sync?since=${revision}.1.2.${middle.id}&limit=2500`],
       ['up to date (nothing changed)', `${base}/sync?since=${revision}`],
     ];
     const rowsOut: string[] = [];
@@ -169,7 +171,8 @@ compression and the transfer. A page holds at most 10,000 entries.
 |---|---|---|---|---|---|---|
 ${rowsOut.join('\n')}
 
-Target: a page in ≤ 50 ms at 1M rows.
+Target: a page in ≤ 50 ms at 1M rows. A page's time grows with the rows it carries, not with the
+history: the index on (user, revision, id) finds its start directly.
 `;
     fs.mkdirSync(path.dirname(resultsFile), { recursive: true });
     fs.writeFileSync(resultsFile, report);
