@@ -292,6 +292,34 @@ describe('the device copy with replies our server never sends', () => {
     expect(stub.requests.map((r) => r.query.get('since'))).toEqual([null, '5']);
   });
 
+  it('lists newest first as the server does: by day, then creation time, then id', async () => {
+    const services = buildServices(stub.baseUrl);
+    const at = (id: string, day: string, created: string) => [
+      id,
+      null,
+      1,
+      id,
+      day,
+      'expense',
+      created,
+      created,
+    ];
+    stub.on(
+      'GET',
+      '/sync',
+      page({
+        transactions: [
+          at('b', '2026-03-05', '2026-03-05T09:00:00.000Z'),
+          at('old', '2026-02-28', '2026-03-06T00:00:00.000Z'),
+          at('a', '2026-03-05', '2026-03-05T09:00:00.000Z'),
+          at('late', '2026-03-05', '2026-03-05T18:00:00.000Z'),
+          at('new', '2026-03-06', '2026-03-01T00:00:00.000Z'),
+        ],
+      }),
+    );
+    expect((await load(services)).map((t) => t.id)).toEqual(['new', 'late', 'b', 'a', 'old']);
+  });
+
   it('follows "more" page by page, keeping each page\'s cursor', async () => {
     const services = buildServices(stub.baseUrl);
     stub.on('GET', '/sync', (request) => {

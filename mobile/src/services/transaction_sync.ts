@@ -163,19 +163,32 @@ function readCategories(list: readonly JsonMap[]): Category[] {
   return categories;
 }
 
+function descending(a: StoredValue | undefined, b: StoredValue | undefined): number {
+  const left = text(a);
+  const right = text(b);
+  return left < right ? 1 : left > right ? -1 : 0;
+}
+
 /**
- * The rows newest first as the server lists them: by date, then creation time, then id. Each row's
- * three texts are joined once into one key (the separator sorts below every character, so the
- * key orders as the three fields would), which makes each of the sort's ~2 million comparisons
- * at 100,000 rows a single text comparison.
+ * The rows newest first as the server lists them: by date, then creation time, then id. Rows are
+ * grouped by their day first and only each day's few rows are compared, which at 100,000 rows
+ * over a year is less than half the comparisons of sorting them all.
  */
 function newestFirst(rows: readonly StoredRow[]): StoredRow[] {
-  const keyed = rows.map((row) => ({
-    key: `${text(row[4])}\u0000${text(row[6])}\u0000${text(row[0])}`,
-    row,
-  }));
-  keyed.sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0));
-  return keyed.map((entry) => entry.row);
+  const days = new Map<string, StoredRow[]>();
+  for (const row of rows) {
+    const day = text(row[4]);
+    const group = days.get(day);
+    if (group === undefined) days.set(day, [row]);
+    else group.push(row);
+  }
+  const sorted: StoredRow[] = [];
+  for (const day of [...days.keys()].sort().reverse()) {
+    const group = days.get(day) ?? [];
+    if (group.length > 1) group.sort((a, b) => descending(a[6], b[6]) || descending(a[0], b[0]));
+    for (const row of group) sorted.push(row);
+  }
+  return sorted;
 }
 
 /**
