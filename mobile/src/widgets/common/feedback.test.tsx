@@ -3,9 +3,11 @@ import React from 'react';
 
 import { ErrorHandlerService } from '../../services/error_handler_service';
 import { ERROR_COLOR, FeedbackService, SUCCESS_COLOR } from '../../services/feedback_service';
-import { feedbackHost } from './feedback_host';
+import { Snackbar } from 'react-native-paper';
+
+import { feedbackHost, showSnackBar } from './feedback_host';
 import { appContext, type ScreenContext, useScreenContext } from './screen_context';
-import { Harness } from './test_harness';
+import { Harness } from '../../../test/test_harness';
 
 /** A screen that hands its context out, so a test can act "from" it after it is gone. */
 function Screen({ onContext }: { onContext: (context: ScreenContext) => void }): null {
@@ -87,6 +89,22 @@ describe('message bars', () => {
     expect(screen.queryByText('Saved')).toBeNull();
   });
 
+  it("hideCurrentFeedback takes away the screen's own bar, never one another screen left", () => {
+    renderHost();
+    const signIn = { mounted: true };
+    const dashboard = { mounted: true };
+    act(() => FeedbackService.showSuccess(signIn, 'Welcome back!'));
+    signIn.mounted = false;
+    // The next screen's first load ends and hides "its" feedback: the welcome stays its full time.
+    act(() => FeedbackService.hideCurrentFeedback(dashboard));
+    act(() => jest.advanceTimersByTime(2500));
+    expect(screen.getByText('Welcome back!')).toBeTruthy();
+
+    act(() => FeedbackService.showLoading(dashboard, 'Refreshing dashboard...'));
+    act(() => FeedbackService.hideCurrentFeedback(dashboard));
+    expect(screen.queryByText('Refreshing dashboard...')).toBeNull();
+  });
+
   it('keeps the newer bar when the replaced one reaches the end of its time', () => {
     renderHost();
     act(() => FeedbackService.showLoading(appContext, 'Working'));
@@ -94,6 +112,14 @@ describe('message bars', () => {
     act(() => FeedbackService.showSuccess(appContext, 'Done'));
     act(() => jest.advanceTimersByTime(1500));
     expect(screen.getByText('Done')).toBeTruthy();
+  });
+
+  it("gives a plain bar the toolkit's medium display time", () => {
+    renderHost();
+    act(() => showSnackBar('Plain'));
+    expect(feedbackHost.snackBar?.duration).toBe(Snackbar.DURATION_MEDIUM);
+    act(() => jest.advanceTimersByTime(Snackbar.DURATION_MEDIUM - 500));
+    expect(screen.getByText('Plain')).toBeTruthy();
   });
 });
 
