@@ -4,7 +4,7 @@ import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrator.js';
 import { createTestDatabase, DIALECTS } from './helpers/database.js';
 import { describe } from 'vitest';
-import { Migrator } from 'kysely/migration';
+import { Migrator } from 'kysely';
 import * as initial from '../src/db/migrations/2026-12-20-001-initial.js';
 import * as dailyTotals from '../src/db/migrations/2026-12-20-002-daily-totals.js';
 import * as listOrderIndex from '../src/db/migrations/2026-12-20-003-list-order-index.js';
