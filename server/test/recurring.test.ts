@@ -380,6 +380,25 @@ describeEachDialect(
       expect(badDays.status).toBe(422);
     });
 
+    test("a device's sync records what fell due and carries each row's rule", async () => {
+      const who = await registerUser(ctx.app);
+      const { rule } = await createRule(who, { ...rent, frequency: 'daily', start_date: '2026-06-16' });
+      try {
+        ctx.t.clock.set(NOON('2026-06-17'));
+        const reply = await call(ctx.app, 'GET', '/api/sync', { token: who.token });
+        const data = reply.body.data as { transaction_fields: string[]; transactions: unknown[][] };
+        const at = (field: string) => data.transaction_fields.indexOf(field);
+        expect(
+          data.transactions.map((row) => [row[at('transaction_date')], row[at('recurring_rule_id')]]).sort(),
+        ).toEqual([
+          ['2026-06-16', rule?.id],
+          ['2026-06-17', rule?.id],
+        ]);
+      } finally {
+        ctx.t.clock.set(NOON('2026-06-15'));
+      }
+    });
+
     test('the API description lists the recurring routes', async () => {
       const doc = (await call(ctx.app, 'GET', '/api/openapi.json')).body as unknown as {
         paths: Record<string, Record<string, unknown>>;

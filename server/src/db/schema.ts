@@ -13,6 +13,8 @@ export interface UsersTable {
   updated_at: string;
   /** Bumped in the same database transaction as every write to the user's categories or transactions. */
   revision: Generated<number>;
+  /** The newest revision whose tombstones have been dropped: older sync cursors cannot be served. */
+  sync_floor: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -34,6 +36,8 @@ export interface CategoriesTable {
   type: EntryType;
   created_at: string;
   updated_at: string;
+  /** The owner's revision of the last write to this row. */
+  rev: Generated<number>;
 }
 
 export interface TransactionsTable {
@@ -50,6 +54,20 @@ export interface TransactionsTable {
   /** The rule that recorded this occurrence, and the date it was scheduled for; null for others. */
   recurring_rule_id: string | null;
   recurring_date: string | null;
+  /** The owner's revision of the last write to this row. */
+  rev: Generated<number>;
+}
+
+export type TombstoneKind = 'transaction' | 'category';
+
+/** A deleted row, kept so that devices holding a copy learn of the deletion. */
+export interface SyncTombstonesTable {
+  user_id: string;
+  kind: TombstoneKind;
+  id: string;
+  /** The owner's revision of the deleting write. */
+  rev: number;
+  deleted_at: string;
 }
 
 /**
@@ -111,5 +129,6 @@ export interface DatabaseSchema {
   transactions: TransactionsTable;
   daily_totals: DailyTotalsTable;
   idempotency_keys: IdempotencyKeysTable;
+  sync_tombstones: SyncTombstonesTable;
   recurring_rules: RecurringRulesTable;
 }

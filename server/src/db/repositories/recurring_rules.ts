@@ -4,6 +4,7 @@ import { addDays, firstIndexAfter, occurrenceDate, type Schedule } from '../../d
 import type { DatabaseSchema, RecurringRulesTable } from '../schema.js';
 import { type CategoryRow, listCategories } from './categories.js';
 import { insertTransactions, type TransactionRow } from './transactions.js';
+import { revisionOf } from './sync.js';
 import { bumpRevision } from './users.js';
 
 export type RecurringRuleRow = Selectable<RecurringRulesTable>;
@@ -126,7 +127,7 @@ export async function updateRule(db: Executor, row: RecurringRuleRow): Promise<v
 export async function deleteRule(db: Executor, userId: string, id: string, at: string): Promise<void> {
   await db
     .updateTable('transactions')
-    .set({ recurring_rule_id: null, updated_at: at })
+    .set({ recurring_rule_id: null, updated_at: at, rev: revisionOf(db, userId) })
     .where('user_id', '=', userId)
     .where('recurring_rule_id', '=', id)
     .execute();
@@ -191,7 +192,7 @@ export async function recordDueOccurrences(
       .where('id', '=', step.id)
       .execute();
   }
-  await insertTransactions(db, rows);
+  await insertTransactions(db, userId, rows);
   return rows.length;
 }
 
