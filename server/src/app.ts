@@ -14,6 +14,7 @@ import { useJsonBodyParser } from './http/json_body.js';
 import { ListCache } from './http/list_cache.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { authRoutes } from './routes/auth.js';
+import { budgetRoutes } from './routes/budgets.js';
 import { categoryRoutes } from './routes/categories.js';
 import { healthRoutes } from './routes/health.js';
 import { transactionRoutes } from './routes/transactions.js';
@@ -104,6 +105,7 @@ const apiRoutes = async (api: FastifyInstance) => {
   await api.register(transactionRoutes, { prefix: '/transactions' });
   await api.register(categoryRoutes, { prefix: '/categories' });
   await api.register(analyticsRoutes, { prefix: '/analytics' });
+  await api.register(budgetRoutes, { prefix: '/budgets' });
   api.get('/openapi.json', { schema: { hide: true } }, () => api.swagger());
   api.setNotFoundHandler(apiNotFound);
 };

@@ -16,10 +16,11 @@ for (const dialect of DIALECTS) {
           '2026-12-20-002-daily-totals',
           '2026-12-20-003-list-order-index',
           '2026-12-20-004-name-key-length',
+          '2026-12-20-008-budgets',
         ]);
         const tables = (await database.db.introspection.getTables()).map((table) => table.name).sort();
         expect(tables).toEqual(
-          expect.arrayContaining(['categories', 'daily_totals', 'sessions', 'transactions', 'users']),
+          expect.arrayContaining(['budgets', 'categories', 'daily_totals', 'sessions', 'transactions', 'users']),
         );
         const columns = (await database.db.introspection.getTables())
           .find((table) => table.name === 'transactions')

@@ -62,10 +62,22 @@ export interface DailyTotalsTable {
   tx_count: number;
 }
 
+/** A monthly spending limit: per expense category, or over all spending when category_id is null. */
+export interface BudgetsTable {
+  id: string;
+  user_id: string;
+  category_id: string | null;
+  /** Integer cents, greater than 0 and at most the transaction limit. */
+  amount_cents: number;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
   categories: CategoriesTable;
   transactions: TransactionsTable;
   daily_totals: DailyTotalsTable;
+  budgets: BudgetsTable;
 }

@@ -14,8 +14,7 @@ import {
 import { bumpRevision } from '../db/repositories/users.js';
 import type { EntryType } from '../db/schema.js';
 import { toCalendarDate } from '../domain/dates.js';
-import { MAX_AMOUNT_CENTS, toCents } from '../domain/money.js';
-import { checkDescription } from '../domain/rules.js';
+import { checkAmount, checkDescription } from '../domain/rules.js';
 import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
 import { invalid, notFound } from '../http/errors.js';
 import {
@@ -65,14 +64,9 @@ const security = [{ bearer: [] }];
 const NOT_FOUND = 'Transaction not found';
 
 function amountCents(amount: number): number {
-  if (!(amount > 0)) throw invalid('amount must be greater than 0');
-  // Before the decimals: a huge number prints with an exponent and would read as "too precise".
-  if (amount > MAX_AMOUNT_CENTS / 100) throw invalid('amount must be at most 999,999,999.99');
-  const cents = toCents(amount);
-  if (cents === null) throw invalid('amount must have at most two decimals');
-  if (cents > MAX_AMOUNT_CENTS) throw invalid('amount must be at most 999,999,999.99');
-  if (cents < 1) throw invalid('amount must be greater than 0');
-  return cents;
+  const checked = checkAmount(amount);
+  if (!checked.ok) throw invalid(checked.message);
+  return checked.value;
 }
 
 function calendarDate(text: string): string {
