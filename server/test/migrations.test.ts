@@ -20,7 +20,14 @@ for (const dialect of DIALECTS) {
         ]);
         const tables = (await database.db.introspection.getTables()).map((table) => table.name).sort();
         expect(tables).toEqual(
-          expect.arrayContaining(['budgets', 'categories', 'daily_totals', 'sessions', 'transactions', 'users']),
+          expect.arrayContaining([
+            'budgets',
+            'categories',
+            'daily_totals',
+            'sessions',
+            'transactions',
+            'users',
+          ]),
         );
         const columns = (await database.db.introspection.getTables())
           .find((table) => table.name === 'transactions')
