@@ -151,18 +151,18 @@ describeEachDialect('budgets', (ctx) => {
     });
 
     test.each([
-      ['an income category', () => salary, 'PUT', 422, 'Only expense categories can have a budget'],
-      ["another user's category", () => bobsFood, 'PUT', 404, 'Category not found'],
-      ["another user's category", () => bobsFood, 'DELETE', 404, 'Category not found'],
+      ['an income category', (): string => salary, 'PUT', 422, 'Only expense categories can have a budget'],
+      ["another user's category", (): string => bobsFood, 'PUT', 404, 'Category not found'],
+      ["another user's category", (): string => bobsFood, 'DELETE', 404, 'Category not found'],
       [
         'an unknown identifier',
-        () => '00000000-0000-4000-8000-000000000000',
+        (): string => '00000000-0000-4000-8000-000000000000',
         'PUT',
         404,
         'Category not found',
       ],
-      ['a text that is no identifier', () => 'groceries', 'PUT', 404, 'Category not found'],
-      ['a category with no budget', () => groceries, 'DELETE', 404, 'Budget not found'],
+      ['a text that is no identifier', (): string => 'groceries', 'PUT', 404, 'Category not found'],
+      ['a category with no budget', (): string => groceries, 'DELETE', 404, 'Budget not found'],
     ] as const)('%s answers %s %i', async (_name, target, method, status, message) => {
       const reply =
         method === 'PUT' ? await put(alice, target(), { amount: 50 }) : await remove(alice, target());
