@@ -13,6 +13,7 @@ import { AuthBloc } from './blocs/auth/auth_bloc';
 import { AuthStarted } from './blocs/auth/auth_event';
 import { AuthInitial, AuthLoading } from './blocs/auth/auth_state';
 import { blocEntry, BlocProvider, BlocRegistry, useBloc } from './blocs/bloc';
+import { BudgetBloc } from './blocs/budgets/budget_bloc';
 import { CategoryBloc } from './blocs/categories/category_bloc';
 import { ProfileBloc } from './blocs/profile/profile_bloc';
 import { AppRouter, type ShownPages } from './config/app_router';
@@ -63,7 +64,7 @@ export function useAppStarted(): boolean {
 // ---- Application-wide state machines ---------------------------------------------------------
 
 /**
- * The four application-wide blocs, in this order, each created at its first lookup and kept for
+ * The application-wide blocs, in this order, each created at its first lookup and kept for
  * the rest of the process. Creating `AuthBloc` starts the check of the stored sign-in.
  */
 export function createAppBlocRegistry(): BlocRegistry {
@@ -76,6 +77,8 @@ export function createAppBlocRegistry(): BlocRegistry {
     blocEntry(ProfileBloc, () => new ProfileBloc(ServiceLocator.auth)),
     blocEntry(CategoryBloc, () => new CategoryBloc()),
     blocEntry(AnalyticsBloc, () => new AnalyticsBloc()),
+    // The budgets shown on the dashboard, in the category list and after saving an expense.
+    blocEntry(BudgetBloc, () => new BudgetBloc()),
   ]);
 }
 
@@ -158,7 +161,7 @@ export function useAppTheme(): CorvaneTheme {
 // ---- Root view -------------------------------------------------------------------------------
 
 /**
- * The root view: the four application-wide blocs, the themes and the router's pages, with the
+ * The root view: the application-wide blocs, the themes and the router's pages, with the
  * host that draws message bars and dialogs over everything.
  */
 export function CorvaneApp({ registry }: { registry?: BlocRegistry } = {}): React.JSX.Element {
