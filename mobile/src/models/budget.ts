@@ -205,14 +205,17 @@ export function budgetAlerts(
   const alerts: BudgetAlert[] = [];
   for (const budget of budgets) {
     const afterCents = cents(budget.spent);
-    const beforeCents = afterCents - shareOf(change.added, budget, month) + shareOf(change.removed, budget, month);
+    const beforeCents =
+      afterCents - shareOf(change.added, budget, month) + shareOf(change.removed, budget, month);
     if (beforeCents === afterCents) continue;
     const before = beforeCents / 100;
     const crossed = [OVER_PERCENT, WARNING_PERCENT].find(
       (percent) => !reaches(before, budget.amount, percent) && reaches(budget.spent, budget.amount, percent),
     );
     if (crossed === undefined) continue;
-    alerts.push(new BudgetAlert(budget.id, budget.name, crossed, wholePercentUsed(budget.spent, budget.amount)));
+    alerts.push(
+      new BudgetAlert(budget.id, budget.name, crossed, wholePercentUsed(budget.spent, budget.amount)),
+    );
   }
   return alerts;
 }
