@@ -11,9 +11,10 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { AnalyticsBloc } from './blocs/analytics/analytics_bloc';
 import { AuthBloc } from './blocs/auth/auth_bloc';
 import { AuthStarted } from './blocs/auth/auth_event';
-import { AuthInitial, AuthLoading } from './blocs/auth/auth_state';
+import { AuthInitial, AuthLoading, AuthUnauthenticated } from './blocs/auth/auth_state';
 import { blocEntry, BlocProvider, BlocRegistry, useBloc } from './blocs/bloc';
 import { BudgetBloc } from './blocs/budgets/budget_bloc';
+import { ResetBudgets } from './blocs/budgets/budget_event';
 import { CategoryBloc } from './blocs/categories/category_bloc';
 import { ProfileBloc } from './blocs/profile/profile_bloc';
 import { AppRouter, type ShownPages } from './config/app_router';
@@ -68,7 +69,7 @@ export function useAppStarted(): boolean {
  * the rest of the process. Creating `AuthBloc` starts the check of the stored sign-in.
  */
 export function createAppBlocRegistry(): BlocRegistry {
-  return new BlocRegistry([
+  const registry = new BlocRegistry([
     blocEntry(AuthBloc, () => {
       const bloc = new AuthBloc(ServiceLocator.auth);
       bloc.add(new AuthStarted());
@@ -78,8 +79,16 @@ export function createAppBlocRegistry(): BlocRegistry {
     blocEntry(CategoryBloc, () => new CategoryBloc()),
     blocEntry(AnalyticsBloc, () => new AnalyticsBloc()),
     // The budgets shown on the dashboard, in the category list and after saving an expense.
-    blocEntry(BudgetBloc, () => new BudgetBloc()),
+    blocEntry(BudgetBloc, () => {
+      const bloc = new BudgetBloc();
+      // They are one user's: a sign-out forgets them, so that the next user never sees them.
+      registry.get(AuthBloc).subscribe((state) => {
+        if (state instanceof AuthUnauthenticated) bloc.add(new ResetBudgets());
+      });
+      return bloc;
+    }),
   ]);
+  return registry;
 }
 
 // ---- Themes ----------------------------------------------------------------------------------

@@ -11,8 +11,8 @@ import {
   type TestServices,
 } from '../../../test/real_server';
 import { BudgetBloc } from './budget_bloc';
-import { LoadBudgets, SaveBudget, TransactionSaved } from './budget_event';
-import { BudgetError, BudgetLoaded, BudgetSaveFailed, type BudgetState } from './budget_state';
+import { LoadBudgets, ResetBudgets, SaveBudget, TransactionSaved } from './budget_event';
+import { BudgetError, BudgetInitial, BudgetLoaded, BudgetSaveFailed, type BudgetState } from './budget_state';
 
 jest.useRealTimers();
 
@@ -25,7 +25,10 @@ function collect(bloc: BudgetBloc): BudgetState[] {
   return states;
 }
 
-async function send(bloc: BudgetBloc, event: LoadBudgets | SaveBudget | TransactionSaved): Promise<void> {
+async function send(
+  bloc: BudgetBloc,
+  event: LoadBudgets | SaveBudget | TransactionSaved | ResetBudgets,
+): Promise<void> {
   bloc.add(event);
   await bloc.idle();
 }
@@ -153,6 +156,16 @@ describe('BudgetBloc against the real server', () => {
     await send(bloc, new SaveBudget(null, null));
     await send(bloc, new SaveBudget(null, null));
     expect(bloc.state).toMatchObject({ message: 'Budget not found' });
+  });
+
+  it('a reset forgets the loaded budgets, and the next load shows progress again', async () => {
+    const bloc = new BudgetBloc(services.budgets, { now: () => NOW });
+    await send(bloc, new LoadBudgets());
+    await send(bloc, new ResetBudgets());
+    expect(bloc.state).toBeInstanceOf(BudgetInitial);
+    const states = collect(bloc);
+    await send(bloc, new LoadBudgets());
+    expect(states.map((s) => s.constructor.name)).toEqual(['BudgetLoading', 'BudgetLoaded']);
   });
 
   it('a removal clears the budget from the loaded list', async () => {

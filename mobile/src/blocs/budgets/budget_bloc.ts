@@ -3,7 +3,7 @@ import { BudgetService } from '../../services/budget_service';
 import { ServiceLocator } from '../../services/service_locator';
 import { DateTime } from '../../utils/date_time';
 import { Bloc, type Emitter, unexpectedError } from '../bloc';
-import { type BudgetEvent, LoadBudgets, SaveBudget, TransactionSaved } from './budget_event';
+import { type BudgetEvent, LoadBudgets, ResetBudgets, SaveBudget, TransactionSaved } from './budget_event';
 import {
   BudgetError,
   BudgetInitial,
@@ -37,6 +37,7 @@ export class BudgetBloc extends Bloc<BudgetEvent, BudgetState> {
     this.on(LoadBudgets, (_event, emit) => this._load(emit));
     this.on(SaveBudget, (event, emit) => this._onSaveBudget(event, emit));
     this.on(TransactionSaved, (event, emit) => this._onTransactionSaved(event, emit));
+    this.on(ResetBudgets, (_event, emit) => emit(new BudgetInitial()));
   }
 
   /** The device's calendar month, YYYY-MM. */

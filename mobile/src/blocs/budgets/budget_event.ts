@@ -41,3 +41,10 @@ export class TransactionSaved extends BudgetEvent {
     return [this.removed, this.added];
   }
 }
+
+/** Forgets the budgets shown: they are the signed-in user's, and that user has signed out. */
+export class ResetBudgets extends BudgetEvent {
+  protected get props(): readonly unknown[] {
+    return [];
+  }
+}
