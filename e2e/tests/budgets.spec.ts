@@ -1,8 +1,9 @@
 import { expect, openSignedIn, screenshot, test } from '../fixtures';
-import { snackBar } from '../pages/auth_pages';
+import { LoginPage, snackBar } from '../pages/auth_pages';
 import { budgetsOf, BudgetsPanelPage, setBudget } from '../pages/budget_pages';
 import { CategoryEditor, CategoryManagementPage } from '../pages/category_pages';
 import { DashboardPage } from '../pages/dashboard_page';
+import { ProfilePage } from '../pages/profile_page';
 import { localDate, Seeder, TransactionEditorPage, TransactionListPage } from '../pages/transaction_pages';
 
 /** The first day of this month, and a day of the month before it. */
@@ -190,5 +191,48 @@ test.describe('monthly budgets', () => {
     await page.getByText('Set a monthly budget', { exact: true }).click();
     await expect(page).toHaveURL(/\/categories$/);
     expect(await budgetsOf(api, user)).toEqual([]);
+  });
+
+  test("the next user to sign in on the device never sees the last one's budgets", async ({ page, api }) => {
+    const first = await api.register();
+    const food = await new Seeder(api, first).category('Food', 'expense', 'restaurant', '#FF9800');
+    await setBudget(api, first, food.id, 100);
+    await new Seeder(api, first).transaction({
+      amount: 30,
+      type: 'expense',
+      date: localDate(),
+      categoryId: food.id,
+    });
+    const second = await api.register();
+    await new Seeder(api, second).transaction({ amount: 12, type: 'expense', date: localDate() });
+
+    await openSignedIn(page, first, '/dashboard');
+    const dashboard = new DashboardPage(page);
+    await dashboard.waitLoaded();
+    const panel = new BudgetsPanelPage(page);
+    await expect(panel.row(food.id)).toBeVisible();
+
+    const profile = new ProfilePage(page);
+    await profile.open();
+    await profile.signOut();
+    const login = new LoginPage(page);
+    await login.expectShown();
+    // The second user's budgets are held back: meanwhile nothing of the first user's may show.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/api\/budgets(\?|$)/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await login.signIn(second.email, second.password);
+    await dashboard.waitLoaded();
+    await expect(dashboard.panels).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId(`budget-row-${food.id}`)).toHaveCount(0);
+    await expect(panel.root).toHaveCount(0);
+    release();
+    await expect(page.getByText('Set a monthly budget', { exact: true })).toBeVisible();
   });
 });
