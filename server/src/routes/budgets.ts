@@ -13,9 +13,10 @@ import {
 import { findCategory } from '../db/repositories/categories.js';
 import type { Db } from '../db/database.js';
 import { isCalendarMonth, lastDayOfMonth, lastMonths } from '../domain/dates.js';
-import { fromCents, percentage } from '../domain/money.js';
+import { Dollars, exactPercentage, fromCents } from '../domain/money.js';
 import { checkAmount } from '../domain/rules.js';
 import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
+import { exactJson } from '../http/exact_json.js';
 import { invalid, notFound } from '../http/errors.js';
 import { CategorySchema, isOurId, Nullable } from '../http/schemas.js';
 import { categoryJson } from '../http/serializers.js';
@@ -86,17 +87,23 @@ function budgetJson(row: BudgetRow): Static<typeof BudgetSchema> {
   };
 }
 
-function progressJson(
-  budget: BudgetWithCategory,
-  spending: MonthSpending,
-): Static<typeof BudgetProgressSchema> {
+/** A budget with its month; sums of cents stay exact past 2^53 (see exactJson). */
+interface BudgetProgress extends Static<typeof BudgetSchema> {
+  spent: Dollars;
+  remaining: Dollars;
+  percentage: number;
+  category: Static<typeof CategorySchema> | null;
+}
+
+function progressJson(budget: BudgetWithCategory, spending: MonthSpending): BudgetProgress {
   const spentCents =
-    budget.category_id === null ? spending.totalCents : (spending.byCategory.get(budget.category_id) ?? 0);
+    budget.category_id === null ? spending.totalCents : (spending.byCategory.get(budget.category_id) ?? 0n);
+  const limitCents = BigInt(budget.amount_cents);
   return {
     ...budgetJson(budget),
-    spent: fromCents(spentCents),
-    remaining: fromCents(budget.amount_cents - spentCents),
-    percentage: percentage(spentCents, budget.amount_cents),
+    spent: new Dollars(spentCents),
+    remaining: new Dollars(limitCents - spentCents),
+    percentage: exactPercentage(spentCents, limitCents),
     category: budget.category === null ? null : categoryJson(budget.category),
   };
 }
@@ -135,7 +142,7 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: ListReply, ...errors },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const month = request.query.month ?? lastMonths(app.clock(), 1)[0] ?? '';
       if (!isCalendarMonth(month)) throw invalid('query parameter month must be a calendar month (YYYY-MM)');
       const { userId } = request.auth;
@@ -143,7 +150,8 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
         listBudgets(app.db, userId),
         spendingBetween(app.db, userId, `${month}-01`, lastDayOfMonth(month)),
       ]);
-      return ok({ month, budgets: budgets.map((budget) => progressJson(budget, spending)) });
+      const body = ok({ month, budgets: budgets.map((budget) => progressJson(budget, spending)) });
+      return reply.type('application/json; charset=utf-8').send(exactJson(body));
     },
   );
 

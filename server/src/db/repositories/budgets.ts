@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { BudgetsTable, DatabaseSchema } from '../schema.js';
 import type { CategoryRow } from './categories.js';
+import { sumOfCents } from './daily_totals.js';
 
 export type BudgetRow = Selectable<BudgetsTable>;
 type Executor = Kysely<DatabaseSchema>;
@@ -113,9 +114,9 @@ export async function deleteBudget(
 }
 
 export interface MonthSpending {
-  /** Expenses of the month per category; uncategorized spending under null. */
-  readonly byCategory: ReadonlyMap<string | null, number>;
-  readonly totalCents: number;
+  /** Expenses of the month per category; uncategorized spending under null. Exact cents. */
+  readonly byCategory: ReadonlyMap<string | null, bigint>;
+  readonly totalCents: bigint;
 }
 
 /** Expenses in cents over the calendar dates from `from` to `to` inclusive, from the daily totals. */
@@ -127,17 +128,17 @@ export async function spendingBetween(
 ): Promise<MonthSpending> {
   const rows = await db
     .selectFrom('daily_totals')
-    .select((eb) => ['category_key', eb.fn.sum<number>('amount_cents').as('cents')])
+    .select(['category_key', sumOfCents.as('cents')])
     .where('user_id', '=', userId)
     .where('day', '>=', from)
     .where('day', '<=', to)
     .where('type', '=', 'expense')
     .groupBy('category_key')
     .execute();
-  const byCategory = new Map<string | null, number>();
-  let totalCents = 0;
+  const byCategory = new Map<string | null, bigint>();
+  let totalCents = 0n;
   for (const row of rows) {
-    const cents = Number(row.cents);
+    const cents = BigInt(row.cents);
     byCategory.set(row.category_key === UNCATEGORIZED ? null : row.category_key, cents);
     totalCents += cents;
   }
