@@ -10,7 +10,7 @@ import { BudgetError, BudgetLoaded } from '../../blocs/budgets/budget_state';
 import { type Budget } from '../../models/budget';
 import { useGlassColors } from '../dashboard/glass_colors';
 import { GlassContainer } from '../dashboard/glass_container';
-import { levelColor, overByText, progressLabel, spentOfLimitText } from './budget_format';
+import { levelTextColor, overByText, panelIconColor, progressLabel, spentOfLimitText } from './budget_format';
 import { BudgetProgressBar } from './budget_progress_bar';
 
 export interface BudgetsPanelProps {
@@ -108,7 +108,10 @@ function BudgetRow({ budget, onPress }: { budget: Budget; onPress: () => void })
   const colors = useGlassColors();
   const over = overByText(budget);
   const testID = `budget-row-${budget.categoryId ?? 'overall'}`;
-  const iconColor = budget.category?.colorValue.toCss() ?? colors.primary;
+  const iconColor =
+    budget.category === null
+      ? colors.primary
+      : panelIconColor(budget.category.colorValue.toCss(), theme.dark);
   return (
     <Pressable
       onPress={onPress}
@@ -144,7 +147,7 @@ function BudgetRow({ budget, onPress }: { budget: Budget; onPress: () => void })
       {over !== null && (
         <Text
           variant="labelMedium"
-          style={[styles.over, { color: levelColor('over', theme.dark) }]}
+          style={[styles.over, { color: levelTextColor('over', theme.dark) }]}
           testID={`${testID}-over`}
         >
           {over}

@@ -5,7 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useBlocState, useOptionalBloc } from '../../blocs/bloc';
 import { BudgetBloc } from '../../blocs/budgets/budget_bloc';
 import { BudgetLoaded, type BudgetState } from '../../blocs/budgets/budget_state';
-import { levelColor, progressLabel, spentOfLimitText } from './budget_format';
+import { levelTextColor, progressLabel, spentOfLimitText } from './budget_format';
 import { BudgetProgressBar } from './budget_progress_bar';
 import { NO_BUDGETS } from './use_budgets';
 
@@ -33,7 +33,7 @@ export function CategoryBudgetBar({ categoryId }: { categoryId: string }): React
         variant="labelSmall"
         style={[
           styles.caption,
-          { color: budget.level === 'normal' ? undefined : levelColor(budget.level, theme.dark) },
+          budget.level === 'normal' ? styles.plain : { color: levelTextColor(budget.level, theme.dark) },
         ]}
         testID={`${testID}-text`}
       >
@@ -45,5 +45,6 @@ export function CategoryBudgetBar({ categoryId }: { categoryId: string }): React
 
 const styles = StyleSheet.create({
   wrap: { marginTop: 8 },
-  caption: { marginTop: 4, opacity: 0.8 },
+  caption: { marginTop: 4 },
+  plain: { opacity: 0.8 },
 });
