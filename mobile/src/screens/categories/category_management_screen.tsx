@@ -25,7 +25,7 @@ import {
 } from '../../blocs/categories/category_state';
 import { type Category } from '../../models/category';
 import { ErrorHandlerService } from '../../services/error_handler_service';
-import { useBudgetsOnOpen } from '../../widgets/budgets/use_budgets';
+import { useBudgetsOnOpen } from '../budgets/use_budgets';
 import { showAddEditCategoryDialog } from '../../widgets/categories/add_edit_category_dialog';
 import { typeForTab } from '../../widgets/categories/category_editing';
 import { CategoryListItem, useGlassTextColor } from '../../widgets/categories/category_list_item';

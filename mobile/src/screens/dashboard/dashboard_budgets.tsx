@@ -5,7 +5,7 @@ import { AppRouter } from '../../config/app_router';
 import { type Budget } from '../../models/budget';
 import { BudgetsPanel } from '../../widgets/budgets/budgets_panel';
 import { showOverallBudgetDialog } from '../../widgets/budgets/overall_budget_dialog';
-import { useBudgetsOnOpen } from '../../widgets/budgets/use_budgets';
+import { useBudgetsOnOpen } from '../budgets/use_budgets';
 import { budgetListLocation } from '../transactions/budget_list_filter';
 
 /**

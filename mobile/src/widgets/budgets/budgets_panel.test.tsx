@@ -16,7 +16,7 @@ import {
   testApiUrl,
   type TestServices,
 } from '../../../test/real_server';
-import { Harness } from '../common/test_harness';
+import { Harness } from '../../../test/test_harness';
 import { BudgetsPanel } from './budgets_panel';
 
 jest.useRealTimers();

@@ -2,12 +2,17 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { useBlocState, useOptionalBloc } from '../../blocs/bloc';
+import { type StateSource, useBlocState, useOptionalBloc } from '../../blocs/bloc';
 import { BudgetBloc } from '../../blocs/budgets/budget_bloc';
-import { BudgetLoaded, type BudgetState } from '../../blocs/budgets/budget_state';
+import { BudgetInitial, BudgetLoaded, type BudgetState } from '../../blocs/budgets/budget_state';
 import { levelTextColor, progressLabel, spentOfLimitText } from './budget_format';
 import { BudgetProgressBar } from './budget_progress_bar';
-import { NO_BUDGETS } from './use_budgets';
+
+/** Stands in where no budgets are provided (a view drawn on its own, as in a test of it). */
+export const NO_BUDGETS: StateSource<BudgetState> = {
+  state: new BudgetInitial(),
+  subscribe: () => () => {},
+};
 
 /**
  * The thin bar of a category's budget this month under its row in the category list; nothing for

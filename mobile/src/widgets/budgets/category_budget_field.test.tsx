@@ -15,7 +15,7 @@ import { TransactionType } from '../../models/transaction_type';
 import { DateTime } from '../../utils/date_time';
 import { buildServices, registerNewUser, testApiUrl, type TestServices } from '../../../test/real_server';
 import { showAddEditCategoryDialog } from '../categories/add_edit_category_dialog';
-import { Harness } from '../common/test_harness';
+import { Harness } from '../../../test/test_harness';
 
 jest.useRealTimers();
 beforeAll(() => MaterialIcons.loadFont());
