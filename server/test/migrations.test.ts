@@ -155,6 +155,7 @@ for (const dialect of DIALECTS) {
         expect(await migrateToLatest(database.db)).toEqual([
           '2026-12-20-005-idempotency-keys',
           '2026-12-20-007-sync-changes',
+          '2026-12-20-008-budgets',
         ]);
         const user = await database.db
           .selectFrom('users')
