@@ -6,7 +6,7 @@ import { type CategoryRow, findCategory } from '../db/repositories/categories.js
 import {
   findTransaction,
   insertTransaction,
-  listTransactions,
+  listTransactionPages,
   removeTransaction,
   replaceTransaction,
   type TransactionRow,
@@ -18,6 +18,7 @@ import { MAX_AMOUNT_CENTS, toCents } from '../domain/money.js';
 import { checkDescription } from '../domain/rules.js';
 import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
 import { invalid, notFound } from '../http/errors.js';
+import { jsonListStream } from '../http/list_stream.js';
 import {
   EntryTypeSchema,
   IdParams,
@@ -63,6 +64,8 @@ const errors = {
 };
 const security = [{ bearer: [] }];
 const NOT_FOUND = 'Transaction not found';
+/** Rows per database read of the list: a few milliseconds of work between turns of the event loop. */
+export const LIST_PAGE_ROWS = 1000;
 
 function amountCents(amount: number): number {
   if (!(amount > 0)) throw invalid('amount must be greater than 0');
@@ -119,14 +122,9 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       if (limit === null || (limit !== undefined && limit < 1)) {
         throw invalid('query parameter limit must be a whole number of at least 1');
       }
-      const { userId, revision } = request.auth;
-      const key = `${userId}:${limit ?? 'all'}`;
-      let body = app.listCache.get(key, revision);
-      if (body === undefined) {
-        const rows = await listTransactions(app.db, userId, limit);
-        body = JSON.stringify(ok({ transactions: rows.map(transactionJson) }));
-        app.listCache.set(key, revision, body);
-      }
+      // Streamed page by page: a history of any length goes out in bounded memory.
+      const pages = listTransactionPages(app.db, request.auth.userId, { limit, pageSize: LIST_PAGE_ROWS });
+      const body = await jsonListStream('transactions', pages, transactionJson);
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );

@@ -1,0 +1,50 @@
+import { Readable } from 'node:stream';
+import { setImmediate as nextTurn } from 'node:timers/promises';
+
+/** Bytes a list reply may hold ahead of a slow reader before it stops asking for pages. */
+const BUFFERED_BYTES = 64 * 1024;
+
+/**
+ * The success envelope `{"success":true,"data":{"<key>":[...]}}` written page by page, so that no
+ * list is ever held whole, neither as rows nor as one string (a large history does not fit in
+ * one). The first page is read before this resolves: a failing database still gets the usual
+ * error reply, because nothing has been sent yet.
+ *
+ * The next page is asked for only when the reader has taken what was written (the stream's
+ * back-pressure), and only after one turn of the event loop, so other requests are answered
+ * between pages however fast the reader is. A reader that goes away ends the reading.
+ */
+export async function jsonListStream<T>(
+  key: string,
+  pages: AsyncGenerator<T[], void, undefined>,
+  toJson: (item: T) => unknown,
+): Promise<Readable> {
+  const page = (items: readonly T[]) => items.map((item) => JSON.stringify(toJson(item))).join(',');
+  let first: IteratorResult<T[], void>;
+  try {
+    first = await pages.next();
+  } catch (error) {
+    await pages.return();
+    throw error;
+  }
+
+  async function* chunks(): AsyncGenerator<string, void, undefined> {
+    try {
+      let empty = first.done === true || first.value.length === 0;
+      yield `{"success":true,"data":{${JSON.stringify(key)}:[${first.done ? '' : page(first.value)}`;
+      while (!first.done) {
+        await nextTurn();
+        const next = await pages.next();
+        if (next.done) break;
+        if (next.value.length === 0) continue;
+        yield empty ? page(next.value) : `,${page(next.value)}`;
+        empty = false;
+      }
+      yield ']}}';
+    } finally {
+      await pages.return();
+    }
+  }
+
+  return Readable.from(chunks(), { objectMode: false, highWaterMark: BUFFERED_BYTES });
+}
