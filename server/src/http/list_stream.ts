@@ -14,10 +14,17 @@ const BUFFERED_BYTES = 64 * 1024;
  * back-pressure), and only after one turn of the event loop, so other requests are answered
  * between pages however fast the reader is. A reader that goes away ends the reading.
  */
+export interface KeepWhole {
+  /** Text of at most this many characters is handed to `done` once it has all been read. */
+  readonly upTo: number;
+  readonly done: (text: string) => void;
+}
+
 export async function jsonListStream<T>(
   key: string,
   pages: AsyncGenerator<T[], void, undefined>,
   toJson: (item: T) => unknown,
+  keep?: KeepWhole,
 ): Promise<Readable> {
   const page = (items: readonly T[]) => items.map((item) => JSON.stringify(toJson(item))).join(',');
   let first: IteratorResult<T[], void>;
@@ -29,18 +36,30 @@ export async function jsonListStream<T>(
   }
 
   async function* chunks(): AsyncGenerator<string, void, undefined> {
+    let kept: string[] | null = keep ? [] : null;
+    let keptLength = 0;
+    const out = (text: string) => {
+      if (kept && keep) {
+        keptLength += text.length;
+        if (keptLength <= keep.upTo) kept.push(text);
+        else kept = null;
+      }
+      return text;
+    };
     try {
       let empty = first.done === true || first.value.length === 0;
-      yield `{"success":true,"data":{${JSON.stringify(key)}:[${first.done ? '' : page(first.value)}`;
+      yield out(`{"success":true,"data":{${JSON.stringify(key)}:[${first.done ? '' : page(first.value)}`);
       while (!first.done) {
         await nextTurn();
         const next = await pages.next();
         if (next.done) break;
         if (next.value.length === 0) continue;
-        yield empty ? page(next.value) : `,${page(next.value)}`;
+        yield out(empty ? page(next.value) : `,${page(next.value)}`);
         empty = false;
       }
-      yield ']}}';
+      yield out(']}}');
+      // Reached only when the reader has taken every chunk.
+      if (kept && keep) keep.done(kept.join(''));
     } finally {
       await pages.return();
     }

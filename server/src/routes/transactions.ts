@@ -18,6 +18,7 @@ import { MAX_AMOUNT_CENTS, toCents } from '../domain/money.js';
 import { checkDescription } from '../domain/rules.js';
 import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
 import { invalid, notFound } from '../http/errors.js';
+import { ListCache } from '../http/list_cache.js';
 import { jsonListStream } from '../http/list_stream.js';
 import {
   EntryTypeSchema,
@@ -66,6 +67,12 @@ const security = [{ bearer: [] }];
 const NOT_FOUND = 'Transaction not found';
 /** Rows per database read of the list: a few milliseconds of work between turns of the event loop. */
 export const LIST_PAGE_ROWS = 1000;
+/**
+ * Whole replies kept per instance: up to 2 MB each (about 4,000 rows; larger lists are streamed
+ * from the database every time), 32 MB in all.
+ */
+const LIST_CACHE_BYTES = 32 * 1024 * 1024;
+const LIST_CACHE_ENTRY_BYTES = 2 * 1024 * 1024;
 
 function amountCents(amount: number): number {
   if (!(amount > 0)) throw invalid('amount must be greater than 0');
@@ -105,6 +112,7 @@ async function resolveCategory(
 export async function transactionRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);
   const now = () => app.clock().toISOString();
+  const listCache = new ListCache(LIST_CACHE_BYTES, LIST_CACHE_ENTRY_BYTES);
 
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/',
@@ -122,9 +130,17 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       if (limit === null || (limit !== undefined && limit < 1)) {
         throw invalid('query parameter limit must be a whole number of at least 1');
       }
+      const { userId, revision } = request.auth;
+      const key = `${userId}:${limit ?? 'all'}`;
+      const cached = listCache.get(key, revision);
+      if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
       // Streamed page by page: a history of any length goes out in bounded memory.
-      const pages = listTransactionPages(app.db, request.auth.userId, { limit, pageSize: LIST_PAGE_ROWS });
-      const body = await jsonListStream('transactions', pages, transactionJson);
+      const pages = listTransactionPages(app.db, userId, { limit, pageSize: LIST_PAGE_ROWS });
+      const body = await jsonListStream('transactions', pages, transactionJson, {
+        // The cache counts two bytes a character.
+        upTo: LIST_CACHE_ENTRY_BYTES / 2,
+        done: (text) => listCache.set(key, revision, text),
+      });
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );
