@@ -2,6 +2,7 @@ import axios, {
   AxiosError,
   AxiosHeaders,
   type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -77,6 +78,8 @@ export interface HttpServiceOptions {
   delay?: (ms: number) => Promise<void>;
   /** Connect, send and receive time-out in milliseconds. */
   timeoutMs?: number;
+  /** The transport; defaults to the platform's (XMLHttpRequest in the app, Node's http in tests). */
+  adapter?: AxiosRequestConfig['adapter'];
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -181,7 +184,8 @@ function toReply(response: AxiosResponse): HttpReply {
 /**
  * The app's only way to the server: one configured client whose hooks add the bearer token, log
  * every request, reply and failure, forget the stored sign-in on a 401 and re-send requests that
- * timed out or met a server error. Every failure reaches the caller as an HttpException.
+ * timed out before their reply began to arrive or met a server error. Every failure reaches the
+ * caller as an HttpException.
  */
 export class HttpService {
   private static _instance: HttpService | null = null;
@@ -198,6 +202,9 @@ export class HttpService {
   private readonly _log: (line: string) => void;
   private readonly _delay: (ms: number) => Promise<void>;
   private readonly _timeoutMs: number;
+  private readonly _adapter: AxiosRequestConfig['adapter'];
+  /** Attempts of which part of the reply's body had arrived (bytes were flowing). */
+  private readonly _receiving = new WeakSet<InternalAxiosRequestConfig>();
 
   constructor(options: HttpServiceOptions = {}) {
     this._store = options.secureStore ?? platformSecureStore;
@@ -205,6 +212,7 @@ export class HttpService {
     this._log = options.log ?? debugLog;
     this._delay = options.delay ?? realDelay;
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._adapter = options.adapter;
   }
 
   /** The secure store this client reads the token from (the authentication service shares it). */
@@ -223,6 +231,7 @@ export class HttpService {
       baseURL: this._baseUrl ?? getApiBaseUrl(),
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       timeout: this._timeoutMs,
+      ...(this._adapter === undefined ? {} : { adapter: this._adapter }),
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status < 300,
       transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: true },
@@ -297,6 +306,11 @@ export class HttpService {
     } else {
       config.headers.delete('Authorization');
     }
+    // Each attempt notes whether its reply had begun to arrive (the app sets no progress hook of
+    // its own). A re-send arrives with the previous attempt's hook, which this one replaces.
+    config.onDownloadProgress = (event) => {
+      if (event.loaded > 0) this._receiving.add(config);
+    };
     this._log(`🚀 REQUEST: ${(config.method ?? 'get').toUpperCase()} ${this._fullAddress(config)}`);
     this._log(`📤 HEADERS: ${maskHeaders(config.headers)}`);
     if (config.data !== undefined && config.data !== null) {
@@ -353,7 +367,11 @@ export class HttpService {
 
   private _shouldRetry(error: AxiosError): boolean {
     const kind = classifyFailure(error);
-    if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') return true;
+    if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') {
+      // A reply that was arriving when the time ran out is large or slow, not lost: sending the
+      // request again would only download it again (and again), never faster.
+      return !(error.config !== undefined && this._receiving.has(error.config));
+    }
     return error.response !== undefined && error.response.status >= 500;
   }
 
