@@ -66,13 +66,13 @@ const errors = {
 const security = [{ bearer: [] }];
 const NOT_FOUND = 'Transaction not found';
 /** Rows per database read of the list: a few milliseconds of work between turns of the event loop. */
-export const LIST_PAGE_ROWS = 1000;
+export const LIST_PAGE_ROWS = 250;
 /**
- * Whole replies kept per instance: up to 2 MB each (about 4,000 rows; larger lists are streamed
- * from the database every time), 32 MB in all.
+ * Whole replies kept per instance: up to 8 MB each (about 15,000 rows; larger lists are streamed
+ * from the database every time), 48 MB in all.
  */
-const LIST_CACHE_BYTES = 32 * 1024 * 1024;
-const LIST_CACHE_ENTRY_BYTES = 2 * 1024 * 1024;
+const LIST_CACHE_BYTES = 48 * 1024 * 1024;
+const LIST_CACHE_ENTRY_BYTES = 8 * 1024 * 1024;
 
 function amountCents(amount: number): number {
   if (!(amount > 0)) throw invalid('amount must be greater than 0');
