@@ -68,11 +68,11 @@ const NOT_FOUND = 'Transaction not found';
 /** Rows per database read of the list: a few milliseconds of work between turns of the event loop. */
 export const LIST_PAGE_ROWS = 250;
 /**
- * Whole replies kept per instance: up to 8 MB each (about 15,000 rows; larger lists are streamed
- * from the database every time), 48 MB in all.
+ * Whole replies kept per instance, counted at two bytes a character: up to 16 MB each (about
+ * 14,000 rows; larger lists are streamed from the database every time), 32 MB in all.
  */
-const LIST_CACHE_BYTES = 48 * 1024 * 1024;
-const LIST_CACHE_ENTRY_BYTES = 8 * 1024 * 1024;
+const LIST_CACHE_BYTES = 32 * 1024 * 1024;
+const LIST_CACHE_ENTRY_BYTES = 16 * 1024 * 1024;
 
 function amountCents(amount: number): number {
   if (!(amount > 0)) throw invalid('amount must be greater than 0');
@@ -137,7 +137,6 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       // Streamed page by page: a history of any length goes out in bounded memory.
       const pages = listTransactionPages(app.db, userId, { limit, pageSize: LIST_PAGE_ROWS });
       const body = await jsonListStream('transactions', pages, transactionJson, {
-        // The cache counts two bytes a character.
         upTo: LIST_CACHE_ENTRY_BYTES / 2,
         done: (text) => listCache.set(key, revision, text),
       });
