@@ -12,6 +12,7 @@ import type {
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { Db } from '../src/db/database.js';
+import { textStream } from '../src/http/list_stream.js';
 import type { TransactionRow } from '../src/db/repositories/transactions.js';
 import { LIST_PAGE_ROWS as PAGE } from '../src/routes/transactions.js';
 import { call, describeEachDialect, registerUser, type SignedIn, testConfig } from './helpers/app.js';
@@ -190,6 +191,21 @@ describeEachDialect('the full transaction list', (ctx) => {
     expect(reply.raw).toBe('{"success":true,"data":{"transactions":[]}}');
   });
 
+  test('a list read again before any write is the same text, characters outside the basic plane whole', async () => {
+    const erin = await registerUser(ctx.app);
+    // Long runs of emoji: the kept reply is sent in chunks, and some chunk ends inside one.
+    await insertRows(ctx.t.database.db, erin.user.id, 300, {
+      description: (index) => `${'x'.repeat(index % 3)}${'😀'.repeat(150)}`,
+    });
+    const first = await call(ctx.app, 'GET', '/api/transactions', { token: erin.token });
+    const second = await call(ctx.app, 'GET', '/api/transactions', { token: erin.token });
+    expect(second.raw.length).toBeGreaterThan(2 * 64 * 1024);
+    expect(second.raw).toBe(first.raw);
+    const listed = (second.body.data as { transactions: Listed[] }).transactions;
+    expect(listed).toHaveLength(300);
+    expect(listed.every((t) => t.description?.endsWith('😀'.repeat(150)))).toBe(true);
+  });
+
   test('over a socket, with compression asked for, the body decodes to the same list', async () => {
     await ctx.app.listen({ port: 0, host: '127.0.0.1' });
     const response = await get(listenPort(ctx.app), '/api/transactions', alice.token, {
@@ -253,4 +269,17 @@ describeEachDialect('a reader that stalls or goes away', (ctx) => {
     const again = await call(app, 'GET', '/api/transactions?limit=1', { token: dave.token });
     expect((again.body.data as { transactions: Listed[] }).transactions).toHaveLength(1);
   });
+});
+
+test.each([
+  [
+    'a character outside the basic plane across a chunk border',
+    `${'a'.repeat(64 * 1024 - 1)}😀${'b'.repeat(70_000)}`,
+  ],
+  ['a text shorter than a chunk', '{"success":true}'],
+  ['the empty text', ''],
+])('a kept reply sent in chunks is the same text: %s', async (_label, text) => {
+  const chunks: Buffer[] = [];
+  for await (const chunk of textStream(text)) chunks.push(chunk as Buffer);
+  expect(Buffer.concat(chunks).toString('utf8')).toBe(text);
 });

@@ -3,6 +3,26 @@ import { setImmediate as nextTurn } from 'node:timers/promises';
 
 /** Bytes a list reply may hold ahead of a slow reader before it stops asking for pages. */
 const BUFFERED_BYTES = 64 * 1024;
+/** Characters per chunk of a reply sent from a text already whole. */
+const TEXT_CHUNK = 64 * 1024;
+
+/**
+ * A text held whole (a kept reply) sent in chunks as the reader takes them: written at once, the
+ * socket would copy all of it into its own buffer for every reader that does not read.
+ */
+export function textStream(text: string): Readable {
+  function* chunks(): Generator<string, void, undefined> {
+    for (let start = 0; start < text.length;) {
+      let end = Math.min(start + TEXT_CHUNK, text.length);
+      // Never between the two halves of a character outside the basic plane.
+      const last = text.charCodeAt(end - 1);
+      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end += 1;
+      yield text.slice(start, end);
+      start = end;
+    }
+  }
+  return Readable.from(chunks(), { objectMode: false, highWaterMark: BUFFERED_BYTES });
+}
 
 /**
  * The success envelope `{"success":true,"data":{"<key>":[...]}}` written page by page, so that no

@@ -19,7 +19,7 @@ import { checkDescription } from '../domain/rules.js';
 import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
 import { invalid, notFound } from '../http/errors.js';
 import { ListCache } from '../http/list_cache.js';
-import { jsonListStream } from '../http/list_stream.js';
+import { jsonListStream, textStream } from '../http/list_stream.js';
 import {
   EntryTypeSchema,
   IdParams,
@@ -133,7 +133,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       const { userId, revision } = request.auth;
       const key = `${userId}:${limit ?? 'all'}`;
       const cached = listCache.get(key, revision);
-      if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(cached);
+      if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(textStream(cached));
       // Streamed page by page: a history of any length goes out in bounded memory.
       const pages = listTransactionPages(app.db, userId, { limit, pageSize: LIST_PAGE_ROWS });
       const body = await jsonListStream('transactions', pages, transactionJson, {
