@@ -177,6 +177,26 @@ export function extractErrorMessage(body: unknown): string | null {
   return null;
 }
 
+/**
+ * Whether a transport needs its downloads watched: the platforms' clients (XMLHttpRequest, fetch)
+ * end a request whose whole reply has not arrived within the time-out, while Node's client only
+ * times out a socket that falls silent, so a reply still arriving never times out there (and a
+ * progress hook would put every reply through one more stream).
+ */
+function watchesDownloads(adapter: AxiosRequestConfig['adapter']): boolean {
+  let nodeHttp: unknown = null;
+  try {
+    nodeHttp = axios.getAdapter('http');
+  } catch {
+    // Not in this build (browsers, React Native).
+  }
+  try {
+    return axios.getAdapter(adapter ?? axios.defaults.adapter) !== nodeHttp;
+  } catch {
+    return true;
+  }
+}
+
 function toReply(response: AxiosResponse): HttpReply {
   return { statusCode: response.status, data: response.data as unknown, extra: response.config.extra ?? {} };
 }
@@ -203,6 +223,7 @@ export class HttpService {
   private readonly _delay: (ms: number) => Promise<void>;
   private readonly _timeoutMs: number;
   private readonly _adapter: AxiosRequestConfig['adapter'];
+  private _watchDownloads = true;
   /** Attempts of which part of the reply's body had arrived (bytes were flowing). */
   private readonly _receiving = new WeakSet<InternalAxiosRequestConfig>();
 
@@ -236,6 +257,7 @@ export class HttpService {
       validateStatus: (status) => status >= 200 && status < 300,
       transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: true },
     });
+    this._watchDownloads = watchesDownloads(this._adapter);
     this._setupInterceptors(this._client);
   }
 
@@ -308,9 +330,11 @@ export class HttpService {
     }
     // Each attempt notes whether its reply had begun to arrive (the app sets no progress hook of
     // its own). A re-send arrives with the previous attempt's hook, which this one replaces.
-    config.onDownloadProgress = (event) => {
-      if (event.loaded > 0) this._receiving.add(config);
-    };
+    if (this._watchDownloads) {
+      config.onDownloadProgress = (event) => {
+        if (event.loaded > 0) this._receiving.add(config);
+      };
+    }
     this._log(`🚀 REQUEST: ${(config.method ?? 'get').toUpperCase()} ${this._fullAddress(config)}`);
     this._log(`📤 HEADERS: ${maskHeaders(config.headers)}`);
     if (config.data !== undefined && config.data !== null) {
