@@ -352,6 +352,14 @@ async function main(): Promise<void> {
     {
       const server = await fresh();
       const largest = Math.max(...SIZES);
+      const probe = new http.Agent({ keepAlive: true });
+      const summaryPath = '/api/analytics/summary?startDate=2026-01-01&endDate=2026-12-31';
+      const idleHealth: number[] = [];
+      const idleSummary: number[] = [];
+      for (let round = 0; round < 100; round += 1) {
+        idleHealth.push((await fetchCounting(probe, server.port, '/api/health', {})).ms);
+        idleSummary.push((await fetchCounting(probe, server.port, summaryPath, auth(server.other))).ms);
+      }
       const health: number[] = [];
       const summary: number[] = [];
       let listing = true;
@@ -365,19 +373,9 @@ async function main(): Promise<void> {
         listing = false;
       });
       await sleep(200);
-      const probe = new http.Agent({ keepAlive: true });
       while (listing) {
         health.push((await fetchCounting(probe, server.port, '/api/health', {})).ms);
-        summary.push(
-          (
-            await fetchCounting(
-              probe,
-              server.port,
-              '/api/analytics/summary?startDate=2026-01-01&endDate=2026-12-31',
-              auth(server.other),
-            )
-          ).ms,
-        );
+        summary.push((await fetchCounting(probe, server.port, summaryPath, auth(server.other))).ms);
         await sleep(20);
       }
       const bigResult = await big;
@@ -388,10 +386,10 @@ async function main(): Promise<void> {
         '',
         `While one ${largest}-row list was sent (${bigResult.status}, ${(bigResult.ms / 1000).toFixed(1)} s, ${mb(bigResult.bytes)} MB, server peak ${duringPeak.toFixed(0)} MB):`,
         '',
-        '| request of another user | samples | p50 ms | p99 ms | max ms |',
-        '|---|---|---|---|---|',
-        `| GET /api/health | ${health.length} | ${percentile(health, 50).toFixed(1)} | ${percentile(health, 99).toFixed(1)} | ${Math.max(0, ...health).toFixed(1)} |`,
-        `| GET /api/analytics/summary (a year) | ${summary.length} | ${percentile(summary, 50).toFixed(1)} | ${percentile(summary, 99).toFixed(1)} | ${Math.max(0, ...summary).toFixed(1)} |`,
+        '| request of another user | samples | p50 ms | p99 ms | max ms | p50 ms with no list running |',
+        '|---|---|---|---|---|---|',
+        `| GET /api/health | ${health.length} | ${percentile(health, 50).toFixed(1)} | ${percentile(health, 99).toFixed(1)} | ${Math.max(0, ...health).toFixed(1)} | ${percentile(idleHealth, 50).toFixed(1)} |`,
+        `| GET /api/analytics/summary (a year) | ${summary.length} | ${percentile(summary, 50).toFixed(1)} | ${percentile(summary, 99).toFixed(1)} | ${Math.max(0, ...summary).toFixed(1)} | ${percentile(idleSummary, 50).toFixed(1)} |`,
       );
     }
 
