@@ -24,6 +24,18 @@ export function textStream(text: string): Readable {
   return Readable.from(chunks(), { objectMode: false, highWaterMark: BUFFERED_BYTES });
 }
 
+export interface KeepWhole {
+  /** Text of at most this many characters is handed to `done` once it has all been read. */
+  readonly upTo: number;
+  readonly done: (text: string) => void;
+}
+
+/**
+ * Rows per chunk written: a chunk stays well below the size at which the engine allocates a
+ * string outside its young generation, where garbage lingers until a full collection.
+ */
+const ROWS_PER_CHUNK = 50;
+
 /**
  * The success envelope `{"success":true,"data":{"<key>":[...]}}` written page by page, so that no
  * list is ever held whole, neither as rows nor as one string (a large history does not fit in
@@ -34,19 +46,12 @@ export function textStream(text: string): Readable {
  * back-pressure), and only after one turn of the event loop, so other requests are answered
  * between pages however fast the reader is. A reader that goes away ends the reading.
  */
-export interface KeepWhole {
-  /** Text of at most this many characters is handed to `done` once it has all been read. */
-  readonly upTo: number;
-  readonly done: (text: string) => void;
-}
-
 export async function jsonListStream<T>(
   key: string,
   pages: AsyncGenerator<T[], void, undefined>,
   toJson: (item: T) => unknown,
   keep?: KeepWhole,
 ): Promise<Readable> {
-  const page = (items: readonly T[]) => items.map((item) => JSON.stringify(toJson(item))).join(',');
   let first: IteratorResult<T[], void>;
   try {
     first = await pages.next();
@@ -67,15 +72,17 @@ export async function jsonListStream<T>(
       return text;
     };
     try {
-      let empty = first.done === true || first.value.length === 0;
-      yield out(`{"success":true,"data":{${JSON.stringify(key)}:[${first.done ? '' : page(first.value)}`);
-      while (!first.done) {
+      yield out(`{"success":true,"data":{${JSON.stringify(key)}:[`);
+      let written = false;
+      for (let page = first; !page.done; page = await pages.next()) {
+        for (let start = 0; start < page.value.length; start += ROWS_PER_CHUNK) {
+          const rows = page.value
+            .slice(start, start + ROWS_PER_CHUNK)
+            .map((item) => JSON.stringify(toJson(item)));
+          yield out(`${written ? ',' : ''}${rows.join(',')}`);
+          written = true;
+        }
         await nextTurn();
-        const next = await pages.next();
-        if (next.done) break;
-        if (next.value.length === 0) continue;
-        yield out(empty ? page(next.value) : `,${page(next.value)}`);
-        empty = false;
       }
       yield out(']}}');
       // Reached only when the reader has taken every chunk.
