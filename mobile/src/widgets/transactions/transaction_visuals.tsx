@@ -1,12 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { type Category } from '../../models/category';
 import { type TransactionType } from '../../models/transaction_type';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { AppIcon } from '../common/app_icon';
-import { categoryTileColours, typeLabel, typePalette } from './transaction_format';
+import { amountColour, categoryTileColours, typeLabel, typePalette } from './transaction_format';
 
 export interface CategoryTileProps {
   category: Category | null;
@@ -17,7 +17,7 @@ export interface CategoryTileProps {
 
 /** The category's icon on a rounded square of its colour; greys without a category. */
 export function CategoryTile({ category, size = 48, iconSize = 24 }: CategoryTileProps): React.JSX.Element {
-  const colours = categoryTileColours(category);
+  const colours = categoryTileColours(category, useTheme().dark);
   return (
     <View
       style={[
@@ -51,10 +51,11 @@ export function TypeBadge({ type }: { type: TransactionType }): React.JSX.Elemen
 
 /** The amount without a sign, bold, green for income and red for expense. */
 export function AmountText({ amount, type }: { amount: number; type: TransactionType }): React.JSX.Element {
+  const theme = useTheme();
   return (
     <Text
       variant="titleMedium"
-      style={[styles.amount, { color: typePalette(type).text }]}
+      style={[styles.amount, { color: amountColour(type, theme.dark) }]}
       testID="transaction-amount"
     >
       {CurrencyUtils.formatAmount(Math.abs(amount))}
