@@ -212,8 +212,8 @@ describeEachDialect('the full transaction list', (ctx) => {
       'accept-encoding': 'gzip',
     });
     expect(response.statusCode).toBe(200);
-    const raw = await readAll(response);
-    const text = (response.headers['content-encoding'] === 'gzip' ? zlib.gunzipSync(raw) : raw).toString();
+    expect(response.headers['content-encoding']).toBe('gzip');
+    const text = zlib.gunzipSync(await readAll(response)).toString();
     const listed = (JSON.parse(text) as { data: { transactions: Listed[] } }).data.transactions;
     expect(listed.map((t) => t.id)).toEqual(expected.map((row) => row.id));
   });
