@@ -2,12 +2,13 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import type {
-  KyselyPlugin,
-  PluginTransformQueryArgs,
-  PluginTransformResultArgs,
-  QueryResult,
-  UnknownRow,
+import {
+  type KyselyPlugin,
+  type PluginTransformQueryArgs,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  sql,
+  type UnknownRow,
 } from 'kysely';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { buildApp } from '../src/app.js';
@@ -44,7 +45,7 @@ function newestFirst(a: TransactionRow, b: TransactionRow): number {
   return 0;
 }
 
-/** Rows straight into the table (the list reads only it), in batches that fit both dialects. */
+/** Rows straight into the table, in batches that fit both dialects, with their daily totals. */
 async function insertRows(
   db: Db,
   userId: string,
@@ -70,6 +71,14 @@ async function insertRows(
       .values(rows.slice(start, start + 500))
       .execute();
   }
+  // The daily totals the writes keep in step, rebuilt for this user.
+  await db.deleteFrom('daily_totals').where('user_id', '=', userId).execute();
+  await sql`
+    insert into daily_totals (user_id, day, type, category_key, amount_cents, tx_count)
+    select user_id, transaction_date, type, coalesce(category_id, ''), sum(amount_cents), count(*)
+    from transactions where user_id = ${userId}
+    group by user_id, transaction_date, type, coalesce(category_id, '')
+  `.execute(db);
   return [...rows].sort(newestFirst);
 }
 
