@@ -289,7 +289,7 @@ async function main(): Promise<void> {
       '## Plan',
       '',
       `- Analytics read \`daily_totals\` (per user, day, type and category: sum of cents and count), kept in the same database transaction as every write; the big user has ${totalsRows} such rows for ${BIG_SIZE} transactions. Summing the raw rows instead (\`select ... from transactions where user_id = ? group by type, category_id\`, index on user_id, date, created_at, id) took ${rawScanMs.toFixed(0)} ms once, cold.`,
-      '- GET /transactions serializes the list once per data revision of the user (`users.revision`, bumped in each write transaction and read with the session check), and serves that body until the next write.',
+      '- GET /transactions streams the list from the database page by page; a whole reply of up to 16 MB is kept per data revision of the user (`users.revision`, bumped in each write transaction and read with the session check) and served until the next write. Lists at scale: `bench/scale.ts`, figures in server-scale.md.',
       '',
     );
   } finally {
