@@ -23,11 +23,13 @@ for (const dialect of DIALECTS) {
           '2026-12-20-004-name-key-length',
           '2026-12-20-005-idempotency-keys',
           '2026-12-20-007-sync-changes',
+          '2026-12-20-008-budgets',
           '2026-12-20-009-recurring-rules',
         ]);
         const tables = (await database.db.introspection.getTables()).map((table) => table.name).sort();
         expect(tables).toEqual(
           expect.arrayContaining([
+            'budgets',
             'categories',
             'daily_totals',
             'recurring_rules',
@@ -157,6 +159,7 @@ for (const dialect of DIALECTS) {
         expect(await migrateToLatest(database.db)).toEqual([
           '2026-12-20-005-idempotency-keys',
           '2026-12-20-007-sync-changes',
+          '2026-12-20-008-budgets',
           '2026-12-20-009-recurring-rules',
         ]);
         const user = await database.db

@@ -41,6 +41,7 @@ import { GLASS_BORDER_COLOR, GlassContainer, PageBackground } from '../../widget
 import { LoadingOverlay } from '../../widgets/common/loading_overlay';
 import { useScreenContext } from '../../widgets/common/screen_context';
 import { confirmTransactionDelete } from '../../widgets/transactions/delete_transaction_dialog';
+import { useBudgetCheck } from './budget_check';
 import { chooseSeriesScope } from '../../widgets/transactions/series_choice_dialog';
 import { TransactionForm } from '../../widgets/transactions/transaction_form';
 
@@ -167,10 +168,12 @@ function EditorView({
   }, [_loadData]);
 
   const close = useCallback(() => AppRouter.pop('/transactions'), []);
+  const budgetCheck = useBudgetCheck(transaction);
 
   useBlocListener(bloc, (next) => {
     if (!screen.mounted) return;
     if (next instanceof TransactionOperationSuccess) {
+      budgetCheck.saved(next.operation);
       close();
     } else if (next instanceof TransactionOperationError) {
       feedbackHost.showSnackBar({
@@ -281,8 +284,14 @@ function EditorView({
               transaction={transaction}
               categories={categories}
               isLoading={busy}
-              onSubmit={(request) => bloc.add(new CreateTransaction(request))}
-              onUpdate={(transactionId, request) => void update(transactionId, request)}
+              onSubmit={(request) => {
+                budgetCheck.saving(request);
+                bloc.add(new CreateTransaction(request));
+              }}
+              onUpdate={(transactionId, request) => {
+                budgetCheck.saving(request);
+                void update(transactionId, request);
+              }}
               onSubmitRepeating={(request) => recurringBloc.add(new CreateRecurringRule(request))}
             />
             {busy && (
