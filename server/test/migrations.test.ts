@@ -16,10 +16,18 @@ for (const dialect of DIALECTS) {
           '2026-12-20-002-daily-totals',
           '2026-12-20-003-list-order-index',
           '2026-12-20-004-name-key-length',
+          '2026-12-20-006-deleted-transactions',
         ]);
         const tables = (await database.db.introspection.getTables()).map((table) => table.name).sort();
         expect(tables).toEqual(
-          expect.arrayContaining(['categories', 'daily_totals', 'sessions', 'transactions', 'users']),
+          expect.arrayContaining([
+            'categories',
+            'daily_totals',
+            'deleted_transactions',
+            'sessions',
+            'transactions',
+            'users',
+          ]),
         );
         const columns = (await database.db.introspection.getTables())
           .find((table) => table.name === 'transactions')

@@ -4,6 +4,7 @@ import * as initial from './migrations/2026-12-20-001-initial.js';
 import * as dailyTotals from './migrations/2026-12-20-002-daily-totals.js';
 import * as listOrderIndex from './migrations/2026-12-20-003-list-order-index.js';
 import * as nameKeyLength from './migrations/2026-12-20-004-name-key-length.js';
+import * as deletedTransactions from './migrations/2026-12-20-006-deleted-transactions.js';
 
 /** Every migration, by name; they run in name order. */
 const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -11,6 +12,7 @@ const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2026-12-20-002-daily-totals': dailyTotals,
   '2026-12-20-003-list-order-index': listOrderIndex,
   '2026-12-20-004-name-key-length': nameKeyLength,
+  '2026-12-20-006-deleted-transactions': deletedTransactions,
 };
 
 export class MigrationError extends Error {

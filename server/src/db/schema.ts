@@ -62,10 +62,19 @@ export interface DailyTotalsTable {
   tx_count: number;
 }
 
+/**
+ * A transaction deleted in the last few minutes, kept so that the delete can be taken back with
+ * the same row. Never read as part of the user's data: lists and totals ignore it.
+ */
+export interface DeletedTransactionsTable extends TransactionsTable {
+  deleted_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
   categories: CategoriesTable;
   transactions: TransactionsTable;
   daily_totals: DailyTotalsTable;
+  deleted_transactions: DeletedTransactionsTable;
 }
