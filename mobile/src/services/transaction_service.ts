@@ -1,4 +1,4 @@
-import { ApiResponse, exceptionText } from '../models/api_models';
+import { ApiResponse, exceptionText, NotFoundException, ValidationException } from '../models/api_models';
 import { CreateTransactionRequest, Transaction, UpdateTransactionRequest } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { JsonMap, SafeConvert } from '../utils/safe_convert';
@@ -9,6 +9,31 @@ const LOAD_FAILED = 'Failed to load transactions';
 const CREATE_FAILED = 'Failed to create transaction';
 const UPDATE_FAILED = 'Failed to update transaction';
 const DELETE_FAILED = 'Failed to delete transaction';
+const RESTORE_FAILED = 'Failed to restore transaction';
+
+/** What a user is told when the transaction they act on is no longer on the server. */
+export const TRANSACTION_GONE = 'This transaction no longer exists. It may have been deleted.';
+/** An undo that came too late (the server keeps a deleted transaction for a few minutes). */
+export const RESTORE_TOO_LATE = 'This transaction can no longer be restored.';
+
+/**
+ * The server names the field it refuses ("category_id does not match any of your categories");
+ * a user is told what to do about it instead, in the editor's own words where it has them.
+ */
+const FIELD_TEXTS: readonly (readonly [field: string, text: string])[] = [
+  ['category_id', 'The chosen category no longer exists. Choose another category and try again.'],
+  ['description', 'Description must be 500 characters or less'],
+  ['amount', 'Amount must be between 0.01 and 999,999,999.99'],
+  ['transaction_date', 'Please choose a valid date.'],
+  ['type', 'Please choose Expense or Income.'],
+];
+
+function fieldText(message: string): string | null {
+  for (const [field, text] of FIELD_TEXTS) {
+    if (message === field || message.startsWith(`${field} `)) return text;
+  }
+  return null;
+}
 
 function isObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -49,11 +74,47 @@ function segmentOrNull(id: string): string | null {
  * filtering and sorting happen on the device.
  */
 export class TransactionService extends BaseApiService {
+  private readonly _changeListeners = new Set<() => void>();
+
   constructor(
     private readonly _httpService: HttpService,
     private readonly _log: (line: string) => void = debugLog,
   ) {
     super();
+  }
+
+  /**
+   * Calls `listener` after every change this service made on the server (create, update,
+   * delete, restore), so that a list on screen can load again; returns the unsubscribe.
+   */
+  onChanged(listener: () => void): () => void {
+    this._changeListeners.add(listener);
+    return () => {
+      this._changeListeners.delete(listener);
+    };
+  }
+
+  private _changed<T>(result: ApiResponse<T>): ApiResponse<T> {
+    if (result.success) {
+      for (const listener of [...this._changeListeners]) {
+        try {
+          listener();
+        } catch (error) {
+          this._log(`Transaction change listener error: ${exceptionText(error)}`);
+        }
+      }
+    }
+    return result;
+  }
+
+  /** A failed result whose text a user understands (see FIELD_TEXTS and TRANSACTION_GONE). */
+  private _operationFailure<T>(error: unknown, goneText: string = TRANSACTION_GONE): ApiResponse<T> {
+    if (error instanceof NotFoundException) return ApiResponse.failure<T>(goneText);
+    if (error instanceof ValidationException) {
+      const text = fieldText(error.message);
+      if (text !== null) return ApiResponse.failure<T>(text);
+    }
+    return this.handleError<T>(error);
   }
 
   async getTransactions(): Promise<ApiResponse<Transaction[]>> {
@@ -87,9 +148,9 @@ export class TransactionService extends BaseApiService {
   async createTransaction(request: CreateTransactionRequest): Promise<ApiResponse<Transaction>> {
     try {
       const reply = await this._httpService.post('/transactions', { data: request.toJson() });
-      return this._readOne(reply, 201, CREATE_FAILED);
+      return this._changed(this._readOne(reply, 201, CREATE_FAILED));
     } catch (error) {
-      return this.handleError(error);
+      return this._operationFailure(error);
     }
   }
 
@@ -99,9 +160,9 @@ export class TransactionService extends BaseApiService {
     if (segment === null) return ApiResponse.failure(UPDATE_FAILED);
     try {
       const reply = await this._httpService.put(`/transactions/${segment}`, request.toJson());
-      return this._readOne(reply, 200, UPDATE_FAILED);
+      return this._changed(this._readOne(reply, 200, UPDATE_FAILED));
     } catch (error) {
-      return this.handleError(error);
+      return this._operationFailure(error);
     }
   }
 
@@ -110,11 +171,26 @@ export class TransactionService extends BaseApiService {
     if (segment === null) return ApiResponse.failure(DELETE_FAILED);
     try {
       const reply = await this._httpService.delete(`/transactions/${segment}`);
-      return acceptedBody(reply, 200) === null
-        ? ApiResponse.failure(DELETE_FAILED)
-        : ApiResponse.success(true);
+      return this._changed(
+        acceptedBody(reply, 200) === null ? ApiResponse.failure(DELETE_FAILED) : ApiResponse.success(true),
+      );
     } catch (error) {
-      return this.handleError(error);
+      return this._operationFailure(error);
+    }
+  }
+
+  /**
+   * Takes a delete back: the server puts the very same transaction back (same id, date, amount,
+   * category and description) if it was deleted a few minutes ago at most.
+   */
+  async restoreTransaction(id: string): Promise<ApiResponse<Transaction>> {
+    const segment = segmentOrNull(id);
+    if (segment === null) return ApiResponse.failure(RESTORE_FAILED);
+    try {
+      const reply = await this._httpService.post(`/transactions/${segment}/restore`);
+      return this._changed(this._readOne(reply, 200, RESTORE_FAILED));
+    } catch (error) {
+      return this._operationFailure(error, RESTORE_TOO_LATE);
     }
   }
 

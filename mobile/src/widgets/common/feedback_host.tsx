@@ -32,6 +32,13 @@ export interface SnackBarRequest {
   leading?: SnackBarLeading;
   /** Whether the bar carries the white "Dismiss" action. */
   dismissAction?: boolean;
+  /** An action of its own instead ("Undo"): pressing it closes the bar and then runs it. */
+  action?: SnackBarAction;
+}
+
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
 }
 
 /** Closes a dialog with its answer; `undefined` means it was closed some other way. */
@@ -196,7 +203,7 @@ function FeedbackSnackBar({
   onDismiss: () => void;
 }): React.JSX.Element {
   const theme = useTheme();
-  const { leading, backgroundColor, dismissAction } = request;
+  const { leading, backgroundColor, dismissAction, action } = request;
   // Status bars carry white content; a plain bar keeps the toolkit's inverse colours.
   const textColor = backgroundColor !== undefined ? WHITE : theme.colors.inverseOnSurface;
   return (
@@ -208,9 +215,22 @@ function FeedbackSnackBar({
       wrapperStyle={{ bottom: bottomInset }}
       style={backgroundColor !== undefined ? { backgroundColor } : undefined}
       action={
-        dismissAction
-          ? { label: 'Dismiss', textColor: WHITE, accessibilityLabel: 'Dismiss', testID: 'snack-bar-dismiss' }
-          : undefined
+        action !== undefined
+          ? {
+              label: action.label,
+              textColor: backgroundColor !== undefined ? WHITE : theme.colors.inversePrimary,
+              accessibilityLabel: action.label,
+              testID: 'snack-bar-action',
+              onPress: action.onPress,
+            }
+          : dismissAction
+            ? {
+                label: 'Dismiss',
+                textColor: WHITE,
+                accessibilityLabel: 'Dismiss',
+                testID: 'snack-bar-dismiss',
+              }
+            : undefined
       }
     >
       <View style={styles.row}>
