@@ -259,6 +259,7 @@ export function TransactionListView({ categoryService }: TransactionListViewProp
         <TransactionSearchBar
           key={shown.generation}
           initialQuery={loaded.searchQuery}
+          appliedQuery={loaded.searchQuery}
           hasActiveFilters={loaded.hasActiveFilters}
           onSearchChanged={(query) => bloc.add(new SearchTransactions(query))}
           onFilterPressed={categoriesLoaded ? () => openFilter(loaded) : undefined}

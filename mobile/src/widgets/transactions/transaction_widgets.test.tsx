@@ -154,6 +154,30 @@ describe('TransactionSearchBar', () => {
     expect(screen.getByPlaceholderText('Search transactions...').props.value).toBe('rent');
     expect(screen.queryByTestId('active-filters-marker')).toBeNull();
   });
+
+  test('shows the applied search: a search removed elsewhere empties the field, typing is kept', () => {
+    const onSearchChanged = jest.fn();
+    const bar = (applied: string | null): React.JSX.Element => (
+      <Harness>
+        <TransactionSearchBar appliedQuery={applied} onSearchChanged={onSearchChanged} hasActiveFilters />
+      </Harness>
+    );
+    const view = wrap(
+      <TransactionSearchBar appliedQuery={null} onSearchChanged={onSearchChanged} hasActiveFilters />,
+    );
+    const field = () => screen.getByPlaceholderText('Search transactions...');
+    fireEvent.changeText(field(), 'coffee');
+    view.rerender(bar('coffee'));
+    expect(field().props.value).toBe('coffee');
+    // "Clear All" in the filter sheet removed the search: the field follows.
+    view.rerender(bar(null));
+    expect(field().props.value).toBe('');
+    expect(onSearchChanged.mock.calls).toEqual([['coffee']]);
+    // Typing again after that is a search like any other.
+    fireEvent.changeText(field(), 't');
+    view.rerender(bar('t'));
+    expect(field().props.value).toBe('t');
+  });
 });
 
 describe('TransactionFilterSheet', () => {
