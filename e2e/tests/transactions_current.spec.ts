@@ -1,0 +1,277 @@
+import { expect, openSignedIn, screenshot, test } from '../fixtures';
+import {
+  CalendarDay,
+  localDate,
+  Seeder,
+  TransactionEditorPage,
+  TransactionListPage,
+} from '../pages/transaction_pages';
+
+type Stored = Record<string, unknown>;
+
+test.describe('the transaction list stays current', () => {
+  test("the top bar reloads on the web; the editor's saves and deletes show at once", async ({
+    page,
+    api,
+  }) => {
+    const user = await api.register();
+    const seed = new Seeder(api, user);
+    await seed.category('Food', 'expense', 'food');
+    await seed.transaction({ amount: 8, type: 'expense', date: localDate(-2), description: 'Groceries' });
+    const list = new TransactionListPage(page);
+    const editor = new TransactionEditorPage(page);
+    await openSignedIn(page, user, '/transactions');
+    await list.waitLoaded();
+    await expect(list.rows).toHaveCount(1);
+
+    // Recorded elsewhere (another device): the refresh action brings it in, no revisit needed.
+    await seed.transaction({
+      amount: 3,
+      type: 'expense',
+      date: localDate(-1),
+      description: 'From the phone',
+    });
+    await expect(list.row('From the phone')).toHaveCount(0);
+    await list.refresh();
+    await expect(list.row('From the phone')).toBeVisible();
+    await screenshot(page, 'transactions-refresh');
+
+    // A change saved in the editor is on the list as soon as the editor closes.
+    await list.row('Groceries').click();
+    await editor.waitReady();
+    await editor.amount.fill('18.25');
+    await page.getByText('Update Transaction').click();
+    await expect(page.getByTestId('transaction-form')).toHaveCount(0);
+    await expect(list.row('Groceries')).toContainText('$18.25');
+
+    await page.getByTestId('transactions-add').click();
+    await editor.fill({ amount: '1200', category: 'Food', description: 'New from the list' });
+    await editor.save();
+    await expect(list.row('New from the list')).toContainText('$1,200.00');
+    await expect(list.rows).toHaveCount(3);
+
+    // Deleted in the editor: the row goes at once, and tapping where it was opens no ghost.
+    const stored = await api.get<{ transactions: Stored[] }>('/transactions', user.token);
+    const deletedId = String(stored.transactions.find((t) => t.description === 'Groceries')?.id);
+    await list.row('Groceries').click();
+    await editor.waitReady();
+    await page.getByTestId('editor-delete').click();
+    await page.getByTestId('delete-transaction-dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByTestId('transaction-form')).toHaveCount(0);
+    await expect(list.bar).toContainText('Transaction deleted');
+    await expect(list.row('Groceries')).toHaveCount(0);
+    await expect(list.rows).toHaveCount(2);
+
+    // A link to it (or a row left on another screen) explains itself in plain words.
+    await page.goto(`/edit-transaction/${deletedId}`);
+    await expect(page.getByText('Error loading data')).toBeVisible();
+    await expect(
+      page.getByText('This transaction no longer exists. It may have been deleted.'),
+    ).toBeVisible();
+    await expect(page.getByText(/Exception:/)).toHaveCount(0);
+  });
+
+  test('a category deleted while the editor is open is refused in words a user understands', async ({
+    page,
+    api,
+  }) => {
+    const user = await api.register();
+    const seed = new Seeder(api, user);
+    const travel = await seed.category('Travel', 'expense', 'travel');
+    const editor = new TransactionEditorPage(page);
+    await openSignedIn(page, user, '/transactions');
+    await new TransactionListPage(page).waitLoaded();
+    await page.getByTestId('transactions-add').click();
+    await editor.fill({ amount: '40', category: 'Travel', description: 'Train' });
+    const removed = await page.request.delete(`/api/categories/${travel.id}`, {
+      headers: { Authorization: `Bearer ${user.token}` },
+    });
+    expect(removed.ok()).toBeTruthy();
+    await editor.submit.click();
+    await expect(
+      page.getByText('The chosen category no longer exists. Choose another category and try again.'),
+    ).toBeVisible();
+    await expect(page.getByText(/category_id/)).toHaveCount(0);
+    await expect(page.getByTestId('transaction-form')).toBeVisible();
+  });
+});
+
+test.describe('undoing a delete', () => {
+  test('every delete offers Undo, which brings back the very same transaction', async ({ page, api }) => {
+    const user = await api.register();
+    const seed = new Seeder(api, user);
+    const food = await seed.category('Food', 'expense', 'food', '#FF9800');
+    await seed.transaction({
+      amount: 999_999_999.99,
+      type: 'income',
+      date: '2024-02-29',
+      description: 'Swiped',
+      categoryId: null,
+    });
+    await seed.transaction({
+      amount: 12.5,
+      type: 'expense',
+      date: '2023-12-31',
+      description: 'From the sheet',
+      categoryId: food.id,
+    });
+    await seed.transaction({
+      amount: 7,
+      type: 'expense',
+      date: '2024-01-01',
+      description: 'From the editor',
+    });
+    const before = (await api.get<{ transactions: Stored[] }>('/transactions', user.token)).transactions;
+    const list = new TransactionListPage(page);
+    await openSignedIn(page, user, '/transactions');
+    await list.waitLoaded();
+    await expect(list.rows).toHaveCount(3);
+
+    const expectSameRow = async (description: string): Promise<void> => {
+      const now = (await api.get<{ transactions: Stored[] }>('/transactions', user.token)).transactions;
+      const original = before.find((t) => t.description === description);
+      const back = now.find((t) => t.description === description);
+      const fields = ['id', 'transaction_date', 'amount', 'category_id', 'description', 'type', 'created_at'];
+      expect(fields.map((key) => back?.[key])).toEqual(fields.map((key) => original?.[key]));
+    };
+
+    // The swipe still asks first; the bar then offers the way back.
+    await list.swipe('Swiped', -220);
+    const dialog = page.getByTestId('delete-transaction-dialog');
+    await expect(dialog.getByText(/You can undo it/)).toBeVisible();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(list.row('Swiped')).toHaveCount(0);
+    await screenshot(page, 'transaction-deleted-undo');
+    await list.undo();
+    await expect(list.row('Swiped')).toContainText('$999,999,999.99');
+    await expectSameRow('Swiped');
+
+    // The actions sheet deletes at once, and offers Undo too.
+    await list.longPress('From the sheet');
+    await list.sheetAction('Delete Transaction');
+    await expect(dialog).toHaveCount(0);
+    await expect(list.row('From the sheet')).toHaveCount(0);
+    await list.undo();
+    await expect(list.row('From the sheet')).toContainText('Food');
+    await expectSameRow('From the sheet');
+
+    // The editor asks, closes, and the list beneath it offers Undo.
+    await list.row('From the editor').click();
+    await new TransactionEditorPage(page).waitReady();
+    await page.getByTestId('editor-delete').click();
+    await dialog.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByTestId('transaction-form')).toHaveCount(0);
+    await expect(list.row('From the editor')).toHaveCount(0);
+    await list.undo();
+    await expect(list.row('From the editor')).toContainText('Jan 01, 2024');
+    await expectSameRow('From the editor');
+    await expect(list.rows).toHaveCount(3);
+
+    // Left alone, the offer goes after about five seconds and the delete stands.
+    await list.longPress('From the sheet');
+    await list.sheetAction('Delete Transaction');
+    await expect(list.bar).toContainText('Transaction deleted');
+    await expect(list.bar).toHaveCount(0, { timeout: 8000 });
+    await list.refresh();
+    await expect(list.rows).toHaveCount(2);
+    await expect(list.row('From the sheet')).toHaveCount(0);
+  });
+});
+
+test.describe('duplicating and searching', () => {
+  test('a long description is cut to the limit in the copy, without an error', async ({ page, api }) => {
+    const user = await api.register();
+    const seed = new Seeder(api, user);
+    const long = `${'Long note '.repeat(49)}12345`;
+    expect(long.length).toBe(495);
+    await seed.transaction({ amount: 5, type: 'expense', date: localDate(-1), description: long });
+    const list = new TransactionListPage(page);
+    await openSignedIn(page, user, '/transactions');
+    await list.waitLoaded();
+
+    await list.longPress('Long note');
+    await list.sheetAction('Duplicate Transaction');
+    await expect(page.getByText('Transaction created successfully')).toBeVisible();
+    await expect(list.rows).toHaveCount(2);
+    await expect(page.getByText(/must be at most/)).toHaveCount(0);
+    const stored = (await api.get<{ transactions: Stored[] }>('/transactions', user.token)).transactions;
+    const copy = String(stored.find((t) => String(t.description).startsWith('Copy of '))?.description);
+    expect(copy).toBe(`Copy of ${long}`.slice(0, 500).trimEnd());
+  });
+
+  test('search finds amounts as they are shown; "Clear All" empties the field too', async ({ page, api }) => {
+    const user = await api.register();
+    const seed = new Seeder(api, user);
+    await seed.transaction({ amount: 1200, type: 'expense', date: localDate(-3), description: 'Rent' });
+    await seed.transaction({ amount: 12.5, type: 'expense', date: localDate(-2), description: 'Lunch' });
+    await seed.transaction({ amount: 1234.5, type: 'income', date: localDate(-1), description: 'Bonus' });
+    const list = new TransactionListPage(page);
+    await openSignedIn(page, user, '/transactions');
+    await list.waitLoaded();
+
+    for (const [query, shown] of [
+      ['$1,200.00', ['Rent']],
+      ['1,200', ['Rent']],
+      ['1200', ['Rent']],
+      ['1,234.50', ['Bonus']],
+      ['$12.50', ['Lunch']],
+      ['$', ['Bonus', 'Lunch', 'Rent']],
+    ] as const) {
+      await list.typeSearch(query);
+      await expect(list.rows, query).toHaveCount(shown.length);
+      for (const description of shown) await expect(list.row(description), query).toBeVisible();
+    }
+    await screenshot(page, 'transactions-search-amount');
+
+    await list.typeSearch('rent');
+    await expect(list.rows).toHaveCount(1);
+    const sheet = await list.openFilter();
+    await sheet.clearAll();
+    await expect(list.search).toHaveValue('');
+    await expect(list.rows).toHaveCount(3);
+    await expect(list.filterMarker).toHaveCount(0);
+  });
+});
+
+// Each zone runs in the browser's own time zone; the days are that zone's calendar days.
+for (const timeZone of ['UTC', 'America/Los_Angeles', 'Asia/Tokyo']) {
+  test.describe(`quick ranges in ${timeZone}`, () => {
+    test.use({ timezoneId: timeZone });
+
+    test('"Last Month" and "This Month" show exactly their calendar days', async ({ page, api }) => {
+      const user = await api.register();
+      const seed = new Seeder(api, user);
+      const today = CalendarDay.today(timeZone);
+      const days = {
+        'Before last month': today.monthDay(-1, 0),
+        'First of last month': today.monthDay(-1, 1),
+        'Last of last month': today.monthDay(0, 0),
+        'First of this month': today.monthDay(0, 1),
+        'Last of this month': today.monthDay(1, 0),
+        'First of next month': today.monthDay(1, 1),
+      };
+      for (const [description, day] of Object.entries(days)) {
+        await seed.transaction({ amount: 10, type: 'expense', date: day.iso, description });
+      }
+      const list = new TransactionListPage(page);
+      await openSignedIn(page, user, '/transactions');
+      await list.waitLoaded();
+      await expect(list.rows).toHaveCount(6);
+      await expect(list.row('First of this month')).toContainText(days['First of this month'].shown);
+
+      let sheet = await list.openFilter();
+      await sheet.chip('Last Month').click();
+      await sheet.apply();
+      await expect(list.rows).toHaveCount(2);
+      await expect(list.row('First of last month')).toBeVisible();
+      await expect(list.row('Last of last month')).toBeVisible();
+
+      sheet = await list.openFilter();
+      await sheet.chip('This Month').click();
+      await sheet.apply();
+      await expect(list.rows).toHaveCount(2);
+      await expect(list.row('First of this month')).toBeVisible();
+      await expect(list.row('Last of this month')).toBeVisible();
+    });
+  });
+}
