@@ -224,13 +224,18 @@ export class FilterSheet {
     return this.page.getByTestId(`quick-range-${label}`);
   }
 
+  /** The pinned footer's buttons: they stay at the bottom of the window, outside the scrolled content. */
+  get applyButton(): Locator {
+    return this.page.getByTestId('filter-apply');
+  }
+
   async apply(): Promise<void> {
-    await this.root.getByText('Apply Filters', { exact: true }).click();
+    await this.applyButton.click();
     await expect(this.root).toHaveCount(0);
   }
 
   async clearAll(): Promise<void> {
-    await this.root.getByText('Clear All', { exact: true }).click();
+    await this.page.getByTestId('filter-clear-all').click();
     await expect(this.root).toHaveCount(0);
   }
 }

@@ -233,6 +233,42 @@ test.describe('duplicating and searching', () => {
   });
 });
 
+test.describe('the filter sheet on a phone-sized window', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  for (const count of [5, 35]) {
+    test(`with ${count} categories its buttons stay on screen`, async ({ page, api }) => {
+      const user = await api.register();
+      const seed = new Seeder(api, user);
+      const last = `Category ${String(count).padStart(2, '0')}`;
+      for (let i = 1; i <= count; i += 1) {
+        await seed.category(`Category ${String(i).padStart(2, '0')}`, i % 2 === 0 ? 'income' : 'expense');
+      }
+      await seed.transaction({ amount: 1, type: 'expense', date: localDate(-1), description: 'Only row' });
+      const list = new TransactionListPage(page);
+      await openSignedIn(page, user, '/transactions');
+      await list.waitLoaded();
+
+      const sheet = await list.openFilter();
+      const onScreen = async (): Promise<void> => {
+        const box = await sheet.applyButton.boundingBox();
+        expect(box).not.toBeNull();
+        expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(844);
+        expect(box?.y ?? 0).toBeGreaterThan(844 / 2);
+      };
+      await expect(sheet.applyButton).toBeVisible();
+      await onScreen();
+      await screenshot(page, `transactions-filter-footer-${count}`);
+      // Scrolled down to the last category, the buttons are still where they were.
+      await sheet.category(last).scrollIntoViewIfNeeded();
+      await sheet.category(last).click();
+      await onScreen();
+      await sheet.apply();
+      await expect(list.filterMarker).toBeVisible();
+    });
+  }
+});
+
 // Each zone runs in the browser's own time zone; the days are that zone's calendar days.
 for (const timeZone of ['UTC', 'America/Los_Angeles', 'Asia/Tokyo']) {
   test.describe(`quick ranges in ${timeZone}`, () => {
