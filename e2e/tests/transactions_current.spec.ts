@@ -233,6 +233,67 @@ test.describe('duplicating and searching', () => {
   });
 });
 
+test.describe('rows from the keyboard', () => {
+  test('each row is one tab stop that says the whole row; its actions open from the keyboard', async ({
+    page,
+    api,
+  }) => {
+    const user = await api.register();
+    const seed = new Seeder(api, user);
+    const food = await seed.category('Food', 'expense', 'food');
+    await seed.transaction({
+      amount: 12.5,
+      type: 'expense',
+      date: '2024-03-05',
+      description: 'Lunch',
+      categoryId: food.id,
+    });
+    await seed.transaction({ amount: 99, type: 'income', date: '2024-03-01', description: 'Refund' });
+    const list = new TransactionListPage(page);
+    await openSignedIn(page, user, '/transactions');
+    await list.waitLoaded();
+
+    // The swipe's hidden "Edit" and "Delete" are not read out; the row is one labelled button.
+    const first = page.locator('[data-testid^="transaction-swipe-"]').first();
+    const tree = await first.ariaSnapshot();
+    expect(tree).toContain('button "Food, Lunch, Mar 05, 2024, $12.50 Expense"');
+    expect(tree).not.toMatch(/\bEdit\b|\bDelete\b/);
+
+    await list.row('Lunch').focus();
+    await page.keyboard.press('Tab');
+    await expect(list.row('Refund')).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(list.row('Lunch')).toBeFocused();
+
+    // The menu key opens the row's actions; each action is a button the keyboard can press.
+    await page.keyboard.press('ContextMenu');
+    const sheet = page.getByTestId('transaction-actions-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet).toContainText('Lunch');
+    const duplicate = page.getByRole('button', { name: 'Duplicate Transaction', exact: true });
+    await duplicate.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Transaction created successfully')).toBeVisible();
+    await expect(list.row('Copy of Lunch')).toBeVisible();
+
+    // Shift+F10 does the same; Share is reached the same way.
+    await list.row('Refund').focus();
+    await page.keyboard.press('Shift+F10');
+    await expect(sheet).toContainText('Refund');
+    await expect(sheet).toHaveCount(1);
+    const share = page.getByRole('button', { name: 'Share Transaction', exact: true });
+    await share.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('share-text')).toContainText('Income: $99.00');
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+
+    // Enter on a row opens it, as a tap does.
+    await list.row('Refund').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Edit Transaction' })).toBeVisible();
+  });
+});
+
 test.describe('the filter sheet on a phone-sized window', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
