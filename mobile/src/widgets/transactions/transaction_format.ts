@@ -62,6 +62,17 @@ export function typePalette(type: TransactionType): TypePalette {
   return type === TransactionType.income ? INCOME_PALETTE : EXPENSE_PALETTE;
 }
 
+// On the dark theme's cards the 700 shades read at about 3:1 (red) and 3.8:1 (green); the 300
+// shades of the same scales read above 4.5:1 there.
+const DARK_INCOME_AMOUNT = '#81C784';
+const DARK_EXPENSE_AMOUNT = '#E57373';
+
+/** The amount's colour: the 700 shade on the light theme, the 300 shade on the dark one. */
+export function amountColour(type: TransactionType, dark: boolean): string {
+  if (!dark) return typePalette(type).text;
+  return type === TransactionType.income ? DARK_INCOME_AMOUNT : DARK_EXPENSE_AMOUNT;
+}
+
 /** Fill, border and icon of a category tile; greys 100, 300 and 600 without a category. */
 export interface TileColours {
   fill: string;

@@ -1,12 +1,12 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { type Category } from '../../models/category';
 import { type TransactionType } from '../../models/transaction_type';
-import { CurrencyUtils } from '../../utils/currency_utils';
+import { shownAmountText } from '../../blocs/transactions/transaction_filters';
 import { AppIcon } from '../common/app_icon';
-import { categoryTileColours, typeLabel, typePalette } from './transaction_format';
+import { amountColour, categoryTileColours, typeLabel, typePalette } from './transaction_format';
 
 export interface CategoryTileProps {
   category: Category | null;
@@ -51,13 +51,14 @@ export function TypeBadge({ type }: { type: TransactionType }): React.JSX.Elemen
 
 /** The amount without a sign, bold, green for income and red for expense. */
 export function AmountText({ amount, type }: { amount: number; type: TransactionType }): React.JSX.Element {
+  const theme = useTheme();
   return (
     <Text
       variant="titleMedium"
-      style={[styles.amount, { color: typePalette(type).text }]}
+      style={[styles.amount, { color: amountColour(type, theme.dark) }]}
       testID="transaction-amount"
     >
-      {CurrencyUtils.formatAmount(Math.abs(amount))}
+      {shownAmountText(amount)}
     </Text>
   );
 }

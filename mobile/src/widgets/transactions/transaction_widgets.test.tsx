@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
+import { AppTheme } from '../../config/app_theme';
 import { Category } from '../../models/category';
 import { CreateTransactionRequest, Transaction, UpdateTransactionRequest } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
@@ -123,6 +125,46 @@ describe('TransactionListItem', () => {
       borderColor: '#E0E0E0',
     });
   });
+});
+
+/** The contrast ratio of two opaque colours ("#RRGGBB" or "rgb(r, g, b)"), as accessibility rules define it. */
+function contrast(a: string, b: string): number {
+  const channels = (colour: string): number[] =>
+    colour.startsWith('#')
+      ? [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16))
+      : (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+  const luminance = (colour: string): number => {
+    const [r, g, b2] = channels(colour).map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('the row in the dark theme', () => {
+  test.each([TransactionType.expense, TransactionType.income])(
+    'the %s amount reads at 4.5:1 or more against its card',
+    (type) => {
+      render(
+        <Harness dark>
+          <TransactionListItem
+            transaction={transaction({ type })}
+            onTap={jest.fn()}
+            onEdit={jest.fn()}
+            onDelete={jest.fn()}
+            onDuplicate={jest.fn()}
+            onShare={jest.fn()}
+          />
+        </Harness>,
+      );
+      const colour = StyleSheet.flatten(screen.getByTestId('transaction-amount').props.style).color as string;
+      const card = AppTheme.darkTheme.colors.elevation.level1;
+      expect(contrast(colour, card)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
 
 describe('TransactionSearchBar', () => {
