@@ -71,6 +71,38 @@ test.describe('the transaction list stays current', () => {
     await expect(page.getByText(/Exception:/)).toHaveCount(0);
   });
 
+  test("the dashboard's recent list follows the editor too, and its Undo", async ({ page, api }) => {
+    const user = await api.register();
+    const seed = new Seeder(api, user);
+    const kept = await seed.transaction({
+      amount: 4,
+      type: 'expense',
+      date: localDate(),
+      description: 'Kept',
+    });
+    const gone = await seed.transaction({
+      amount: 6,
+      type: 'expense',
+      date: localDate(),
+      description: 'Deleted',
+    });
+    await openSignedIn(page, user, '/dashboard');
+    const recent = (id: string) => page.getByTestId(`recent-transaction-${id}`);
+    await expect(recent(gone.id)).toBeVisible();
+    await expect(recent(kept.id)).toBeVisible();
+
+    await recent(gone.id).click();
+    await new TransactionEditorPage(page).waitReady();
+    await page.getByTestId('editor-delete').click();
+    await page.getByTestId('delete-transaction-dialog').getByRole('button', { name: 'Delete' }).click();
+    await expect(page.getByTestId('transaction-form')).toHaveCount(0);
+    await expect(recent(gone.id)).toHaveCount(0);
+    await expect(recent(kept.id)).toBeVisible();
+    // The dashboard's own reload leaves the bar, and its Undo, where they are.
+    await new TransactionListPage(page).undo();
+    await expect(recent(gone.id)).toBeVisible();
+  });
+
   test('a category deleted while the editor is open is refused in words a user understands', async ({
     page,
     api,
