@@ -404,3 +404,56 @@ for (const timeZone of ['UTC', 'America/Los_Angeles', 'Asia/Tokyo']) {
     });
   });
 }
+
+// The browser's clock set to the last minutes of a month or a year, in that browser's own zone.
+const edges = [
+  {
+    timeZone: 'America/Los_Angeles',
+    instant: '2024-04-01T06:30:00Z', // 31 March 2024, 23:30 in Los Angeles
+    thisMonth: ['2024-03-01', '2024-03-31'],
+    lastMonth: ['2024-02-01', '2024-02-29'],
+  },
+  {
+    timeZone: 'Asia/Tokyo',
+    instant: '2024-12-31T15:30:00Z', // 1 January 2025, 00:30 in Tokyo
+    thisMonth: ['2025-01-01', '2025-01-31'],
+    lastMonth: ['2024-12-01', '2024-12-31'],
+  },
+];
+for (const edge of edges) {
+  test.describe(`quick ranges at ${edge.instant} in ${edge.timeZone}`, () => {
+    test.use({ timezoneId: edge.timeZone });
+
+    test('each chip shows exactly its calendar days', async ({ page, api }) => {
+      await page.clock.setFixedTime(new Date(edge.instant));
+      const user = await api.register();
+      const seed = new Seeder(api, user);
+      const dates = [
+        '2024-01-31',
+        '2024-02-01',
+        '2024-02-29',
+        '2024-03-01',
+        '2024-03-31',
+        '2024-04-01',
+      ].concat(['2024-11-30', '2024-12-01', '2024-12-31', '2025-01-01', '2025-01-31', '2025-02-01']);
+      for (const date of dates) {
+        await seed.transaction({ amount: 1, type: 'expense', date, description: `Dated ${date}` });
+      }
+      const list = new TransactionListPage(page);
+      await openSignedIn(page, user, '/transactions');
+      await list.waitLoaded();
+      await expect(list.rows).toHaveCount(dates.length);
+
+      for (const [chip, days] of [
+        ['Last Month', edge.lastMonth],
+        ['This Month', edge.thisMonth],
+      ] as const) {
+        const sheet = await list.openFilter();
+        await sheet.chip(chip).click();
+        await sheet.apply();
+        await expect(list.rows, chip).toHaveCount(days.length);
+        for (const day of days) await expect(list.row(`Dated ${day}`), chip).toBeVisible();
+      }
+    });
+  });
+}
