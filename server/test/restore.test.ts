@@ -133,6 +133,19 @@ describeEachDialect('restoring a deleted transaction', (ctx) => {
     expect(left).toEqual([]);
   });
 
+  test("an expired row is swept by anyone's next write, not kept until its owner deletes again", async () => {
+    const old = await create(alice, { description: 'Forgotten' });
+    await remove(alice, old.id);
+    ctx.t.clock.advance(RESTORE_WINDOW_SECONDS + 1);
+    await create(bob, { description: 'Unrelated' });
+    const left = await ctx.t.database.db
+      .selectFrom('deleted_transactions')
+      .select('id')
+      .where('id', '=', old.id)
+      .execute();
+    expect(left).toEqual([]);
+  });
+
   test('a category deleted meanwhile leaves the restored row uncategorized', async () => {
     const who = await registerUser(ctx.app);
     const travel = await call(ctx.app, 'POST', '/api/categories', {

@@ -157,6 +157,8 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       const at = now();
       const created = await app.db.transaction().execute(async (trx) => {
         await bumpRevision(trx, userId);
+        // Deleted rows past their keep time go with any write, so none lingers for long.
+        await sweepDeletedTransactions(trx, restorableSince());
         const category = await resolveCategory(trx, userId, body.category_id);
         const row: TransactionRow = {
           id: crypto.randomUUID(),
