@@ -291,6 +291,7 @@ test.describe('rows from the keyboard', () => {
     expect(tree).toContain('button "Food, Lunch, Mar 05, 2024, $12.50 Expense"');
     expect(tree).not.toMatch(/\bEdit\b|\bDelete\b/);
 
+    await expect(list.row('Lunch')).toHaveAttribute('aria-keyshortcuts', 'Shift+F10 ContextMenu');
     await list.row('Lunch').focus();
     await page.keyboard.press('Tab');
     await expect(list.row('Refund')).toBeFocused();

@@ -15,6 +15,8 @@ interface KeyLike {
 
 export function contextMenuProps(open: () => void): ContextMenuProps {
   return {
+    // Announces the keys to screen readers (the web drops accessibility hints).
+    'aria-keyshortcuts': 'Shift+F10 ContextMenu',
     onContextMenu: (event: { preventDefault(): void }) => {
       event.preventDefault();
       open();
