@@ -62,6 +62,18 @@ export interface DailyTotalsTable {
   tx_count: number;
 }
 
+/** The first reply to a request sent with an Idempotency-Key, kept for a day. */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  /** SHA-256 of the method, path and body: the same key with another request is refused. */
+  fingerprint: string;
+  /** Null while the first request is still being handled. */
+  status: number | null;
+  body: string | null;
+  created_at: string;
+}
+
 /**
  * A transaction deleted in the last few minutes, kept so that the delete can be taken back with
  * the same row. Never read as part of the user's data: lists and totals ignore it.
@@ -76,5 +88,6 @@ export interface DatabaseSchema {
   categories: CategoriesTable;
   transactions: TransactionsTable;
   daily_totals: DailyTotalsTable;
+  idempotency_keys: IdempotencyKeysTable;
   deleted_transactions: DeletedTransactionsTable;
 }
