@@ -17,7 +17,7 @@ export interface CategoryTileProps {
 
 /** The category's icon on a rounded square of its colour; greys without a category. */
 export function CategoryTile({ category, size = 48, iconSize = 24 }: CategoryTileProps): React.JSX.Element {
-  const colours = categoryTileColours(category);
+  const colours = categoryTileColours(category, useTheme().dark);
   return (
     <View
       style={[
