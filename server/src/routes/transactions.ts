@@ -248,7 +248,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
         const { category: _category, ...plain } = row;
         await sweepDeletedTransactions(trx, restorableSince());
         await keepDeletedTransaction(trx, plain, now());
-        await removeTransaction(trx, plain);
+        await removeTransaction(trx, plain, app.clock());
       });
       return ok(null, 'Transaction deleted successfully');
     },
