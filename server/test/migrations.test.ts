@@ -154,6 +154,7 @@ for (const dialect of DIALECTS) {
 
         expect(await migrateToLatest(database.db)).toEqual([
           '2026-12-20-005-idempotency-keys',
+          '2026-12-20-006-deleted-transactions',
           '2026-12-20-007-sync-changes',
         ]);
         const user = await database.db

@@ -169,6 +169,27 @@ describeEachDialect('restoring a deleted transaction', (ctx) => {
     await expectTotalsMatchTransactions(ctx.t.database.db);
   });
 
+  test('a device that synced before the delete gets the restored row back, not its deletion', async () => {
+    const original = await create(alice, { description: 'Synced then undone' });
+    const sync = async (query = '') => {
+      const reply = await call(ctx.app, 'GET', `/api/sync${query}`, { token: alice.token });
+      expect(reply.status, reply.raw).toBe(200);
+      return reply.body.data as { cursor: string; transactions: unknown[][]; deleted_transactions: string[] };
+    };
+    let cursor = (await sync()).cursor;
+    for (let more = true; more;) {
+      const next = (await sync(`?since=${cursor}`)) as { cursor: string; more?: boolean };
+      more = next.more === true;
+      cursor = next.cursor;
+    }
+    await remove(alice, original.id);
+    expect((await sync(`?since=${cursor}`)).deleted_transactions).toContain(original.id);
+    expect((await restore(alice, original.id)).status).toBe(200);
+    const delta = await sync(`?since=${cursor}`);
+    expect(delta.deleted_transactions).not.toContain(original.id);
+    expect(delta.transactions.map((values) => values[0])).toContain(original.id);
+  });
+
   describe('bad requests', () => {
     test.each(['not-a-uuid', "1' OR '1'='1", '00000000-0000-4000-8000-000000000000'])(
       'identifier %s',
