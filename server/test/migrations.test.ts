@@ -24,10 +24,12 @@ for (const dialect of DIALECTS) {
           '2026-12-20-005-idempotency-keys',
           '2026-12-20-006-deleted-transactions',
           '2026-12-20-007-sync-changes',
+          '2026-12-20-008-budgets',
         ]);
         const tables = (await database.db.introspection.getTables()).map((table) => table.name).sort();
         expect(tables).toEqual(
           expect.arrayContaining([
+            'budgets',
             'categories',
             'daily_totals',
             'deleted_transactions',
@@ -156,6 +158,7 @@ for (const dialect of DIALECTS) {
           '2026-12-20-005-idempotency-keys',
           '2026-12-20-006-deleted-transactions',
           '2026-12-20-007-sync-changes',
+          '2026-12-20-008-budgets',
         ]);
         const user = await database.db
           .selectFrom('users')

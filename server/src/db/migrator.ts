@@ -6,6 +6,7 @@ import * as nameKeyLength from './migrations/2026-12-20-004-name-key-length.js';
 import * as idempotencyKeys from './migrations/2026-12-20-005-idempotency-keys.js';
 import * as deletedTransactions from './migrations/2026-12-20-006-deleted-transactions.js';
 import * as syncChanges from './migrations/2026-12-20-007-sync-changes.js';
+import * as budgets from './migrations/2026-12-20-008-budgets.js';
 
 /** Every migration, by name; they run in name order. */
 const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -16,6 +17,7 @@ const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2026-12-20-005-idempotency-keys': idempotencyKeys,
   '2026-12-20-006-deleted-transactions': deletedTransactions,
   '2026-12-20-007-sync-changes': syncChanges,
+  '2026-12-20-008-budgets': budgets,
 };
 
 export class MigrationError extends Error {

@@ -100,6 +100,17 @@ export interface DeletedTransactionsTable extends Omit<TransactionsTable, 'rev'>
   deleted_at: string;
 }
 
+/** A monthly spending limit: per expense category, or over all spending when category_id is null. */
+export interface BudgetsTable {
+  id: string;
+  user_id: string;
+  category_id: string | null;
+  /** Integer cents, greater than 0 and at most the transaction limit. */
+  amount_cents: number;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -109,4 +120,5 @@ export interface DatabaseSchema {
   idempotency_keys: IdempotencyKeysTable;
   deleted_transactions: DeletedTransactionsTable;
   sync_tombstones: SyncTombstonesTable;
+  budgets: BudgetsTable;
 }
