@@ -227,3 +227,71 @@ test('deletes a category after the confirmation; its transactions stay, now unca
   await expect(row).toBeVisible();
   await expect(row.getByText('Uncategorized', { exact: true })).toBeVisible();
 });
+
+for (const { width, scheme } of [
+  { width: 320, scheme: 'light' },
+  { width: 430, scheme: 'dark' },
+] as const) {
+  test(`each tab shows its own list at ${width} px in the ${scheme} theme, after saves and deletes too`, async ({
+    page,
+    api,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await page.emulateMedia({ colorScheme: scheme });
+    const user = await api.register();
+    const seeder = new Seeder(api, user);
+    await seeder.category('Groceries', 'expense', 'food', '#E53935');
+    await seeder.category('Salary', 'income', 'salary', '#4CAF50');
+    await seeder.category('Rent', 'expense', 'rent', '#795548');
+    await seeder.category('Transport', 'expense', 'transport', '#2196F3');
+    await seeder.category('Freelance', 'income', 'freelance', '#009688');
+    await openSignedIn(page, user, '/categories');
+    const screen = new CategoryManagementPage(page);
+    await screen.waitLoaded();
+
+    const expenses = ['Groceries', 'Rent', 'Transport'];
+    // The server lists categories by name.
+    const income = ['Freelance', 'Salary'];
+    await expect(screen.tab('Expenses')).toHaveAttribute('aria-selected', 'true');
+    await screen.expectShown(expenses);
+    // The expense rows answer the pointer: the menu of the last one opens.
+    await screen.openRowMenu('Expenses', 'Transport');
+    await expect(page.getByTestId('category-menu-edit')).toBeInViewport();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('category-menu-edit')).toHaveCount(0);
+    await screen.expectShown(expenses);
+
+    // Focus moved into the page aside, as a script or assistive technology might, does not bring
+    // that page under the selected tab.
+    await screen
+      .tabPage('Income')
+      .getByRole('button', { name: 'Edit Salary', includeHidden: true })
+      .focus()
+      .catch(() => undefined);
+    await screen.expectShown(expenses);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await screen.expectShown(expenses);
+
+    await screen.selectTab('Income');
+    await screen.expectShown(income);
+    await screen.selectTab('Expenses');
+    await screen.expectShown(expenses);
+
+    // A save reloads the lists; the selected tab keeps its own list.
+    const editor = await screen.editFromMenu('Expenses', 'Rent');
+    await editor.setName('Housing');
+    await editor.submit();
+    await expect(editor.root).toHaveCount(0);
+    await screen.expectShown(['Groceries', 'Housing', 'Transport']);
+
+    await screen.selectTab('Income');
+    const dialog = await screen.deleteFromMenu('Income', 'Freelance');
+    await dialog.getByTestId('delete-category-confirm').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(screen.tab('Income')).toHaveAttribute('aria-selected', 'true');
+    await screen.expectShown(['Salary']);
+    await screen.selectTab('Expenses');
+    await screen.expectShown(['Groceries', 'Housing', 'Transport']);
+  });
+}

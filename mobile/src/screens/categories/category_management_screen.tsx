@@ -24,6 +24,7 @@ import {
   type CategoryState,
 } from '../../blocs/categories/category_state';
 import { type Category } from '../../models/category';
+import { useInert, usePinnedScroll } from '../../platform/page_guards';
 import { ErrorHandlerService } from '../../services/error_handler_service';
 import { showAddEditCategoryDialog } from '../../widgets/categories/add_edit_category_dialog';
 import { typeForTab } from '../../widgets/categories/category_editing';
@@ -284,6 +285,10 @@ function CategoryPager({
 }: CategoryPagerProps): React.JSX.Element {
   const [width, setWidth] = useState(0);
   const offset = useRef(new Animated.Value(0)).current;
+  // The pages are placed by the transform alone: the clipping view itself must never scroll, or
+  // it shows another page than the selected tab's.
+  const viewport = useRef<View>(null);
+  usePinnedScroll(viewport);
   const widthRef = useRef(0);
   // On the web a swipe that ends over a row also presses it; presses are ignored during a swipe
   // and for a moment after it.
@@ -348,7 +353,12 @@ function CategoryPager({
   };
 
   return (
-    <View style={[styles.fill, styles.clip]} onLayout={onLayout}>
+    <View
+      ref={viewport}
+      style={[styles.fill, styles.clip]}
+      onLayout={onLayout}
+      testID="category-pager-viewport"
+    >
       {width > 0 && (
         <GestureDetector gesture={pan}>
           <Animated.View
@@ -358,30 +368,49 @@ function CategoryPager({
             ]}
             testID="category-pager"
           >
-            {CATEGORY_TABS.map((tab, index) => {
-              const shown = index === tabIndex;
-              return (
-                <View
-                  key={tab.label}
-                  style={{ width }}
-                  testID={`category-page-${index}`}
-                  // The page beside the selected one is off screen: keep it out of reach of touch and
-                  // of assistive technology until it is selected.
-                  aria-hidden={!shown}
-                  pointerEvents={shown ? 'auto' : 'none'}
-                >
-                  {_buildCategoryList(lists[index as 0 | 1], tab, {
-                    onAdd: unlessSwiping(onAdd),
-                    onEdit: unlessSwiping(onEdit),
-                    onDelete,
-                    onRefresh,
-                  })}
-                </View>
-              );
-            })}
+            {CATEGORY_TABS.map((tab, index) => (
+              <CategoryPage key={tab.label} index={index} width={width} shown={index === tabIndex}>
+                {_buildCategoryList(lists[index as 0 | 1], tab, {
+                  onAdd: unlessSwiping(onAdd),
+                  onEdit: unlessSwiping(onEdit),
+                  onDelete,
+                  onRefresh,
+                })}
+              </CategoryPage>
+            ))}
           </Animated.View>
         </GestureDetector>
       )}
+    </View>
+  );
+}
+
+/**
+ * One page of the pager. The page beside the selected one is off screen: it is kept out of reach
+ * of touch, of focus and of assistive technology until it is selected.
+ */
+function CategoryPage({
+  index,
+  width,
+  shown,
+  children,
+}: {
+  index: number;
+  width: number;
+  shown: boolean;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const page = useRef<View>(null);
+  useInert(page, !shown);
+  return (
+    <View
+      ref={page}
+      style={{ width }}
+      testID={`category-page-${index}`}
+      aria-hidden={!shown}
+      pointerEvents={shown ? 'auto' : 'none'}
+    >
+      {children}
     </View>
   );
 }

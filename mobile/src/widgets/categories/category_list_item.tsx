@@ -32,6 +32,16 @@ export function CategoryListItem({ category, onEdit, onDelete }: CategoryListIte
     else onDelete();
   };
 
+  const menuButton = (
+    <IconButton
+      icon={({ size, color: iconColor }) => <MaterialIcons name="more-vert" size={size} color={iconColor} />}
+      iconColor={textColor}
+      onPress={() => setMenuOpen(true)}
+      accessibilityLabel={`Actions for ${category.name}`}
+      testID={`category-menu-${category.id}`}
+    />
+  );
+
   return (
     <GlassContainer padding={12} margin={{ bottom: 12 }} testID={`category-row-${category.id}`}>
       <View style={styles.row}>
@@ -58,7 +68,12 @@ export function CategoryListItem({ category, onEdit, onDelete }: CategoryListIte
             />
           </View>
           <View style={styles.text}>
-            <Text variant="titleMedium" numberOfLines={1} style={[styles.name, { color: textColor }]}>
+            <Text
+              variant="titleMedium"
+              numberOfLines={1}
+              style={[styles.name, { color: textColor }]}
+              testID="category-item-name"
+            >
               {category.name}
             </Text>
             <View style={styles.details}>
@@ -74,41 +89,32 @@ export function CategoryListItem({ category, onEdit, onDelete }: CategoryListIte
             </View>
           </View>
         </Pressable>
-        <Menu
-          // A menu opened right after mounting would close again at once without a fresh key.
-          key={String(menuOpen)}
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <IconButton
-              icon={({ size, color: iconColor }) => (
-                <MaterialIcons name="more-vert" size={size} color={iconColor} />
+        {/* The menu is mounted only while open: a closed menu that mounts moves the focus to its
+            button in the browser, which scrolls the list (and the pager around it) there on every
+            load. */}
+        {menuOpen ? (
+          <Menu key="open" visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+            <Menu.Item
+              title="Edit"
+              leadingIcon={({ size, color: iconColor }) => (
+                <MaterialCommunityIcons name="pencil-outline" size={size} color={iconColor} />
               )}
-              iconColor={textColor}
-              onPress={() => setMenuOpen(true)}
-              accessibilityLabel={`Actions for ${category.name}`}
-              testID={`category-menu-${category.id}`}
+              onPress={() => choose('edit')}
+              testID="category-menu-edit"
             />
-          }
-        >
-          <Menu.Item
-            title="Edit"
-            leadingIcon={({ size, color: iconColor }) => (
-              <MaterialCommunityIcons name="pencil-outline" size={size} color={iconColor} />
-            )}
-            onPress={() => choose('edit')}
-            testID="category-menu-edit"
-          />
-          <Menu.Item
-            title="Delete"
-            titleStyle={{ color: EXPENSE_RED }}
-            leadingIcon={({ size }) => (
-              <MaterialIcons name="delete-outline" size={size} color={EXPENSE_RED} />
-            )}
-            onPress={() => choose('delete')}
-            testID="category-menu-delete"
-          />
-        </Menu>
+            <Menu.Item
+              title="Delete"
+              titleStyle={{ color: EXPENSE_RED }}
+              leadingIcon={({ size }) => (
+                <MaterialIcons name="delete-outline" size={size} color={EXPENSE_RED} />
+              )}
+              onPress={() => choose('delete')}
+              testID="category-menu-delete"
+            />
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </View>
     </GlassContainer>
   );
