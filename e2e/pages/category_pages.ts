@@ -63,6 +63,11 @@ export class CategoryManagementPage {
     return this.page.getByTestId('category-add-action');
   }
 
+  /** The top bar's reload, offered where lists cannot be pulled down. */
+  get refreshAction(): Locator {
+    return this.page.getByTestId('category-refresh-action');
+  }
+
   get addFab(): Locator {
     return this.page.getByTestId('category-add-fab');
   }

@@ -295,3 +295,25 @@ for (const { width, scheme } of [
     await screen.expectShown(['Groceries', 'Housing', 'Transport']);
   });
 }
+
+test('the top bar reloads both lists in the browser, keeping the selected tab', async ({ page, api }) => {
+  const user = await api.register();
+  const seeder = new Seeder(api, user);
+  await seeder.category('Rent', 'expense', 'rent', '#795548');
+  await openSignedIn(page, user, '/categories');
+  const screen = new CategoryManagementPage(page);
+  await screen.waitLoaded();
+  await screen.selectTab('Income');
+  await expect(screen.tabPage('Income').getByText('No income categories yet')).toBeVisible();
+
+  // Added elsewhere (another device) while this screen is open.
+  await seeder.category('Salary', 'income', 'salary', '#4CAF50');
+  await seeder.category('Food', 'expense', 'food', '#FF9800');
+  await expect(screen.refreshAction).toBeInViewport();
+  await screen.refreshAction.click();
+  await screen.waitLoaded();
+  await expect(screen.tab('Income')).toHaveAttribute('aria-selected', 'true');
+  await screen.expectShown(['Salary']);
+  await screen.selectTab('Expenses');
+  await screen.expectShown(['Food', 'Rent']);
+});

@@ -25,6 +25,7 @@ import {
 } from '../../blocs/categories/category_state';
 import { type Category } from '../../models/category';
 import { useInert, usePinnedScroll } from '../../platform/page_guards';
+import { pullToRefreshAvailable } from '../../platform/pull_to_refresh';
 import { ErrorHandlerService } from '../../services/error_handler_service';
 import { showAddEditCategoryDialog } from '../../widgets/categories/add_edit_category_dialog';
 import { typeForTab } from '../../widgets/categories/category_editing';
@@ -136,6 +137,8 @@ export function CategoryManagementScreen(): React.JSX.Element {
     />
   );
 
+  const busy = state instanceof CategoryLoading || state instanceof CategoryOperationInProgress;
+
   let body: React.ReactNode = null;
   if (state instanceof CategoryLoading) body = <LoadingView />;
   else if (state instanceof CategoryLoaded) body = pages;
@@ -159,7 +162,7 @@ export function CategoryManagementScreen(): React.JSX.Element {
         <View style={styles.fill}>{body}</View>
       </View>
       <FAB
-        icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+        icon={fabIcon}
         onPress={_showAddCategoryDialog}
         style={styles.fab}
         accessibilityLabel="Add category"
@@ -168,6 +171,19 @@ export function CategoryManagementScreen(): React.JSX.Element {
       {buildGlassAppBar({
         title: 'Categories',
         actions: [
+          // Where lists cannot be pulled down, the bar offers the reload instead.
+          ...(pullToRefreshAvailable
+            ? []
+            : [
+                <IconButton
+                  key="refresh"
+                  icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+                  onPress={refresh}
+                  disabled={busy}
+                  accessibilityLabel="Refresh categories"
+                  testID="category-refresh-action"
+                />,
+              ]),
           <IconButton
             key="add"
             icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
@@ -179,6 +195,14 @@ export function CategoryManagementScreen(): React.JSX.Element {
       })}
     </PageBackground>
   );
+}
+
+/**
+ * The floating button's icon, made once: the button cross-fades whenever it is handed a new icon,
+ * and a fresh function on every state change made the plus fade into itself each time.
+ */
+function fabIcon({ size, color }: { size: number; color: string }): React.JSX.Element {
+  return <MaterialIcons name="add" size={size} color={color} />;
 }
 
 function LoadingView(): React.JSX.Element {
