@@ -146,43 +146,41 @@ test("edits a category's name, colour and icon", async ({ page, api }) => {
   ]);
 });
 
-test("a duplicate name shows the server's message in the editor's snack bar and in the error dialog", async ({
+test('a refused name is said once; the list stays and the corrected name is created at once', async ({
   page,
   api,
 }) => {
   const user = await api.register();
-  await new Seeder(api, user).category('Rent', 'expense', 'rent', '#795548');
+  await new Seeder(api, user).category('Food', 'expense', 'food', '#FF9800');
   await openSignedIn(page, user, '/categories');
   const screen = new CategoryManagementPage(page);
   await screen.waitLoaded();
 
   const editor = await screen.openEditor();
-  await editor.setName('Rent');
+  await editor.setName('food');
   await editor.submit();
 
-  const message = 'You already have an expense category named "Rent"';
-  const errorDialog = page.getByTestId('error-dialog');
-  await expect(errorDialog).toBeVisible();
-  await expect(errorDialog.getByText(message, { exact: true })).toBeVisible();
-  // The editor's own bar, above its frosted backdrop; the page's bar would be unreadable under it.
+  const message = 'You already have an expense category named "food"';
   await expect(page.getByTestId('category-editor-snack-bar')).toContainText(message);
+  await screenshot(page, 'categories-duplicate-refused');
+  // Once: no page bar under the frosted backdrop, no error dialog, no error view behind.
+  await expect(page.getByText(message, { exact: true })).toHaveCount(1);
   await expect(page.getByTestId('snack-bar')).toHaveCount(0);
-  // The editor stays open with what was typed, its buttons usable again.
+  await expect(page.getByTestId('error-dialog')).toHaveCount(0);
+  await expect(page.getByText('Error loading categories', { exact: true })).toHaveCount(0);
+  await expect(screen.row('Expenses', 'Food')).toBeAttached();
+  // The editor keeps what was typed and takes the corrected name without a reload.
   await expect(editor.root).toBeVisible();
-  await expect(editor.name).toHaveValue('Rent');
+  await expect(editor.name).toHaveValue('food');
   await expect(editor.save).toBeEnabled();
-  await screenshot(page, 'categories-duplicate-error');
-
-  await errorDialog.getByRole('button', { name: 'OK' }).click();
-  await expect(errorDialog).toHaveCount(0);
-  await screenshot(page, 'categories-duplicate-snack-bar');
-  // Behind the editor the screen shows its error view until a reload.
-  await expect(page.getByText('Error loading categories', { exact: true })).toBeVisible();
-  await editor.cancel.click();
+  await editor.setName('Fast food');
+  await editor.submit();
   await expect(editor.root).toHaveCount(0);
-  await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(screen.row('Expenses', 'Rent')).toBeVisible();
-  await expect(screen.rows('Expenses')).toHaveCount(1);
+  await screen.expectShown(['Fast food', 'Food']);
+  await expect(page.getByTestId('error-dialog')).toHaveCount(0);
+
+  const stored = await api.get<{ categories: ServerCategory[] }>('/categories', user.token);
+  expect(stored.categories.map((c) => c.name).sort()).toEqual(['Fast food', 'Food']);
 });
 
 test('deletes a category after the confirmation; its transactions stay, now uncategorized', async ({

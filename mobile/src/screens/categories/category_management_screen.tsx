@@ -20,6 +20,7 @@ import {
   CategoryInitial,
   CategoryLoaded,
   CategoryLoading,
+  CategoryOperationFailure,
   CategoryOperationInProgress,
   type CategoryState,
 } from '../../blocs/categories/category_state';
@@ -27,6 +28,7 @@ import { type Category } from '../../models/category';
 import { useInert, usePinnedScroll } from '../../platform/page_guards';
 import { pullToRefreshAvailable } from '../../platform/pull_to_refresh';
 import { ErrorHandlerService } from '../../services/error_handler_service';
+import { FeedbackService } from '../../services/feedback_service';
 import { showAddEditCategoryDialog } from '../../widgets/categories/add_edit_category_dialog';
 import { typeForTab } from '../../widgets/categories/category_editing';
 import { CategoryListItem, useGlassTextColor } from '../../widgets/categories/category_list_item';
@@ -41,17 +43,25 @@ import {
 import { LoadingOverlay } from '../../widgets/common/loading_overlay';
 import { useScreenContext } from '../../widgets/common/screen_context';
 
+function hasLists(
+  state: CategoryState,
+): state is CategoryLoaded | CategoryOperationInProgress | CategoryOperationFailure {
+  return (
+    state instanceof CategoryLoaded ||
+    state instanceof CategoryOperationInProgress ||
+    state instanceof CategoryOperationFailure
+  );
+}
+
 /** The income list of a state that carries lists; empty for every other state. */
 export function _getIncomeCategoriesFromState(state: CategoryState): readonly Category[] {
-  if (state instanceof CategoryLoaded || state instanceof CategoryOperationInProgress)
-    return state.incomeCategories;
+  if (hasLists(state)) return state.incomeCategories;
   return [];
 }
 
 /** The expense list of a state that carries lists; empty for every other state. */
 export function _getExpenseCategoriesFromState(state: CategoryState): readonly Category[] {
-  if (state instanceof CategoryLoaded || state instanceof CategoryOperationInProgress)
-    return state.expenseCategories;
+  if (hasLists(state)) return state.expenseCategories;
   return [];
 }
 
@@ -96,24 +106,40 @@ export function CategoryManagementScreen(): React.JSX.Element {
 
   const refresh = useCallback(() => bloc.add(new RefreshCategories()), [bloc]);
 
+  // An open editor reports its own refused save, next to what the user typed.
+  const editorOpen = useRef(false);
+  const openEditor = useCallback(
+    (options: Parameters<typeof showAddEditCategoryDialog>[1]) => {
+      editorOpen.current = true;
+      void showAddEditCategoryDialog(bloc, options).finally(() => {
+        editorOpen.current = false;
+      });
+    },
+    [bloc],
+  );
+
   useBlocListener(
     bloc,
     (current) => {
-      if (current instanceof CategoryError)
+      if (current instanceof CategoryError) {
         void ErrorHandlerService.handleError(screen, current.message, refresh);
+      } else if (current instanceof CategoryOperationFailure && !editorOpen.current) {
+        // A refused delete: one message, and the list stays.
+        FeedbackService.showError(screen, current.message);
+      }
     },
-    (_previous, current) => current instanceof CategoryError,
+    (_previous, current) => current instanceof CategoryError || current instanceof CategoryOperationFailure,
   );
 
   const _showAddCategoryDialog = useCallback(() => {
-    void showAddEditCategoryDialog(bloc, { initialType: typeForTab(tabIndexRef.current) });
-  }, [bloc]);
+    openEditor({ initialType: typeForTab(tabIndexRef.current) });
+  }, [openEditor]);
 
   const _showEditCategoryDialog = useCallback(
     (category: Category) => {
-      void showAddEditCategoryDialog(bloc, { category });
+      openEditor({ category });
     },
-    [bloc],
+    [openEditor],
   );
 
   const _showDeleteConfirmation = useCallback(
@@ -141,7 +167,7 @@ export function CategoryManagementScreen(): React.JSX.Element {
 
   let body: React.ReactNode = null;
   if (state instanceof CategoryLoading) body = <LoadingView />;
-  else if (state instanceof CategoryLoaded) body = pages;
+  else if (state instanceof CategoryLoaded || state instanceof CategoryOperationFailure) body = pages;
   else if (state instanceof CategoryOperationInProgress) {
     body = <LoadingOverlay isLoading message="Processing..." child={pages} />;
   } else if (state instanceof CategoryError) {

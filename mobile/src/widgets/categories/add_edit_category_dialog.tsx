@@ -14,7 +14,7 @@ import {
 
 import { useBlocListener } from '../../blocs/bloc';
 import { type CategoryBloc } from '../../blocs/categories/category_bloc';
-import { CategoryError } from '../../blocs/categories/category_state';
+import { CategoryError, CategoryOperationFailure } from '../../blocs/categories/category_state';
 import { type Category } from '../../models/category';
 import { TransactionType } from '../../models/transaction_type';
 import { DEFAULT_SNACK_BAR_DURATION, feedbackHost } from '../common/feedback_host';
@@ -88,10 +88,10 @@ export function AddEditCategoryDialog({
         break;
       case 'showError':
         setLoading(false);
-        if (state instanceof CategoryError) {
+        if (state instanceof CategoryOperationFailure || state instanceof CategoryError) {
           // The page's own bars lie under the blurred backdrop, where nobody can read them: the
-          // dialog shows the message itself, above it, and takes the page's bar away so that
-          // only one bar is ever seen.
+          // dialog shows the message itself, above it, and takes any page bar away so that only
+          // one message is ever seen.
           feedbackHost.hideSnackBar();
           setErrorBar((previous) => ({ id: (previous?.id ?? 0) + 1, message: state.message }));
         }

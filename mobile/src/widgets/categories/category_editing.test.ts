@@ -1,6 +1,7 @@
 import { CreateCategory, UpdateCategory } from '../../blocs/categories/category_event';
 import {
   CategoryError,
+  CategoryOperationFailure,
   CategoryInitial,
   CategoryLoaded,
   CategoryLoading,
@@ -163,6 +164,7 @@ describe('the editor', () => {
   const lists = { categories: [], incomeCategories: [], expenseCategories: [] };
   test.each<[string, string, CategoryState, boolean]>([
     ['in progress', 'startLoading', new CategoryOperationInProgress(lists), false],
+    ['a refused save', 'showError', new CategoryOperationFailure('Failed to create category', lists), true],
     ['an error', 'showError', new CategoryError('Failed to create category'), true],
     ['an error while idle', 'showError', new CategoryError('Failed to load categories'), false],
     ['a load after saving', 'close', new CategoryLoading(), true],

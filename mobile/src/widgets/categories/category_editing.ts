@@ -7,6 +7,7 @@ import {
   CategoryError,
   CategoryLoaded,
   CategoryLoading,
+  CategoryOperationFailure,
   CategoryOperationInProgress,
   type CategoryState,
 } from '../../blocs/categories/category_state';
@@ -83,7 +84,7 @@ export type DialogReaction = 'startLoading' | 'showError' | 'close' | 'none';
 
 export function dialogReaction(state: CategoryState, isLoading: boolean): DialogReaction {
   if (state instanceof CategoryOperationInProgress) return 'startLoading';
-  if (state instanceof CategoryError) return 'showError';
+  if (state instanceof CategoryOperationFailure || state instanceof CategoryError) return 'showError';
   // A load (or a loaded list) after our own save means the save went through.
   if (isLoading && (state instanceof CategoryLoading || state instanceof CategoryLoaded)) return 'close';
   return 'none';
