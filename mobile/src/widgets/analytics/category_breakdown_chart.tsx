@@ -6,8 +6,8 @@ import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { type CategorySpending } from '../../models/analytics';
 import { findPickerIcon } from '../../models/category_vocabulary';
-import { formatDollars } from './chart_format';
 import { CategoryPieChart, useTouchProgress } from './category_pie_chart';
+import { niceAxis, type ValueAxis } from './chart_axis';
 import {
   ANIMATION_MS,
   ChartHeader,
@@ -19,6 +19,7 @@ import {
   PlotBorder,
   useLayoutWidth,
 } from './chart_frame';
+import { CurrencyUtils } from '../../utils/currency_utils';
 
 /** Colours by position in the list; the categories' own colours are not used here. */
 export const BREAKDOWN_PALETTE: readonly string[] = Object.freeze([
@@ -55,24 +56,18 @@ export function _getMaxAmount(categories: readonly CategorySpending[]): number {
   return Math.max(...categories.map((c) => c.totalAmount));
 }
 
-/** The bar view's range: up to 1.2 times the largest amount, a grid line every fifth of it. */
-export function barChartRange(categories: readonly CategorySpending[]): { maxY: number; gridStep: number } {
-  const max = _getMaxAmount(categories);
-  return { maxY: max * 1.2, gridStep: max / 5 };
+/** The bar view's range: up to 1.2 times the largest amount. */
+export function barChartRange(categories: readonly CategorySpending[]): { maxY: number } {
+  return { maxY: _getMaxAmount(categories) * 1.2 };
 }
 
 /**
- * What the chart component is given. A largest amount of 0 (or less) leaves no range to divide,
- * so the bars then stand on a nominal 0 to 120 axis.
+ * What the chart component is given: the range on "nice" steps, at most eight sections whatever
+ * the amounts. A largest amount of 0 (or less) leaves no range, so the bars then stand on a
+ * nominal axis.
  */
-export function barAxis(categories: readonly CategorySpending[]): {
-  maxValue: number;
-  stepValue: number;
-  noOfSections: number;
-} {
-  const { maxY, gridStep } = barChartRange(categories);
-  if (!(gridStep > 0) || !Number.isFinite(maxY)) return { maxValue: 120, stepValue: 20, noOfSections: 6 };
-  return { maxValue: maxY, stepValue: gridStep, noOfSections: 6 };
+export function barAxis(categories: readonly CategorySpending[]): ValueAxis {
+  return niceAxis(barChartRange(categories).maxY, 0);
 }
 
 /** Names longer than 8 characters are cut to 8 and marked: "Entertainment" → "Entertai...". */
@@ -91,7 +86,7 @@ function tint(color: string, opacity: number): { backgroundColor: string } | nul
 
 /** The bar tooltip's three lines. */
 export function barTooltipText(category: CategorySpending): string {
-  return `${category.categoryName}\n${formatDollars(category.totalAmount)}\n${category.transactionCount} transactions`;
+  return `${category.categoryName}\n${CurrencyUtils.formatAmount(category.totalAmount)}\n${category.transactionCount} transactions`;
 }
 
 /** A pie section's title: the share with one decimal. */
@@ -204,7 +199,7 @@ function BarView({ categories }: { categories: readonly CategorySpending[] }): R
             maxValue={axis.maxValue}
             stepValue={axis.stepValue}
             noOfSections={axis.noOfSections}
-            {...gridProps(plotWidth, labelColor)}
+            {...gridProps(plotWidth, labelColor, axis.labels)}
             xAxisLabelsHeight={BOTTOM_TITLES_HEIGHT}
             // The component lifts a label by 18 per line above its bottom; three lines fill the 60.
             xAxisTextNumberOfLines={3}
@@ -331,7 +326,7 @@ function PieLegend({
                 {category.categoryName}
               </Text>
               <Text variant="bodySmall" style={[styles.grey, touched && styles.medium]}>
-                {formatDollars(category.totalAmount)}
+                {CurrencyUtils.formatAmount(category.totalAmount)}
               </Text>
             </View>
           </View>

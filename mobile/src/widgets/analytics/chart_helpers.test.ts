@@ -10,7 +10,8 @@ import {
   shortCategoryName,
 } from './category_breakdown_chart';
 import { pieSectionAngles, pieSectionAt, sectorPath } from './category_pie_chart';
-import { _formatAmount, formatDollars, monthAndYear, monthShortName } from './chart_format';
+import { MAX_SECTIONS, niceAxis, NICE_STEPS } from './chart_axis';
+import { monthAndYear, monthShortName } from './chart_format';
 import {
   _buildBottomTitles,
   _buildLineBarsData,
@@ -69,69 +70,88 @@ describe('the trends range', () => {
   it.each([
     [0, 20],
     [100, 20],
-    [100.1, 100],
+    [100.1, 20],
     [500, 100],
     [990, 200],
     [1000, 200],
-    [1000.5, 1000],
+    [1000.5, 200],
     [5000, 1000],
-    [5000.01, 2000],
-    [123456, 2000],
+    [5000.01, 1000],
+    [123456, 20000],
+    [999999999.99 * 1.1, 200000000],
   ])('a top of %p steps by %p', (maxY, step) => {
     expect(_calculateInterval(maxY)).toBe(step);
   });
 
+  const axisOf = (
+    stepValue: number,
+    noOfSections: number,
+    noOfSectionsBelowXAxis: number,
+    labels: string[],
+  ): object => ({
+    stepValue,
+    noOfSections,
+    maxValue: noOfSections * stepValue,
+    noOfSectionsBelowXAxis,
+    mostNegativeValue: noOfSectionsBelowXAxis === 0 ? 0 : -noOfSectionsBelowXAxis * stepValue,
+    labels,
+  });
+
   it.each([
     // 990 by 200: grid lines at 0, 200, ..., 1000 (the drawn top is the next whole step).
-    [
-      990,
-      0,
-      { maxValue: 1000, noOfSections: 5, mostNegativeValue: 0, noOfSectionsBelowXAxis: 0, stepValue: 200 },
-    ],
-    [
-      990,
-      -330,
-      { maxValue: 1000, noOfSections: 5, mostNegativeValue: -400, noOfSectionsBelowXAxis: 2, stepValue: 200 },
-    ],
-    [
-      1000,
-      0,
-      { maxValue: 1000, noOfSections: 5, mostNegativeValue: 0, noOfSectionsBelowXAxis: 0, stepValue: 200 },
-    ],
-    // A range of 0 to 0 still gets one step to draw.
-    [0, 0, { maxValue: 20, noOfSections: 1, mostNegativeValue: 0, noOfSectionsBelowXAxis: 0, stepValue: 20 }],
+    [990, 0, axisOf(200, 5, 0, ['$0', '$200', '$400', '$600', '$800', '$1k'])],
+    [990, -330, axisOf(200, 5, 2, ['-$400', '-$200', '$0', '$200', '$400', '$600', '$800', '$1k'])],
+    [1000, 0, axisOf(200, 5, 0, ['$0', '$200', '$400', '$600', '$800', '$1k'])],
+    // A range of 0 to 0 still gets a grid to draw.
+    [0, 0, axisOf(20, 5, 0, ['$0', '$20', '$40', '$60', '$80', '$100'])],
     // Only negative values: the top stays at 0 plus one step.
-    [
-      0,
-      -55,
-      { maxValue: 20, noOfSections: 1, mostNegativeValue: -60, noOfSectionsBelowXAxis: 3, stepValue: 20 },
-    ],
-    // Deeper below zero than above it: the depth picks the step, not the top of 0 (step 20, 17 lines).
-    [
-      0,
-      -330,
-      { maxValue: 100, noOfSections: 1, mostNegativeValue: -400, noOfSectionsBelowXAxis: 4, stepValue: 100 },
-    ],
+    [0, -55, axisOf(10, 1, 6, ['-$60', '-$50', '-$40', '-$30', '-$20', '-$10', '$0', '$10'])],
+    [0, -330, axisOf(50, 1, 7, ['-$350', '-$300', '-$250', '-$200', '-$150', '-$100', '-$50', '$0', '$50'])],
     [
       220,
       -3300,
-      {
-        maxValue: 1000,
-        noOfSections: 1,
-        mostNegativeValue: -4000,
-        noOfSectionsBelowXAxis: 4,
-        stepValue: 1000,
-      },
+      axisOf(500, 1, 7, ['-$3.5k', '-$3k', '-$2.5k', '-$2k', '-$1.5k', '-$1k', '-$500', '$0', '$500']),
     ],
-    // As deep as high: the top decides, as always.
+    // As deep as it is high: one step for both sides.
+    [440, -330, axisOf(200, 3, 2, ['-$400', '-$200', '$0', '$200', '$400', '$600'])],
+    // The largest amount the form takes, 10 % above it.
     [
-      440,
-      -330,
-      { maxValue: 500, noOfSections: 5, mostNegativeValue: -400, noOfSectionsBelowXAxis: 4, stepValue: 100 },
+      999999999.99 * 1.1,
+      0,
+      axisOf(200000000, 6, 0, ['$0', '$200M', '$400M', '$600M', '$800M', '$1B', '$1.2B']),
     ],
+    [1.1, 0, axisOf(0.2, 6, 0, ['$0', '$0.2', '$0.4', '$0.6', '$0.8', '$1', '$1.2'])],
+    [NaN, -Infinity, axisOf(20, 5, 0, ['$0', '$20', '$40', '$60', '$80', '$100'])],
   ])('the drawn axis for %p to %p', (maxY, minY, axis) => {
     expect(trendAxis(maxY, minY)).toEqual(axis);
   });
+
+  // Every magnitude from $1 to $10^12, above zero only, across zero and below zero only.
+  const magnitudes = Array.from({ length: 13 }, (_v, power) => Math.pow(10, power));
+  const shapes: [string, (size: number) => [number, number]][] = [
+    ['above zero', (size) => [size, 0]],
+    ['a little above', (size) => [size * 1.1, 0]],
+    ['odd sizes', (size) => [size * 7.3, 0]],
+    ['across zero', (size) => [size * 3.3, -size * 1.7]],
+    ['mostly below', (size) => [size * 0.2, -size * 9.9]],
+    ['below zero only', (size) => [0, -size * 4.4]],
+  ];
+  it.each(magnitudes.flatMap((size) => shapes.map(([name, range]) => [size, name, ...range(size)] as const)))(
+    'at $%p, %s: a nice step, 4 to 9 lines covering the range, distinct labels',
+    (_size, _name, maxY, minY) => {
+      const axis = niceAxis(maxY, minY);
+      const power = Math.pow(10, Math.floor(Math.log10(axis.stepValue) + 1e-9));
+      expect(NICE_STEPS.some((step) => Math.abs(axis.stepValue / power - step) < 1e-9)).toBe(true);
+      const sections = axis.noOfSections + axis.noOfSectionsBelowXAxis;
+      expect(sections).toBeLessThanOrEqual(MAX_SECTIONS);
+      expect(sections + 1).toBeGreaterThanOrEqual(4);
+      expect(axis.maxValue).toBeGreaterThanOrEqual(maxY * (1 - 1e-12));
+      expect(axis.mostNegativeValue).toBeLessThanOrEqual(minY * (1 - 1e-12));
+      expect(axis.labels).toHaveLength(sections + 1);
+      expect(new Set(axis.labels).size).toBe(axis.labels.length);
+      expect(axis.labels.every((label) => /^-?\$[\d.,]+[kMBT]?$/.test(label))).toBe(true);
+    },
+  );
 });
 
 describe('the trend lines', () => {
@@ -165,11 +185,11 @@ describe('the trend lines', () => {
       { lineIndex: 1, x: 1, y: 949.5 },
     ];
     expect(_buildTooltipItems(spots, months, INCOME_AND_BALANCE)).toEqual([
-      { series: 'income', text: 'Mar 2024\nIncome: $1250.00' },
+      { series: 'income', text: 'Mar 2024\nIncome: $1,250.00' },
       { series: 'balance', text: 'Mar 2024\nBalance: $949.50' },
     ]);
     expect(_buildTooltipItems([{ lineIndex: 0, x: 0, y: -120.456 }], months, BALANCE_ONLY)).toEqual([
-      { series: 'balance', text: 'Feb 2024\nBalance: $-120.46' },
+      { series: 'balance', text: 'Feb 2024\nBalance: -$120.46' },
     ]);
   });
 
@@ -187,30 +207,6 @@ describe('the trend lines', () => {
 });
 
 describe('amount and month texts', () => {
-  it.each([
-    [1500, '1.5k'],
-    [12000, '12.0k'],
-    [1000, '1.0k'],
-    [999.4, '999'],
-    [950, '950'],
-    [0, '0'],
-    [-120.4, '-120'],
-    [-1500, '-1500'],
-    [-0.3, '0'],
-  ])('_formatAmount(%p) is %p', (value, text) => {
-    expect(_formatAmount(value)).toBe(text);
-  });
-
-  it.each([
-    [1500, '$1500.00'],
-    [200, '$200.00'],
-    [-120.5, '$-120.50'],
-    [0.1 + 0.2, '$0.30'],
-    [-0.001, '$0.00'],
-  ])('formatDollars(%p) is %p', (value, text) => {
-    expect(formatDollars(value)).toBe(text);
-  });
-
   it.each([
     ['2024-03', 'Mar', 'Mar 2024'],
     ['2024-1', 'Jan', 'Jan 2024'],
@@ -245,19 +241,23 @@ describe('the breakdown bars', () => {
   });
 
   it.each([
-    ['largest 250', [spending('A', 100), spending('B', 250), spending('C', 40)], 250, 300, 50],
-    ['an empty list', [], 100, 120, 20],
-    ['largest 0', [spending('A', 0)], 0, 0, 0],
-  ])('%s', (_name, categories, max, top, step) => {
+    ['largest 250', [spending('A', 100), spending('B', 250), spending('C', 40)], 250, 300, 50, 6],
+    ['an empty list', [], 100, 120, 20, 6],
+    ['largest 0', [spending('A', 0)], 0, 0, 20, 5],
+    [
+      'largest 999,999,999.99',
+      [spending('A', 999999999.99), spending('B', 1)],
+      999999999.99,
+      1199999999.988,
+      200000000,
+      6,
+    ],
+  ])('%s', (_name, categories, max, top, step, sections) => {
     expect(_getMaxAmount(categories)).toBe(max);
-    const range = barChartRange(categories);
-    expect(range.maxY).toBeCloseTo(top, 9);
-    expect(range.gridStep).toBeCloseTo(step, 9);
-  });
-
-  it('draws a largest amount of 0 on a nominal axis instead of dividing by zero', () => {
-    expect(barAxis([spending('A', 0)])).toEqual({ maxValue: 120, stepValue: 20, noOfSections: 6 });
-    expect(barAxis([spending('A', 250)])).toEqual({ maxValue: 300, stepValue: 50, noOfSections: 6 });
+    expect(barChartRange(categories).maxY).toBeCloseTo(top, 3);
+    const axis = barAxis(categories);
+    expect([axis.stepValue, axis.noOfSections, axis.noOfSectionsBelowXAxis]).toEqual([step, sections, 0]);
+    expect(axis.maxValue).toBeGreaterThanOrEqual(barChartRange(categories).maxY);
   });
 
   it('writes the tooltip and the pie titles', () => {

@@ -5,6 +5,8 @@ import { LineChart, type lineDataItem } from 'react-native-gifted-charts';
 import { IconButton, Menu, Text, useTheme } from 'react-native-paper';
 
 import { type MonthlyTrend } from '../../models/analytics';
+import { CurrencyUtils } from '../../utils/currency_utils';
+import { niceAxis, type ValueAxis } from './chart_axis';
 import { monthAndYear, monthShortName } from './chart_format';
 import {
   ANIMATION_MS,
@@ -76,44 +78,23 @@ export function _getMinY(trends: readonly MonthlyTrend[], visibility: TrendLineV
   return min * 1.1;
 }
 
-/** The step of the grid and the axis labels, from the top of the range. */
-export function _calculateInterval(maxY: number): number {
-  if (maxY <= 100) return 20;
-  if (maxY <= 500) return 100;
-  if (maxY <= 1000) return 200;
-  if (maxY <= 5000) return 1000;
-  return 2000;
+/**
+ * The step of the grid and the axis labels for a range from `minY` to `maxY`: a "nice" step
+ * that needs at most eight sections, whatever the amounts.
+ */
+export function _calculateInterval(maxY: number, minY = 0): number {
+  return niceAxis(maxY, minY).stepValue;
 }
 
-export interface TrendAxis {
-  /** The top of the drawn range: the whole step at or above `_getMaxY`. */
-  maxValue: number;
-  noOfSections: number;
-  /** The bottom of the drawn range: 0, or the whole step at or below `_getMinY`. */
-  mostNegativeValue: number;
-  noOfSectionsBelowXAxis: number;
-  stepValue: number;
-}
+export type TrendAxis = ValueAxis;
 
 /**
  * The vertical axis the chart component can draw. Its grid lines must divide the range evenly, so
  * both ends are rounded out to whole steps. A range of 0 to 0 (every line hidden, or nothing but
- * zeros) still gets one step above the axis, so there is a grid to draw.
+ * zeros) still gets a grid to draw.
  */
 export function trendAxis(maxY: number, minY: number): TrendAxis {
-  // The step follows the top of the range. When the range reaches further below zero than above
-  // it (only the balance shown, every month in deficit), the depth decides instead: a top of 0
-  // would give the step of 20, and a deficit of thousands would smear hundreds of labels together.
-  const step = _calculateInterval(Math.max(maxY, -minY));
-  const above = Math.max(1, Math.ceil(maxY / step - 1e-9));
-  const below = minY < 0 ? Math.ceil(-minY / step - 1e-9) : 0;
-  return {
-    maxValue: above * step,
-    noOfSections: above,
-    mostNegativeValue: below === 0 ? 0 : -below * step,
-    noOfSectionsBelowXAxis: below,
-    stepValue: step,
-  };
+  return niceAxis(maxY, minY);
 }
 
 /** The bottom label at whole step `x`: the month's three-letter name, empty outside the list. */
@@ -144,7 +125,7 @@ export interface TooltipItem {
   series: TrendSeries;
 }
 
-/** One tooltip entry per touched point: "Mar 2024", a line break, "Income: $1250.00". */
+/** One tooltip entry per touched point: "Mar 2024", a line break, "Income: $1,250.00". */
 export function _buildTooltipItems(
   spots: readonly TouchedSpot[],
   trends: readonly MonthlyTrend[],
@@ -153,7 +134,10 @@ export function _buildTooltipItems(
   return spots.map((spot) => {
     const series = seriesForLineIndex(spot.lineIndex, visibility);
     const month = trends[spot.x]?.month ?? '';
-    return { series, text: `${monthAndYear(month)}\n${SERIES_LABELS[series]}: $${spot.y.toFixed(2)}` };
+    return {
+      series,
+      text: `${monthAndYear(month)}\n${SERIES_LABELS[series]}: ${CurrencyUtils.formatAmount(spot.y)}`,
+    };
   });
 }
 
@@ -299,7 +283,7 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
               mostNegativeValue={axis.mostNegativeValue}
               noOfSectionsBelowXAxis={axis.noOfSectionsBelowXAxis}
               negativeStepValue={axis.stepValue}
-              {...gridProps(plotWidth, labelColor)}
+              {...gridProps(plotWidth, labelColor, axis.labels)}
               xAxisLabelTexts={trends.map((_trend, x) => _buildBottomTitles(x, trends))}
               xAxisLabelsHeight={BOTTOM_TITLES_HEIGHT}
               // Below the plot (not on the zero line when it runs through the middle), clear of

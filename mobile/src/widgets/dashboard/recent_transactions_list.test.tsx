@@ -115,7 +115,7 @@ describe('FinancialSummaryCard', () => {
     [
       'income minus expenses when none was sent',
       { totalIncome: 0, totalExpenses: 40.5, netIncome: null, transactionCount: 3 },
-      '$-40.50',
+      '-$40.50',
       '3 transactions this period',
     ],
   ])('shows the balance from %s', (_name, fields, balance, count) => {
