@@ -259,4 +259,57 @@ test.describe('analytics at real amounts', () => {
     );
     await screenshot(page, 'analytics-big-amounts-bars');
   });
+
+  test('with 3 months chosen, the top category and the breakdown leave out older spending', async ({
+    page,
+    api,
+  }) => {
+    const user = await api.register();
+    const category = async (name: string, icon: string): Promise<string> =>
+      (
+        await api.post<{ category: { id: string } }>('/categories', user.token, {
+          name,
+          color: '#795548',
+          icon,
+          type: 'expense',
+        })
+      ).category.id;
+    const rent = await category('Rent', 'rent');
+    const groceries = await category('Groceries', 'shopping');
+    const spend = (amount: number, categoryId: string, monthsBack: number): Promise<unknown> =>
+      api.post('/transactions', user.token, {
+        amount,
+        type: 'expense',
+        category_id: categoryId,
+        transaction_date: firstOfMonth(monthsBack),
+      });
+    // A big payment five months ago; groceries in each of the last three months.
+    await spend(17400, rent, 5);
+    await spend(3474.33, groceries, 2);
+    await spend(3474.33, groceries, 1);
+    await spend(3474.34, groceries, 0);
+
+    const analytics = new AnalyticsPage(page);
+    await openSignedIn(page, user, '/analytics');
+    await analytics.waitLoaded();
+    // Twelve months: the payment counts and leads.
+    await expect(analytics.stat('total-expenses')).toHaveText('$27,823.00');
+    await expect(analytics.topCategory).toContainText('Rent');
+    await expect(analytics.topAmount).toHaveText('$17,400.00 (62.5%)');
+
+    await analytics.chooseMonths(3);
+    await expect(analytics.stat('total-expenses')).toHaveText('$10,423.00');
+    await expect(analytics.topCategory).toContainText('Groceries');
+    await expect(analytics.topAmount).toHaveText('$10,423.00 (100.0%)');
+    await analytics.barChart.scrollIntoViewIfNeeded();
+    await expect(analytics.barChart).toContainText('Grocerie...');
+    await expect(analytics.barChart).not.toContainText('Rent');
+    await screenshot(page, 'analytics-three-months');
+
+    // Six months take the payment in again, for the figures and the breakdown alike.
+    await analytics.chooseMonths(6);
+    await expect(analytics.stat('total-expenses')).toHaveText('$27,823.00');
+    await expect(analytics.topCategory).toContainText('Rent');
+    await expect(analytics.barChart).toContainText('Rent');
+  });
 });

@@ -178,10 +178,12 @@ describe('AnalyticsScreen', () => {
     expect(statColor('total-expenses')).toBe(theme.colors.error);
     expect(statColor('net-balance')).toBe(balanceColor);
     expect(statColor('transactions')).toBe(theme.colors.secondary);
-    // The screen asks with the defaults: twelve months and no dates.
+    // Twelve months of trends; the breakdown for the months they hold.
+    const first = months[0]?.month ?? '';
+    const last = months.at(-1)?.month ?? '';
     expect(stub.requests.map((r) => `${r.path}?${r.query.toString()}`)).toEqual([
       '/analytics/trends?months=12',
-      '/analytics/summary?',
+      `/analytics/summary?startDate=${first}-01&endDate=${last}-31`,
     ]);
   });
 
