@@ -136,8 +136,8 @@ test("edits a category's name, colour and icon", async ({ page, api }) => {
   const fuel = screen.row('Expenses', 'Fuel');
   await expect(fuel).toBeVisible();
   await expect(fuel.getByText('#FFC107', { exact: true })).toBeVisible();
-  // The category list knows no "gas" and shows the generic icon.
-  await expect(fuel.getByTestId('category-icon-category')).toBeVisible();
+  // The icon picked is the icon the list draws.
+  await expect(fuel.getByTestId('category-icon-local-gas-station')).toBeVisible();
   await expect(screen.row('Expenses', 'Car')).toHaveCount(0);
 
   const stored = await api.get<{ categories: ServerCategory[] }>('/categories', user.token);

@@ -5,7 +5,7 @@ import { BarChart, type barDataItemNullSafe } from 'react-native-gifted-charts';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { type CategorySpending } from '../../models/analytics';
-import { findPickerIcon } from '../../models/category_vocabulary';
+import { chartCategoryIcon } from '../../models/category_vocabulary';
 import { CategoryPieChart, useTouchProgress } from './category_pie_chart';
 import { niceAxis, type ValueAxis } from './chart_axis';
 import {
@@ -158,8 +158,8 @@ export function CategoryIconText({
   size: number;
   color: string;
 }): React.JSX.Element {
-  const entry = findPickerIcon(icon);
-  if (entry !== undefined) return <MaterialIcons name={entry.icon} size={size} color={color} />;
+  const glyph = chartCategoryIcon(icon);
+  if (glyph !== null) return <MaterialIcons name={glyph} size={size} color={color} />;
   return <Text style={{ fontSize: size, lineHeight: size * 1.25, color }}>{icon}</Text>;
 }
 

@@ -55,11 +55,11 @@ describe('validateCategoryName', () => {
   });
 });
 
-describe('the icon lookups differ on purpose', () => {
-  // The list uses the short table, the editor's preview the editor table, the picker its own list.
+describe('the icon lookups', () => {
+  // The list and the preview know every key the picker offers; the picker matches its keys exactly.
   test.each([
-    ['rent', 'category', 'category', { icon: 'apartment', label: 'Rent' }],
-    ['pets', 'category', 'pets', { icon: 'pets', label: 'Pets' }],
+    ['rent', 'apartment', 'apartment', { icon: 'apartment', label: 'Rent' }],
+    ['pets', 'pets', 'pets', { icon: 'pets', label: 'Pets' }],
     ['car', 'directions-car', 'directions-car', { icon: 'category', label: 'Category' }],
     ['HOME', 'home', 'home', { icon: 'category', label: 'Category' }],
     ['restaurants', 'category', 'category', { icon: 'category', label: 'Category' }],
