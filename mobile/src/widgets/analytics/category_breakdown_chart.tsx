@@ -133,7 +133,7 @@ export function CategoryBreakdownChart({
           />
         </Tooltip>
       </ChartHeader>
-      <View style={styles.chartArea}>
+      <View style={barView ? styles.chartArea : styles.pieArea}>
         {barView ? (
           <BarView categories={categories} />
         ) : (
@@ -258,51 +258,76 @@ function PieView({
   onTouchedIndexChanged: (index: number) => void;
 }): React.JSX.Element {
   const theme = useTheme();
+  const [width, onLayout] = useLayoutWidth();
   const progress = useTouchProgress(touchedIndex, categories.length);
   const sections = categories.map((category, index) => ({
     value: category.totalAmount,
     color: paletteColor(index),
     title: pieSectionTitle(category),
   }));
-  return (
-    <View style={styles.pieRow} testID="breakdown-pie-view">
-      <View style={styles.pieSide}>
-        <CategoryPieChart
-          sections={sections}
-          touchedIndex={touchedIndex}
-          progress={progress}
-          onTouchedIndexChanged={onTouchedIndexChanged}
-          fontFamily={theme.fonts.bodyMedium.fontFamily}
-        />
+  const pie = (
+    <CategoryPieChart
+      sections={sections}
+      touchedIndex={touchedIndex}
+      progress={progress}
+      onTouchedIndexChanged={onTouchedIndexChanged}
+      fontFamily={theme.fonts.bodyMedium.fontFamily}
+    />
+  );
+  const below = pieLegendBelow(width);
+  const legend = _buildPieLegend(categories, touchedIndex, progress, below);
+  // A third of a phone's width cuts every name to a few letters: there the legend goes below the
+  // pie, across the whole width, and the card grows to hold it.
+  if (below) {
+    return (
+      <View style={styles.pieColumn} onLayout={onLayout} testID="breakdown-pie-view">
+        <View style={styles.pieCentre}>{pie}</View>
+        {legend}
       </View>
+    );
+  }
+  return (
+    <View style={[styles.pieRow, styles.chartArea]} onLayout={onLayout} testID="breakdown-pie-view">
+      <View style={styles.pieSide}>{pie}</View>
       {/* Many categories do not fit beside the pie: the legend then scrolls. */}
       <ScrollView style={styles.legendSide} contentContainerStyle={styles.legendContent} nestedScrollEnabled>
-        {_buildPieLegend(categories, touchedIndex, progress)}
+        {legend}
       </ScrollView>
     </View>
   );
+}
+
+/** Below this width the pie's legend goes under the pie instead of beside it. */
+export const PIE_LEGEND_BESIDE_MIN_WIDTH = 560;
+
+export function pieLegendBelow(width: number): boolean {
+  return width < PIE_LEGEND_BESIDE_MIN_WIDTH;
 }
 
 function _buildPieLegend(
   categories: readonly CategorySpending[],
   touchedIndex: number,
   progress: readonly number[],
+  grid: boolean,
 ): React.JSX.Element {
-  return <PieLegend categories={categories} touchedIndex={touchedIndex} progress={progress} />;
+  return <PieLegend categories={categories} touchedIndex={touchedIndex} progress={progress} grid={grid} />;
 }
 
 function PieLegend({
   categories,
   touchedIndex,
   progress,
+  grid,
 }: {
   categories: readonly CategorySpending[];
   touchedIndex: number;
   progress: readonly number[];
+  /** Two columns across the width, under the pie; one column beside it otherwise. */
+  grid: boolean;
 }): React.JSX.Element {
   const theme = useTheme();
   return (
-    <View style={styles.legend} testID="breakdown-legend">
+    <View style={[styles.legend, grid && styles.legendGrid]} testID="breakdown-legend">
       {categories.map((category, index) => {
         const touched = index === touchedIndex;
         const color = paletteColor(index);
@@ -310,7 +335,7 @@ function PieLegend({
           <View
             key={`${category.categoryId}-${index}`}
             // The tint fades in and out with the section's growth, up to 10 %.
-            style={[styles.legendItem, tint(color, 0.1 * (progress[index] ?? 0))]}
+            style={[styles.legendItem, grid && styles.legendCell, tint(color, 0.1 * (progress[index] ?? 0))]}
             testID={`breakdown-legend-${index}`}
           >
             <View
@@ -320,7 +345,7 @@ function PieLegend({
             <View style={styles.legendText}>
               <Text
                 variant="bodySmall"
-                numberOfLines={1}
+                numberOfLines={2}
                 style={{ fontWeight: touched ? 'bold' : '500', color: theme.colors.onSurface }}
               >
                 {category.categoryName}
@@ -338,6 +363,9 @@ function PieLegend({
 
 const styles = StyleSheet.create({
   chartArea: { height: BREAKDOWN_CHART_HEIGHT },
+  pieArea: { minHeight: BREAKDOWN_CHART_HEIGHT },
+  pieColumn: { rowGap: 12, paddingTop: 8 },
+  pieCentre: { alignItems: 'center' },
   fill: { flex: 1 },
   bottomTitle: { alignItems: 'center', marginTop: 4 },
   centred: { textAlign: 'center' },
@@ -347,6 +375,8 @@ const styles = StyleSheet.create({
   legendSide: { flex: 1, alignSelf: 'stretch' },
   legendContent: { flexGrow: 1, justifyContent: 'center' },
   legend: { justifyContent: 'center', rowGap: 4 },
+  legendGrid: { flexDirection: 'row', flexWrap: 'wrap' },
+  legendCell: { width: '50%' },
   legendItem: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -6,10 +6,11 @@ import {
   barTooltipText,
   BREAKDOWN_PALETTE,
   paletteColor,
+  pieLegendBelow,
   pieSectionTitle,
   shortCategoryName,
 } from './category_breakdown_chart';
-import { pieSectionAngles, pieSectionAt, sectorPath } from './category_pie_chart';
+import { pieSectionAngles, pieSectionAt, sectorPath, titleFits } from './category_pie_chart';
 import { MAX_SECTIONS, niceAxis, NICE_STEPS } from './chart_axis';
 import { monthAndYear, monthShortName } from './chart_format';
 import {
@@ -268,6 +269,32 @@ describe('the breakdown bars', () => {
 });
 
 describe('the pie', () => {
+  // The middle of a section at rest lies 65 from the centre; shares of the whole turn.
+  const share = (percent: number): number => (percent / 100) * Math.PI * 2;
+  it.each([
+    [37.5, '37.5%', 12, true],
+    [12, '12.0%', 12, true],
+    [5.5, '5.5%', 12, false],
+    [2.8, '2.8%', 12, false],
+    [0, '0.0%', 12, false],
+    [100, '100.0%', 12, true],
+    // Touched, its title grows and needs more room.
+    [9, '9.0%', 12, true],
+    [9, '9.0%', 16, false],
+  ])('a %p%% section titled %p at size %p shows its title: %p', (percent, title, size, fits) => {
+    expect(titleFits(share(percent), 65, title, size)).toBe(fits);
+  });
+
+  it.each([
+    [320, true],
+    [390, true],
+    [559, true],
+    [560, false],
+    [900, false],
+  ])('at %p wide the legend goes below the pie: %p', (width, below) => {
+    expect(pieLegendBelow(width)).toBe(below);
+  });
+
   const values = [50, 25, 25];
 
   it('lays the sections clockwise from the top in list order', () => {
