@@ -3,6 +3,7 @@ import { Transaction } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
 import { DateTime } from '../../utils/date_time';
 import {
+  categoryTileColours,
   buildShareText,
   editableAmountText,
   filterAmountInput,
@@ -218,5 +219,35 @@ describe('buildShareText', () => {
     ],
   ])('%s', (_name, value, text) => {
     expect(buildShareText(value)).toBe(text);
+  });
+});
+
+describe('categoryTileColours', () => {
+  it.each([
+    [false, { fill: '#F5F5F5', border: '#E0E0E0', icon: '#757575', glyph: 'category' }],
+    // No bright square on the dark page: grey tints, a lighter grey icon.
+    [
+      true,
+      {
+        fill: 'rgba(158, 158, 158, 0.15)',
+        border: 'rgba(158, 158, 158, 0.35)',
+        icon: '#BDBDBD',
+        glyph: 'category',
+      },
+    ],
+  ])('without a category, dark theme %p', (dark, colours) => {
+    expect(categoryTileColours(null, dark)).toEqual(colours);
+  });
+
+  it('tints a category tile with its own colour in either theme', () => {
+    const food = new Category({
+      id: 'f',
+      name: 'Food',
+      color: '#4CAF50',
+      icon: 'food',
+      type: TransactionType.expense,
+    });
+    expect(categoryTileColours(food, true)).toEqual(categoryTileColours(food, false));
+    expect(categoryTileColours(food).glyph).toBe('restaurant');
   });
 });

@@ -62,7 +62,10 @@ export function typePalette(type: TransactionType): TypePalette {
   return type === TransactionType.income ? INCOME_PALETTE : EXPENSE_PALETTE;
 }
 
-/** Fill, border and icon of a category tile; greys 100, 300 and 600 without a category. */
+/**
+ * Fill, border and icon of a category tile; without a category, greys 100, 300 and 600 on the
+ * light theme and grey tints with grey 400 on the dark one, where a grey 100 square glares.
+ */
 export interface TileColours {
   fill: string;
   border: string;
@@ -70,8 +73,17 @@ export interface TileColours {
   glyph: string;
 }
 
-export function categoryTileColours(category: Category | null): TileColours {
-  if (category === null) return { fill: '#F5F5F5', border: '#E0E0E0', icon: '#757575', glyph: 'category' };
+export function categoryTileColours(category: Category | null, dark = false): TileColours {
+  if (category === null) {
+    return dark
+      ? {
+          fill: 'rgba(158, 158, 158, 0.15)',
+          border: 'rgba(158, 158, 158, 0.35)',
+          icon: '#BDBDBD',
+          glyph: 'category',
+        }
+      : { fill: '#F5F5F5', border: '#E0E0E0', icon: '#757575', glyph: 'category' };
+  }
   const colour = category.colorValue;
   return {
     fill: colour.withOpacity(0.1).toCss(),

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { type Category } from '../../models/category';
 import { type TransactionType } from '../../models/transaction_type';
@@ -17,7 +17,7 @@ export interface CategoryTileProps {
 
 /** The category's icon on a rounded square of its colour; greys without a category. */
 export function CategoryTile({ category, size = 48, iconSize = 24 }: CategoryTileProps): React.JSX.Element {
-  const colours = categoryTileColours(category);
+  const colours = categoryTileColours(category, useTheme().dark);
   return (
     <View
       style={[
