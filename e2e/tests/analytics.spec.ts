@@ -214,6 +214,11 @@ test.describe('analytics at real amounts', () => {
     await expect(analytics.stat('total-expenses')).toHaveText('$999,999,999.99');
     await expect(analytics.stat('net-balance')).toHaveText('$0.00');
     await expect(analytics.topAmount).toHaveText('$999,999,999.99 (100.0%)');
+    // Shown whole, not cut short with an ellipsis.
+    for (const stat of ['total-income', 'total-expenses'])
+      expect(
+        await analytics.stat(stat).evaluate((element) => element.scrollWidth <= element.clientWidth + 1),
+      ).toBe(true);
 
     // 10 % above the largest value is $1.1B: steps of $200M up to $1.2B.
     await analytics.lineChart.scrollIntoViewIfNeeded();
@@ -237,7 +242,14 @@ test.describe('analytics at real amounts', () => {
     await page.mouse.move(plot.x + plot.width - 30, plot.y + 120);
     await page.mouse.down();
     await page.mouse.move(plot.x + plot.width - 25, plot.y + 120);
-    await expect(page.getByTestId('trends-tooltip')).toContainText('Income: $999,999,999.99');
+    const tooltip = page.getByTestId('trends-tooltip');
+    await expect(tooltip).toContainText('Income: $999,999,999.99');
+    // The amount is never broken over two lines.
+    const lines = await tooltip
+      .locator('div[dir="auto"]')
+      .evaluateAll((texts) => texts.map((text) => Math.round(text.getBoundingClientRect().height)));
+    expect(lines.length).toBeGreaterThan(0);
+    expect(Math.max(...lines)).toBeLessThanOrEqual(3 * 18);
     await page.mouse.up();
     await screenshot(page, 'analytics-big-amounts-trends');
 
@@ -312,4 +324,63 @@ test.describe('analytics at real amounts', () => {
     await expect(analytics.topCategory).toContainText('Rent');
     await expect(analytics.barChart).toContainText('Rent');
   });
+});
+
+test.describe('analytics with many categories', () => {
+  for (const width of [320, 430]) {
+    test(`35 categories at ${width} px: titles only on slices that hold them, every name whole in the legend`, async ({
+      page,
+      api,
+    }) => {
+      await page.setViewportSize({ width, height: 900 });
+      const user = await api.register();
+      const date = firstOfMonth(0);
+      // One big spender and a long tail, as households have.
+      for (let i = 1; i <= 35; i += 1) {
+        const id = (
+          await api.post<{ category: { id: string } }>('/categories', user.token, {
+            name: `Expense category ${i}`,
+            color: '#795548',
+            icon: 'category',
+            type: 'expense',
+          })
+        ).category.id;
+        await api.post('/transactions', user.token, {
+          amount: i === 1 ? 5000 : 40 + i,
+          type: 'expense',
+          category_id: id,
+          transaction_date: date,
+        });
+      }
+      const analytics = new AnalyticsPage(page);
+      await openSignedIn(page, user, '/analytics');
+      await analytics.waitLoaded();
+      await analytics.switchBreakdownView();
+      await expect(analytics.pieView).toBeVisible();
+
+      const pie = page.getByTestId('breakdown-pie');
+      await expect(pie.locator('path')).toHaveCount(35);
+      // Only the big slice is wide enough for its title.
+      await expect(pie.locator('text')).toHaveCount(1);
+      const legend = page.getByTestId('breakdown-legend');
+      for (let i = 1; i <= 35; i += 1)
+        await expect(legend.getByText(`Expense category ${i}`, { exact: true })).toBeAttached();
+      // No name is cut: each fits the room it is given.
+      const cut = await legend.evaluate((root) =>
+        Array.from(root.querySelectorAll('div'))
+          .filter(
+            (element) => element.children.length === 0 && /^Expense category/.test(element.textContent ?? ''),
+          )
+          .filter(
+            (element) =>
+              element.scrollHeight > element.clientHeight + 1 ||
+              element.scrollWidth > element.clientWidth + 1,
+          )
+          .map((element) => element.textContent),
+      );
+      expect(cut).toEqual([]);
+      await pie.scrollIntoViewIfNeeded();
+      await screenshot(page, `analytics-35-categories-pie-${width}`);
+    });
+  }
 });

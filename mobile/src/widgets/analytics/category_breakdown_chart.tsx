@@ -208,7 +208,9 @@ function BarView({ categories }: { categories: readonly CategorySpending[] }): R
             animationDuration={ANIMATION_MS}
             renderTooltip={(_item: unknown, index: number) => {
               const category = categories[index];
-              return category === undefined ? null : <BarTooltip category={category} />;
+              return category === undefined ? null : (
+                <BarTooltip category={category} drop={tooltipDrop(category.totalAmount, axis.maxValue)} />
+              );
             }}
           />
           <PlotBorder width={plotWidth} height={BAR_PLOT_HEIGHT} />
@@ -237,10 +239,25 @@ function BottomTitle({
   );
 }
 
-function BarTooltip({ category }: { category: CategorySpending }): React.JSX.Element {
+/** About how tall the three-line tooltip is. */
+const BAR_TOOLTIP_HEIGHT = 60;
+/** The room the chart leaves above its plot. */
+const ABOVE_PLOT = 10;
+
+/**
+ * How far the tooltip of a bar is moved down: a bar as tall as the largest one leaves too little
+ * room above it, where the tooltip would be cut off by the card, so it then overlaps the bar's top.
+ */
+export function tooltipDrop(value: number, axisTop: number): number {
+  if (!(axisTop > 0)) return 0;
+  const roomAbove = BAR_PLOT_HEIGHT * (1 - Math.min(1, Math.max(0, value) / axisTop)) + ABOVE_PLOT;
+  return Math.max(0, Math.ceil(BAR_TOOLTIP_HEIGHT - roomAbove));
+}
+
+function BarTooltip({ category, drop }: { category: CategorySpending; drop: number }): React.JSX.Element {
   const theme = useTheme();
   return (
-    <ChartTooltip style={styles.tooltip} testID="breakdown-tooltip">
+    <ChartTooltip style={[styles.tooltip, { transform: [{ translateY: drop }] }]} testID="breakdown-tooltip">
       <Text style={[chartStyles.tooltipText, { color: theme.colors.onSurface }]}>
         {barTooltipText(category)}
       </Text>

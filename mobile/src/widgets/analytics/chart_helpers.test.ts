@@ -9,10 +9,12 @@ import {
   pieLegendBelow,
   pieSectionTitle,
   shortCategoryName,
+  tooltipDrop,
 } from './category_breakdown_chart';
 import { pieSectionAngles, pieSectionAt, sectorPath, titleFits } from './category_pie_chart';
 import { MAX_SECTIONS, niceAxis, NICE_STEPS } from './chart_axis';
 import { monthAndYear, monthShortName } from './chart_format';
+import { valueFontSize } from './stat_card';
 import {
   _buildBottomTitles,
   _buildLineBarsData,
@@ -23,6 +25,7 @@ import {
   seriesForLineIndex,
   START_VISIBILITY,
   trendAxis,
+  trendTooltipWidth,
   type TrendLineVisibility,
   visibleSeries,
 } from './monthly_trends_chart';
@@ -325,5 +328,36 @@ describe('the pie', () => {
     expect(pieSectionAt(70, 0, [0, 0], -1)).toBe(-1);
     expect(sectorPath(1, 1, 40, 90, 2)).toBeNull();
     expect(sectorPath(0, Math.PI * 2, 40, 90, 0)).toContain('A 90 90');
+  });
+});
+
+describe('room for the largest figures', () => {
+  it.each([
+    ['$1,500.00', 150, null],
+    ['$999,999,999.99', 150, 14],
+    ['$999,999,999.99', 104, 12],
+    ['$999,999,999.99', 40, 12],
+    ['$0.00', 0, null],
+  ])('a tile value %p in %p of room is drawn at %p', (value, room, size) => {
+    expect(valueFontSize(value, room)).toBe(size);
+  });
+
+  it('widens the trend tooltip for long amounts only', () => {
+    expect(trendTooltipWidth([trend('2024-03', 1250, 900)], ['income', 'expense'])).toBe(120);
+    const wide = trendTooltipWidth([trend('2024-03', 999999999.99, 999999999.99)], ['income', 'expense']);
+    // "$999,999,999.99" whole on its line.
+    expect(wide).toBe(Math.ceil('$999,999,999.99'.length * 8.5) + 14);
+    expect(wide).toBeGreaterThan(120);
+  });
+
+  it.each([
+    [0, 1200, 0],
+    [500, 1200, 0],
+    // The largest bar of a breakdown stands at 5/6 of the axis: its tooltip is moved down.
+    [1000, 1200, 14],
+    [1200, 1200, 50],
+    [50, 0, 0],
+  ])('a bar of %p on an axis up to %p drops its tooltip by %p', (value, top, drop) => {
+    expect(tooltipDrop(value, top)).toBe(drop);
   });
 });

@@ -141,6 +141,18 @@ export function _buildTooltipItems(
   });
 }
 
+/**
+ * How wide the tooltip is: 120, or wide enough for the longest amount so that a figure such as
+ * $999,999,999.99 is never broken in the middle (the series name may still go on its own line).
+ */
+export function trendTooltipWidth(trends: readonly MonthlyTrend[], series: readonly TrendSeries[]): number {
+  let longest = 0;
+  for (const trend of trends)
+    for (const line of series) longest = Math.max(longest, CurrencyUtils.formatAmount(trend[line]).length);
+  // Bold 12 px text runs at up to 8.5 per character, inside 6 of padding and 1 of border each side.
+  return Math.max(TOOLTIP_MAX_WIDTH, Math.ceil(longest * 8.5) + 14);
+}
+
 /** Room left of the first and right of the last month, so their labels are not cut. */
 export const EDGE_SPACING = 16;
 
@@ -202,6 +214,7 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
   // With every line hidden the axes and grid are still drawn, over an invisible line of zeros.
   const drawn = lines.length > 0 ? lines : [trends.map((): lineDataItem => ({ value: 0 }))];
   const lineColors = shown.map((series) => colors[series]);
+  const tooltipWidth = trendTooltipWidth(trends, shown);
   const labelColor = theme.colors.onSurfaceVariant;
   const menuButton = (
     <IconButton
@@ -316,9 +329,9 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
                         />
                       ),
                       radius: POINTER_RADIUS,
-                      pointerLabelWidth: TOOLTIP_MAX_WIDTH,
+                      pointerLabelWidth: tooltipWidth,
                       pointerLabelHeight: 44 * shown.length + 8,
-                      shiftPointerLabelX: -TOOLTIP_MAX_WIDTH / 2 - EDGE_SPACING,
+                      shiftPointerLabelX: -tooltipWidth / 2 - EDGE_SPACING,
                       shiftPointerLabelY: -(44 * shown.length + 8),
                       autoAdjustPointerLabelPosition: true,
                       pointerVanishDelay: 1500,
@@ -334,6 +347,7 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
                             visibility,
                           )}
                           colors={colors}
+                          width={tooltipWidth}
                         />
                       ),
                     }
@@ -380,12 +394,14 @@ function TrendLegend({
 function TrendTooltip({
   items,
   colors,
+  width,
 }: {
   items: readonly TooltipItem[];
   colors: Record<TrendSeries, string>;
+  width: number;
 }): React.JSX.Element {
   return (
-    <ChartTooltip style={styles.tooltip} testID="trends-tooltip">
+    <ChartTooltip style={[styles.tooltip, { maxWidth: width }]} testID="trends-tooltip">
       {items.map((item) => (
         <Text key={item.series} style={[chartStyles.tooltipText, { color: colors[item.series] }]}>
           {item.text}
@@ -406,5 +422,5 @@ const styles = StyleSheet.create({
     borderRadius: POINTER_RADIUS,
     transform: [{ translateX: -EDGE_SPACING }],
   },
-  tooltip: { maxWidth: TOOLTIP_MAX_WIDTH, gap: 4 },
+  tooltip: { gap: 4 },
 });
