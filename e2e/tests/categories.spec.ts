@@ -273,8 +273,12 @@ for (const { width, scheme } of [
 
     await screen.selectTab('Income');
     await screen.expectShown(income);
+    await screenshot(page, `categories-income-${width}`);
+    await page.emulateMedia({ colorScheme: scheme });
     await screen.selectTab('Expenses');
     await screen.expectShown(expenses);
+    await screenshot(page, `categories-expenses-${width}`);
+    await page.emulateMedia({ colorScheme: scheme });
 
     // A save reloads the lists; the selected tab keeps its own list.
     const editor = await screen.editFromMenu('Expenses', 'Rent');
