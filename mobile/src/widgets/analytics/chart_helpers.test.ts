@@ -19,6 +19,8 @@ import {
   _buildBottomTitles,
   _buildLineBarsData,
   _buildTooltipItems,
+  monthLabelStride,
+  shownBottomTitles,
   _calculateInterval,
   _getMaxY,
   _getMinY,
@@ -359,5 +361,38 @@ describe('room for the largest figures', () => {
     [50, 0, 0],
   ])('a bar of %p on an axis up to %p drops its tooltip by %p', (value, top, drop) => {
     expect(tooltipDrop(value, top)).toBe(drop);
+  });
+});
+
+describe('month names under a narrow chart', () => {
+  const year = Array.from({ length: 12 }, (_v, i) => trend(`2024-${String(i + 1).padStart(2, '0')}`, 1, 1));
+  it.each([
+    [40, 1],
+    [26, 1],
+    [25.9, 2],
+    [14.9, 2],
+    [12, 3],
+    [0, 26],
+  ])('%p between points: every %p month(s)', (spacing, stride) => {
+    expect(monthLabelStride(spacing)).toBe(stride);
+  });
+
+  it('keeps the newest month and thins the older ones', () => {
+    expect(shownBottomTitles(year, 1)).toEqual(year.map((t) => monthShortName(t.month)));
+    expect(shownBottomTitles(year, 2)).toEqual([
+      '',
+      'Feb',
+      '',
+      'Apr',
+      '',
+      'Jun',
+      '',
+      'Aug',
+      '',
+      'Oct',
+      '',
+      'Dec',
+    ]);
+    expect(shownBottomTitles(year.slice(0, 1), 3)).toEqual(['Jan']);
   });
 });

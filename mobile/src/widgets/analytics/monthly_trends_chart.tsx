@@ -104,6 +104,24 @@ export function _buildBottomTitles(x: number, trends: readonly MonthlyTrend[]): 
   return trend === undefined ? '' : (monthShortName(trend.month) ?? '');
 }
 
+/** The width a three-letter month name needs under the axis. */
+export const MONTH_LABEL_ROOM = 26;
+
+/**
+ * Every how many months a name is written under the axis: each month while there is room, else
+ * every second or third, so that narrow screens show whole names instead of "J...".
+ */
+export function monthLabelStride(spacing: number): number {
+  return spacing >= MONTH_LABEL_ROOM ? 1 : Math.ceil(MONTH_LABEL_ROOM / Math.max(1, spacing));
+}
+
+/** The bottom labels as drawn: thinned by the stride, always keeping the newest month. */
+export function shownBottomTitles(trends: readonly MonthlyTrend[], stride: number): string[] {
+  return trends.map((_trend, x) =>
+    (trends.length - 1 - x) % stride === 0 ? _buildBottomTitles(x, trends) : '',
+  );
+}
+
 /**
  * Which series a touched point belongs to, from its index among the drawn lines. The drawn lines
  * are exactly the visible ones in the order income, expense, balance, so the index is looked up
@@ -212,10 +230,21 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
   const spacing = pointSpacing(plotWidth, trends.length);
   const lines = _buildLineBarsData(trends, shown, colors);
   // With every line hidden the axes and grid are still drawn, over an invisible line of zeros.
-  const drawn = lines.length > 0 ? lines : [trends.map((): lineDataItem => ({ value: 0 }))];
+  const labelColor = theme.colors.onSurfaceVariant;
+  const bottomTitles = shownBottomTitles(trends, monthLabelStride(spacing));
+  // A name may be wider than the room between two points: it is drawn centred on its point,
+  // over the neighbours' empty slots, rather than cut to the slot.
+  const drawnLines = lines.length > 0 ? lines : [trends.map((): lineDataItem => ({ value: 0 }))];
+  const drawn = drawnLines.map((line, index) =>
+    index > 0
+      ? line
+      : line.map((point, x) => ({
+          ...point,
+          labelComponent: () => <MonthLabel text={bottomTitles[x] ?? ''} slot={spacing} color={labelColor} />,
+        })),
+  );
   const lineColors = shown.map((series) => colors[series]);
   const tooltipWidth = trendTooltipWidth(trends, shown);
-  const labelColor = theme.colors.onSurfaceVariant;
   const menuButton = (
     <IconButton
       icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
@@ -297,7 +326,7 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
               noOfSectionsBelowXAxis={axis.noOfSectionsBelowXAxis}
               negativeStepValue={axis.stepValue}
               {...gridProps(plotWidth, labelColor, axis.labels)}
-              xAxisLabelTexts={trends.map((_trend, x) => _buildBottomTitles(x, trends))}
+              xAxisLabelTexts={bottomTitles}
               xAxisLabelsHeight={BOTTOM_TITLES_HEIGHT}
               // Below the plot (not on the zero line when it runs through the middle), clear of
               // the bottom grid line.
@@ -374,6 +403,18 @@ export function _buildLineBarsData(
   );
 }
 
+function MonthLabel({ text, slot, color }: { text: string; slot: number; color: string }): React.JSX.Element {
+  const width = Math.max(slot, MONTH_LABEL_ROOM + 8);
+  return (
+    <View style={[styles.monthSlot, { width: slot }]}>
+      {/* No line limit: on the web that caps the text at its slot's width and cuts it again. */}
+      <Text style={[chartStyles.axisText, styles.monthText, { color, width, left: (slot - width) / 2 }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 function TrendLegend({
   entries,
 }: {
@@ -413,6 +454,8 @@ function TrendTooltip({
 
 const styles = StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4, marginBottom: 12 },
+  monthSlot: { height: BOTTOM_TITLES_HEIGHT },
+  monthText: { position: 'absolute', top: 0, textAlign: 'center' },
   legendItem: { flexDirection: 'row', alignItems: 'center' },
   legendBar: { width: 12, height: 2, marginRight: 4 },
   chartArea: { height: TRENDS_CHART_HEIGHT, overflow: 'visible' },
