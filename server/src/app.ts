@@ -9,7 +9,9 @@ import { loadOrCreateSecret } from './auth/secret.js';
 import type { AppConfig } from './config.js';
 import type { DatabaseHandle } from './db/database.js';
 import { databasePlugin } from './db/plugin.js';
+import { clientErrorHandler, frameworkErrors } from './http/early_replies.js';
 import { apiNotFound, AppError, errorHandler } from './http/errors.js';
+import { idempotencyPlugin } from './http/idempotency.js';
 import { useJsonBodyParser } from './http/json_body.js';
 import { ListCache } from './http/list_cache.js';
 import { analyticsRoutes } from './routes/analytics.js';
@@ -29,6 +31,8 @@ export interface BuildAppOptions {
   readonly now?: () => Date;
   /** Where log lines go; standard error by default, so standard output carries only the start line. */
   readonly logStream?: NodeJS.WritableStream;
+  /** How long a request, its body included, may take to arrive; 30 s by default. */
+  readonly requestTimeoutMs?: number;
 }
 
 declare module 'fastify' {
@@ -40,6 +44,7 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
+const REQUEST_TIMEOUT_MS = 30_000;
 const LIST_CACHE_BYTES = 64 * 1024 * 1024;
 
 const settingsPlugin = fp(
@@ -66,7 +71,7 @@ const httpPlugin = fp(
     await app.register(cors, {
       origin: settings.corsOrigins.length === 0 ? false : [...settings.corsOrigins],
       methods: ['GET', 'POST', 'PUT', 'DELETE'],
-      allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key'],
       maxAge: 600,
     });
     await app.register(rateLimit, {
@@ -99,6 +104,7 @@ const openApiPlugin = fp(
 );
 
 const apiRoutes = async (api: FastifyInstance) => {
+  await api.register(idempotencyPlugin);
   await api.register(healthRoutes);
   await api.register(authRoutes, { prefix: '/auth' });
   await api.register(transactionRoutes, { prefix: '/transactions' });
@@ -125,6 +131,8 @@ function trustProxyOption(setting: AppConfig['trustProxy']): FastifyServerOption
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { config } = options;
   const secret = options.jwtSecret ?? config.jwtSecret ?? loadOrCreateSecret(config.dataDir);
+  const tls = config.tls !== null;
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const base = {
     logger: loggerOptions(config, options.logStream ?? process.stderr),
     bodyLimit: BODY_LIMIT_BYTES,
@@ -133,6 +141,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     // Long identifiers must reach the routes (and answer 404 there), not stop at the router.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2048 },
     forceCloseConnections: true,
+    // Without these a client that sends headers and then withholds the body holds a connection
+    // (and a file handle) forever: the whole request must arrive in time, headers included.
+    requestTimeout,
+    frameworkErrors: frameworkErrors(tls),
+    clientErrorHandler: clientErrorHandler(tls),
     // Behind a load balancer the client address (which rate limits count by) comes from
     // X-Forwarded-For, but only when the operator says the proxy is trusted.
     trustProxy: trustProxyOption(config.trustProxy),
@@ -140,6 +153,13 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = (config.tls
     ? Fastify({ ...base, https: { cert: config.tls.cert, key: config.tls.key } })
     : Fastify(base)) as unknown as FastifyInstance;
+  // Node's default wait for headers (60 s) outlasts the request time-out and hides it; and Node
+  // checks both only every 30 s unless told otherwise, which would double the wait.
+  const server = app.server as typeof app.server & { connectionsCheckingInterval: number };
+  server.headersTimeout = requestTimeout;
+  server.connectionsCheckingInterval = Math.max(50, Math.min(5000, Math.floor(requestTimeout / 4)));
+  // Beyond this new connections are closed at once, before they can use up the file handles.
+  app.server.maxConnections = config.maxConnections;
 
   await app.register(settingsPlugin, { config, now: options.now ?? (() => new Date()) });
   await app.register(databasePlugin, { database: options.database });

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,6 +35,8 @@ export interface AppConfig {
   readonly corsOrigins: readonly string[];
   /** Sign-in and registration requests allowed per minute and client address. */
   readonly authRateLimit: number;
+  /** Connections one instance keeps open at once; keep it below the process's open-file limit. */
+  readonly maxConnections: number;
   readonly logLevel: LogLevel;
   /** Whether to believe X-Forwarded-For (behind a load balancer): false, true, a hop count or addresses. */
   readonly trustProxy: boolean | number | string[];
@@ -44,6 +47,10 @@ export type Env = Readonly<Record<string, string | undefined>>;
 const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const DURATION_UNITS: Readonly<Record<string, number>> = { s: 1, m: 60, h: 3600, d: 86400 };
 export const MIN_SECRET_LENGTH = 32;
+const DEFAULT_DATABASE_URL = 'sqlite:./data/corvane.sqlite';
+/** The server's folder; its parent is the repository, where the default data folder lives. */
+const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const REPOSITORY_ROOT = path.resolve(SERVER_ROOT, '..');
 
 function value(env: Env, name: string): string | undefined {
   const raw = env[name];
@@ -88,8 +95,12 @@ export function parseDuration(name: string, raw: string): number {
   return seconds;
 }
 
-function parseDatabase(env: Env, cwd: string): DatabaseConfig {
-  const raw = value(env, 'DATABASE_URL') ?? 'sqlite:./data/corvane.sqlite';
+function parseDatabase(env: Env, cwd: string, root: string): DatabaseConfig {
+  const given = value(env, 'DATABASE_URL');
+  // The default is one file for every way of starting (the root start, the server's own
+  // scripts, the seed), so it is found from the repository, not from the current folder.
+  if (given === undefined) return { kind: 'sqlite', file: path.resolve(root, DEFAULT_DATABASE_URL.slice(7)) };
+  const raw = given;
   if (raw === 'sqlite::memory:') return { kind: 'sqlite', file: ':memory:' };
   if (raw.startsWith('sqlite:')) {
     let file = raw.slice('sqlite:'.length);
@@ -122,11 +133,50 @@ function parseDatabase(env: Env, cwd: string): DatabaseConfig {
   );
 }
 
-function parseDataDir(env: Env, cwd: string, database: DatabaseConfig): string {
+function parseDataDir(env: Env, cwd: string, root: string, database: DatabaseConfig): string {
   const raw = value(env, 'CORVANE_DATA_DIR');
   if (raw !== undefined) return path.resolve(cwd, raw);
   if (database.kind === 'sqlite' && database.file !== ':memory:') return path.dirname(database.file);
-  return path.resolve(cwd, 'data');
+  return path.resolve(root, 'data');
+}
+
+/** The path with symbolic links resolved as far as it exists. */
+function realPath(target: string): string {
+  try {
+    return fs.realpathSync(target);
+  } catch {
+    const parent = path.dirname(target);
+    return parent === target ? target : path.join(realPath(parent), path.basename(target));
+  }
+}
+
+function isWithin(inner: string, outer: string): boolean {
+  const relative = path.relative(outer, inner);
+  return relative === '' || (!relative.startsWith('..') && !path.isAbsolute(relative));
+}
+
+/** Everything in the web folder is served to anyone: the signing key and the database must not be. */
+function checkWebDirApart(
+  webDir: string | null,
+  dataDir: string,
+  database: DatabaseConfig,
+  raw: string | undefined,
+): void {
+  // A folder that does not exist serves nothing: the web build is looked for once, at start.
+  if (webDir === null || !fs.existsSync(webDir)) return;
+  const web = realPath(webDir);
+  const data = realPath(dataDir);
+  const shown = quoted(raw ?? webDir);
+  if (isWithin(data, web) || isWithin(web, data))
+    throw new ConfigError(
+      'CORVANE_WEB_DIR',
+      `${shown} ${isWithin(data, web) ? 'holds' : 'is inside'} the data folder; the signing key and the database would be served to anyone`,
+    );
+  if (database.kind === 'sqlite' && database.file !== ':memory:' && isWithin(realPath(database.file), web))
+    throw new ConfigError(
+      'CORVANE_WEB_DIR',
+      `${shown} holds the SQLite database; the database would be served to anyone`,
+    );
 }
 
 function parseSecret(env: Env): string | undefined {
@@ -147,8 +197,7 @@ function parseWebDir(env: Env, cwd: string): string | null {
     }
     return dir;
   }
-  const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-  const candidates = [path.resolve(cwd, 'mobile/dist'), path.resolve(serverRoot, '../mobile/dist')];
+  const candidates = [path.resolve(cwd, 'mobile/dist'), path.resolve(SERVER_ROOT, '../mobile/dist')];
   return candidates.find((dir) => fs.existsSync(path.join(dir, 'index.html'))) ?? null;
 }
 
@@ -168,7 +217,30 @@ function parseTls(env: Env, cwd: string): AppConfig['tls'] {
       );
     }
   };
-  return { cert: read('TLS_CERT_FILE', cert), key: read('TLS_KEY_FILE', key) };
+  const certPem = read('TLS_CERT_FILE', cert);
+  const keyPem = read('TLS_KEY_FILE', key);
+  // Checked here so that a wrong file is named, instead of a TLS library's own text at listen.
+  let certificate: crypto.X509Certificate;
+  let privateKey: crypto.KeyObject;
+  try {
+    certificate = new crypto.X509Certificate(certPem);
+  } catch {
+    throw new ConfigError('TLS_CERT_FILE', `${quoted(cert)} is not a PEM certificate`);
+  }
+  try {
+    privateKey = crypto.createPrivateKey(keyPem);
+  } catch {
+    throw new ConfigError(
+      'TLS_KEY_FILE',
+      `${quoted(key)} is not a PEM private key (or it needs a passphrase)`,
+    );
+  }
+  if (!certificate.checkPrivateKey(privateKey))
+    throw new ConfigError(
+      'TLS_KEY_FILE',
+      `${quoted(key)} is not the key of the certificate in TLS_CERT_FILE`,
+    );
+  return { cert: certPem, key: keyPem };
 }
 
 function parseCorsOrigins(env: Env): string[] {
@@ -234,9 +306,19 @@ function parseTrustProxy(env: Env): AppConfig['trustProxy'] {
   return addresses;
 }
 
-/** Reads every setting; throws ConfigError for the first one that cannot be used. */
-export function loadConfig(env: Env = process.env, cwd: string = process.cwd()): AppConfig {
-  const database = parseDatabase(env, cwd);
+/**
+ * Reads every setting; throws ConfigError for the first one that cannot be used. Paths in the
+ * settings are read from `cwd`; the defaults live under `root`, the repository.
+ */
+export function loadConfig(
+  env: Env = process.env,
+  cwd: string = process.cwd(),
+  root: string = REPOSITORY_ROOT,
+): AppConfig {
+  const database = parseDatabase(env, cwd, root);
+  const dataDir = parseDataDir(env, cwd, root, database);
+  const webDir = parseWebDir(env, cwd);
+  checkWebDirApart(webDir, dataDir, database, value(env, 'CORVANE_WEB_DIR'));
   const ttl = value(env, 'CORVANE_TOKEN_TTL');
   const window = value(env, 'CORVANE_REFRESH_WINDOW');
   const tokenTtlSeconds = ttl === undefined ? 7 * 86400 : parseDuration('CORVANE_TOKEN_TTL', ttl);
@@ -245,14 +327,15 @@ export function loadConfig(env: Env = process.env, cwd: string = process.cwd()):
     port: parsePort(env),
     host: parseHost(env),
     database,
-    dataDir: parseDataDir(env, cwd, database),
+    dataDir,
     jwtSecret: parseSecret(env),
     tokenTtlSeconds,
     refreshWindowSeconds: window === undefined ? 30 * 86400 : parseDuration('CORVANE_REFRESH_WINDOW', window),
-    webDir: parseWebDir(env, cwd),
+    webDir,
     tls: parseTls(env, cwd),
     corsOrigins: parseCorsOrigins(env),
     authRateLimit: parsePositiveInt(env, 'CORVANE_AUTH_RATE_LIMIT', 20),
+    maxConnections: parsePositiveInt(env, 'CORVANE_MAX_CONNECTIONS', 1000),
     logLevel: parseLogLevel(env),
     trustProxy: parseTrustProxy(env),
   };
@@ -268,4 +351,41 @@ export function describeDatabase(database: DatabaseConfig): string {
   } catch {
     return 'postgres://(unreadable address)';
   }
+}
+
+/**
+ * Creates a folder the server needs, one level at a time: a recursive create spins forever where
+ * a level can never be made (under /proc), and its errors name no setting.
+ */
+function ensureFolder(setting: string, dir: string): void {
+  const missing: string[] = [];
+  let existing = dir;
+  while (!fs.existsSync(existing)) {
+    missing.unshift(existing);
+    const parent = path.dirname(existing);
+    if (parent === existing) break;
+    existing = parent;
+  }
+  if (fs.existsSync(existing) && !fs.statSync(existing).isDirectory())
+    throw new ConfigError(setting, `${quoted(existing)} is a file, not a folder`);
+  for (const level of missing) {
+    try {
+      fs.mkdirSync(level);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? 'error';
+      if (code !== 'EEXIST')
+        throw new ConfigError(setting, `cannot create the folder ${quoted(dir)} (${code})`);
+    }
+  }
+}
+
+/** Makes the folders the settings name, or says which setting names one that cannot be used. */
+export function prepareFolders(config: AppConfig): void {
+  if (config.database.kind === 'sqlite' && config.database.file !== ':memory:') {
+    const { file } = config.database;
+    if (fs.existsSync(file) && fs.statSync(file).isDirectory())
+      throw new ConfigError('DATABASE_URL', `${quoted(file)} is a folder, not a database file`);
+    ensureFolder('DATABASE_URL', path.dirname(file));
+  }
+  if (config.jwtSecret === undefined) ensureFolder('CORVANE_DATA_DIR', config.dataDir);
 }

@@ -1,6 +1,6 @@
 import { buildApp } from './app.js';
-import { ConfigError, describeDatabase, loadConfig } from './config.js';
-import { checkConnection, openDatabase } from './db/database.js';
+import { ConfigError, describeDatabase, loadConfig, prepareFolders } from './config.js';
+import { checkConnection, type DatabaseHandle, openDatabase, probeWrite } from './db/database.js';
 import { migrateToLatest } from './db/migrator.js';
 
 /** One line on standard error and a non-zero exit: nothing starts half-configured. */
@@ -17,17 +17,32 @@ async function main(): Promise<void> {
   let config;
   try {
     config = loadConfig();
+    prepareFolders(config);
   } catch (error) {
     if (error instanceof ConfigError) fail(error.message);
     throw error;
   }
 
-  const database = openDatabase(config.database);
+  let database: DatabaseHandle;
+  try {
+    database = openDatabase(config.database);
+  } catch (error) {
+    // Opening a SQLite file sets its journal mode, which is already a write.
+    if (String((error as { code?: unknown }).code).startsWith('SQLITE_READONLY'))
+      fail(`Cannot write to the database ${describeDatabase(config.database)}: it is read-only`);
+    fail(`Cannot open the database ${describeDatabase(config.database)}: ${errorText(error)}`);
+  }
+  let unwritable: string | null = null;
   try {
     await checkConnection(database.db);
+    unwritable = await probeWrite(database);
   } catch (error) {
     await database.close().catch(() => {});
     fail(`Cannot open the database ${describeDatabase(config.database)}: ${errorText(error)}`);
+  }
+  if (unwritable !== null) {
+    await database.close().catch(() => {});
+    fail(`Cannot write to the database ${describeDatabase(config.database)}: ${unwritable}`);
   }
   try {
     await migrateToLatest(database.db);

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { ConfigError, describeDatabase, loadConfig } from './config.js';
+import { ConfigError, describeDatabase, loadConfig, prepareFolders } from './config.js';
 import { openDatabase } from './db/database.js';
 import { createDemoUser } from './db/demo_data.js';
 import { migrateToLatest } from './db/migrator.js';
@@ -46,9 +46,11 @@ async function main(): Promise<void> {
 
   let config;
   try {
-    // npm runs workspace scripts inside server/; relative paths (the default ./data/corvane.sqlite)
-    // mean the folder the command was typed in, as they do for the root `npm start`.
+    // npm runs workspace scripts inside server/; a relative path in DATABASE_URL means the folder
+    // the command was typed in, as it does for the root `npm start`. The default is the same
+    // file from anywhere.
     config = loadConfig(process.env, process.env.INIT_CWD ?? process.cwd());
+    prepareFolders(config);
   } catch (error) {
     if (error instanceof ConfigError) stop(error.message);
     throw error;

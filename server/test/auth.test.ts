@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { SignJWT } from 'jose';
 import { describe, expect, test } from 'vitest';
-import { call, describeEachDialect, registerUser, startTestApp } from './helpers/app.js';
+import { call, describeEachDialect, registerUser, type SignedIn, startTestApp } from './helpers/app.js';
 
 const WRONG = 'Invalid email or password';
 
@@ -167,6 +167,22 @@ describeEachDialect('authentication', (ctx) => {
       expect(reply.body.message).toMatch(/expired/);
     });
 
+    test('logout with a token expired within the refresh window ends its session', async () => {
+      const who = await registerUser(ctx.app);
+      ctx.t.clock.advance(3600 + 60);
+      const out = await call(ctx.app, 'POST', '/api/auth/logout', { token: who.token });
+      expect(out.status).toBe(200);
+      expect(out.body).toEqual({ success: true, data: null, message: 'Logged out successfully' });
+      // The copy of the token left behind cannot be refreshed any more.
+      expect((await call(ctx.app, 'POST', '/api/auth/refresh-token', { token: who.token })).status).toBe(401);
+
+      const late = await registerUser(ctx.app);
+      ctx.t.clock.advance(3600 + 86400 + 1);
+      const refused = await call(ctx.app, 'POST', '/api/auth/logout', { token: late.token });
+      expect(refused.status).toBe(401);
+      expect(refused.body.message).toMatch(/expired/);
+    });
+
     test.each([
       ['signed with another key', async (sub: string) => sign(sub, crypto.randomBytes(32).toString('hex'))],
       ['that is not a token', async () => 'abc.def.ghi'],
@@ -300,6 +316,64 @@ describeEachDialect('authentication', (ctx) => {
         payload: { email: 'x@example.com', password: 'whatever1' },
       });
       expect(elsewhere.statusCode).toBe(401);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('wrong current passwords are limited per user and per client address; right ones are not', async () => {
+    // Accounts come from the unlimited instance: registration has its own limit.
+    const limited = await startTestApp(ctx.testDb, {
+      config: { authRateLimit: 3 },
+      secret: ctx.t.secret,
+      clock: ctx.t.clock,
+    });
+    try {
+      const change = async (who: SignedIn, current: string, address: string) => {
+        const reply = await limited.app.inject({
+          method: 'PUT',
+          url: '/api/auth/password',
+          remoteAddress: address,
+          headers: { authorization: `Bearer ${who.token}` },
+          payload: { current_password: current, new_password: 'another-pass-9' },
+        });
+        return { status: reply.statusCode, message: (reply.json() as { message?: string }).message };
+      };
+      const [guessed, neighbour, elsewhere, honest] = [
+        await registerUser(ctx.app),
+        await registerUser(ctx.app),
+        await registerUser(ctx.app),
+        await registerUser(ctx.app),
+      ] as [SignedIn, SignedIn, SignedIn, SignedIn];
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt < 4; attempt += 1)
+        statuses.push((await change(guessed, `guess-${attempt}`, '10.0.0.1')).status);
+      expect(statuses).toEqual([400, 400, 400, 429]);
+      const blocked = await change(guessed, guessed.password, '10.0.0.2');
+      expect(blocked.status).toBe(429);
+      expect(blocked.message).toMatch(/^Too many attempts\. Please try again in \d+ (seconds|minute)\.$/);
+      expect((await change(neighbour, neighbour.password, '10.0.0.1')).status).toBe(429);
+      expect((await change(elsewhere, 'wrong-one', '10.0.0.3')).status).toBe(400);
+      for (let attempt = 0; attempt < 4; attempt += 1)
+        expect(
+          (await change(honest, attempt === 0 ? honest.password : 'another-pass-9', '10.0.0.4')).status,
+        ).toBe(200);
+      limited.clock.advance(61);
+      expect((await change(guessed, guessed.password, '10.0.0.1')).status).toBe(200);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('token refreshes are rate-limited per client address', async () => {
+    const limited = await startTestApp(ctx.testDb, { config: { authRateLimit: 2 } });
+    try {
+      const statuses: number[] = [];
+      for (let attempt = 0; attempt < 3; attempt += 1)
+        statuses.push(
+          (await call(limited.app, 'POST', '/api/auth/refresh-token', { token: 'not-a-token' })).status,
+        );
+      expect(statuses).toEqual([401, 401, 429]);
     } finally {
       await limited.close();
     }

@@ -1,10 +1,16 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig, parseDuration } from '../src/config.js';
+
+const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 describe('settings', () => {
   test('every setting has a default', () => {
-    const config = loadConfig({}, '/srv/app');
+    const config = loadConfig({}, '/srv/app', '/srv/app');
     expect(config).toMatchObject({
       port: 8080,
       host: '127.0.0.1',
@@ -16,7 +22,27 @@ describe('settings', () => {
       tls: null,
       corsOrigins: [],
       authRateLimit: 20,
+      maxConnections: 1000,
       logLevel: 'info',
+    });
+  });
+
+  test('the default database is in the repository, from whichever folder the server starts', () => {
+    // The root start and the workspace scripts (start, seed) must open the same file.
+    for (const cwd of ['/srv/app', '/srv/app/server', '/elsewhere']) {
+      const config = loadConfig({}, cwd, '/srv/app');
+      expect(config.database).toEqual({ kind: 'sqlite', file: '/srv/app/data/corvane.sqlite' });
+      expect(config.dataDir).toBe('/srv/app/data');
+    }
+    const rootStart = loadConfig({}, repositoryRoot);
+    const workspaceStart = loadConfig({}, path.join(repositoryRoot, 'server'));
+    expect(workspaceStart.database).toEqual(rootStart.database);
+    // A path given in the setting still reads from the folder the server starts in.
+    expect(
+      loadConfig({ DATABASE_URL: 'sqlite:./mine.sqlite' }, '/srv/app/server', '/srv/app').database,
+    ).toEqual({
+      kind: 'sqlite',
+      file: '/srv/app/server/mine.sqlite',
     });
   });
 
@@ -24,7 +50,9 @@ describe('settings', () => {
     expect(loadConfig({ DATABASE_URL: 'sqlite:/var/lib/corvane/db.sqlite' }, '/srv').dataDir).toBe(
       '/var/lib/corvane',
     );
-    expect(loadConfig({ DATABASE_URL: 'postgres://u:p@db:5432/corvane' }, '/srv').dataDir).toBe('/srv/data');
+    expect(loadConfig({ DATABASE_URL: 'postgres://u:p@db:5432/corvane' }, '/elsewhere', '/srv').dataDir).toBe(
+      '/srv/data',
+    );
     expect(loadConfig({ DATABASE_URL: 'sqlite::memory:', CORVANE_DATA_DIR: 'keys' }, '/srv').dataDir).toBe(
       '/srv/keys',
     );
@@ -84,4 +112,105 @@ describe('settings', () => {
       loadConfig({ CORS_ORIGINS: 'http://localhost:8081, https://app.example.com' }, '/srv').corsOrigins,
     ).toEqual(['http://localhost:8081', 'https://app.example.com']);
   });
+
+  describe('a web folder and the data', () => {
+    let root: string;
+    beforeAll(() => {
+      root = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-web-dir-'));
+      for (const dir of ['site/data', 'data/site', 'web', 'keys'])
+        fs.mkdirSync(path.join(root, dir), { recursive: true });
+      fs.symlinkSync(path.join(root, 'site'), path.join(root, 'link-to-site'));
+    });
+    afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
+
+    test.each([
+      [
+        'holds the data folder',
+        { CORVANE_WEB_DIR: 'site', CORVANE_DATA_DIR: 'site/data' },
+        /holds the data folder/,
+      ],
+      ['is the data folder', { CORVANE_WEB_DIR: 'keys', CORVANE_DATA_DIR: 'keys' }, /holds the data folder/],
+      [
+        'is inside the data folder',
+        { CORVANE_WEB_DIR: 'data/site', CORVANE_DATA_DIR: 'data' },
+        /is inside the data folder/,
+      ],
+      [
+        'holds it through a link',
+        { CORVANE_WEB_DIR: 'link-to-site', CORVANE_DATA_DIR: 'site/data' },
+        /holds the data folder/,
+      ],
+      [
+        'holds the SQLite file',
+        { CORVANE_WEB_DIR: 'web', CORVANE_DATA_DIR: 'keys', DATABASE_URL: 'sqlite:web/db.sqlite' },
+        /holds the SQLite database/,
+      ],
+    ])('one that %s is refused', (_what, env, message) => {
+      expect(() => loadConfig({ DATABASE_URL: 'sqlite::memory:', ...env }, root)).toThrow(message);
+    });
+
+    test('apart folders, and a web folder that does not exist, are accepted', () => {
+      expect(
+        loadConfig(
+          { CORVANE_WEB_DIR: 'web', CORVANE_DATA_DIR: 'keys', DATABASE_URL: 'sqlite:keys/db.sqlite' },
+          root,
+        ).webDir,
+      ).toBe(path.join(root, 'web'));
+      expect(loadConfig({ CORVANE_WEB_DIR: 'keys/none', CORVANE_DATA_DIR: 'keys' }, root).webDir).toBe(
+        path.join(root, 'keys/none'),
+      );
+    });
+  });
+
+  test.skipIf(!hasOpenssl())('TLS files must be a PEM certificate and its own key', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-tls-files-'));
+    try {
+      const pair = (name: string) =>
+        execFileSync(
+          'openssl',
+          [
+            'req',
+            '-x509',
+            '-newkey',
+            'rsa:2048',
+            '-nodes',
+            '-keyout',
+            `${name}.key`,
+            '-out',
+            `${name}.crt`,
+            '-days',
+            '1',
+            '-subj',
+            '/CN=localhost',
+          ],
+          { cwd: dir, stdio: 'ignore' },
+        );
+      pair('one');
+      pair('two');
+      fs.writeFileSync(path.join(dir, 'plain.txt'), 'hello');
+      const tls = (cert: string, key: string) => () =>
+        loadConfig({ DATABASE_URL: 'sqlite::memory:', TLS_CERT_FILE: cert, TLS_KEY_FILE: key }, dir);
+      expect(tls('one.crt', 'one.key')().tls).not.toBeNull();
+      expect(tls('plain.txt', 'one.key')).toThrow(
+        'Invalid setting TLS_CERT_FILE: "plain.txt" is not a PEM certificate',
+      );
+      expect(tls('one.crt', 'plain.txt')).toThrow(
+        /^Invalid setting TLS_KEY_FILE: "plain.txt" is not a PEM private key/,
+      );
+      expect(tls('one.crt', 'two.key')).toThrow(
+        'Invalid setting TLS_KEY_FILE: "two.key" is not the key of the certificate in TLS_CERT_FILE',
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
+
+function hasOpenssl(): boolean {
+  try {
+    execFileSync('openssl', ['version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}

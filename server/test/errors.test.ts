@@ -204,11 +204,15 @@ describeEachDialect('browser security', (ctx) => {
         headers: {
           origin,
           'access-control-request-method': 'POST',
-          'access-control-request-headers': 'authorization,content-type',
+          'access-control-request-headers': 'authorization,content-type,idempotency-key',
         },
       });
     const allowed = await preflight('http://localhost:8081');
     expect(allowed.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    // The app sends a key with every POST, so a browser must be allowed to send it.
+    expect(String(allowed.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'idempotency-key',
+    );
     const other = await preflight('https://evil.example');
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
     const none = await ctx.app.inject({

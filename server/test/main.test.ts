@@ -39,6 +39,69 @@ describe('starting the server', () => {
     expect(lines[0]).toMatch(message);
   });
 
+  describe('with folders and files it cannot use', () => {
+    let dir: string;
+    beforeAll(() => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-main-paths-'));
+      fs.writeFileSync(path.join(dir, 'a-file'), 'not a folder');
+      fs.writeFileSync(path.join(dir, 'cert.pem'), 'not a certificate');
+      fs.writeFileSync(path.join(dir, 'key.pem'), 'not a key');
+      fs.mkdirSync(path.join(dir, 'site'));
+    });
+    afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+    const inDir = (name: string) => path.join(dir, name);
+    test.each([
+      [
+        'a data folder that cannot be created',
+        () => ({ CORVANE_DATA_DIR: '/proc/corvane-none/data' }),
+        /^Invalid setting CORVANE_DATA_DIR: cannot create the folder "\/proc\/corvane-none\/data"/,
+      ],
+      [
+        'a data folder under a file',
+        () => ({ CORVANE_DATA_DIR: inDir('a-file/data') }),
+        /^Invalid setting CORVANE_DATA_DIR: ".*a-file" is a file, not a folder$/,
+      ],
+      [
+        'a SQLite path that is a folder',
+        () => ({ DATABASE_URL: `sqlite:${dir}`, CORVANE_DATA_DIR: inDir('data') }),
+        /^Invalid setting DATABASE_URL: ".*" is a folder, not a database file$/,
+      ],
+      [
+        'a SQLite file under a file',
+        () => ({ DATABASE_URL: `sqlite:${inDir('a-file/db.sqlite')}`, CORVANE_DATA_DIR: inDir('data') }),
+        /^Invalid setting DATABASE_URL: ".*a-file" is a file, not a folder$/,
+      ],
+      [
+        'a TLS certificate that is not PEM',
+        () => ({
+          TLS_CERT_FILE: inDir('cert.pem'),
+          TLS_KEY_FILE: inDir('key.pem'),
+          CORVANE_DATA_DIR: inDir('data'),
+        }),
+        /^Invalid setting TLS_CERT_FILE: ".*cert\.pem" is not a PEM certificate$/,
+      ],
+      [
+        'a web folder that holds the data folder',
+        () => ({
+          CORVANE_WEB_DIR: dir,
+          CORVANE_DATA_DIR: inDir('site/data'),
+          DATABASE_URL: 'sqlite::memory:',
+        }),
+        /^Invalid setting CORVANE_WEB_DIR: ".*" holds the data folder; the signing key and the database would be served to anyone$/,
+      ],
+    ])('%s stops it at once with one line naming the setting', async (_what, env, message) => {
+      const started = Date.now();
+      const result = await runUntilExit({ PORT: '0', DATABASE_URL: 'sqlite::memory:', ...env() });
+      expect(Date.now() - started).toBeLessThan(20_000);
+      expect(result.code).toBe(1);
+      expect(result.stdout).toBe('');
+      const lines = result.stderr.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(message);
+    });
+  });
+
   test('an unreachable PostgreSQL stops it with one line, without the password', async () => {
     const result = await runUntilExit({ DATABASE_URL: 'postgres://corvane:topsecret@127.0.0.1:1/corvane' });
     expect(result.code).not.toBe(0);

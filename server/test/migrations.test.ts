@@ -16,6 +16,7 @@ for (const dialect of DIALECTS) {
           '2026-12-20-002-daily-totals',
           '2026-12-20-003-list-order-index',
           '2026-12-20-004-name-key-length',
+          '2026-12-20-005-idempotency-keys',
         ]);
         const tables = (await database.db.introspection.getTables()).map((table) => table.name).sort();
         expect(tables).toEqual(

@@ -234,6 +234,30 @@ describe('re-send policy', () => {
     expect(waits).toEqual([1000, 2000, 3000]);
   });
 
+  test('every POST carries its own Idempotency-Key, the same on each of its re-sends', async () => {
+    server.answer = (attempt) => (attempt === 0 ? { status: 500 } : { status: 201, body: { success: true } });
+    const service = makeService();
+    await service.post('/transactions', { data: { amount: 5 } });
+    await service.post('/transactions', { data: { amount: 5 } });
+    await service.put('/transactions/1', { amount: 6 });
+    await service.get('/transactions');
+    await service.delete('/transactions/1');
+    const keys = server.seen.map((request) => request.headers['idempotency-key']);
+    expect(server.seen.map((request) => request.method)).toEqual([
+      'POST',
+      'POST',
+      'POST',
+      'PUT',
+      'GET',
+      'DELETE',
+    ]);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys.slice(3)).toEqual([undefined, undefined, undefined]);
+  });
+
   test('when a re-send fails differently the caller still gets the first failure', async () => {
     server.answer = (attempt) =>
       attempt === 0 ? { status: 500, body: { message: 'first' } } : { status: 404 };
@@ -398,6 +422,66 @@ describe('against the real server', () => {
     expect(me.statusCode).toBe(200);
     expect(me.data).toMatchObject({ success: true, data: { user: { email, fullName: 'Http Tester' } } });
   });
+
+  realTest(
+    'a create whose reply was lost on the way is stored once when the client sends it again',
+    async () => {
+      // Forwards everything, but keeps the first POST's reply to itself: the server recorded the
+      // expense, the app hears nothing, times out and sends the request again.
+      const target = new URL(apiUrl ?? '');
+      let held = 0;
+      const proxy = http.createServer((request, response) => {
+        const upstream = http.request(
+          {
+            host: target.hostname,
+            port: target.port,
+            path: request.url,
+            method: request.method,
+            headers: request.headers,
+          },
+          (answer) => {
+            if (request.method === 'POST' && request.url?.endsWith('/transactions') && held === 0) {
+              held += 1;
+              answer.resume();
+              return;
+            }
+            response.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(response);
+          },
+        );
+        request.pipe(upstream);
+      });
+      await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+      try {
+        const viaProxy = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}${target.pathname}`;
+        const service = makeService({ baseUrl: viaProxy, timeoutMs: 1500 });
+        const registered = await service.post('/auth/register', {
+          data: {
+            email: `lost-${Date.now()}-${Math.random().toString(36).slice(2)}@example.org`,
+            password: 'Secret-pass-123',
+            fullName: 'Lost Reply',
+          },
+        });
+        await service.updateAuthToken((registered.data as { data: { token: string } }).data.token);
+        const created = await service.post('/transactions', {
+          data: { amount: 42.5, type: 'expense', transaction_date: '2026-06-01', description: 'Groceries' },
+        });
+        expect(held).toBe(1);
+        expect(created.statusCode).toBe(201);
+        expect(created.extra['retryCount']).toBe(1);
+        const list = await service.get('/transactions');
+        const rows = (list.data as { data: { transactions: { amount: number; id: string }[] } }).data
+          .transactions;
+        expect(rows.map((row) => row.amount)).toEqual([42.5]);
+        expect(rows[0]?.id).toBe(
+          (created.data as { data: { transaction: { id: string } } }).data.transaction.id,
+        );
+      } finally {
+        proxy.closeAllConnections();
+        await new Promise<void>((resolve) => proxy.close(() => resolve()));
+      }
+    },
+  );
 
   realTest(
     "a bad token gets 401: the stored sign-in is forgotten and the message is the server's",

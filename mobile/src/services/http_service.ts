@@ -99,6 +99,27 @@ const CERTIFICATE_ERROR_CODE = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE
 
 const realDelay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Header that lets the server answer a re-sent POST with its first reply instead of acting twice. */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+
+function randomBytes16(): Uint8Array {
+  const bytes = new Uint8Array(16);
+  const crypto = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  if (crypto?.getRandomValues) return crypto.getRandomValues(bytes);
+  // Hermes has no Web Crypto: the key must only be unique among one user's requests of a day.
+  for (let index = 0; index < bytes.length; index += 1) bytes[index] = Math.floor(Math.random() * 256);
+  return bytes;
+}
+
+/** A random (version 4) UUID. */
+export function newIdempotencyKey(): string {
+  const bytes = randomBytes16();
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -239,8 +260,13 @@ export class HttpService {
     return this._send(() => this._http.get(path, { params: options.queryParameters, extra: {} }));
   }
 
+  /**
+   * A POST is not safe to repeat, so each call gets one random key, and its re-sends (which reuse
+   * the request's settings) carry the same one: a create whose reply was lost is stored once.
+   */
   async post(path: string, options: { data?: unknown } = {}): Promise<HttpReply> {
-    return this._send(() => this._http.post(path, options.data, { extra: {} }));
+    const headers = { [IDEMPOTENCY_KEY_HEADER]: newIdempotencyKey() };
+    return this._send(() => this._http.post(path, options.data, { headers, extra: {} }));
   }
 
   async put(path: string, data?: unknown): Promise<HttpReply> {

@@ -5,6 +5,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     dialect: Dialect;
+    /** Whether the database accepts writes now (false when it is open read-only). */
+    databaseIsWritable: () => Promise<boolean>;
   }
 }
 
@@ -14,6 +16,7 @@ export const databasePlugin = fp(
     const handle = options.database ?? openDatabase(app.settings.database);
     app.decorate('db', handle.db);
     app.decorate('dialect', handle.dialect);
+    app.decorate('databaseIsWritable', () => handle.isWritable());
     if (!options.database) app.addHook('onClose', () => handle.close());
   },
   { name: 'corvane-database', dependencies: ['corvane-settings'] },

@@ -62,10 +62,23 @@ export interface DailyTotalsTable {
   tx_count: number;
 }
 
+/** The first reply to a request sent with an Idempotency-Key, kept for a day. */
+export interface IdempotencyKeysTable {
+  user_id: string;
+  key: string;
+  /** SHA-256 of the method, path and body: the same key with another request is refused. */
+  fingerprint: string;
+  /** Null while the first request is still being handled. */
+  status: number | null;
+  body: string | null;
+  created_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
   categories: CategoriesTable;
   transactions: TransactionsTable;
   daily_totals: DailyTotalsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }

@@ -16,8 +16,25 @@ export function fromCents(cents: number): number {
   return cents / 100;
 }
 
-/** Percentage with two decimals, computed from integer cents. */
-export function percentage(partCents: number, totalCents: number): number {
-  if (totalCents <= 0) return 0;
-  return Math.round((partCents * 10000) / totalCents) / 100;
+/**
+ * A sum of cents, kept exact: totals over a long history can pass 2^53 cents, beyond which a
+ * double no longer holds every cent. It goes out as a JSON number written digit for digit.
+ */
+export class Dollars {
+  constructor(readonly cents: bigint) {}
+
+  /** The amount in dollars as the shortest decimal text: "12.5", "-0.05", "90071999999099.29". */
+  toText(): string {
+    const negative = this.cents < 0n;
+    const abs = negative ? -this.cents : this.cents;
+    const whole = abs / 100n;
+    const fraction = (abs % 100n).toString().padStart(2, '0').replace(/0+$/, '');
+    return `${negative ? '-' : ''}${whole}${fraction === '' ? '' : `.${fraction}`}`;
+  }
+}
+
+/** Percentage with two decimals, rounded half up, computed from exact cents. */
+export function exactPercentage(partCents: bigint, totalCents: bigint): number {
+  if (totalCents <= 0n) return 0;
+  return Number((partCents * 20000n + totalCents) / (2n * totalCents)) / 100;
 }

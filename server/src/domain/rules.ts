@@ -9,8 +9,26 @@ const fail = <T>(message: string): Checked<T> => ({ ok: false, message });
 // addresses), ending in a label of at least two characters.
 const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)*\.[^\s@.]{2,}$/;
 
+/**
+ * Texts compared or looked up are kept in one Unicode form (NFC): "é" typed as one character or
+ * as "e" and a combining accent must be the same e-mail and the same category name.
+ */
+export function normalText(raw: string): string {
+  return raw.normalize('NFC');
+}
+
+/** The form an e-mail address is stored and looked up in. */
+export function emailKey(raw: string): string {
+  return normalText(raw.trim().toLowerCase());
+}
+
+// Nothing a reader would see: spaces, controls, format characters (zero-width spaces, joiners,
+// soft hyphens, byte-order marks), combining marks without a base, unassigned code points and
+// the blank fillers (Hangul fillers, the blank Braille pattern).
+const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{M}\p{Cn}\u115F\u1160\u3164\uFFA0\u2800]/u;
+
 export function checkEmail(raw: string): Checked<string> {
-  const email = raw.trim().toLowerCase();
+  const email = emailKey(raw);
   if (email.length > 254 || !EMAIL.test(email)) return fail('email must be a valid e-mail address');
   return ok(email);
 }
@@ -35,8 +53,9 @@ export function checkChangedPassword(password: string): Checked<string> {
 }
 
 export function checkCategoryName(raw: string): Checked<string> {
-  const name = raw.trim();
+  const name = normalText(raw).trim();
   if (name.length < 2 || name.length > 50) return fail('name must be 2 to 50 characters');
+  if (!VISIBLE.test(name)) return fail('name must contain a visible character');
   return ok(name);
 }
 

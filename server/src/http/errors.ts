@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { databaseUnavailable } from '../db/database.js';
 import { failure } from './envelope.js';
 
 /** An error whose status and message are meant for the client as they are. */
@@ -115,11 +116,24 @@ export function errorHandler(
     void reply.status(status).send(failure(fastifyError.message || 'The request cannot be handled'));
     return;
   }
+  const unavailable = databaseUnavailable(error);
+  if (unavailable) {
+    request.log.error({ err: error, url: request.url, method: request.method }, 'database unavailable');
+    void reply
+      .status(503)
+      .header('retry-after', String(unavailable.retryAfter))
+      .send(failure(unavailable.message));
+    return;
+  }
   request.log.error({ err: error, url: request.url, method: request.method }, 'request failed');
   void reply.status(500).send(failure(GENERIC_SERVER_ERROR));
 }
 
+const SHOWN_PATH_LENGTH = 60;
+
 export function apiNotFound(request: FastifyRequest, reply: FastifyReply): void {
   const path = request.url.split('?')[0] ?? '';
-  void reply.status(404).send(failure(`No such endpoint: ${request.method} ${path}`));
+  // A client may send kilobytes of path: say which one without echoing all of it.
+  const shown = path.length > SHOWN_PATH_LENGTH ? `${path.slice(0, SHOWN_PATH_LENGTH)}...` : path;
+  void reply.status(404).send(failure(`No such endpoint: ${request.method} ${shown}`));
 }

@@ -1,25 +1,44 @@
 import type { FastifyInstance } from 'fastify';
 import { AppError } from './errors.js';
 
-/** The path of the first text holding a NUL character, or null. */
-function fieldWithNul(value: unknown, path = ''): string | null {
-  if (typeof value === 'string') return value.includes('\u0000') ? path || 'body' : null;
+type Fault = 'nul' | 'surrogate';
+
+// With the u flag a well-formed pair is one code point, so only a lone half matches.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+function textFault(text: string): Fault | null {
+  if (text.includes('\u0000')) return 'nul';
+  return LONE_SURROGATE.test(text) ? 'surrogate' : null;
+}
+
+/** The first text (or key) that cannot be stored as it is, with the path of its field. */
+function faultyField(value: unknown, path = ''): { field: string; fault: Fault } | null {
+  if (typeof value === 'string') {
+    const fault = textFault(value);
+    return fault === null ? null : { field: path || 'body', fault };
+  }
   if (Array.isArray(value)) {
     for (const [index, item] of value.entries()) {
-      const found = fieldWithNul(item, `${path}[${index}]`);
+      const found = faultyField(item, `${path}[${index}]`);
       if (found !== null) return found;
     }
     return null;
   }
   if (typeof value === 'object' && value !== null) {
     for (const [key, item] of Object.entries(value)) {
-      if (key.includes('\u0000')) return path || 'body';
-      const found = fieldWithNul(item, path ? `${path}.${key}` : key);
+      const keyFault = textFault(key);
+      if (keyFault !== null) return { field: path || 'body', fault: keyFault };
+      const found = faultyField(item, path ? `${path}.${key}` : key);
       if (found !== null) return found;
     }
   }
   return null;
 }
+
+const FAULT_TEXT: Readonly<Record<Fault, string>> = {
+  nul: 'must not contain NUL characters',
+  surrogate: 'must be well-formed Unicode text',
+};
 
 /**
  * JSON bodies as Fastify parses them (prototype keys refused), except that an empty body is
@@ -39,10 +58,11 @@ export function useJsonBodyParser(app: FastifyInstance): void {
         done(error, undefined);
         return;
       }
-      // PostgreSQL cannot store NUL in text and SQLite would cut C strings there: refuse it
-      // alike for both, naming the field.
-      const field = fieldWithNul(value);
-      done(field === null ? null : new AppError(422, `${field} must not contain NUL characters`), value);
+      // PostgreSQL cannot store NUL in text and SQLite would cut C strings there; half of a
+      // surrogate pair is stored as invalid UTF-8 by SQLite and replaced by PostgreSQL, so two
+      // texts that read the same would differ. Refuse both alike, naming the field.
+      const found = faultyField(value);
+      done(found === null ? null : new AppError(422, `${found.field} ${FAULT_TEXT[found.fault]}`), value);
     });
   });
 }

@@ -3,10 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { listCategories } from '../db/repositories/categories.js';
 import { totalsByCategory, totalsByMonth } from '../db/repositories/daily_totals.js';
 import { isCalendarDate, lastDayOfMonth, lastMonths } from '../domain/dates.js';
-import { fromCents, percentage } from '../domain/money.js';
+import { Dollars, exactPercentage } from '../domain/money.js';
 import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
 import { invalid } from '../http/errors.js';
 import { CategorySchema, DateText, Nullable, wholeNumber, WholeNumberText } from '../http/schemas.js';
+import { exactJson } from '../http/exact_json.js';
 import { categoryJson } from '../http/serializers.js';
 
 const SummaryQuery = Type.Object({
@@ -78,7 +79,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: SummaryReply, ...errors },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const startDate = dateParam('startDate', request.query.startDate);
       const endDate = dateParam('endDate', request.query.endDate);
       if (startDate !== undefined && endDate !== undefined && startDate > endDate) {
@@ -90,11 +91,11 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
         listCategories(app.db, userId),
       ]);
       const byId = new Map(categories.map((category) => [category.id, category]));
-      let incomeCents = 0;
-      let expenseCents = 0;
+      let incomeCents = 0n;
+      let expenseCents = 0n;
       let incomeCount = 0;
       let expenseCount = 0;
-      const spending = new Map<string | null, { cents: number; count: number }>();
+      const spending = new Map<string | null, { cents: bigint; count: number }>();
       for (const total of totals) {
         if (total.type === 'income') {
           incomeCents += total.cents;
@@ -104,7 +105,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
         expenseCents += total.cents;
         expenseCount += total.count;
         const key = total.categoryId !== null && byId.has(total.categoryId) ? total.categoryId : null;
-        const entry = spending.get(key) ?? { cents: 0, count: 0 };
+        const entry = spending.get(key) ?? { cents: 0n, count: 0 };
         entry.cents += total.cents;
         entry.count += total.count;
         spending.set(key, entry);
@@ -113,21 +114,21 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
         .map(([id, entry]) => ({ category: id === null ? null : (byId.get(id) ?? null), ...entry }))
         .sort(
           (a, b) =>
-            b.cents - a.cents ||
+            (b.cents > a.cents ? 1 : b.cents < a.cents ? -1 : 0) ||
             b.count - a.count ||
             (a.category?.name_key ?? '').localeCompare(b.category?.name_key ?? ''),
         )
         .map((entry) => ({
           category: entry.category ? categoryJson(entry.category) : null,
-          totalAmount: fromCents(entry.cents),
+          totalAmount: new Dollars(entry.cents),
           transactionCount: entry.count,
-          percentage: percentage(entry.cents, expenseCents),
+          percentage: exactPercentage(entry.cents, expenseCents),
         }));
-      return ok({
+      const body = ok({
         summary: {
-          totalIncome: fromCents(incomeCents),
-          totalExpense: fromCents(expenseCents),
-          netIncome: fromCents(incomeCents - expenseCents),
+          totalIncome: new Dollars(incomeCents),
+          totalExpense: new Dollars(expenseCents),
+          netIncome: new Dollars(incomeCents - expenseCents),
           transactionCount: incomeCount + expenseCount,
           incomeCount,
           expenseCount,
@@ -136,6 +137,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
         },
         categoryBreakdown,
       });
+      return reply.type('application/json; charset=utf-8').send(exactJson(body));
     },
   );
 
@@ -150,7 +152,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: TrendsReply, ...errors },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const count = request.query.months === undefined ? 12 : wholeNumber(request.query.months);
       if (count === null || count < 1 || count > 60)
         throw invalid('query parameter months must be a whole number from 1 to 60');
@@ -161,18 +163,18 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       const trends = months.map((month) => {
         const income = totals.find((total) => total.month === month && total.type === 'income');
         const expense = totals.find((total) => total.month === month && total.type === 'expense');
-        const incomeCents = income?.cents ?? 0;
-        const expenseCents = expense?.cents ?? 0;
+        const incomeCents = income?.cents ?? 0n;
+        const expenseCents = expense?.cents ?? 0n;
         return {
           month,
-          income: fromCents(incomeCents),
-          expense: fromCents(expenseCents),
-          balance: fromCents(incomeCents - expenseCents),
+          income: new Dollars(incomeCents),
+          expense: new Dollars(expenseCents),
+          balance: new Dollars(incomeCents - expenseCents),
           income_count: income?.count ?? 0,
           expense_count: expense?.count ?? 0,
         };
       });
-      return ok(trends);
+      return reply.type('application/json; charset=utf-8').send(exactJson(ok(trends)));
     },
   );
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { FailureLimiter, waitText } from '../auth/failure_limiter.js';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords.js';
 import { bearerToken, SESSION_ENDED, SESSION_EXPIRED } from '../auth/plugin.js';
 import { type Db, isUniqueViolation } from '../db/database.js';
@@ -25,6 +26,7 @@ import {
   checkFullName,
   checkNewAccountPassword,
   type Checked,
+  emailKey,
 } from '../domain/rules.js';
 import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
 import { AppError, conflict, invalid, unauthorized } from '../http/errors.js';
@@ -74,6 +76,9 @@ function valid<T>(checked: Checked<T>): T {
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const rateLimit = { max: app.settings.authRateLimit, timeWindow: 60_000 };
   const now = () => app.clock().toISOString();
+  // Wrong current passwords, per user and per client address: a stolen session must not be
+  // able to guess the password behind it.
+  const passwordGuesses = new FailureLimiter(app.settings.authRateLimit, 60_000, () => app.clock().getTime());
 
   /** A new session and its token; runs inside the caller's database transaction. */
   async function openSession(db: Db, userId: string): Promise<string> {
@@ -146,7 +151,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const user = await findUserByEmail(app.db, request.body.email.trim().toLowerCase());
+      const typed = request.body.email.trim().toLowerCase();
+      // Accounts made before e-mails were normalised may be stored in another form.
+      const user =
+        (await findUserByEmail(app.db, emailKey(typed))) ??
+        (typed === emailKey(typed) ? undefined : await findUserByEmail(app.db, typed));
       if (!user) {
         await verifyAgainstDummy(request.body.password);
         throw unauthorized(WRONG_CREDENTIALS);
@@ -164,6 +173,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/refresh-token',
     {
+      config: { rateLimit },
       schema: {
         tags: ['auth'],
         summary: 'Exchange a token (also one expired within the refresh window) for a new one',
@@ -196,16 +206,27 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/logout',
     {
-      onRequest: app.authenticate,
       schema: {
         tags: ['auth'],
-        summary: 'End the current session',
+        summary: 'End the current session (also with a token expired within the refresh window)',
         security: secured,
         response: { 200: EmptyReply, ...errors },
       },
     },
     async (request) => {
-      await revokeSession(app.db, request.auth.sessionId, now());
+      // An expired token can still be refreshed for a while, so signing out must end its
+      // session too; otherwise a copy of it stays usable after the user signed out.
+      const presented = bearerToken(request);
+      if (presented === null) throw unauthorized();
+      const verified = await app.tokens.verify(presented);
+      if (verified.status === 'invalid') throw unauthorized('Invalid token. Please sign in again.');
+      const { claims } = verified;
+      const session = await findSession(app.db, claims.jti);
+      if (!session || session.user_id !== claims.sub || session.revoked_at !== null)
+        throw unauthorized(SESSION_ENDED);
+      if (verified.status === 'expired' && session.refresh_until <= now())
+        throw unauthorized(SESSION_EXPIRED);
+      await revokeSession(app.db, session.id, now());
       return ok(null, 'Logged out successfully');
     },
   );
@@ -266,9 +287,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { userId, sessionId } = request.auth;
+      const limitKeys = [`user:${userId}`, `address:${request.ip}`];
+      const wait = passwordGuesses.waitFor(limitKeys);
+      if (wait > 0) throw new AppError(429, `Too many attempts. Please try again in ${waitText(wait)}.`);
       const user = await currentUser(userId);
       // 400, not 401: the app treats every 401 as "signed out".
       if (!(await verifyPassword(request.body.current_password, user.password_hash))) {
+        passwordGuesses.recordFailure(limitKeys);
         throw new AppError(400, 'Current password is incorrect');
       }
       const newHash = await hashPassword(valid(checkChangedPassword(request.body.new_password)));

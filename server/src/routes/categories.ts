@@ -77,7 +77,7 @@ function icon(raw: string): string {
   return raw;
 }
 
-const nameKey = (text: string) => text.toLowerCase();
+const nameKey = (text: string) => text.toLowerCase().normalize('NFC');
 const duplicate = (type: EntryType, text: string) =>
   conflict(`You already have an ${type} category named "${text}"`);
 

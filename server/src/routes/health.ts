@@ -11,7 +11,7 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         tags: ['health'],
-        summary: 'Whether the server and its database answer',
+        summary: 'Whether the server and its database answer and the database can be written',
         response: { 200: HealthReply, 503: ErrorEnvelope },
       },
     },
@@ -21,6 +21,10 @@ export async function healthRoutes(app: FastifyInstance): Promise<void> {
       } catch (error) {
         request.log.error({ err: error }, 'health check: database unreachable');
         return reply.status(503).send(failure('The database is not reachable'));
+      }
+      if (!(await app.databaseIsWritable())) {
+        request.log.error('health check: the database cannot be written');
+        return reply.status(503).send(failure('The database cannot be written'));
       }
       return ok({ status: 'ok' as const, database: app.dialect }, 'OK');
     },

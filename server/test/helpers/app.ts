@@ -42,6 +42,7 @@ export function testConfig(database: AppConfig['database'], overrides: Partial<A
     tls: null,
     corsOrigins: [],
     authRateLimit: 10_000,
+    maxConnections: 1000,
     logLevel: 'silent',
     trustProxy: false,
     ...overrides,
@@ -72,10 +73,14 @@ export interface StartOptions {
   readonly logStream?: NodeJS.WritableStream;
   /** Runs before the app is ready (to add a route that injects a failure, say). */
   readonly beforeReady?: (app: FastifyInstance) => void;
+  /** How long a SQLite write waits for another connection's lock before giving up. */
+  readonly busyTimeoutMs?: number;
+  /** How long a request (its body included) may take to arrive. */
+  readonly requestTimeoutMs?: number;
 }
 
 export async function startTestApp(testDb: TestDatabase, options: StartOptions = {}): Promise<TestApp> {
-  const database = openDatabase(testDb.config, { poolSize: 5 });
+  const database = openDatabase(testDb.config, { poolSize: 5, busyTimeoutMs: options.busyTimeoutMs });
   await migrateToLatest(database.db);
   const clock = options.clock ?? new TestClock();
   const secret = options.secret ?? crypto.randomBytes(32).toString('hex');
@@ -85,6 +90,7 @@ export async function startTestApp(testDb: TestDatabase, options: StartOptions =
     jwtSecret: secret,
     now: clock.now,
     logStream: options.logStream,
+    requestTimeoutMs: options.requestTimeoutMs,
   });
   options.beforeReady?.(app);
   await app.ready();

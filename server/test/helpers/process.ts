@@ -16,9 +16,10 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<number | null>;
 }
 
-function spawnMain(env: Record<string, string>, cwd: string): ChildProcess {
+function spawnMain(env: Record<string, string>, cwd: string, uid?: number): ChildProcess {
   return spawn(process.execPath, ['--import', tsxLoader, path.join(serverDir, 'src/main.ts')], {
     cwd,
+    ...(uid === undefined ? {} : { uid, gid: uid }),
     env: {
       PATH: process.env.PATH ?? '',
       HOME: process.env.HOME ?? '',
@@ -34,8 +35,10 @@ function spawnMain(env: Record<string, string>, cwd: string): ChildProcess {
 export async function startServerProcess(
   env: Record<string, string>,
   cwd = serverDir,
+  onSpawn?: (child: ChildProcess) => void,
 ): Promise<ServerProcess> {
   const child = spawnMain(env, cwd);
+  onSpawn?.(child);
   let stdout = '';
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => {
@@ -73,8 +76,9 @@ export async function startServerProcess(
 export async function runUntilExit(
   env: Record<string, string>,
   cwd = serverDir,
+  options: { uid?: number } = {},
 ): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  const child = spawnMain(env, cwd);
+  const child = spawnMain(env, cwd, options.uid);
   let stdout = '';
   let stderr = '';
   child.stdout?.on('data', (chunk: Buffer) => {

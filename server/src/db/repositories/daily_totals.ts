@@ -86,10 +86,13 @@ export async function mergeCategoryIntoUncategorized(
     .execute();
 }
 
+// Sums are read as text and become bigint: past 2^53 cents a number would drop cents.
+const sumOfCents = sql<string>`cast(sum(amount_cents) as text)`;
+
 export interface CategoryTotal {
   readonly type: EntryType;
   readonly categoryId: string | null;
-  readonly cents: number;
+  readonly cents: bigint;
   readonly count: number;
 }
 
@@ -105,7 +108,7 @@ export async function totalsByCategory(
     .select((eb) => [
       'type',
       'category_key',
-      eb.fn.sum<number>('amount_cents').as('cents'),
+      sumOfCents.as('cents'),
       eb.fn.sum<number>('tx_count').as('count'),
     ])
     .where('user_id', '=', userId);
@@ -115,7 +118,7 @@ export async function totalsByCategory(
   return rows.map((row) => ({
     type: row.type,
     categoryId: row.category_key === UNCATEGORIZED ? null : row.category_key,
-    cents: Number(row.cents),
+    cents: BigInt(row.cents),
     count: Number(row.count),
   }));
 }
@@ -123,7 +126,7 @@ export async function totalsByCategory(
 export interface MonthTotal {
   readonly month: string;
   readonly type: EntryType;
-  readonly cents: number;
+  readonly cents: bigint;
   readonly count: number;
 }
 
@@ -139,7 +142,7 @@ export async function totalsByMonth(
     .select((eb) => [
       month.as('month'),
       'type',
-      eb.fn.sum<number>('amount_cents').as('cents'),
+      sumOfCents.as('cents'),
       eb.fn.sum<number>('tx_count').as('count'),
     ])
     .where('user_id', '=', userId)
@@ -150,7 +153,7 @@ export async function totalsByMonth(
   return rows.map((row) => ({
     month: row.month,
     type: row.type,
-    cents: Number(row.cents),
+    cents: BigInt(row.cents),
     count: Number(row.count),
   }));
 }
