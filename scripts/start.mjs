@@ -1,19 +1,14 @@
-// `npm start`: installs what is missing, builds the web app when needed, then runs the server
-// on the embedded SQLite database, which serves the app at / and the API at /api.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// `npm start`: installs when node_modules and the lock file disagree, builds the web app when
+// needed, then runs the server on the embedded SQLite database, which serves the app at / and the
+// API at /api.
+import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
+
+import { installWhenNeeded } from './dependencies.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
-if (
-  !existsSync(join(root, 'node_modules', '.package-lock.json')) ||
-  !existsSync(join(root, 'node_modules', 'expo'))
-) {
-  console.log('Installing dependencies...');
-  const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
-  if (install.status !== 0) process.exit(install.status ?? 1);
-}
+installWhenNeeded(root);
 
 const { ensureWebBuild } = await import('./web_build.mjs');
 ensureWebBuild();

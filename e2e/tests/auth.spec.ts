@@ -105,11 +105,13 @@ test('a taken e-mail on registration shows the server message', async ({ page, a
   await expect(register.field('full-name')).toHaveValue('Someone Else');
 });
 
-test('an address the record refuses is answered by the state machine', async ({ page }) => {
+test('an address with "+" signs in: the form and the server share one rule', async ({ page, api }) => {
+  const user = await api.register({ email: `first+tag${Date.now()}${process.pid}@example.travel` });
   const login = new LoginPage(page);
   await login.open();
-  await login.signIn('first+tag@example.com', 'secret123');
-  await login.dialog.expectShown('Login Failed', 'Please provide valid login credentials');
+  await login.signIn(user.email, user.password);
+  await expect(snackBar(page, 'Welcome back!')).toBeVisible();
+  await expect(page).toHaveURL(/\/dashboard$/);
 });
 
 test('an unreachable server shows the transport message and keeps the form filled', async ({ page }) => {

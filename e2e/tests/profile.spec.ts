@@ -66,7 +66,7 @@ test('a changed name and e-mail are shown after a reload', async ({ page, api })
   await profile.editToggle.click();
   await expect(profile.fullName).toBeEditable();
   await profile.fullName.fill('   ');
-  await profile.email.fill('someone@localhost');
+  await profile.email.fill('someone@example..com');
   await profile.save.click();
   await expect(profile.error('profile-full-name')).toHaveText('Please enter your full name');
   await expect(profile.error('profile-email-field')).toHaveText('Please enter a valid email');

@@ -11,15 +11,17 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import { AnalyticsBloc } from './blocs/analytics/analytics_bloc';
 import { AuthBloc } from './blocs/auth/auth_bloc';
 import { AuthStarted } from './blocs/auth/auth_event';
-import { AuthInitial, AuthLoading } from './blocs/auth/auth_state';
-import { blocEntry, BlocProvider, BlocRegistry, useBloc } from './blocs/bloc';
+import { AuthInitial, AuthLoading, AuthUnauthenticated } from './blocs/auth/auth_state';
+import { blocEntry, BlocProvider, BlocRegistry, useBloc, useBlocListener } from './blocs/bloc';
 import { CategoryBloc } from './blocs/categories/category_bloc';
 import { ProfileBloc } from './blocs/profile/profile_bloc';
 import { AppRouter, type ShownPages } from './config/app_router';
 import { AppTheme, type CorvaneTheme } from './config/app_theme';
 import { SplashView } from './screens/splash/splash_screen';
+import { FeedbackService } from './services/feedback_service';
 import { ServiceLocator } from './services/service_locator';
 import { FeedbackHost, feedbackHost } from './widgets/common/feedback_host';
+import { appContext } from './widgets/common/screen_context';
 
 export const APP_TITLE = 'Corvane';
 export const THEME_CHANGE_DURATION = 200;
@@ -193,13 +195,40 @@ function routePattern(route: RouteLike, frame: boolean): string | null {
 /** Lets a tab's gate hide the bottom bar while its page is not to be shown. */
 const FrameBlocker = React.createContext<((blocked: boolean) => void) | null>(null);
 
+/** Whether the first page waits for the check of the stored sign-in (see `useColdStartHold`). */
+const ColdStartHold = React.createContext(false);
+
+/**
+ * A page while the first navigation is held: the splash instead of the page. The navigators
+ * around it stay mounted, so the router keeps the location asked for; drawing the splash in place
+ * of the tabbed frame itself left the frame without a page and the address fell back to its first
+ * child, "/analytics".
+ */
+function HeldPage({ frame }: { frame: boolean }): React.JSX.Element {
+  const block = React.useContext(FrameBlocker);
+  React.useLayoutEffect(() => {
+    if (frame) block?.(true);
+  }, [frame, block]);
+  return <SplashView />;
+}
+
 /**
  * Applies the redirect rule to one page at the navigation that brings it, before it is shown: the
  * navigator draws the new page through this gate, so when the rule sends the user elsewhere the
  * target's screen never mounts (and never sends its requests). Each navigation gives the page a new
  * route key; a change of the sign-in state on its own does not re-run the rule.
  */
-function RouteGate({
+function RouteGate(props: {
+  route: RouteLike;
+  frame: boolean;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  // Once the hold ends the gate starts afresh, deciding with the answer of the check.
+  if (React.useContext(ColdStartHold)) return <HeldPage frame={props.frame} />;
+  return <OpenRouteGate {...props} />;
+}
+
+function OpenRouteGate({
   route,
   frame,
   children,
@@ -260,7 +289,23 @@ function useColdStartHold(): boolean {
   return holding;
 }
 
+/**
+ * When the server ends the session of the signed-in user (signed out or password changed on
+ * another device, expired past refresh), every page, dialog and sheet of theirs closes and the
+ * sign-in screen shows the server's reason: a Retry on the old screens could never succeed.
+ */
+function useReturnToSignInWhenSessionEnds(): void {
+  const auth = useBloc(AuthBloc);
+  useBlocListener(auth, (next) => {
+    if (!(next instanceof AuthUnauthenticated) || next.reason === null) return;
+    feedbackHost.closeAllDialogs();
+    AppRouter.go('/login');
+    FeedbackService.showError(appContext, next.reason);
+  });
+}
+
 function RootNavigator(): React.JSX.Element {
+  useReturnToSignInWhenSessionEnds();
   const pathname = usePathname();
   const pattern = AppRouter.patternFromSegments(useSegments());
   const insets = useSafeAreaInsets();
@@ -280,7 +325,6 @@ function RootNavigator(): React.JSX.Element {
 
   const screenLayout = React.useCallback(
     ({ route, children }: { route: RouteLike; children: React.ReactNode }): React.ReactElement => {
-      if (holding) return <SplashView />;
       // The tabbed frame's own pages pass their gate inside the frame.
       if (route.name.startsWith('(')) return <>{children}</>;
       return (
@@ -289,15 +333,17 @@ function RootNavigator(): React.JSX.Element {
         </RouteGate>
       );
     },
-    [holding],
+    [],
   );
 
   const onTab = !holding && AppRouter.isTabLocation(pattern);
   return (
-    <View style={styles.fill}>
-      <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} screenLayout={screenLayout} />
-      <FeedbackHost bottomInset={onTab ? NAVIGATION_BAR_HEIGHT + insets.bottom : 0} />
-    </View>
+    <ColdStartHold.Provider value={holding}>
+      <View style={styles.fill}>
+        <Stack screenOptions={{ headerShown: false, title: APP_TITLE }} screenLayout={screenLayout} />
+        <FeedbackHost bottomInset={onTab ? NAVIGATION_BAR_HEIGHT + insets.bottom : 0} />
+      </View>
+    </ColdStartHold.Provider>
   );
 }
 

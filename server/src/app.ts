@@ -1,9 +1,11 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
+import { constants as zlibConstants } from 'node:zlib';
 import { authPlugin } from './auth/plugin.js';
 import { loadOrCreateSecret } from './auth/secret.js';
 import type { AppConfig } from './config.js';
@@ -56,10 +58,29 @@ const settingsPlugin = fp(
   { name: 'corvane-settings' },
 );
 
-/** Security headers, CORS, rate limiting, JSON parsing and the one error handler. */
+/**
+ * Replies shrink on the wire when the client accepts it: brotli, else gzip. Dynamic replies use a
+ * quick brotli level, since a high one costs more time than it saves on a phone's link; the web
+ * build's files are compressed once, at build time, at the highest level and sent as they are.
+ * Streams pass through the compressor as they are produced.
+ */
+export const COMPRESSION_THRESHOLD_BYTES = 1024;
+// JSON in every form (also one record per line), text, scripts, fonts and vector images; not
+// event streams, whose events must not wait in a compressor's buffer.
+const COMPRESSIBLE_TYPES =
+  /^text\/(?!event-stream)|[+/](?:json|x-ndjson|jsonl|text|xml)(?:;|$)|javascript|^font\/|^image\/svg|octet-stream/u;
+
+/** Security headers, compression, CORS, rate limiting, JSON parsing and the one error handler. */
 const httpPlugin = fp(
   async (app) => {
     const { settings } = app;
+    await app.register(compress, {
+      global: true,
+      encodings: ['br', 'gzip'],
+      threshold: COMPRESSION_THRESHOLD_BYTES,
+      customTypes: COMPRESSIBLE_TYPES,
+      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+    });
     await app.register(helmet, {
       // The web build loads only its own scripts; plain-HTTP use on a local network must not
       // be told to upgrade to HTTPS.

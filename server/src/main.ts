@@ -2,6 +2,7 @@ import { buildApp } from './app.js';
 import { ConfigError, describeDatabase, loadConfig, prepareFolders } from './config.js';
 import { checkConnection, type DatabaseHandle, openDatabase, probeWrite } from './db/database.js';
 import { migrateToLatest } from './db/migrator.js';
+import { listeningLine, reachableUrls } from './listen_address.js';
 
 /** One line on standard error and a non-zero exit: nothing starts half-configured. */
 function fail(message: string): never {
@@ -80,9 +81,7 @@ async function main(): Promise<void> {
 
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
-  const scheme = config.tls ? 'https' : 'http';
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  process.stdout.write(`Corvane server listening on ${scheme}://${host}:${port}\n`);
+  process.stdout.write(listeningLine(reachableUrls(config.tls ? 'https' : 'http', config.host, port)));
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -42,6 +42,7 @@ export function session(outcome: Outcome): Session {
   const service = {
     isAuthenticated: () => check,
     getCurrentUser: async () => testUser,
+    onSessionEnded: () => () => undefined,
   } as unknown as AuthService;
   const created: string[] = [];
   const registry = new BlocRegistry([

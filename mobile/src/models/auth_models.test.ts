@@ -23,7 +23,8 @@ describe('sign-in and registration requests', () => {
     ['ada@example.com', 'sixsix', 'Al', true],
     ['ada@example.com', 'five5', 'Ada', false],
     ['ada@example.com', 'secret', ' A ', false],
-    ['ada+x@example.com', 'secret', 'Ada', false],
+    ['ada+x@example.photography', 'secret', 'Ada', true],
+    ['ada@example..com', 'secret', 'Ada', false],
   ])('registration of %j, %j, %j is %s', (email, password, fullName, valid) => {
     expect(new RegisterRequest({ email, password, fullName }).isValid).toBe(valid);
   });

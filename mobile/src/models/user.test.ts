@@ -97,20 +97,41 @@ describe('User.fromJson', () => {
 });
 
 describe('User.isValidEmail', () => {
+  // What the web's own e-mail input accepts, and letters beyond ASCII; the server applies the same
+  // table, and the browser journeys check it against Chromium's input.
   test.each([
+    ['pat+bills@example.com', true],
+    ['ann@example.travel', true],
+    ['ann@shop.online', true],
+    ['ann@studio.photography', true],
+    ['user@localhost', true],
+    ['a@b', true],
+    ['1@2.3', true],
+    ["o'hara@example.ie", true],
     ['john.doe@mail.example.com', true],
-    ['a@b.co', true],
+    ['.a..b.@example.com', true],
+    ["!#$%&'*+/=?^_`{|}~-@example.com", true],
     ['JOHN_DOE-1@Example.ORG', true],
     ['x@sub-domain.example.info', true],
-    ['john@example.travel', false],
-    ['john@example.c', false],
+    ['jörg@bücher.de', true],
+    [`a@${'l'.repeat(63)}.com`, true],
     ['john.example.com', false],
     ['john doe@example.com', false],
-    ['john+tag@example.com', false],
     ['john@example.com ', false],
+    ['a\u00a0b@example.com', false],
     ['@example.com', false],
+    ['a@', false],
+    ['a@@example.com', false],
     ['john@.com', false],
-    ['john@com', false],
+    ['a@example..com', false],
+    ['a@example.com.', false],
+    ['a@-example.com', false],
+    ['a@example-.com', false],
+    ['a@exa_mple.com', false],
+    [`a@${'l'.repeat(64)}.com`, false],
+    [`${'a'.repeat(243)}@example.com`, false],
+    ['a"b@example.com', false],
+    ['(a)@example.com', false],
     ['', false],
   ])('%j is %s', (email, valid) => {
     expect(User.isValidEmail(email)).toBe(valid);
@@ -125,6 +146,8 @@ describe('User.isValidFullName', () => {
     ['', false],
     [' Jo ', true],
     ['\tA\n', false],
+    ['n'.repeat(100), true],
+    ['n'.repeat(101), false],
   ])('%j is %s', (name, valid) => {
     expect(User.isValidFullName(name)).toBe(valid);
   });

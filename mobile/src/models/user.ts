@@ -10,8 +10,19 @@ export interface UserFields {
   updatedAt?: DateTime | null;
 }
 
-// As written, with ASCII word characters: upper-case addresses pass, "+" in the local part does not.
-const EMAIL_PATTERN = /^[\w.-]+@([\w-]+\.)+[\w-]{2,4}$/;
+// The rule of the web's own e-mail input (a local part of letters, digits and !#$%&'*+/=?^_`{|}~.-,
+// then dot-separated domain labels of at most 63 letters, digits and inner hyphens), with letters
+// beyond ASCII allowed as internationalised addresses have them. The server applies the same rule;
+// keep the two in step.
+const NON_ASCII = '\\u0080-\\u{10FFFF}';
+const EMAIL_ATOM = `[A-Za-z0-9.!#$%&'*+/=?^_\\x60{|}~${NON_ASCII}-]`;
+const LABEL_CHAR = `[A-Za-z0-9${NON_ASCII}]`;
+const EMAIL_LABEL = `${LABEL_CHAR}(?:[A-Za-z0-9${NON_ASCII}-]{0,61}${LABEL_CHAR})?`;
+const EMAIL_PATTERN = new RegExp(`^${EMAIL_ATOM}+@${EMAIL_LABEL}(?:\\.${EMAIL_LABEL})*$`, 'u');
+/** The longest address mail can be delivered to. */
+export const MAX_EMAIL_LENGTH = 254;
+export const MIN_FULL_NAME_LENGTH = 2;
+export const MAX_FULL_NAME_LENGTH = 100;
 
 function requireText(json: JsonMap, key: string): string {
   const value = json[key];
@@ -72,13 +83,15 @@ export class User {
     };
   }
 
+  /** The address exactly as given (no white space around it): the rule the server applies too. */
   static isValidEmail(email: string): boolean {
-    return EMAIL_PATTERN.test(email);
+    return email.length <= MAX_EMAIL_LENGTH && !/\s/u.test(email) && EMAIL_PATTERN.test(email);
   }
 
-  /** At least two characters once the surrounding white space is removed. */
+  /** 2 to 100 characters once the surrounding white space is removed, as the server counts them. */
   static isValidFullName(fullName: string): boolean {
-    return fullName.trim().length >= 2;
+    const length = fullName.trim().length;
+    return length >= MIN_FULL_NAME_LENGTH && length <= MAX_FULL_NAME_LENGTH;
   }
 
   equals(other: unknown): boolean {

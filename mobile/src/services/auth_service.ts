@@ -144,6 +144,11 @@ export class AuthService extends BaseApiService {
    * Whether the stored sign-in holds: an expired token is refreshed; an unexpired one counts when
    * a user is known, else the server is asked.
    */
+  /** Hears when the server refuses the token of a request (see `HttpService.onSessionEnded`). */
+  onSessionEnded(listener: (message: string) => void): () => void {
+    return this._httpService.onSessionEnded(listener);
+  }
+
   async isAuthenticated(): Promise<boolean> {
     try {
       const token = await this._httpService.getAuthToken();

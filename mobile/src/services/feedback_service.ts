@@ -32,8 +32,9 @@ export class FeedbackService {
    * The "working" bar: it goes away by itself after 2 seconds even if the work goes on, and is
    * shown whether or not the calling screen is still there.
    */
-  static showLoading(_screen: ScreenContext, message: string): void {
+  static showLoading(screen: ScreenContext, message: string): void {
     feedbackHost.showSnackBar({
+      owner: screen,
       message,
       duration: LOADING_DURATION,
       backgroundColor: LOADING_COLOR,
@@ -42,9 +43,10 @@ export class FeedbackService {
     });
   }
 
+  /** Dismisses the bar currently shown when this screen showed it; another screen's bar stays. */
   static hideCurrentFeedback(screen: ScreenContext): void {
     if (!screen.mounted) return;
-    feedbackHost.hideSnackBar();
+    feedbackHost.hideSnackBar(screen);
   }
 
   static _showSnackBar(
@@ -56,6 +58,7 @@ export class FeedbackService {
   ): void {
     if (!screen.mounted) return;
     feedbackHost.showSnackBar({
+      owner: screen,
       message,
       duration,
       backgroundColor,

@@ -199,6 +199,9 @@ function toReply(response: AxiosResponse): HttpReply {
   return { statusCode: response.status, data: response.data as unknown, extra: response.config.extra ?? {} };
 }
 
+/** What the user reads when the server ends the session without saying why. */
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+
 /**
  * The app's only way to the server: one configured client whose hooks add the bearer token, log
  * every request, reply and failure, forget the stored sign-in on a 401 and re-send requests that
@@ -214,6 +217,7 @@ export class HttpService {
   }
 
   private _client: AxiosInstance | null = null;
+  private readonly _sessionEndedListeners = new Set<(message: string) => void>();
   private readonly _store: SecureStore;
   private readonly _baseUrl: string | undefined;
   private readonly _log: (line: string) => void;
@@ -275,6 +279,18 @@ export class HttpService {
 
   async delete(path: string): Promise<HttpReply> {
     return this._send(() => this._http.delete(path, { extra: {} }));
+  }
+
+  /**
+   * Hears when the server refuses the token a request carried (signed out elsewhere, password
+   * changed elsewhere, expired past refresh), with the server's text. Wrong sign-in credentials
+   * carry no token and are not a session ending. Returns the unsubscribe function.
+   */
+  onSessionEnded(listener: (message: string) => void): () => void {
+    this._sessionEndedListeners.add(listener);
+    return () => {
+      this._sessionEndedListeners.delete(listener);
+    };
   }
 
   getAuthToken(): Promise<string | null> {
@@ -347,7 +363,13 @@ export class HttpService {
     this._log(`❌ ERROR MESSAGE: ${error.message ?? ''}`);
     this._log(`📥 ERROR DATA: ${response ? maskBody(response.data) : 'null'}`);
 
-    if (response?.status === 401) await this._handleUnauthorized();
+    if (response?.status === 401) {
+      await this._handleUnauthorized();
+      if (config?.headers.has('Authorization') === true) {
+        const text = this._extractErrorMessage(response.data) ?? SESSION_ENDED_MESSAGE;
+        for (const listener of [...this._sessionEndedListeners]) listener(text);
+      }
+    }
 
     if (config && this._shouldRetry(error)) {
       const extra = config.extra ?? {};

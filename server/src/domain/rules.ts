@@ -5,9 +5,16 @@ export type Checked<T> = { ok: true; value: T } | { ok: false; message: string }
 const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
 const fail = <T>(message: string): Checked<T> => ({ ok: false, message });
 
-// The domain is dot-separated labels, none of them empty ("a@b..com" and "a@.b.com" are not
-// addresses), ending in a label of at least two characters.
-const EMAIL = /^[^\s@]+@[^\s@.]+(?:\.[^\s@.]+)*\.[^\s@.]{2,}$/;
+// The rule of the web's own e-mail input (a local part of letters, digits and !#$%&'*+/=?^_`{|}~.-,
+// then dot-separated domain labels of at most 63 letters, digits and inner hyphens), with letters
+// beyond ASCII allowed as internationalised addresses have them. The app applies the same rule;
+// keep the two in step.
+const NON_ASCII = '\\u0080-\\u{10FFFF}';
+const EMAIL_ATOM = `[A-Za-z0-9.!#$%&'*+/=?^_\\x60{|}~${NON_ASCII}-]`;
+const LABEL_CHAR = `[A-Za-z0-9${NON_ASCII}]`;
+const EMAIL_LABEL = `${LABEL_CHAR}(?:[A-Za-z0-9${NON_ASCII}-]{0,61}${LABEL_CHAR})?`;
+const EMAIL = new RegExp(`^${EMAIL_ATOM}+@${EMAIL_LABEL}(?:\\.${EMAIL_LABEL})*$`, 'u');
+const MAX_EMAIL_LENGTH = 254;
 
 /**
  * Texts compared or looked up are kept in one Unicode form (NFC): "é" typed as one character or
@@ -29,7 +36,9 @@ const VISIBLE = /[^\p{White_Space}\p{Cc}\p{Cf}\p{M}\p{Cn}\u115F\u1160\u3164\uFFA
 
 export function checkEmail(raw: string): Checked<string> {
   const email = emailKey(raw);
-  if (email.length > 254 || !EMAIL.test(email)) return fail('email must be a valid e-mail address');
+  if (email.length > MAX_EMAIL_LENGTH || /\s/u.test(email) || !EMAIL.test(email)) {
+    return fail('email must be a valid e-mail address');
+  }
   return ok(email);
 }
 

@@ -17,6 +17,18 @@ function looksLikeFile(urlPath: string): boolean {
   return /\.[A-Za-z0-9]{1,8}$/.test(urlPath.split('/').pop() ?? '');
 }
 
+/** A name that carries a content hash (entry-6c13744f2d1f5569.js, MaterialIcons.4e85bc9e.ttf). */
+const HASHED_NAME = /[.-][0-9a-f]{16,}(?:@\dx)?\.[A-Za-z0-9]+(?:\.(?:br|gz))?$/;
+
+/**
+ * How long a browser may keep a file of the web build: a hashed name never changes its content,
+ * so it is kept for a year without asking again; everything else (index.html above all, which
+ * names the current hashes) is checked with the server at every use.
+ */
+export function cacheControlFor(filePath: string): string {
+  return HASHED_NAME.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 /**
  * Serves the web build at "/" and answers app locations (/transactions, /edit-transaction/42)
  * with index.html so the app's router can take over. Unknown /api paths are handled by the
@@ -28,7 +40,18 @@ export const webPlugin = fp(
     const hasBuild = webDir !== null && fs.existsSync(path.join(webDir, 'index.html'));
     if (webDir !== null && !hasBuild) app.log.warn(`No web build in ${webDir}; "/" explains how to build it`);
     if (hasBuild) {
-      await app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+      await app.register(fastifyStatic, {
+        root: webDir,
+        prefix: '/',
+        wildcard: true,
+        index: ['index.html'],
+        // The build writes .br and .gz beside each file; a client that accepts one gets it as is.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, filePath) => {
+          reply.header('cache-control', cacheControlFor(filePath));
+        },
+      });
     }
 
     app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
@@ -44,7 +67,7 @@ export const webPlugin = fp(
         return;
       }
       if (hasBuild) {
-        void reply.header('cache-control', 'no-cache').sendFile('index.html');
+        void reply.sendFile('index.html');
         return;
       }
       void reply

@@ -34,6 +34,52 @@ async function run(bloc: AuthBloc, event: Parameters<AuthBloc['add']>[0]): Promi
 }
 
 describe('AuthBloc against the real server', () => {
+  it('a token the server refuses signs the user out with its reason and forgets the user', async () => {
+    const here = buildServices(testApiUrl());
+    const { email, password, user } = await registerNewUser(here, { label: 'auth-ended' });
+    const bloc = new AuthBloc(here.auth);
+    await run(bloc, new AuthStarted());
+    expect(bloc.state).toEqual(new AuthAuthenticated(user));
+
+    // The same session signed out on another device.
+    const token = await here.secureStore.read('auth_token');
+    const elsewhere = buildServices(testApiUrl(), { secureStore: new MemorySecureStore() });
+    await elsewhere.http.updateAuthToken(token ?? '');
+    await elsewhere.auth.logout();
+
+    const states = collect(bloc);
+    const reply = await here.auth.refreshUserData();
+    expect(reply.success).toBe(false);
+    await bloc.idle();
+    expect(states).toEqual([new AuthUnauthenticated('Your session has ended. Please sign in again.')]);
+    expect(await here.auth.getCurrentUser()).toBeNull();
+    expect(await here.secureStore.read('auth_token')).toBeNull();
+
+    // Wrong credentials carry no token: a failed sign-in, not a session ending.
+    await run(bloc, new AuthLoginRequested(email, 'not-the-password-1'));
+    expect(bloc.state).toBeInstanceOf(AuthError);
+    await run(bloc, new AuthLoginRequested(email, password));
+    expect(bloc.state).toBeInstanceOf(AuthAuthenticated);
+    await bloc.close();
+  });
+
+  it('a refusal during the start-up check or a sign-out is left to that handler', async () => {
+    const services = buildServices(testApiUrl());
+    await registerNewUser(services, { label: 'auth-ended-start' });
+    const token = await services.secureStore.read('auth_token');
+    const elsewhere = buildServices(testApiUrl());
+    await elsewhere.http.updateAuthToken(token ?? '');
+    await elsewhere.auth.logout();
+    // Only the token is left, so the check asks the server, which refuses it.
+    await services.secureStore.delete('user_data');
+    const restarted = buildServices(testApiUrl(), { secureStore: services.secureStore });
+    const bloc = new AuthBloc(restarted.auth);
+    const states = collect(bloc);
+    await run(bloc, new AuthStarted());
+    expect(states).toEqual([new AuthLoading(), new AuthUnauthenticated()]);
+    await bloc.close();
+  });
+
   it('starting with nothing stored ends signed out without a request', async () => {
     const services = buildServices(testApiUrl());
     const bloc = new AuthBloc(services.auth);

@@ -8,6 +8,7 @@ import {
   AuthLoginRequested,
   AuthLogoutRequested,
   AuthRegisterRequested,
+  AuthSessionEnded,
   AuthStarted,
   AuthTokenRefreshRequested,
 } from './auth_event';
@@ -26,10 +27,15 @@ import {
  */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly _authService: AuthService;
+  private readonly _stopHearingSessionEnd: () => void;
 
   constructor(authService: AuthService = ServiceLocator.instance.get(AuthService)) {
     super(new AuthInitial());
     this._authService = authService;
+    this._stopHearingSessionEnd = authService.onSessionEnded((message) =>
+      this.add(new AuthSessionEnded(message)),
+    );
+    this.on(AuthSessionEnded, (event, emit) => this._onAuthSessionEnded(event, emit));
     this.on(AuthStarted, (_event, emit) => this._onAuthStarted(emit));
     this.on(AuthLoginRequested, (event, emit) => this._onAuthLoginRequested(event, emit));
     this.on(AuthRegisterRequested, (event, emit) => this._onAuthRegisterRequested(event, emit));
@@ -90,6 +96,22 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     } catch (error) {
       emit(new AuthError(exceptionText(error)));
     }
+  }
+
+  /**
+   * A signed-in user whose token the server refused is signed out, with the server's reason, and
+   * nothing of theirs is kept. While a check, sign-in or sign-out is running its own handler
+   * decides, so the refusal is not acted on twice.
+   */
+  private async _onAuthSessionEnded(event: AuthSessionEnded, emit: Emitter<AuthState>): Promise<void> {
+    if (!(this.state instanceof AuthAuthenticated)) return;
+    await this._authService.clearUserData();
+    emit(new AuthUnauthenticated(event.message));
+  }
+
+  override async close(): Promise<void> {
+    this._stopHearingSessionEnd();
+    await super.close();
   }
 
   private async _onAuthTokenRefreshRequested(emit: Emitter<AuthState>): Promise<void> {

@@ -50,6 +50,17 @@ export class AuthLogoutRequested extends AuthEvent {
   }
 }
 
+/** The server refused the stored token (signed out or password changed elsewhere, expired). */
+export class AuthSessionEnded extends AuthEvent {
+  constructor(readonly message: string) {
+    super();
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.message];
+  }
+}
+
 /** Re-reads the current user. */
 export class AuthTokenRefreshRequested extends AuthEvent {
   protected get props(): readonly unknown[] {

@@ -28,9 +28,14 @@ export class AuthAuthenticated extends AuthState {
   }
 }
 
+/** Nobody is signed in. `reason` says why when the server ended the session of a signed-in user. */
 export class AuthUnauthenticated extends AuthState {
+  constructor(readonly reason: string | null = null) {
+    super();
+  }
+
   protected get props(): readonly unknown[] {
-    return [];
+    return [this.reason];
   }
 }
 

@@ -10,14 +10,15 @@ describe('_validateEmail (both screens)', () => {
   test.each([
     ['', 'Email is required'],
     ['plainaddress', 'Please enter a valid email address'],
-    ['a@b', 'Please enter a valid email address'],
     ['a@@b.com', 'Please enter a valid email address'],
     ['@b.com', 'Please enter a valid email address'],
     ['a@b.', 'Please enter a valid email address'],
-    // Looser than the record's rule: these reach the state machine, which refuses them.
-    ['a+b@example.com', null],
-    ['user@example.museum', null],
-    // Not trimmed first, and spaces are not "@": passes here, the screen trims before sending.
+    ['a@example..com', 'Please enter a valid email address'],
+    // The record's rule, which the server applies too: what the web's e-mail input accepts.
+    ['a@b', null],
+    ['pat+bills@example.com', null],
+    ['user@example.photography', null],
+    // White space around the address is ignored, as the web's input does; the screen trims it.
     ['user@example.com ', null],
     [' ', 'Please enter a valid email address'],
   ])('%j gives %j', (value, message) => {

@@ -2,20 +2,19 @@
  * The checks of the sign-in and registration forms. Each returns the message shown under its
  * field, or null when the value is accepted; the first failing check wins.
  *
- * The e-mail rule here is deliberately looser than the user record's: an address such as
- * "a+b@example.com" passes and is refused by the authentication state machine instead.
+ * The e-mail and name rules are the user record's, which the server applies too: what passes
+ * here is never refused for its form there.
  */
+import { MAX_FULL_NAME_LENGTH, MIN_FULL_NAME_LENGTH, User } from '../../models/user';
 
-// Not trimmed first: a trailing space passes here and the screen trims before sending.
-const LOOSE_EMAIL = /^[^@]+@[^@]+\.[^@]+$/;
 const LETTER_AND_DIGIT = /^(?=.*[A-Za-z])(?=.*\d)/;
 
 const MIN_PASSWORD_LENGTH = 6;
-const MIN_FULL_NAME_LENGTH = 2;
 
+/** Surrounding white space is allowed, as in the web's e-mail input: the screen trims before sending. */
 export function _validateEmail(value: string): string | null {
   if (value.length === 0) return 'Email is required';
-  if (!LOOSE_EMAIL.test(value)) return 'Please enter a valid email address';
+  if (!User.isValidEmail(value.trim())) return 'Please enter a valid email address';
   return null;
 }
 
@@ -36,7 +35,14 @@ export function _validateRegisterPassword(value: string): string | null {
 
 export function _validateFullName(value: string): string | null {
   if (value.length === 0) return 'Full name is required';
-  if (value.trim().length < MIN_FULL_NAME_LENGTH) return 'Full name must be at least 2 characters long';
+  return fullNameLengthMessage(value);
+}
+
+/** The length rule of a full name, shared with the profile form. */
+export function fullNameLengthMessage(value: string): string | null {
+  const length = value.trim().length;
+  if (length < MIN_FULL_NAME_LENGTH) return 'Full name must be at least 2 characters long';
+  if (length > MAX_FULL_NAME_LENGTH) return 'Full name must be at most 100 characters long';
   return null;
 }
 

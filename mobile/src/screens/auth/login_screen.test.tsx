@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { AuthStarted } from '../../blocs/auth/auth_event';
 import { AuthError, AuthInitial, AuthLoading } from '../../blocs/auth/auth_state';
 import { Haptics } from '../../platform/haptics';
+import { RegisterRequest } from '../../models/auth_models';
 import { makeAuthStack, registerUser, renderAuthRoutes, settle } from './auth_screen_harness';
 
 jest.useRealTimers();
@@ -45,7 +46,7 @@ describe('LoginScreen', () => {
       'abc',
       ['Please enter a valid email address', 'Password must be at least 6 characters long'],
     ],
-    ['a@b', 'abcdef', ['Please enter a valid email address']],
+    ['a@example..com', 'abcdef', ['Please enter a valid email address']],
   ])('refuses %j / %j with the field messages and sends nothing', (email, password, messages) => {
     const { bloc } = makeAuthStack();
     renderAuthRoutes([bloc], '/login');
@@ -106,14 +107,19 @@ describe('LoginScreen', () => {
     expect(bloc.state).toBe(failed);
   });
 
-  test('an address the screen lets through but the record refuses shows the state machine error', async () => {
+  test('an address with "+" and a long top-level domain signs in: screen and server share one rule', async () => {
+    const email = `first+tag${Date.now()}${process.pid}@example.photography`;
+    const registered = await makeAuthStack().service.register(
+      new RegisterRequest({ email, password: 'secret123', fullName: 'Pat' }),
+    );
+    expect(registered.success).toBe(true);
     const { bloc } = makeAuthStack();
-    renderAuthRoutes([bloc], '/login');
-    fill('first+tag@example.com', 'secret123');
+    const router = renderAuthRoutes([bloc], '/login');
+    fill(email, 'secret123');
     signIn();
     await settle(bloc);
-    expect(screen.getByText('Please provide valid login credentials')).toBeTruthy();
-    expect(screen.getByText('Login Failed')).toBeTruthy();
+    expect(router.getPathname()).toBe('/dashboard');
+    expect(screen.getByText('Welcome back!')).toBeTruthy();
   });
 
   test('an unreachable server shows the transport message and leaves the form filled', async () => {

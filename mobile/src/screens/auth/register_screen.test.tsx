@@ -51,7 +51,7 @@ describe('RegisterScreen', () => {
     ],
     [
       'one letter in spaces, no digit, case-only mismatch',
-      { fullName: ' A ', email: 'ada@example', password: 'abcdef', confirm: 'ABCDEF' },
+      { fullName: ' A ', email: 'ada@example..com', password: 'abcdef', confirm: 'ABCDEF' },
       [
         'Full name must be at least 2 characters long',
         'Please enter a valid email address',
@@ -109,13 +109,15 @@ describe('RegisterScreen', () => {
     expect(screen.getByText('Account created successfully! Welcome!')).toBeTruthy();
   });
 
-  test('an address the record refuses shows the state machine error in the dialog', async () => {
+  test('an address with "+" and a long top-level domain creates the account', async () => {
     const { bloc } = makeAuthStack();
-    renderAuthRoutes([bloc], '/register');
-    fill({ fullName: 'Ada', email: 'ada@example.museum', password: 'abc123', confirm: 'abc123' });
+    const router = renderAuthRoutes([bloc], '/register');
+    const email = `ada+bills${Date.now()}${process.pid}@example.museum`;
+    fill({ fullName: 'Ada', email, password: 'abc123', confirm: 'abc123' });
     submit();
     await settle(bloc);
-    expect(screen.getByText('Please provide valid registration details')).toBeTruthy();
+    expect(router.getPathname()).toBe('/dashboard');
+    expect((bloc.state as AuthAuthenticated).user.email).toBe(email);
   });
 
   test('"Sign In" goes to the sign-in screen without carrying the typed e-mail', () => {

@@ -71,6 +71,8 @@ export function DashboardScreen({ createBloc }: DashboardScreenProps = {}): Reac
 function showErrorBar(screen: ScreenContext, message: string): void {
   if (!screen.mounted) return;
   feedbackHost.showSnackBar({
+    // The dashboard's own bar: its next load takes it away.
+    owner: screen,
     message,
     duration: DEFAULT_SNACK_BAR_DURATION,
     backgroundColor: EXPENSE_ACCENT,

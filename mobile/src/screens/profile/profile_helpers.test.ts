@@ -47,8 +47,12 @@ describe('profile form validators', () => {
   test.each([
     ['', 'Please enter your full name'],
     ['   ', 'Please enter your full name'],
-    ['A', null],
+    // The registration's rule, which the server applies to a change as well.
+    ['A', 'Full name must be at least 2 characters long'],
+    [' A ', 'Full name must be at least 2 characters long'],
+    ['Al', null],
     [' Ada ', null],
+    ['n'.repeat(101), 'Full name must be at most 100 characters long'],
   ])('full name %j gives %j', (value, message) => {
     expect(_validateFullName(value)).toBe(message);
   });
@@ -58,12 +62,17 @@ describe('profile form validators', () => {
     ['  ', 'Please enter your email'],
     ['first.last@mail.example.com', null],
     ['UPPER@EXAMPLE.COM', null],
-    ['user@localhost', 'Please enter a valid email'],
-    ['user@example.museum', 'Please enter a valid email'],
-    ['user@example.c', 'Please enter a valid email'],
-    ['user@example.com ', 'Please enter a valid email'],
-    [' user@example.com', 'Please enter a valid email'],
-    ['a+b@example.com', 'Please enter a valid email'],
+    // What the web's e-mail input accepts, white space around it included (it is saved trimmed).
+    ['user@localhost', null],
+    ['user@example.museum', null],
+    ['user@example.c', null],
+    ['user@example.com ', null],
+    [' user@example.com', null],
+    ['a+b@example.com', null],
+    ['user@example', null],
+    ['user@example..com', 'Please enter a valid email'],
+    ['user name@example.com', 'Please enter a valid email'],
+    ['user.example.com', 'Please enter a valid email'],
   ])('email %j gives %j', (value, message) => {
     expect(_validateEmail(value)).toBe(message);
   });

@@ -1,4 +1,5 @@
 import { User } from '../../models/user';
+import { fullNameLengthMessage } from '../auth/auth_validators';
 import type { DateTime } from '../../utils/date_time';
 
 /**
@@ -6,18 +7,19 @@ import type { DateTime } from '../../utils/date_time';
  * message shown under its field, or null when the value is accepted; the first failing check wins.
  */
 
+/** The registration's length rule, which the server applies: a name it would refuse never leaves. */
 export function _validateFullName(value: string): string | null {
   if (value.trim().length === 0) return 'Please enter your full name';
-  return null;
+  return fullNameLengthMessage(value);
 }
 
 /**
- * The record's own rule, tested on the text as typed: leading or trailing spaces fail it, so what
- * is saved is always an address the record accepts.
+ * The record's own rule, which the server applies too, on the address without the white space
+ * around it (the web's e-mail input ignores it as well, and the trimmed text is what is saved).
  */
 export function _validateEmail(value: string): string | null {
   if (value.trim().length === 0) return 'Please enter your email';
-  if (!User.isValidEmail(value)) return 'Please enter a valid email';
+  if (!User.isValidEmail(value.trim())) return 'Please enter a valid email';
   return null;
 }
 

@@ -88,11 +88,31 @@ describe('ProfileScreen', () => {
     expect(field('profile-full-name').props.value).toBe('Ada Lovelace');
   });
 
+  test("Cancel after a refused save shows the stored values, not the refused name or another's e-mail", async () => {
+    const other = await registerUser('Other Person');
+    const user = await registerUser('Ada Lovelace');
+    const { profile } = await openProfile(user.stack);
+    fireEvent.press(screen.getByLabelText('Edit Profile'));
+    fireEvent.changeText(screen.getByTestId('profile-full-name-input'), 'Refused Name');
+    fireEvent.changeText(screen.getByTestId('profile-email-field-input'), other.email);
+    fireEvent.press(screen.getByTestId('profile-save'));
+    await settle(profile);
+    expect(profile.state).toBeInstanceOf(ProfileError);
+    expect(screen.getByText('Failed to update profile')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Cancel'));
+    expect(field('profile-full-name').props.editable).toBe(false);
+    expect(field('profile-full-name').props.value).toBe('Ada Lovelace');
+    expect(field('profile-email-field').props.value).toBe(user.email);
+    fireEvent.press(screen.getByLabelText('Edit Profile'));
+    expect(field('profile-full-name').props.value).toBe('Ada Lovelace');
+  });
+
   test.each([
     ['   ', 'ok@example.com', ['Please enter your full name']],
     ['Ada', '', ['Please enter your email']],
-    ['Ada', 'ada@example ', ['Please enter a valid email']],
-    ['Ada', 'ada@example.com ', ['Please enter a valid email']],
+    ['Ada', 'ada@example..com ', ['Please enter a valid email']],
+    ['A', 'ada@example.com', ['Full name must be at least 2 characters long']],
   ])('saving %j / %j shows %j and sends nothing', async (name, email, messages) => {
     const user = await registerUser();
     const { profile } = await openProfile(user.stack);

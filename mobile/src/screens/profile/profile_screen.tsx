@@ -156,10 +156,12 @@ export function ProfileScreen(): React.JSX.Element {
   }, [profileBloc]);
 
   const toggleEditing = (): void => {
-    if (_isEditing && state instanceof ProfileLoaded) {
-      // Cancel drops unsaved edits.
-      setFullName(state.user.fullName);
-      setEmail(state.user.email);
+    const stored = shownProfile(state)?.user;
+    if (_isEditing && stored !== undefined) {
+      // Cancel drops unsaved edits, also after a refused save (whose state still holds the user
+      // as stored): the fields never keep a name or an address that was not saved.
+      setFullName(stored.fullName);
+      setEmail(stored.email);
     }
     if (_isEditing) setProfileErrors(NO_PROFILE_ERRORS);
     setIsEditing(!_isEditing);
@@ -283,7 +285,6 @@ export function ProfileScreen(): React.JSX.Element {
   );
 
   const _buildProfileInfoSection = (busy: boolean): React.JSX.Element => {
-    const enabled = _isEditing && !busy;
     const details: Record<keyof ProfileErrors, string> = { fullName, email };
     const setDetail: Record<keyof ProfileErrors, (text: string) => void> = {
       fullName: setFullName,
@@ -305,7 +306,9 @@ export function ProfileScreen(): React.JSX.Element {
                 setProfileErrors((e) => ({ ...e, [key]: null }));
               }}
               error={profileErrors[key]}
-              disabled={!enabled}
+              // Not editing: the stored values, read-only but fully readable; saving: unavailable.
+              readOnly={!_isEditing}
+              disabled={_isEditing && busy}
             />
           </React.Fragment>
         ))}
@@ -330,7 +333,7 @@ export function ProfileScreen(): React.JSX.Element {
       mode="contained"
       onPress={onPress}
       disabled={busy}
-      style={styles.button}
+      style={[styles.button, busy && { backgroundColor: theme.colors.primary }]}
       contentStyle={styles.buttonContent}
       testID={testID}
       accessibilityLabel={label}

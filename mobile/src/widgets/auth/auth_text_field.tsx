@@ -30,6 +30,11 @@ export interface AuthTextFieldProps {
   /** The keyboard's action key: move to the next field, or submit on the last one. */
   onSubmitEditing?: () => void;
   disabled?: boolean;
+  /**
+   * Shown for reading, not for typing: the text keeps its full colour and screen readers announce
+   * the field as read-only (a disabled field is greyed out and reads as unavailable).
+   */
+  readOnly?: boolean;
   /** Prefix of the test ids of the field ("-input", "-error", "-toggle"). */
   testID: string;
 }
@@ -55,6 +60,7 @@ export const AuthTextField = forwardRef<NativeTextInput, AuthTextFieldProps>(fun
     returnKeyType,
     onSubmitEditing,
     disabled = false,
+    readOnly = false,
     testID,
   },
   ref,
@@ -79,6 +85,8 @@ export const AuthTextField = forwardRef<NativeTextInput, AuthTextFieldProps>(fun
         onChangeText={onChangeText}
         error={error !== null}
         disabled={disabled}
+        // Not editable is the input's read-only state, which screen readers announce.
+        editable={!readOnly}
         secureTextEntry={hidden}
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}
@@ -92,7 +100,16 @@ export const AuthTextField = forwardRef<NativeTextInput, AuthTextFieldProps>(fun
         accessibilityLabel={label}
         testID={`${testID}-input`}
         left={
-          <TextInput.Icon icon={({ size, color }) => <AppIcon name={icon} size={size} color={color} />} />
+          // Decoration only: no tab stop and nothing for a screen reader to announce.
+          <TextInput.Icon
+            icon={({ size, color }) => <AppIcon name={icon} size={size} color={color} />}
+            forceTextInputFocus={false}
+            focusable={false}
+            tabIndex={-1}
+            aria-hidden
+            accessible={false}
+            importantForAccessibility="no-hide-descendants"
+          />
         }
         right={
           secret ? (

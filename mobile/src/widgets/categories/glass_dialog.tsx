@@ -1,12 +1,5 @@
-import React, { useEffect } from 'react';
-import {
-  BackHandler,
-  KeyboardAvoidingView,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import React from 'react';
+import { KeyboardAvoidingView, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { Color } from '../../models/category_vocabulary';
@@ -17,7 +10,7 @@ export const GLASS_DIALOG_RADIUS = 20;
 export const GLASS_DIALOG_SURFACE_OPACITY = 0.85;
 
 export interface GlassDialogProps {
-  /** Closes the dialog from a tap beside it or the system back action. */
+  /** Closes the dialog from a tap beside it. */
   onDismiss: () => void;
   /** Read out as the dialog's name; the web has no dialog role from the toolkit. */
   label: string;
@@ -61,14 +54,7 @@ export function GlassDialog({
 }: GlassDialogProps): React.JSX.Element {
   const theme = useTheme();
   const window = useWindowDimensions();
-
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      onDismiss();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [onDismiss]);
+  // The back action (Escape on the web) is answered by the dialog host, which closes the dialog.
 
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">

@@ -87,6 +87,22 @@ describe('message bars', () => {
     expect(screen.queryByText('Saved')).toBeNull();
   });
 
+  it("hideCurrentFeedback takes away the screen's own bar, never one another screen left", () => {
+    renderHost();
+    const signIn = { mounted: true };
+    const dashboard = { mounted: true };
+    act(() => FeedbackService.showSuccess(signIn, 'Welcome back!'));
+    signIn.mounted = false;
+    // The next screen's first load ends and hides "its" feedback: the welcome stays its full time.
+    act(() => FeedbackService.hideCurrentFeedback(dashboard));
+    act(() => jest.advanceTimersByTime(2500));
+    expect(screen.getByText('Welcome back!')).toBeTruthy();
+
+    act(() => FeedbackService.showLoading(dashboard, 'Refreshing dashboard...'));
+    act(() => FeedbackService.hideCurrentFeedback(dashboard));
+    expect(screen.queryByText('Refreshing dashboard...')).toBeNull();
+  });
+
   it('keeps the newer bar when the replaced one reaches the end of its time', () => {
     renderHost();
     act(() => FeedbackService.showLoading(appContext, 'Working'));

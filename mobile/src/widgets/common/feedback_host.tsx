@@ -3,6 +3,8 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { ModalScope } from './modal_scope';
+
 /**
  * The one place where message bars and modal dialogs are drawn.
  *
@@ -32,6 +34,8 @@ export interface SnackBarRequest {
   leading?: SnackBarLeading;
   /** Whether the bar carries the white "Dismiss" action. */
   dismissAction?: boolean;
+  /** The screen the bar speaks for; only that screen's own "hide" takes it away early. */
+  owner?: object;
 }
 
 /** Closes a dialog with its answer; `undefined` means it was closed some other way. */
@@ -76,8 +80,15 @@ class FeedbackHostController {
     this._set({ ...this._snapshot, snackBar: { id: this._nextId++, request } });
   }
 
-  hideSnackBar(): void {
-    if (this._snapshot.snackBar === null) return;
+  /**
+   * Takes the bar away. With `owner`, only a bar shown for that owner: a screen that hides its own
+   * progress bar must not cut short a message another screen left for the user (the welcome that
+   * the sign-in screen shows on its way to the dashboard).
+   */
+  hideSnackBar(owner?: object): void {
+    const shown = this._snapshot.snackBar;
+    if (shown === null) return;
+    if (owner !== undefined && shown.request.owner !== owner) return;
     this._set({ ...this._snapshot, snackBar: null });
   }
 
@@ -158,7 +169,12 @@ export function FeedbackHost({ bottomInset = 0 }: FeedbackHostProps): React.JSX.
   // opened after a bar (the one of handleError) lies above the bar.
   const layers = snapshot.dialogs.map((dialog) => ({
     id: dialog.id,
-    node: <React.Fragment key={`dialog-${dialog.id}`}>{dialog.element}</React.Fragment>,
+    // Every dialog and sheet is modal for the keyboard and closes with the back action (Escape).
+    node: (
+      <ModalScope key={`dialog-${dialog.id}`} onBack={() => dialog.close(undefined)}>
+        {dialog.element}
+      </ModalScope>
+    ),
   }));
   if (shown !== null) {
     layers.push({

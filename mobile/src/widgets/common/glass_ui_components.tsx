@@ -250,9 +250,21 @@ export function PageBackground({ child, children, style, testID }: PageBackgroun
       <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
         {blobs}
       </View>
-      <View style={styles.page}>{child ?? children}</View>
+      <View style={styles.page}>{barsFirst(child ?? children)}</View>
     </View>
   );
+}
+
+/**
+ * The top bar first: screens write it after their content so that it is drawn over what scrolls
+ * behind it, but it lies above everything (its z-index), and coming first in the page it comes
+ * first for the keyboard and screen readers too, before the content rather than after it.
+ */
+function barsFirst(children: React.ReactNode): React.ReactNode {
+  const all = React.Children.toArray(children);
+  const isBar = (node: React.ReactNode): boolean => React.isValidElement(node) && node.type === GlassAppBar;
+  if (!all.some(isBar)) return children;
+  return [...all.filter(isBar), ...all.filter((node) => !isBar(node))];
 }
 
 // ---- Glass app bar ---------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import React from 'react';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
 import { componentStyles } from '../../config/app_theme';
 
@@ -17,7 +17,11 @@ export interface LoadingButtonProps {
   accessibilityLabel?: string;
 }
 
-/** A filled button that turns into a white spinner and ignores taps while its work runs. */
+/**
+ * A filled button that shows a spinner instead of its label and ignores taps while its work runs.
+ * It keeps its filled colour meanwhile, with the spinner in the colour drawn on it (white in the
+ * light theme): a white spinner on the greyed-out disabled look could not be seen.
+ */
 export function LoadingButton({
   isLoading,
   onPressed,
@@ -30,12 +34,13 @@ export function LoadingButton({
   accessibilityLabel,
 }: LoadingButtonProps): React.JSX.Element {
   const { borderRadius, minHeight } = componentStyles.filledButton;
+  const theme = useTheme();
   return (
     <Button
       mode="contained"
       disabled={isLoading}
       onPress={isLoading ? undefined : onPressed}
-      style={[{ borderRadius }, style]}
+      style={[{ borderRadius }, isLoading && { backgroundColor: theme.colors.primary }, style]}
       contentStyle={[{ minHeight }, contentStyle]}
       labelStyle={labelStyle}
       testID={testID}
@@ -43,7 +48,7 @@ export function LoadingButton({
       aria-busy={isLoading}
     >
       {isLoading ? (
-        <ActivityIndicator size={20} color="#FFFFFF" testID="loading-button-spinner" />
+        <ActivityIndicator size={20} color={theme.colors.onPrimary} testID="loading-button-spinner" />
       ) : (
         (child ?? children)
       )}

@@ -12,7 +12,9 @@ import {
   summaryBalance,
   transactionCountText,
 } from './dashboard_format';
-import { tint, useGlassColors } from './glass_colors';
+import { AmountText } from '../common/amount_text';
+import { composite } from '../common/readable_colour';
+import { type GlassColors, tint, useGlassColors } from './glass_colors';
 import { GlassContainer } from './glass_container';
 
 type Glyph = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -36,7 +38,7 @@ export function FinancialSummaryCard({ summary }: FinancialSummaryCardProps): Re
           'arrow-upward',
           INCOME_ACCENT,
           'summary-income',
-          colors.onGlass,
+          colors,
         )}
         <View style={styles.gap} />
         {_buildSummaryItem(
@@ -45,7 +47,7 @@ export function FinancialSummaryCard({ summary }: FinancialSummaryCardProps): Re
           'arrow-downward',
           EXPENSE_ACCENT,
           'summary-expenses',
-          colors.onGlass,
+          colors,
         )}
       </View>
       <BalanceItem balance={summaryBalance(summary)} />
@@ -62,26 +64,29 @@ function _buildSummaryItem(
   icon: Glyph,
   accent: string,
   testID: string,
-  textColor: string,
+  colors: GlassColors,
 ): React.JSX.Element {
+  const textColor = colors.onGlass;
+  // The arrow in the accent, shaded where the accent alone would vanish into its tinted box.
+  const arrow = colors.readableIcon(accent, composite(tint(accent, 0.1), colors.panelBackground));
   return (
     <View
       style={[styles.item, { borderColor: tint(accent, 0.3), backgroundColor: tint(accent, 0.1) }]}
       testID={testID}
     >
       <View style={styles.itemHeader}>
-        <MaterialIcons name={icon} size={20} color={accent} />
+        <MaterialIcons name={icon} size={20} color={arrow} />
         <Text variant="labelLarge" style={[styles.itemLabel, { color: textColor }]}>
           {label}
         </Text>
       </View>
-      <Text
+      <AmountText
         variant="titleMedium"
         style={[styles.itemAmount, { color: textColor }]}
         testID={`${testID}-amount`}
       >
         {dollarText(amount)}
-      </Text>
+      </AmountText>
     </View>
   );
 }
@@ -103,13 +108,13 @@ function BalanceItem({ balance }: { balance: number }): React.JSX.Element {
           Balance
         </Text>
       </View>
-      <Text
+      <AmountText
         variant="headlineMedium"
         style={[styles.balanceAmount, { color: colors.onGlass }]}
         testID="summary-balance-amount"
       >
         {balanceText(balance)}
-      </Text>
+      </AmountText>
     </View>
   );
 }

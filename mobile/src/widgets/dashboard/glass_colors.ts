@@ -1,6 +1,8 @@
 import { parseColorPrefixed } from '../../models/category_vocabulary';
 import { useTheme } from 'react-native-paper';
 
+import { composite, ICON_CONTRAST, readableColour, TEXT_CONTRAST } from '../common/readable_colour';
+
 export interface GlassColors {
   /** Text and marks drawn straight on a panel: white over the dark page, dark over the light one. */
   onGlass: string;
@@ -10,6 +12,15 @@ export interface GlassColors {
   error: string;
   /** The toolkit's grey, for the "nothing here" messages. */
   grey: string;
+  /**
+   * The darkest a panel's background gets (light page) or the lightest (dark page): the page
+   * colour under the panel's white fill, with the blurred blobs of the page tinting it.
+   */
+  panelBackground: string;
+  /** `colour` as text on a panel, shaded just enough to read (4.5:1). */
+  readableText: (colour: string, background?: string) => string;
+  /** `colour` as an icon on a panel, shaded just enough to be seen (3:1). */
+  readableIcon: (colour: string, background?: string) => string;
 }
 
 /**
@@ -19,12 +30,18 @@ export interface GlassColors {
 export function useGlassColors(): GlassColors {
   const theme = useTheme();
   const onGlass = theme.dark ? '#FFFFFF' : theme.colors.onSurface;
+  const panelBackground = theme.dark
+    ? composite('rgba(255, 255, 255, 0.16)', theme.colors.background)
+    : composite(tint(theme.colors.primary, 0.15), theme.colors.background);
   return {
     onGlass,
     onGlassDim: theme.dark ? 'rgba(255, 255, 255, 0.7)' : theme.colors.onSurfaceVariant,
     primary: theme.colors.primary,
     error: theme.colors.error,
-    grey: '#9E9E9E',
+    grey: theme.dark ? '#9E9E9E' : '#6E6E6E',
+    panelBackground,
+    readableText: (colour, background = panelBackground) => readableColour(colour, background, TEXT_CONTRAST),
+    readableIcon: (colour, background = panelBackground) => readableColour(colour, background, ICON_CONTRAST),
   };
 }
 

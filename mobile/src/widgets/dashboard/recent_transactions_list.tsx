@@ -12,6 +12,7 @@ import {
   transactionSubtitle,
   transactionTitle,
 } from './dashboard_format';
+import { composite } from '../common/readable_colour';
 import { tint, useGlassColors } from './glass_colors';
 import { GlassContainer } from './glass_container';
 
@@ -97,7 +98,14 @@ function RecentTransactionRow({
         style={[styles.tile, { backgroundColor: tile.withOpacity(0.2).toCss() }]}
         testID={`recent-icon-${icon}`}
       >
-        <AppIcon name={icon} size={22} color={tile.toCss()} />
+        <AppIcon
+          name={icon}
+          size={22}
+          color={colors.readableIcon(
+            tile.toCss(),
+            composite(tile.withOpacity(0.2).toCss(), colors.panelBackground),
+          )}
+        />
       </View>
       <View style={styles.rowText}>
         <Text variant="bodyLarge" numberOfLines={1} style={[styles.rowTitle, { color: colors.onGlass }]}>
@@ -114,7 +122,10 @@ function RecentTransactionRow({
           </Text>
         )}
       </View>
-      <Text variant="bodyLarge" style={[styles.amount, { color: signedAmountColor(transaction) }]}>
+      <Text
+        variant="bodyLarge"
+        style={[styles.amount, { color: colors.readableText(signedAmountColor(transaction)) }]}
+      >
         {amount}
       </Text>
     </Pressable>
@@ -150,6 +161,7 @@ const styles = StyleSheet.create({
   tile: { width: 44, height: 44, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   rowText: { flex: 1, marginHorizontal: 12 },
   rowTitle: { fontWeight: '600' },
-  amount: { fontWeight: '700', textAlign: 'right' },
+  // The amount keeps its width (it never wraps inside the number); the name and note give way.
+  amount: { fontWeight: '700', textAlign: 'right', flexShrink: 0, marginLeft: 8 },
   addButton: { marginTop: 12, borderRadius: 12 },
 });

@@ -239,7 +239,7 @@ describe('categoryTileColours', () => {
     expect(categoryTileColours(null, dark)).toEqual(colours);
   });
 
-  it('tints a category tile with its own colour in either theme', () => {
+  it('tints a category tile with its own colour in either theme, not the uncategorized greys', () => {
     const food = new Category({
       id: 'f',
       name: 'Food',
@@ -247,7 +247,10 @@ describe('categoryTileColours', () => {
       icon: 'food',
       type: TransactionType.expense,
     });
-    expect(categoryTileColours(food, true)).toEqual(categoryTileColours(food, false));
-    expect(categoryTileColours(food).glyph).toBe('restaurant');
+    const { fill, border, glyph } = categoryTileColours(food, true);
+    const light = categoryTileColours(food, false);
+    expect({ fill, border, glyph }).toEqual({ fill: light.fill, border: light.border, glyph: light.glyph });
+    expect(glyph).toBe('restaurant');
+    expect(fill).not.toBe(categoryTileColours(null, true).fill);
   });
 });

@@ -6,7 +6,7 @@ import { type Category } from '../../models/category';
 import { type TransactionType } from '../../models/transaction_type';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { AppIcon } from '../common/app_icon';
-import { categoryTileColours, typeLabel, typePalette } from './transaction_format';
+import { amountColour, categoryTileColours, typeLabel, typePalette } from './transaction_format';
 
 export interface CategoryTileProps {
   category: Category | null;
@@ -51,10 +51,11 @@ export function TypeBadge({ type }: { type: TransactionType }): React.JSX.Elemen
 
 /** The amount without a sign, bold, green for income and red for expense. */
 export function AmountText({ amount, type }: { amount: number; type: TransactionType }): React.JSX.Element {
+  const theme = useTheme();
   return (
     <Text
       variant="titleMedium"
-      style={[styles.amount, { color: typePalette(type).text }]}
+      style={[styles.amount, { color: amountColour(type, theme.dark) }]}
       testID="transaction-amount"
     >
       {CurrencyUtils.formatAmount(Math.abs(amount))}

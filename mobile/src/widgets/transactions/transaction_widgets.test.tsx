@@ -96,8 +96,8 @@ describe('TransactionListItem', () => {
       />,
     );
     const amount = screen.getByText('$1,234.50');
-    expect(amount).toHaveStyle({ color: '#388E3C', fontWeight: '700' });
-    expect(screen.getByText('Income')).toHaveStyle({ color: '#388E3C' });
+    expect(amount).toHaveStyle({ color: '#1B5E20', fontWeight: '700' });
+    expect(screen.getByText('Income')).toHaveStyle({ color: '#1B5E20' });
     expect(screen.getByText('Mar 05, 2024')).toBeTruthy();
     expect(screen.getByLabelText('Food, Lunch, Mar 05, 2024, $1,234.50 Income')).toBeTruthy();
     fireEvent.press(screen.getByTestId('transaction-row-t1'));
@@ -114,7 +114,7 @@ describe('TransactionListItem', () => {
         {...actions()}
       />,
     );
-    expect(screen.getByText('$7.00')).toHaveStyle({ color: '#D32F2F' });
+    expect(screen.getByText('$7.00')).toHaveStyle({ color: '#C62828' });
     expect(screen.getByText('Expense')).toBeTruthy();
     expect(screen.getByText('Uncategorized')).toBeTruthy();
     expect(screen.queryByTestId('transaction-description')).toBeNull();
