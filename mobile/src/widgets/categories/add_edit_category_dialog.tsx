@@ -115,7 +115,7 @@ export function AddEditCategoryDialog({
   };
 
   const previewTint = previewColor(selectedColor);
-  const badge = typeBadge(selectedType);
+  const badge = typeBadge(selectedType, theme.dark);
   const title = editing ? 'Edit Category' : 'Add Category';
 
   return (
@@ -240,11 +240,8 @@ export function AddEditCategoryDialog({
               >
                 {name === '' ? 'Category Name' : name}
               </Text>
-              <View
-                style={[styles.badge, { backgroundColor: `${badge.color}33` }]}
-                testID="category-preview-badge"
-              >
-                <Text variant="labelSmall" style={{ color: badge.color }}>
+              <View style={[styles.badge, { backgroundColor: badge.fill }]} testID="category-preview-badge">
+                <Text variant="labelSmall" style={{ color: badge.text }}>
                   {badge.label}
                 </Text>
               </View>

@@ -5,7 +5,7 @@ import { IconButton, Menu, Text, useTheme } from 'react-native-paper';
 
 import { type Category } from '../../models/category';
 import { GlassContainer } from '../common/glass_ui_components';
-import { colorCaption, EXPENSE_RED, typeBadge } from './category_editing';
+import { colorCaption, EXPENSE_RED, tileIconColour, typeBadge } from './category_editing';
 
 export interface CategoryListItemProps {
   category: Category;
@@ -22,9 +22,10 @@ export function useGlassTextColor(): string {
 /** One category on a glass card: icon tile, name, type badge and colour; a tap edits it. */
 export function CategoryListItem({ category, onEdit, onDelete }: CategoryListItemProps): React.JSX.Element {
   const textColor = useGlassTextColor();
+  const dark = useTheme().dark;
   const [menuOpen, setMenuOpen] = useState(false);
   const color = category.colorValue;
-  const badge = typeBadge(category.type);
+  const badge = typeBadge(category.type, dark);
 
   const choose = (value: 'edit' | 'delete'): void => {
     setMenuOpen(false);
@@ -63,7 +64,7 @@ export function CategoryListItem({ category, onEdit, onDelete }: CategoryListIte
             <MaterialIcons
               name={category.iconData}
               size={28}
-              color={color.toCss()}
+              color={tileIconColour(color, dark)}
               testID={`category-icon-${category.iconData}`}
             />
           </View>
@@ -77,8 +78,8 @@ export function CategoryListItem({ category, onEdit, onDelete }: CategoryListIte
               {category.name}
             </Text>
             <View style={styles.details}>
-              <View style={[styles.badge, { backgroundColor: `${badge.color}33` }]}>
-                <Text variant="labelSmall" style={{ color: badge.color, fontWeight: '600' }}>
+              <View style={[styles.badge, { backgroundColor: badge.fill }]}>
+                <Text variant="labelSmall" style={{ color: badge.text, fontWeight: '600' }}>
                   {badge.label}
                 </Text>
               </View>
