@@ -1,5 +1,4 @@
-import { type Kysely, SqliteAdapter, sql } from 'kysely';
-import { type Migration, type MigrationResultSet, Migrator } from 'kysely/migration';
+import { type Kysely, type Migration, type MigrationResultSet, Migrator, SqliteAdapter, sql } from 'kysely';
 import * as initial from './migrations/2026-12-20-001-initial.js';
 import * as dailyTotals from './migrations/2026-12-20-002-daily-totals.js';
 import * as listOrderIndex from './migrations/2026-12-20-003-list-order-index.js';
