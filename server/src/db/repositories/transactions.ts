@@ -2,8 +2,10 @@ import type { Kysely, Selectable } from 'kysely';
 import type { DatabaseSchema, TransactionsTable } from '../schema.js';
 import { type CategoryRow, listCategories } from './categories.js';
 import { addToDailyTotals } from './daily_totals.js';
+import { forgetTombstone, recordTombstone, revisionOf } from './sync.js';
 
-export type TransactionRow = Selectable<TransactionsTable>;
+/** A stored transaction; `rev` is stamped by the writes below and read only by the sync. */
+export type TransactionRow = Omit<Selectable<TransactionsTable>, 'rev'>;
 export type TransactionWithCategory = TransactionRow & { category: CategoryRow | null };
 type Executor = Kysely<DatabaseSchema>;
 
@@ -85,7 +87,7 @@ export async function listTransactions(
   if (limit !== undefined) query = query.limit(limit);
   const [rows, categories] = await Promise.all([query.execute(), listCategories(db, userId)]);
   const byId = new Map(categories.map((category) => [category.id, category]));
-  return rows.map((row) => ({
+  return rows.map(({ rev: _rev, ...row }) => ({
     ...row,
     amount_cents: Number(row.amount_cents),
     category: row.category_id === null ? null : (byId.get(row.category_id) ?? null),
@@ -105,10 +107,16 @@ function totalsKey(row: TransactionRow) {
   return { userId: row.user_id, day: row.transaction_date, type: row.type, categoryId: row.category_id };
 }
 
-// The three writes below keep daily_totals in step; call them inside one database transaction.
+// The writes below keep daily_totals in step and stamp each changed row with the user's
+// revision for the sync; call them inside one database transaction, after bumpRevision.
 
 export async function insertTransaction(db: Executor, row: TransactionRow): Promise<void> {
-  await db.insertInto('transactions').values(row).execute();
+  await db
+    .insertInto('transactions')
+    .values({ ...row, rev: revisionOf(db, row.user_id) })
+    .execute();
+  // An id coming back (an undone delete) must reach devices as a row, not stay deleted there.
+  await forgetTombstone(db, row.user_id, 'transaction', row.id);
   await addToDailyTotals(db, totalsKey(row), row.amount_cents, 1);
 }
 
@@ -120,7 +128,7 @@ export async function replaceTransaction(
   const { id, user_id: userId, ...changes } = after;
   await db
     .updateTable('transactions')
-    .set(changes)
+    .set({ ...changes, rev: revisionOf(db, userId) })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .execute();
@@ -128,8 +136,13 @@ export async function replaceTransaction(
   await addToDailyTotals(db, totalsKey(after), after.amount_cents, 1);
 }
 
-export async function removeTransaction(db: Executor, row: TransactionRow): Promise<void> {
+export async function removeTransaction(
+  db: Executor,
+  row: TransactionRow,
+  at: Date = new Date(),
+): Promise<void> {
   await db.deleteFrom('transactions').where('id', '=', row.id).where('user_id', '=', row.user_id).execute();
+  await recordTombstone(db, row.user_id, 'transaction', [row.id], at);
   await addToDailyTotals(db, totalsKey(row), -row.amount_cents, -1);
 }
 
@@ -140,7 +153,7 @@ export async function uncategorizeTransactions(
 ): Promise<void> {
   await db
     .updateTable('transactions')
-    .set({ category_id: null })
+    .set({ category_id: null, rev: revisionOf(db, userId) })
     .where('user_id', '=', userId)
     .where('category_id', '=', categoryId)
     .execute();
