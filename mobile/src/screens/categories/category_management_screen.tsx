@@ -29,6 +29,7 @@ import { useInert, usePinnedScroll } from '../../platform/page_guards';
 import { pullToRefreshAvailable } from '../../platform/pull_to_refresh';
 import { ErrorHandlerService } from '../../services/error_handler_service';
 import { FeedbackService } from '../../services/feedback_service';
+import { useBudgetsOnOpen } from '../budgets/use_budgets';
 import { showAddEditCategoryDialog } from '../../widgets/categories/add_edit_category_dialog';
 import { typeForTab } from '../../widgets/categories/category_editing';
 import { CategoryListItem, useGlassTextColor } from '../../widgets/categories/category_list_item';
@@ -103,6 +104,7 @@ export function CategoryManagementScreen(): React.JSX.Element {
   useLayoutEffect(() => {
     bloc.add(new LoadCategories());
   }, [bloc]);
+  useBudgetsOnOpen();
 
   const refresh = useCallback(() => bloc.add(new RefreshCategories()), [bloc]);
 
