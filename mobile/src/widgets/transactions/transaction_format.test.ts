@@ -4,6 +4,7 @@ import { Transaction } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
 import { DateTime } from '../../utils/date_time';
 import {
+  categoryTileColours,
   buildShareText,
   editableAmountText,
   filterAmountInput,
@@ -371,5 +372,38 @@ describe('buildShareText', () => {
     ],
   ])('%s', (_name, value, text) => {
     expect(buildShareText(value)).toBe(text);
+  });
+});
+
+describe('categoryTileColours', () => {
+  it.each([
+    [false, { fill: '#F5F5F5', border: '#E0E0E0', icon: '#757575', glyph: 'category' }],
+    // No bright square on the dark page: grey tints, a lighter grey icon.
+    [
+      true,
+      {
+        fill: 'rgba(158, 158, 158, 0.15)',
+        border: 'rgba(158, 158, 158, 0.35)',
+        icon: '#BDBDBD',
+        glyph: 'category',
+      },
+    ],
+  ])('without a category, dark theme %p', (dark, colours) => {
+    expect(categoryTileColours(null, dark)).toEqual(colours);
+  });
+
+  it('tints a category tile with its own colour in either theme, not the uncategorized greys', () => {
+    const food = new Category({
+      id: 'f',
+      name: 'Food',
+      color: '#4CAF50',
+      icon: 'food',
+      type: TransactionType.expense,
+    });
+    const { fill, border, glyph } = categoryTileColours(food, true);
+    const light = categoryTileColours(food, false);
+    expect({ fill, border, glyph }).toEqual({ fill: light.fill, border: light.border, glyph: light.glyph });
+    expect(glyph).toBe('restaurant');
+    expect(fill).not.toBe(categoryTileColours(null, true).fill);
   });
 });
