@@ -22,6 +22,7 @@ for (const dialect of DIALECTS) {
           '2026-12-20-003-list-order-index',
           '2026-12-20-004-name-key-length',
           '2026-12-20-005-idempotency-keys',
+          '2026-12-20-006-deleted-transactions',
           '2026-12-20-007-sync-changes',
           '2026-12-20-008-budgets',
           '2026-12-20-009-recurring-rules',
@@ -32,6 +33,7 @@ for (const dialect of DIALECTS) {
             'budgets',
             'categories',
             'daily_totals',
+            'deleted_transactions',
             'recurring_rules',
             'sessions',
             'sync_tombstones',
@@ -158,6 +160,7 @@ for (const dialect of DIALECTS) {
 
         expect(await migrateToLatest(database.db)).toEqual([
           '2026-12-20-005-idempotency-keys',
+          '2026-12-20-006-deleted-transactions',
           '2026-12-20-007-sync-changes',
           '2026-12-20-008-budgets',
           '2026-12-20-009-recurring-rules',

@@ -187,6 +187,23 @@ describeEachDialect(
       ]);
     });
 
+    test('an occurrence deleted and then restored comes back as an occurrence of its rule', async () => {
+      const who = await registerUser(ctx.app);
+      const { rule } = await createRule(who, { ...rent, start_date: '2026-05-02' });
+      const [june] = await transactions(who);
+      const deleted = await call(ctx.app, 'DELETE', `/api/transactions/${june?.id}`, { token: who.token });
+      expect(deleted.status).toBe(200);
+      const restored = await call(ctx.app, 'POST', `/api/transactions/${june?.id}/restore`, {
+        token: who.token,
+      });
+      expect(restored.status).toBe(200);
+      const rows = await transactions(who);
+      expect(rows.map((row) => [row.transaction_date, row.recurring_rule_id])).toEqual([
+        ['2026-06-02', rule?.id],
+        ['2026-05-02', rule?.id],
+      ]);
+    });
+
     test('a changed rule changes only the occurrences still to come', async () => {
       const who = await registerUser(ctx.app);
       const { rule } = await createRule(who, { ...rent, start_date: '2026-05-10' });

@@ -42,6 +42,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   await db.schema.alterTable('transactions').addColumn('recurring_rule_id', 'varchar(36)').execute();
   await db.schema.alterTable('transactions').addColumn('recurring_date', 'varchar(10)').execute();
+  // A deleted occurrence kept for its undo comes back as an occurrence of its rule.
+  await db.schema.alterTable('deleted_transactions').addColumn('recurring_rule_id', 'varchar(36)').execute();
+  await db.schema.alterTable('deleted_transactions').addColumn('recurring_date', 'varchar(10)').execute();
   await db.schema
     .createIndex('transactions_recurring_occurrence')
     .on('transactions')
@@ -52,6 +55,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('transactions_recurring_occurrence').execute();
+  await db.schema.alterTable('deleted_transactions').dropColumn('recurring_date').execute();
+  await db.schema.alterTable('deleted_transactions').dropColumn('recurring_rule_id').execute();
   await db.schema.alterTable('transactions').dropColumn('recurring_date').execute();
   await db.schema.alterTable('transactions').dropColumn('recurring_rule_id').execute();
   await db.schema.dropTable('recurring_rules').execute();
