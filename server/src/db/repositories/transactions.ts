@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { DatabaseSchema, TransactionsTable } from '../schema.js';
 import { type CategoryRow, listCategories } from './categories.js';
-import { addToDailyTotals } from './daily_totals.js';
+import { addManyToDailyTotals, addToDailyTotals } from './daily_totals.js';
 
 export type TransactionRow = Selectable<TransactionsTable>;
 export type TransactionWithCategory = TransactionRow & { category: CategoryRow | null };
@@ -110,6 +110,74 @@ function totalsKey(row: TransactionRow) {
 export async function insertTransaction(db: Executor, row: TransactionRow): Promise<void> {
   await db.insertInto('transactions').values(row).execute();
   await addToDailyTotals(db, totalsKey(row), row.amount_cents, 1);
+}
+
+// Nine values a row: well below either dialect's limit of bound values per statement.
+const ROWS_PER_INSERT = 500;
+
+/** Many new rows (an import): the write path of insertTransaction, in batches. */
+export async function insertTransactions(db: Executor, rows: readonly TransactionRow[]): Promise<void> {
+  for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
+    await db
+      .insertInto('transactions')
+      .values(rows.slice(at, at + ROWS_PER_INSERT))
+      .execute();
+  }
+  await addManyToDailyTotals(
+    db,
+    rows.map((row) => ({ key: totalsKey(row), cents: row.amount_cents, count: 1 })),
+  );
+}
+
+/**
+ * The user's transactions from one calendar date to another, oldest first, one page after the
+ * row given (by date, creation time and id): pages of a long export, read without holding
+ * the whole history in memory.
+ */
+export async function transactionPage(
+  db: Executor,
+  userId: string,
+  range: { readonly from?: string; readonly to?: string },
+  after: Pick<TransactionRow, 'transaction_date' | 'created_at' | 'id'> | null,
+  size: number,
+): Promise<TransactionRow[]> {
+  let query = db
+    .selectFrom('transactions')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('transaction_date', 'asc')
+    .orderBy('created_at', 'asc')
+    .orderBy('id', 'asc')
+    .limit(size);
+  if (range.from !== undefined) query = query.where('transaction_date', '>=', range.from);
+  if (range.to !== undefined) query = query.where('transaction_date', '<=', range.to);
+  if (after !== null) {
+    query = query.where((eb) =>
+      eb(
+        eb.refTuple('transaction_date', 'created_at', 'id'),
+        '>',
+        eb.tuple(after.transaction_date, after.created_at, after.id),
+      ),
+    );
+  }
+  const rows = await query.execute();
+  return rows.map((row) => ({ ...row, amount_cents: Number(row.amount_cents) }));
+}
+
+/** Date, amount and description of the user's transactions between two dates: for duplicates. */
+export function transactionKeys(
+  db: Executor,
+  userId: string,
+  from: string,
+  to: string,
+): Promise<Pick<TransactionRow, 'transaction_date' | 'amount_cents' | 'description'>[]> {
+  return db
+    .selectFrom('transactions')
+    .select(['transaction_date', 'amount_cents', 'description'])
+    .where('user_id', '=', userId)
+    .where('transaction_date', '>=', from)
+    .where('transaction_date', '<=', to)
+    .execute();
 }
 
 export async function replaceTransaction(
