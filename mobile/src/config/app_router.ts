@@ -27,6 +27,7 @@ export const ROUTES: readonly RouteEntry[] = Object.freeze([
   { path: '/profile', name: 'profile', tab: 4 },
   { path: '/add-transaction', name: 'add-transaction' },
   { path: '/edit-transaction/:id', name: 'edit-transaction' },
+  { path: '/import-transactions', name: 'import-transactions' },
 ]);
 
 export interface TabEntry {
