@@ -1,7 +1,27 @@
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
+
+// Import paths that reach a layer, by the lowest layer they reach (each includes those above it).
+const routes = ['**/app/*', '**/main', '**/main.tsx'];
+const above = {
+  screens: ['**/screens/*', ...routes],
+  widgets: ['**/widgets/*', '**/screens/*', ...routes],
+  blocs: ['**/blocs/*', '**/widgets/*', '**/screens/*', ...routes],
+  services: ['**/services/*', '**/blocs/*', '**/widgets/*', '**/screens/*', ...routes],
+  config: ['**/config/*'],
+};
+
+/** One layer's import restrictions; test files may reach across layers. */
+function layerRule(files, patterns) {
+  return {
+    files: files.map((glob) => `${glob}/*.{ts,tsx}`),
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+}
 
 export default tseslint.config(
   {
@@ -42,47 +62,73 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // Records and helpers sit at the bottom of the app's layers: nothing of the UI or services above.
-    files: ['mobile/src/models/**/*.ts', 'mobile/src/utils/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react-native', 'react-native-*'],
-              message: 'Records and helpers stay free of the UI.',
-            },
-            {
-              group: ['**/services/*', '**/blocs/*', '**/screens/*', '**/widgets/*'],
-              message: 'Records and helpers import nothing from the layers above them.',
-            },
-          ],
-        },
+    // Import cycles make start-up order matter and hide which layer depends on which.
+    files: ['mobile/**/*.{ts,tsx}', 'server/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.web.ts', '.web.tsx', '.js', '.mjs', '.json'] }),
       ],
     },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
-  {
-    // Shared views show what they are given; they never talk to the server themselves.
-    files: ['mobile/src/widgets/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.tsx', '**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/services/*_service',
-                '!**/services/feedback_service',
-                '!**/services/error_handler_service',
-              ],
-              message: 'Widgets receive data; only screens and state machines use services.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // The app's layers, bottom up: models, utils and platform; services; blocs; widgets; screens;
+  // routes and the root view. Each layer imports only from the layers below it. Tests may reach
+  // across them.
+  layerRule(
+    ['mobile/src/models/**', 'mobile/src/utils/**'],
+    [
+      {
+        group: ['react', 'react-native', 'react-native-*'],
+        message: 'Records and helpers stay free of the UI.',
+      },
+      {
+        group: [...above.services, ...above.config],
+        message: 'Records and helpers import nothing from the layers above them.',
+      },
+    ],
+  ),
+  layerRule(
+    ['mobile/src/platform/**'],
+    [
+      {
+        group: [...above.services, ...above.config],
+        message: 'Platform adapters import nothing from the layers above them.',
+      },
+    ],
+  ),
+  layerRule(
+    ['mobile/src/services/**'],
+    [
+      {
+        group: [...above.blocs],
+        message:
+          'Services know no state machine, widget or screen; feedback goes through platform/feedback_host_controller.',
+      },
+    ],
+  ),
+  layerRule(
+    ['mobile/src/blocs/**'],
+    [
+      {
+        group: [...above.widgets],
+        message: 'State machines know no widget or screen.',
+      },
+    ],
+  ),
+  layerRule(
+    ['mobile/src/widgets/**'],
+    [
+      {
+        group: ['**/services/*'],
+        message:
+          'Widgets reach no service and not the service registry: data and callbacks come from the screen, a state machine from its provider.',
+      },
+      {
+        group: [...above.screens],
+        message: 'Widgets know no screen or route.',
+      },
+    ],
+  ),
 );

@@ -14,8 +14,9 @@ export default defineConfig({
   // run.mjs gives each run its own folder, so two runs at once never delete each other's files.
   outputDir: process.env.E2E_OUTPUT_DIR ?? 'test-results',
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 4,
-  retries: process.env.CI ? 1 : 0,
+  workers: 4,
+  // No retries: a journey that passes only on a second try hides a fault or a race to mend.
+  retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

@@ -13,9 +13,15 @@ module.exports = {
   ],
   // Under jest-expo axios would resolve to its browser build and fall through to a stubbed fetch,
   // so every request would "succeed" without reaching a socket. The Node build talks to real servers.
-  moduleNameMapper: { '^axios$': '<rootDir>/../node_modules/axios/dist/node/axios.cjs' },
+  moduleNameMapper: {
+    '^axios$': '<rootDir>/../node_modules/axios/dist/node/axios.cjs',
+    '^react-native-gesture-handler$': '<rootDir>/../node_modules/react-native-gesture-handler/src/index.ts',
+    '^react-native-gesture-handler/ReanimatedSwipeable$':
+      '<rootDir>/../node_modules/react-native-gesture-handler/src/components/ReanimatedSwipeable',
+  },
   fakeTimers: { enableGlobally: true },
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
   globalSetup: '<rootDir>/test/global_setup.js',
   globalTeardown: '<rootDir>/test/global_teardown.js',
   testTimeout: 30000,

@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { RegisterRequest } from '../src/models/auth_models';
 import type { User } from '../src/models/user';
+import { type LocalStore, MemoryLocalStore } from '../src/platform/local_store_common';
 import type { PreferencesStore } from '../src/platform/preferences_store';
 import { MemorySecureStore, type SecureStore } from '../src/platform/secure_store';
 import { AnalyticsService } from '../src/services/analytics_service';
@@ -16,6 +17,7 @@ import { AuthService } from '../src/services/auth_service';
 import { CategoryService } from '../src/services/category_service';
 import { HttpService } from '../src/services/http_service';
 import { TransactionService } from '../src/services/transaction_service';
+import { TransactionSync } from '../src/services/transaction_sync';
 
 export interface SpawnedServer {
   /** The API base, such as "http://127.0.0.1:PORT/api". */
@@ -104,6 +106,8 @@ export interface TestServices {
   http: HttpService;
   secureStore: SecureStore;
   preferences: MemoryPreferencesStore;
+  /** The device's copy of the transactions, as the registry gives the app one. */
+  localStore: LocalStore;
   auth: AuthService;
   transactions: TransactionService;
   categories: CategoryService;
@@ -128,7 +132,13 @@ export function testApiUrl(): string {
  */
 export function buildServices(
   apiUrl: string,
-  options: { secureStore?: SecureStore; preferences?: MemoryPreferencesStore; now?: () => number } = {},
+  options: {
+    secureStore?: SecureStore;
+    preferences?: MemoryPreferencesStore;
+    now?: () => number;
+    /** The device's copy; a fresh one in memory by default. Null: no copy, every load downloads the list. */
+    localStore?: LocalStore | null;
+  } = {},
 ): TestServices {
   const secureStore = options.secureStore ?? new MemorySecureStore();
   const preferences = options.preferences ?? new MemoryPreferencesStore();
@@ -144,18 +154,28 @@ export function buildServices(
     delay: () => Promise.resolve(),
   });
   http.initialize();
+  const localStore = options.localStore === undefined ? new MemoryLocalStore() : options.localStore;
+  const auth = new AuthService({
+    httpService: http,
+    secureStore,
+    preferencesStore: preferences,
+    localStore: localStore ?? new MemoryLocalStore(),
+    log,
+    now: options.now,
+  });
   return {
     http,
     secureStore,
     preferences,
-    auth: new AuthService({
-      httpService: http,
-      secureStore,
-      preferencesStore: preferences,
-      log,
-      now: options.now,
-    }),
-    transactions: new TransactionService(http, log),
+    localStore: localStore ?? new MemoryLocalStore(),
+    auth,
+    transactions:
+      localStore === null
+        ? new TransactionService(http, log)
+        : new TransactionService(http, log, {
+            sync: new TransactionSync(http, localStore),
+            currentUserId: async () => (await auth.getCurrentUser())?.id ?? null,
+          }),
     categories: new CategoryService(http),
     analytics: new AnalyticsService(http),
     httpLog,

@@ -21,6 +21,7 @@ import { authRoutes } from './routes/auth.js';
 import { categoryRoutes } from './routes/categories.js';
 import { dataTransferRoutes } from './routes/data_transfer.js';
 import { healthRoutes } from './routes/health.js';
+import { syncRoutes } from './routes/sync.js';
 import { transactionRoutes } from './routes/transactions.js';
 import { webPlugin } from './routes/web.js';
 
@@ -132,6 +133,7 @@ const apiRoutes = async (api: FastifyInstance) => {
   await api.register(transactionRoutes, { prefix: '/transactions' });
   await api.register(categoryRoutes, { prefix: '/categories' });
   await api.register(analyticsRoutes, { prefix: '/analytics' });
+  await api.register(syncRoutes, { prefix: '/sync' });
   await api.register(dataTransferRoutes);
   api.get('/openapi.json', { schema: { hide: true } }, () => api.swagger());
   api.setNotFoundHandler(apiNotFound);

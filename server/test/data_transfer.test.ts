@@ -340,6 +340,15 @@ describeEachDialect('CSV export and import', (ctx) => {
 
     test('skipping the refused lines creates the rest at once, duplicates left out', async () => {
       const before = await summary(user);
+      const first = await call(ctx.app, 'GET', '/api/sync', { token: user.token });
+      let page = first.body.data as { cursor: string; more: boolean };
+      while (page.more) {
+        const next = await call(ctx.app, 'GET', `/api/sync?since=${encodeURIComponent(page.cursor)}`, {
+          token: user.token,
+        });
+        page = next.body.data as { cursor: string; more: boolean };
+      }
+      const { cursor } = page;
       const reply = await importCsv(user, file, 'dryRun=false&skipRefused=true');
       expect(reply.statusCode, reply.body).toBe(201);
       expect(reply.json()).toMatchObject({
@@ -365,6 +374,13 @@ describeEachDialect('CSV export and import', (ctx) => {
       });
       await expectTotalsMatchTransactions(ctx.t.database.db);
       expect(await list(other)).toHaveLength(1);
+      // Devices hear of imported rows as of any other creates: after the cursor they had.
+      const sync = await call(ctx.app, 'GET', `/api/sync?since=${encodeURIComponent(cursor)}`, {
+        token: user.token,
+      });
+      const changes = sync.body.data as { transactions: unknown[]; categories: { name: string }[] };
+      expect(changes.transactions).toHaveLength(3);
+      expect(changes.categories.map((c) => c.name)).toEqual(['Refund', 'Refund']);
     });
 
     test('duplicates are created when asked, and a file of nothing new is refused', async () => {

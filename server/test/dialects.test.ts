@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expectTotalsMatchTransactions } from './helpers/consistency.js';
 import { call, registerUser, startTestApp, TestClock, type TestApp } from './helpers/app.js';
 import { createTestDatabase, DIALECTS, type TestDatabase } from './helpers/database.js';
 
@@ -67,6 +68,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const run of runs) {
+    await expectTotalsMatchTransactions(run.t.database.db);
     await run.t.close();
     await run.testDb.drop();
   }

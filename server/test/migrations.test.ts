@@ -4,6 +4,11 @@ import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrator.js';
 import { createTestDatabase, DIALECTS } from './helpers/database.js';
 import { describe } from 'vitest';
+import { Migrator } from 'kysely';
+import * as initial from '../src/db/migrations/2026-12-20-001-initial.js';
+import * as dailyTotals from '../src/db/migrations/2026-12-20-002-daily-totals.js';
+import * as listOrderIndex from '../src/db/migrations/2026-12-20-003-list-order-index.js';
+import * as nameKeyLength from '../src/db/migrations/2026-12-20-004-name-key-length.js';
 
 for (const dialect of DIALECTS) {
   describe(`migrations [${dialect}]`, () => {
@@ -17,10 +22,18 @@ for (const dialect of DIALECTS) {
           '2026-12-20-003-list-order-index',
           '2026-12-20-004-name-key-length',
           '2026-12-20-005-idempotency-keys',
+          '2026-12-20-007-sync-changes',
         ]);
         const tables = (await database.db.introspection.getTables()).map((table) => table.name).sort();
         expect(tables).toEqual(
-          expect.arrayContaining(['categories', 'daily_totals', 'sessions', 'transactions', 'users']),
+          expect.arrayContaining([
+            'categories',
+            'daily_totals',
+            'sessions',
+            'sync_tombstones',
+            'transactions',
+            'users',
+          ]),
         );
         const columns = (await database.db.introspection.getTables())
           .find((table) => table.name === 'transactions')
@@ -32,6 +45,7 @@ for (const dialect of DIALECTS) {
           'created_at',
           'description',
           'id',
+          'rev',
           'transaction_date',
           'type',
           'updated_at',
@@ -104,6 +118,53 @@ for (const dialect of DIALECTS) {
             })
             .execute(),
         ).rejects.toThrow();
+      } finally {
+        await database.close();
+        await testDb.drop();
+      }
+    });
+
+    test('rows stored before the sync columns existed are part of the first copy', async () => {
+      const testDb = await createTestDatabase(dialect);
+      const database = openDatabase(testDb.config);
+      try {
+        const before = new Migrator({
+          db: database.db,
+          provider: {
+            getMigrations: () =>
+              Promise.resolve({
+                '2026-12-20-001-initial': initial,
+                '2026-12-20-002-daily-totals': dailyTotals,
+                '2026-12-20-003-list-order-index': listOrderIndex,
+                '2026-12-20-004-name-key-length': nameKeyLength,
+              }),
+          },
+        });
+        expect((await before.migrateToLatest()).error).toBeUndefined();
+        await sql`insert into users (id, email, full_name, password_hash, created_at, updated_at, revision)
+                  values ('u1', 'a@b.co', 'A B', 'x', 'now', 'now', 4)`.execute(database.db);
+        await sql`insert into categories (id, user_id, name, name_key, color, icon, type, created_at, updated_at)
+                  values ('c1', 'u1', 'Food', 'food', '#FF9800', 'restaurant', 'expense', 'now', 'now')`.execute(
+          database.db,
+        );
+        await sql`insert into transactions (id, user_id, category_id, amount_cents, transaction_date, type, created_at, updated_at)
+                  values ('t1', 'u1', 'c1', 500, '2024-01-01', 'expense', 'now', 'now')`.execute(database.db);
+
+        expect(await migrateToLatest(database.db)).toEqual([
+          '2026-12-20-005-idempotency-keys',
+          '2026-12-20-007-sync-changes',
+        ]);
+        const user = await database.db
+          .selectFrom('users')
+          .select(['revision', 'sync_floor'])
+          .executeTakeFirst();
+        expect(user).toEqual({ revision: 5, sync_floor: 0 });
+        expect(await database.db.selectFrom('transactions').select(['id', 'rev']).execute()).toEqual([
+          { id: 't1', rev: 5 },
+        ]);
+        expect(await database.db.selectFrom('categories').select(['id', 'rev']).execute()).toEqual([
+          { id: 'c1', rev: 5 },
+        ]);
       } finally {
         await database.close();
         await testDb.drop();

@@ -12,7 +12,7 @@ import {
 } from '../blocs/auth/auth_state';
 import { CorvaneApp } from '../main';
 import { AppRouter, type ShownPages } from './app_router';
-import { type Session, session, testUser as user } from './test_session';
+import { type Session, session, testUser as user } from '../../test/test_session';
 
 // ---- The screens are stand-ins that count how often they are built ------------------------------
 

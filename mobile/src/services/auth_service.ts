@@ -8,6 +8,7 @@ import {
   preferencesStore as platformPreferences,
   type PreferencesStore,
 } from '../platform/preferences_store';
+import { localStore as platformLocalStore, type LocalStore } from '../platform/local_store';
 import type { SecureStore } from '../platform/secure_store';
 import type { JsonMap } from '../utils/safe_convert';
 import { BaseApiService } from './base_api_service';
@@ -22,6 +23,8 @@ export interface AuthServiceOptions {
   /** Defaults to the store the HTTP client reads the token from. */
   secureStore?: SecureStore;
   preferencesStore?: PreferencesStore;
+  /** The device's copy of the user's transactions, forgotten at sign-out. */
+  localStore?: LocalStore;
   /** Receives the service's log lines; defaults to the debug log. */
   log?: (line: string) => void;
   /** Milliseconds since 1970, for the token's expiry check. */
@@ -88,6 +91,7 @@ export class AuthService extends BaseApiService {
   private readonly _httpService: HttpService;
   private readonly _secureStore: SecureStore;
   private readonly _preferences: PreferencesStore;
+  private readonly _localStore: LocalStore;
   private readonly _log: (line: string) => void;
   private readonly _now: () => number;
   private _currentUser: User | null = null;
@@ -98,6 +102,7 @@ export class AuthService extends BaseApiService {
     this._httpService = options.httpService ?? HttpService.instance;
     this._secureStore = options.secureStore ?? this._httpService.secureStore;
     this._preferences = options.preferencesStore ?? platformPreferences;
+    this._localStore = options.localStore ?? platformLocalStore;
     this._log = options.log ?? debugLog;
     this._now = options.now ?? Date.now;
   }
@@ -229,6 +234,7 @@ export class AuthService extends BaseApiService {
         this._currentUser = null;
       },
       ...PREFERENCE_KEYS.map((key) => () => this._preferences.remove(key)),
+      () => this._localStore.clear(),
     ];
     for (const step of steps) {
       try {
@@ -299,6 +305,7 @@ export class AuthService extends BaseApiService {
       const userJson = optionalObject(data['user'], '"user"');
       if (token !== null && userJson !== null) {
         const user = readServerUser(userJson);
+        await this._forgetOtherUsersCopy(user);
         await this._storeUserData(user);
         await this._httpService.updateAuthToken(token);
         this._currentUser = user;
@@ -306,6 +313,16 @@ export class AuthService extends BaseApiService {
       }
     }
     return AuthResult.failure(message ?? refusedText);
+  }
+
+  /** Nothing of a previous user's data stays on the device once someone else signs in. */
+  private async _forgetOtherUsersCopy(user: User): Promise<void> {
+    try {
+      const meta = await this._localStore.readMeta();
+      if (meta !== null && meta.userId !== user.id) await this._localStore.clear();
+    } catch (error) {
+      this._log(`Failed to clear the local copy: ${exceptionText(error)}`);
+    }
   }
 
   /** The user of a 200 reply carrying "data"."user", adopted in memory and in the store; else null. */

@@ -1,8 +1,5 @@
-import React from 'react';
-
-import { ErrorDialog } from '../widgets/common/error_dialog';
-import { DEFAULT_SNACK_BAR_DURATION, feedbackHost } from '../widgets/common/feedback_host';
-import type { ScreenContext } from '../widgets/common/screen_context';
+import { DEFAULT_SNACK_BAR_DURATION, feedbackHost } from '../platform/feedback_host_controller';
+import type { ScreenContext } from '../platform/screen_context';
 import { ERROR_COLOR } from './feedback_service';
 
 export interface ErrorDialogOptions {
@@ -62,15 +59,7 @@ export class ErrorHandlerService {
     // A dialog for a screen the user has left would act on something no longer there.
     if (!screen.mounted) return Promise.resolve(undefined);
     const { onRetry, showRetry = false, title = 'Error' } = options;
-    return feedbackHost.showDialog<boolean>((close) =>
-      React.createElement(ErrorDialog, {
-        title,
-        message,
-        showRetry,
-        onRetry,
-        onClose: (answer: boolean | undefined) => close(answer),
-      }),
-    );
+    return feedbackHost.showErrorDialog({ title, message, showRetry, onRetry });
   }
 
   static _showErrorSnackBar(screen: ScreenContext, message: string): void {

@@ -1,8 +1,8 @@
 import type React from 'react';
 import type { MaterialIcons } from '@expo/vector-icons';
 
-import { feedbackHost } from '../widgets/common/feedback_host';
-import type { ScreenContext } from '../widgets/common/screen_context';
+import { feedbackHost } from '../platform/feedback_host_controller';
+import type { ScreenContext } from '../platform/screen_context';
 
 type MaterialIconGlyph = React.ComponentProps<typeof MaterialIcons>['name'];
 

@@ -2,7 +2,9 @@ import { AnalyticsService } from './analytics_service';
 import { AuthService } from './auth_service';
 import { CategoryService } from './category_service';
 import { HttpService } from './http_service';
+import { localStore as platformLocalStore, type LocalStore } from '../platform/local_store';
 import { TransactionService } from './transaction_service';
+import { TransactionSync } from './transaction_sync';
 
 /** A class used as the key of the registry: `get(HttpService)` returns the registered instance. */
 export type ServiceType<T> = abstract new (...args: never[]) => T;
@@ -12,6 +14,8 @@ export interface ServiceLocatorOptions {
   httpService?: HttpService;
   /** The authentication service to register; the process-wide one by default. Tests pass their own. */
   authService?: AuthService;
+  /** The device's copy of the transactions; the platform's by default. Tests pass their own. */
+  localStore?: LocalStore;
 }
 
 /** The registry of the process-wide services, keyed by their class. */
@@ -28,11 +32,13 @@ export class ServiceLocator {
   private _initialized = false;
   private readonly _httpService: HttpService | undefined;
   private readonly _authService: AuthService | undefined;
+  private readonly _localStore: LocalStore | undefined;
 
   /** Only tests construct a registry of their own; the app uses `ServiceLocator.instance`. */
   constructor(options: ServiceLocatorOptions = {}) {
     this._httpService = options.httpService;
     this._authService = options.authService;
+    this._localStore = options.localStore;
   }
 
   get isInitialized(): boolean {
@@ -49,7 +55,14 @@ export class ServiceLocator {
 
     this._register(AuthService, this._authService ?? AuthService.instance);
     this._register(AnalyticsService, new AnalyticsService(this.get(HttpService)));
-    this._register(TransactionService, new TransactionService(this.get(HttpService)));
+    const auth = this.get(AuthService);
+    this._register(
+      TransactionService,
+      new TransactionService(this.get(HttpService), undefined, {
+        sync: new TransactionSync(this.get(HttpService), this._localStore ?? platformLocalStore),
+        currentUserId: async () => (await auth.getCurrentUser())?.id ?? null,
+      }),
+    );
     this._register(CategoryService, new CategoryService(this.get(HttpService)));
 
     this._initialized = true;

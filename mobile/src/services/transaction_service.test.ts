@@ -160,7 +160,8 @@ describe('TransactionService with replies our server never sends', () => {
 
   beforeAll(async () => {
     stub = await StubServer.start();
-    services = buildServices(stub.baseUrl);
+    // The whole-list download: what a load does where the device can keep no copy.
+    services = buildServices(stub.baseUrl, { localStore: null });
   });
   afterAll(() => stub.close());
   beforeEach(() => {

@@ -1,14 +1,26 @@
-import { ApiResponse, exceptionText } from '../models/api_models';
+import { ApiResponse, exceptionText, HttpException, NetworkException } from '../models/api_models';
+import type { Category } from '../models/category';
 import { CreateTransactionRequest, Transaction, UpdateTransactionRequest } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
 import { JsonMap, SafeConvert } from '../utils/safe_convert';
 import { BaseApiService, pathSegment } from './base_api_service';
 import type { HttpReply, HttpService } from './http_service';
+import { SyncReplyError, type TransactionSync } from './transaction_sync';
 
 const LOAD_FAILED = 'Failed to load transactions';
 const CREATE_FAILED = 'Failed to create transaction';
 const UPDATE_FAILED = 'Failed to update transaction';
 const DELETE_FAILED = 'Failed to delete transaction';
+
+/** The note of a list read from the device's copy because the server could not be reached. */
+export const OFFLINE_NOTICE = 'Offline: showing transactions saved on this device';
+
+export interface TransactionServiceOptions {
+  /** The device's copy; without one every load downloads the whole list. */
+  sync?: TransactionSync;
+  /** The signed-in user's id, so that a copy is only ever read by its owner. */
+  currentUserId?: () => Promise<string | null>;
+}
 
 function isObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -45,18 +57,78 @@ function segmentOrNull(id: string): string | null {
 }
 
 /**
- * The user's transactions on the server. The whole list comes in one request; searching,
- * filtering and sorting happen on the device.
+ * The user's transactions on the server. The list is read from the device's copy, which a sync
+ * brings up to date first (only what changed travels); searching, filtering and sorting happen
+ * on the device. When the server cannot be reached, the copy is shown with a note saying so.
  */
 export class TransactionService extends BaseApiService {
   constructor(
     private readonly _httpService: HttpService,
     private readonly _log: (line: string) => void = debugLog,
+    private readonly _options: TransactionServiceOptions = {},
   ) {
     super();
   }
 
   async getTransactions(): Promise<ApiResponse<Transaction[]>> {
+    const { sync } = this._options;
+    if (sync === undefined) return this._downloadList();
+    let userId: string | null;
+    try {
+      userId = (await this._options.currentUserId?.()) ?? null;
+    } catch (error) {
+      return this.handleError(error);
+    }
+    try {
+      await sync.sync(userId);
+    } catch (error) {
+      if (error instanceof SyncReplyError) {
+        this._log(`Error syncing transactions: ${error.message}`);
+        return ApiResponse.failure(LOAD_FAILED);
+      }
+      if (error instanceof NetworkException) {
+        // Unconfirmed by the server, a copy is shown only to the signed-in user who saved it.
+        const saved = userId === null ? null : await this._readCopy(sync, userId);
+        if (saved !== null) return ApiResponse.success(saved, { message: OFFLINE_NOTICE });
+        return this.handleError(error);
+      }
+      if (error instanceof HttpException) return this.handleError(error);
+      // The device's storage failed: the whole list from the server still answers.
+      this._log(`Local copy unavailable: ${exceptionText(error)}`);
+      return this._downloadList();
+    }
+    const list = await this._readCopy(sync, userId);
+    return list === null ? this._downloadList() : ApiResponse.success(list);
+  }
+
+  /**
+   * The categories saved with the device's copy, in the server's order (type, then name), for the
+   * signed-in user only; null when there is no copy of theirs.
+   */
+  async getSavedCategories(): Promise<Category[] | null> {
+    const { sync } = this._options;
+    if (sync === undefined) return null;
+    try {
+      const userId = (await this._options.currentUserId?.()) ?? null;
+      return userId === null ? null : await sync.readCategories(userId);
+    } catch (error) {
+      this._log(`Local copy unavailable: ${exceptionText(error)}`);
+      return null;
+    }
+  }
+
+  /** The copy's transactions, or null when there is none for this user or it cannot be read. */
+  private async _readCopy(sync: TransactionSync, userId: string | null): Promise<Transaction[] | null> {
+    try {
+      return await sync.read(userId);
+    } catch (error) {
+      this._log(`Local copy unavailable: ${exceptionText(error)}`);
+      return null;
+    }
+  }
+
+  /** The whole list in one request, for when no copy can be kept. */
+  private async _downloadList(): Promise<ApiResponse<Transaction[]>> {
     try {
       const query = { ...this.buildDateRangeQuery(), ...this.buildPaginationQuery() };
       const reply = await this._httpService.get('/transactions', { queryParameters: query });

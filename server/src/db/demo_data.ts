@@ -310,12 +310,13 @@ export async function createDemoUser(db: Db, options: DemoOptions): Promise<Demo
       .execute();
     await trx
       .insertInto('categories')
-      .values(categories.map(({ template: _template, ...row }) => row))
+      // A new user's first write is revision 1, which the rows carry for the sync.
+      .values(categories.map(({ template: _template, ...row }) => ({ ...row, rev: 1 })))
       .execute();
     for (let index = 0; index < rows.length; index += BATCH) {
       await trx
         .insertInto('transactions')
-        .values(rows.slice(index, index + BATCH))
+        .values(rows.slice(index, index + BATCH).map((row) => ({ ...row, rev: 1 })))
         .execute();
     }
     const totalRows = [...totals.values()].map((entry) => ({

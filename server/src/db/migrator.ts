@@ -1,10 +1,10 @@
-import { type Kysely, SqliteAdapter, sql } from 'kysely';
-import { type Migration, type MigrationResultSet, Migrator } from 'kysely/migration';
+import { type Kysely, type Migration, type MigrationResultSet, Migrator, SqliteAdapter, sql } from 'kysely';
 import * as initial from './migrations/2026-12-20-001-initial.js';
 import * as dailyTotals from './migrations/2026-12-20-002-daily-totals.js';
 import * as listOrderIndex from './migrations/2026-12-20-003-list-order-index.js';
 import * as nameKeyLength from './migrations/2026-12-20-004-name-key-length.js';
 import * as idempotencyKeys from './migrations/2026-12-20-005-idempotency-keys.js';
+import * as syncChanges from './migrations/2026-12-20-007-sync-changes.js';
 
 /** Every migration, by name; they run in name order. */
 const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -13,6 +13,7 @@ const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2026-12-20-003-list-order-index': listOrderIndex,
   '2026-12-20-004-name-key-length': nameKeyLength,
   '2026-12-20-005-idempotency-keys': idempotencyKeys,
+  '2026-12-20-007-sync-changes': syncChanges,
 };
 
 export class MigrationError extends Error {

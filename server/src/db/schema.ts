@@ -12,6 +12,8 @@ export interface UsersTable {
   updated_at: string;
   /** Bumped in the same database transaction as every write to the user's categories or transactions. */
   revision: Generated<number>;
+  /** The newest revision whose tombstones have been dropped: older sync cursors cannot be served. */
+  sync_floor: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -33,6 +35,8 @@ export interface CategoriesTable {
   type: EntryType;
   created_at: string;
   updated_at: string;
+  /** The owner's revision of the last write to this row. */
+  rev: Generated<number>;
 }
 
 export interface TransactionsTable {
@@ -46,6 +50,20 @@ export interface TransactionsTable {
   type: EntryType;
   created_at: string;
   updated_at: string;
+  /** The owner's revision of the last write to this row. */
+  rev: Generated<number>;
+}
+
+export type TombstoneKind = 'transaction' | 'category';
+
+/** A deleted row, kept so that devices holding a copy learn of the deletion. */
+export interface SyncTombstonesTable {
+  user_id: string;
+  kind: TombstoneKind;
+  id: string;
+  /** The owner's revision of the deleting write. */
+  rev: number;
+  deleted_at: string;
 }
 
 /**
@@ -81,4 +99,5 @@ export interface DatabaseSchema {
   transactions: TransactionsTable;
   daily_totals: DailyTotalsTable;
   idempotency_keys: IdempotencyKeysTable;
+  sync_tombstones: SyncTombstonesTable;
 }

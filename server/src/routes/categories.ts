@@ -211,7 +211,7 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
         if (!category) throw notFound(NOT_FOUND);
         await uncategorizeTransactions(trx, userId, category.id);
         await mergeCategoryIntoUncategorized(trx, userId, category.id);
-        await deleteCategory(trx, userId, category.id);
+        await deleteCategory(trx, userId, category.id, app.clock());
       });
       return ok(null, 'Category deleted successfully');
     },

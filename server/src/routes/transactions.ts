@@ -238,7 +238,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
           : undefined;
         if (!row) throw notFound(NOT_FOUND);
         const { category: _category, ...plain } = row;
-        await removeTransaction(trx, plain);
+        await removeTransaction(trx, plain, app.clock());
       });
       return ok(null, 'Transaction deleted successfully');
     },

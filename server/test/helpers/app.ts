@@ -7,6 +7,7 @@ import { buildApp } from '../../src/app.js';
 import type { AppConfig } from '../../src/config.js';
 import { type DatabaseHandle, type Dialect, openDatabase } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrator.js';
+import { expectTotalsMatchTransactions } from './consistency.js';
 import { createTestDatabase, DIALECTS, type TestDatabase } from './database.js';
 
 /** A clock the tests move by hand; starts at a fixed instant so runs repeat. */
@@ -165,7 +166,8 @@ export interface DialectContext {
 }
 
 /**
- * Runs the suite once per dialect, each against its own fresh database and app instance.
+ * Runs the suite once per dialect, each against its own fresh database and app instance, and
+ * checks the daily totals against the rows once the suite is done.
  * Suites that need more control create apps themselves from `ctx.testDb`.
  */
 export function describeEachDialect(
@@ -196,6 +198,10 @@ export function describeEachDialect(
         state.t = await startTestApp(state.testDb, options);
       });
       afterAll(async () => {
+        // Every suite leaves the stored daily totals equal to the sums of its rows: a write that
+        // books an amount on the wrong day, category or sign shows here even when a later write
+        // happens to hide it from the suite's own replies.
+        if (state.t) await expectTotalsMatchTransactions(state.t.database.db);
         await state.t?.close();
         await state.testDb?.drop();
       });

@@ -5,14 +5,16 @@ import {
   UpdateTransactionRequest,
 } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
-import { TransactionService } from '../../services/transaction_service';
+import { OFFLINE_NOTICE, TransactionService } from '../../services/transaction_service';
 import { DateTime } from '../../utils/date_time';
 import {
   buildServices,
   closedPortUrl,
   registerNewUser,
   sentRequests,
+  spawnServer,
   testApiUrl,
+  type SpawnedServer,
   type TestServices,
 } from '../../../test/real_server';
 import { StubServer } from '../../../test/stub_server';
@@ -316,7 +318,8 @@ describe('TransactionBloc with replies our server never sends', () => {
 
   beforeAll(async () => {
     stub = await StubServer.start();
-    services = buildServices(stub.baseUrl);
+    // The whole-list download: what a load does where the device can keep no copy.
+    services = buildServices(stub.baseUrl, { localStore: null });
   });
   afterAll(() => stub.close());
   beforeEach(() => stub.reset());
@@ -360,5 +363,51 @@ describe('TransactionBloc when a handler itself fails', () => {
     bloc.add(event);
     await bloc.idle();
     expect(bloc.state).toEqual(expected);
+  });
+});
+
+describe('TransactionBloc over the device copy while the server cannot be reached', () => {
+  let server: SpawnedServer;
+
+  beforeAll(async () => {
+    server = await spawnServer();
+  });
+  afterAll(() => server.stop());
+
+  it('the loaded list carries the offline note through searches, filters and clearing', async () => {
+    const services = buildServices(server.apiUrl);
+    await registerNewUser(services, { label: 'bloc-offline' });
+    await services.transactions.createTransaction(request('Coffee', 4.5, 5));
+    await services.transactions.createTransaction(request('Rent', 1200, 1));
+    const bloc = new TransactionBloc(services.transactions);
+    bloc.add(new LoadTransactions());
+    await bloc.idle();
+    expect((bloc.state as TransactionLoaded).notice).toBeNull();
+
+    await server.stop();
+    bloc.add(new LoadTransactions({ refresh: true }));
+    await bloc.idle();
+    const offline = bloc.state as TransactionLoaded;
+    expect(offline).toBeInstanceOf(TransactionLoaded);
+    expect(offline.notice).toBe(OFFLINE_NOTICE);
+    expect(offline.transactions.map((t) => t.description)).toEqual(['Coffee', 'Rent']);
+
+    const events = [
+      new SearchTransactions('rent'),
+      new FilterTransactionsByDateRange({
+        startDate: DateTime.local(2024, 3, 5),
+        endDate: DateTime.local(2024, 3, 5),
+      }),
+      new ClearTransactionFilters(),
+    ];
+    const shown: (string | null)[][] = [];
+    for (const event of events) {
+      bloc.add(event);
+      await bloc.idle();
+      expect((bloc.state as TransactionLoaded).notice).toBe(OFFLINE_NOTICE);
+      shown.push((bloc.state as TransactionLoaded).filteredTransactions.map((t) => t.description));
+    }
+    // Rent (1 March) lies outside the day chosen, 5 March; clearing shows both again.
+    expect(shown).toEqual([['Rent'], [], ['Coffee', 'Rent']]);
   });
 });

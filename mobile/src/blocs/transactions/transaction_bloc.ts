@@ -92,7 +92,14 @@ export class TransactionBloc extends Bloc<TransactionEvent, TransactionState> {
         // search texts prepared for it can be kept with it.
         const sorted = Object.freeze(this._applyFilters(result.data));
         prepareSearch(sorted);
-        emit(new TransactionLoaded({ transactions: sorted, filteredTransactions: sorted }));
+        emit(
+          new TransactionLoaded({
+            transactions: sorted,
+            filteredTransactions: sorted,
+            // A list read from the device while offline says so.
+            notice: result.message,
+          }),
+        );
       } else {
         emit(new TransactionError(result.error ?? 'Failed to load transactions'));
       }
@@ -160,6 +167,7 @@ export class TransactionBloc extends Bloc<TransactionEvent, TransactionState> {
         selectedCategoryId: current.selectedCategoryId,
         startDate: event.startDate,
         endDate: event.endDate,
+        notice: current.notice,
       }),
     );
   }

@@ -29,6 +29,7 @@ export interface TransactionLoadedFields {
   selectedCategoryId?: string | null;
   startDate?: DateTime | null;
   endDate?: DateTime | null;
+  notice?: string | null;
 }
 
 export interface TransactionLoadedChanges {
@@ -55,6 +56,8 @@ export class TransactionLoaded extends TransactionState {
   readonly startDate: DateTime | null;
   readonly endDate: DateTime | null;
   readonly hasActiveFilters: boolean;
+  /** Why the list may be out of date (read from the device while offline); null when it is current. */
+  readonly notice: string | null;
 
   constructor(fields: TransactionLoadedFields) {
     super();
@@ -64,6 +67,7 @@ export class TransactionLoaded extends TransactionState {
     this.selectedCategoryId = fields.selectedCategoryId ?? null;
     this.startDate = fields.startDate ?? null;
     this.endDate = fields.endDate ?? null;
+    this.notice = fields.notice ?? null;
     this.hasActiveFilters =
       this.searchQuery !== null ||
       this.selectedCategoryId !== null ||
@@ -89,6 +93,7 @@ export class TransactionLoaded extends TransactionState {
       ),
       startDate: keep(changes.clearDateFilter, changes.startDate, this.startDate),
       endDate: keep(changes.clearDateFilter, changes.endDate, this.endDate),
+      notice: this.notice,
     });
   }
 
@@ -101,6 +106,7 @@ export class TransactionLoaded extends TransactionState {
       this.startDate,
       this.endDate,
       this.hasActiveFilters,
+      this.notice,
     ];
   }
 }

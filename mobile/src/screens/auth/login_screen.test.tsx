@@ -6,7 +6,7 @@ import { AuthStarted } from '../../blocs/auth/auth_event';
 import { AuthError, AuthInitial, AuthLoading } from '../../blocs/auth/auth_state';
 import { Haptics } from '../../platform/haptics';
 import { RegisterRequest } from '../../models/auth_models';
-import { makeAuthStack, registerUser, renderAuthRoutes, settle } from './auth_screen_harness';
+import { makeAuthStack, registerUser, renderAuthRoutes, settle } from '../../../test/auth_screen_harness';
 
 jest.useRealTimers();
 // Password hashing on the real server takes a moment.

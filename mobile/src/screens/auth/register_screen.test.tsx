@@ -2,7 +2,7 @@ import { configure, fireEvent, screen } from 'expo-router/testing-library';
 
 import { AuthAuthenticated, AuthInitial } from '../../blocs/auth/auth_state';
 import { Haptics } from '../../platform/haptics';
-import { makeAuthStack, registerUser, renderAuthRoutes, settle } from './auth_screen_harness';
+import { makeAuthStack, registerUser, renderAuthRoutes, settle } from '../../../test/auth_screen_harness';
 
 jest.useRealTimers();
 configure({ asyncUtilTimeout: 10000 });

@@ -24,7 +24,7 @@ import {
   type TestServices,
 } from '../../../test/real_server';
 import { feedbackHost } from '../../widgets/common/feedback_host';
-import { Harness } from '../../widgets/common/test_harness';
+import { finishAnimations, Harness } from '../../../test/test_harness';
 import { CategoryManagementScreen, tabAfterSwipe } from './category_management_screen';
 
 jest.useRealTimers();
@@ -77,6 +77,14 @@ function fireLayouts(): void {
 async function settle(bloc: CategoryBloc): Promise<void> {
   await act(() => bloc.idle());
   fireLayouts();
+  // The rows' menus hide themselves once mounted; let that end before the test moves on.
+  await finishAnimations();
+}
+
+/** Selects a tab and waits for the pages to finish sliding to it. */
+async function selectTab(index: number): Promise<void> {
+  fireEvent.press(screen.getByTestId(`category-tab-${index}`));
+  await finishAnimations();
 }
 
 const kinds = (states: readonly CategoryState[]): string[] => states.map((state) => state.constructor.name);
@@ -103,7 +111,7 @@ describe('CategoryManagementScreen', () => {
     expect(screen.getByText('Add your first expense category to get started')).toBeTruthy();
     expectSelectedTab(0);
 
-    fireEvent.press(screen.getByTestId('category-tab-1'));
+    await selectTab(1);
     expectSelectedTab(1);
     // The page that slid away is hidden; the income page's own texts are shown.
     expect(screen.queryByText('No expense categories yet')).toBeNull();
@@ -123,7 +131,7 @@ describe('CategoryManagementScreen', () => {
     ['the floating button', 1, 'Income', 'category-add-fab'],
   ])('adding from %s on tab %d preselects %s', async (_where, tab, type, button) => {
     const { bloc } = await showScreen(new CategoryBloc((await freshUser()).categories));
-    fireEvent.press(screen.getByTestId(`category-tab-${tab}`));
+    await selectTab(tab);
     fireEvent.press(screen.getByTestId(button));
     expect(screen.getByTestId('category-preview-badge')).toHaveTextContent(type);
     expect(within(screen.getByTestId('category-editor')).getByText('Add Category')).toBeTruthy();
@@ -140,11 +148,13 @@ describe('CategoryManagementScreen', () => {
     const rent = (bloc.state as CategoryLoaded).expenseCategories.find((c) => c.name === 'Rent');
     if (rent === undefined) throw new Error('Rent is missing');
 
-    const openDelete = (): void => {
+    const openDelete = async (): Promise<void> => {
       fireEvent.press(screen.getByTestId(`category-menu-${rent.id}`));
       fireEvent.press(screen.getByText('Delete'));
+      // The closed menu is drawn afresh and hides itself.
+      await finishAnimations();
     };
-    openDelete();
+    await openDelete();
     expect(screen.getByTestId('delete-category-text')).toHaveTextContent(
       'Are you sure you want to delete "Rent"? This action cannot be undone.',
     );
@@ -153,7 +163,7 @@ describe('CategoryManagementScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('delete-category-dialog')).toBeNull());
     expect(states).toEqual([]);
 
-    openDelete();
+    await openDelete();
     // Whether a dialog was still open when the request started.
     const openAtRequest: boolean[] = [];
     bloc.subscribe((state) => {
@@ -168,6 +178,8 @@ describe('CategoryManagementScreen', () => {
     });
     expect(openAtRequest).toEqual([false]);
     fireLayouts();
+    // The reloaded list draws its rows in batches.
+    await finishAnimations();
     expect(kinds(states)).toEqual(['CategoryOperationInProgress', 'CategoryLoading', 'CategoryLoaded']);
     expect(screen.queryByText('Rent')).toBeNull();
     expect(screen.getByText('Food')).toBeTruthy();
@@ -177,7 +189,7 @@ describe('CategoryManagementScreen', () => {
   test('the selected tab survives a reload; pull-to-refresh reloads both lists', async () => {
     const services = await freshUser([['Salary', TransactionType.income]]);
     const { bloc, states } = await showScreen(new CategoryBloc(services.categories));
-    fireEvent.press(screen.getByTestId('category-tab-1'));
+    await selectTab(1);
     await services.categories.createCategory(
       new CreateCategoryRequest({
         name: 'Bonus',

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { DashboardBloc } from '../../blocs/dashboard/dashboard_bloc';
-import { Harness } from '../../widgets/common/test_harness';
+import { finishAnimations, Harness } from '../../../test/test_harness';
 import { buildServices, type TestServices } from '../../../test/real_server';
 import { StubServer, type StubReply } from '../../../test/stub_server';
 import { DashboardScreen } from './dashboard_screen';
@@ -72,11 +72,15 @@ describe('DashboardScreen', () => {
 
   let bloc: DashboardBloc | null = null;
 
-  /** Waits inside the renderer's scope until the loads have ended and their states are drawn. */
+  /**
+   * Waits inside the renderer's scope until the loads have ended and their states are drawn, and
+   * until the spending chart's legend has finished its first highlight animation.
+   */
   async function settle(): Promise<void> {
     await act(async () => {
       await bloc?.idle();
     });
+    await finishAnimations();
   }
 
   async function renderScreen(): Promise<void> {

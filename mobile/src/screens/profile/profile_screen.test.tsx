@@ -14,7 +14,7 @@ import {
   renderAuthRoutes,
   settle,
   type AuthStack,
-} from '../auth/auth_screen_harness';
+} from '../../../test/auth_screen_harness';
 import { ProfileScreen } from './profile_screen';
 import { signOut } from './sign_out';
 

@@ -3,7 +3,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { AppRouter } from '../../config/app_router';
-import { type Outcome, session } from '../../config/test_session';
+import { type Outcome, session } from '../../../test/test_session';
 import { CorvaneApp, TabsNavigator } from '../../main';
 import { SplashScreen } from './splash_screen';
 

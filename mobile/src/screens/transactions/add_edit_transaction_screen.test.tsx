@@ -9,13 +9,14 @@ import { AppTheme } from '../../config/app_theme';
 import { type CategoryService } from '../../services/category_service';
 import { DateTime } from '../../utils/date_time';
 import { feedbackHost } from '../../widgets/common/feedback_host';
+import { finishAnimations } from '../../../test/test_harness';
 import { AddEditTransactionView } from './add_edit_transaction_screen';
 import {
   addCategory,
   addTransaction,
   renderTransactionRoutes,
   signedInServices,
-} from './transaction_screens_harness';
+} from '../../../test/transaction_screens_harness';
 
 jest.useRealTimers();
 
@@ -133,6 +134,8 @@ describe('AddEditTransactionView', () => {
     // Pick a category, then have it vanish under the form: the server refuses the save.
     fireEvent.press(screen.getByTestId('category-dropdown'));
     fireEvent.press(screen.getByText('Mine'));
+    // The closed dropdown hides itself and the field below it redraws: let both end first.
+    await finishAnimations();
     expect((await services.categories.deleteCategory(mine)).success).toBe(true);
     fireEvent.changeText(screen.getByTestId('amount-input'), '9.99');
     fireEvent.press(screen.getByTestId('transaction-submit'));

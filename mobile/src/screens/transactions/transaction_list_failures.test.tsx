@@ -9,7 +9,12 @@ import { LoadTransactions } from '../../blocs/transactions/transaction_event';
 import { TransactionLoaded, TransactionOperationError } from '../../blocs/transactions/transaction_state';
 import { DateTime } from '../../utils/date_time';
 import { TransactionListView } from './transaction_list_screen';
-import { addTransaction, Providers, signedInServices } from './transaction_screens_harness';
+import {
+  addTransaction,
+  loadsSettled,
+  Providers,
+  signedInServices,
+} from '../../../test/transaction_screens_harness';
 
 // The library's own mock, marked as an ES module so that its default export (the sheet) is what a
 // default import receives.
@@ -31,12 +36,14 @@ async function settle(bloc: TransactionBloc): Promise<void> {
 async function openList(services: TestServices): Promise<TransactionBloc> {
   const bloc = new TransactionBloc(services.transactions);
   bloc.add(new LoadTransactions());
+  const categoryLoads = jest.spyOn(services.categories, 'getCategories');
   render(
     <Providers bloc={bloc}>
       <TransactionListView categoryService={services.categories} />
     </Providers>,
   );
   await settle(bloc);
+  await loadsSettled(categoryLoads);
   expect(bloc.state).toBeInstanceOf(TransactionLoaded);
   return bloc;
 }

@@ -11,9 +11,10 @@ import { TransactionListView } from './transaction_list_screen';
 import {
   addCategory,
   addTransaction,
+  loadsSettled,
   renderTransactionRoutes,
   signedInServices,
-} from './transaction_screens_harness';
+} from '../../../test/transaction_screens_harness';
 
 jest.useRealTimers();
 
@@ -40,10 +41,12 @@ async function openList(
 ): Promise<{ bloc: TransactionBloc; router: ReturnType<typeof renderTransactionRoutes> }> {
   const bloc = new TransactionBloc(services.transactions);
   bloc.add(new LoadTransactions());
+  const categoryLoads = jest.spyOn(categoryService, 'getCategories');
   const router = renderTransactionRoutes(bloc, '/transactions', {
     transactions: () => <TransactionListView categoryService={categoryService} />,
   });
   await settle(bloc);
+  await loadsSettled(categoryLoads);
   expect(bloc.state).toBeInstanceOf(TransactionLoaded);
   return { bloc, router };
 }

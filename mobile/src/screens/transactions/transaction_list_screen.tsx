@@ -37,6 +37,7 @@ import { TransactionService } from '../../services/transaction_service';
 import { ErrorState } from '../../widgets/common/empty_state';
 import { showSnackBar } from '../../widgets/common/feedback_host';
 import { type ScreenContext, useScreenContext } from '../../widgets/common/screen_context';
+import { OfflineNotice } from '../../widgets/transactions/offline_notice';
 import { showShareTransactionDialog } from '../../widgets/transactions/share_transaction_dialog';
 import { showTransactionFilterSheet } from '../../widgets/transactions/transaction_filter_sheet';
 import { buildShareText } from '../../widgets/transactions/transaction_format';
@@ -68,7 +69,12 @@ export function TransactionListScreen(): React.JSX.Element {
 export interface TransactionListViewProps {
   /** Where the filter's categories come from; the registry's service unless a test gives one. */
   categoryService?: CategoryService;
+  /** The categories saved on the device, for the filter when the server cannot give them. */
+  savedCategories?: () => Promise<readonly Category[] | null>;
 }
+
+const registrySavedCategories = async (): Promise<readonly Category[] | null> =>
+  ServiceLocator.instance.get(TransactionService).getSavedCategories();
 
 /**
  * The last list the screen has drawn, kept while a delete or duplicate runs or after one failed:
@@ -87,7 +93,10 @@ function nextShownList(previous: ShownList | null, state: TransactionState): Sho
   return { loaded: state, generation: sameLoad ? previous.generation : (previous?.generation ?? 0) + 1 };
 }
 
-export function TransactionListView({ categoryService }: TransactionListViewProps): React.JSX.Element {
+export function TransactionListView({
+  categoryService,
+  savedCategories = registrySavedCategories,
+}: TransactionListViewProps): React.JSX.Element {
   const bloc = useBloc(TransactionBloc);
   const state = useBlocState(bloc);
   const screen = useScreenContext();
@@ -109,7 +118,13 @@ export function TransactionListView({ categoryService }: TransactionListViewProp
         if (result.success && Array.isArray(result.data)) {
           setCategories(result.data);
           setCategoriesLoaded(true);
+          return;
         }
+        // Offline the filter still works, over the categories saved with the list.
+        const saved = await savedCategories().catch(() => null);
+        if (!screen.mounted || saved === null) return;
+        setCategories(saved);
+        setCategoriesLoaded(true);
       } catch {
         if (!screen.mounted) return;
         setCategories([]);
@@ -117,7 +132,7 @@ export function TransactionListView({ categoryService }: TransactionListViewProp
       }
     };
     void load();
-  }, [categoryService, screen]);
+  }, [categoryService, savedCategories, screen]);
 
   const reload = useCallback(() => bloc.add(new LoadTransactions({ refresh: true })), [bloc]);
 
@@ -229,6 +244,7 @@ export function TransactionListView({ categoryService }: TransactionListViewProp
         : loaded.filteredTransactions.filter((t) => !deleting.has(t.id));
     content = (
       <>
+        {loaded.notice !== null ? <OfflineNotice text={loaded.notice} /> : null}
         <TransactionSearchBar
           key={shown.generation}
           initialQuery={loaded.searchQuery}

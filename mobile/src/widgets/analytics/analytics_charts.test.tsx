@@ -7,7 +7,7 @@ import { Text as SvgText } from 'react-native-svg';
 
 import { AppTheme } from '../../config/app_theme';
 import { CategorySpending, MonthlyTrend } from '../../models/analytics';
-import { Harness } from '../common/test_harness';
+import { Harness } from '../../../test/test_harness';
 import { CategoryBreakdownChart, CategoryIconText } from './category_breakdown_chart';
 import { EXPENSE_COLOR, INCOME_COLOR, MonthlyTrendsChart } from './monthly_trends_chart';
 import { StatCard } from './stat_card';

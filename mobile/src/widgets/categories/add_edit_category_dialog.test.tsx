@@ -19,7 +19,7 @@ import {
 import { Category, CreateCategoryRequest, UpdateCategoryRequest } from '../../models/category';
 import { TransactionType } from '../../models/transaction_type';
 import { buildServices, registerNewUser, testApiUrl } from '../../../test/real_server';
-import { Harness } from '../common/test_harness';
+import { Harness } from '../../../test/test_harness';
 import { showAddEditCategoryDialog, type ShowCategoryEditorOptions } from './add_edit_category_dialog';
 
 jest.useRealTimers();

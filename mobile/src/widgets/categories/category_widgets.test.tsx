@@ -7,7 +7,7 @@ import { AppTheme } from '../../config/app_theme';
 import { Category } from '../../models/category';
 import { COLOR_PALETTE } from '../../models/category_vocabulary';
 import { TransactionType } from '../../models/transaction_type';
-import { Harness } from '../common/test_harness';
+import { Harness } from '../../../test/test_harness';
 import { CategoryListItem } from './category_list_item';
 import { ColorPickerWidget } from './color_picker_widget';
 import { cssWithOpacity } from './glass_dialog';

@@ -7,7 +7,7 @@ import { ErrorDialog } from './error_dialog';
 import { blurredDiscCoverage, GlassContainer, PageBackground } from './glass_ui_components';
 import { LoadingOverlay } from './loading_overlay';
 import { LoadingButton } from './loading_state';
-import { Harness } from './test_harness';
+import { Harness } from '../../../test/test_harness';
 
 describe('ErrorDialog', () => {
   it('without retry offers only "OK" and never the question, whatever onRetry is', () => {

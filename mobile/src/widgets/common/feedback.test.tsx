@@ -3,9 +3,11 @@ import React from 'react';
 
 import { ErrorHandlerService } from '../../services/error_handler_service';
 import { ERROR_COLOR, FeedbackService, SUCCESS_COLOR } from '../../services/feedback_service';
-import { feedbackHost } from './feedback_host';
+import { Snackbar } from 'react-native-paper';
+
+import { feedbackHost, showSnackBar } from './feedback_host';
 import { appContext, type ScreenContext, useScreenContext } from './screen_context';
-import { Harness } from './test_harness';
+import { Harness } from '../../../test/test_harness';
 
 /** A screen that hands its context out, so a test can act "from" it after it is gone. */
 function Screen({ onContext }: { onContext: (context: ScreenContext) => void }): null {
@@ -110,6 +112,14 @@ describe('message bars', () => {
     act(() => FeedbackService.showSuccess(appContext, 'Done'));
     act(() => jest.advanceTimersByTime(1500));
     expect(screen.getByText('Done')).toBeTruthy();
+  });
+
+  it("gives a plain bar the toolkit's medium display time", () => {
+    renderHost();
+    act(() => showSnackBar('Plain'));
+    expect(feedbackHost.snackBar?.duration).toBe(Snackbar.DURATION_MEDIUM);
+    act(() => jest.advanceTimersByTime(Snackbar.DURATION_MEDIUM - 500));
+    expect(screen.getByText('Plain')).toBeTruthy();
   });
 });
 

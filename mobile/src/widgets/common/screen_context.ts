@@ -1,13 +1,8 @@
 import { useEffect, useRef } from 'react';
 
-/**
- * A handle on the screen that asks for feedback or navigation. Asynchronous work (a state
- * listener, a timer, a request) checks `mounted` before it acts, so nothing is shown for a screen
- * the user has already left.
- */
-export interface ScreenContext {
-  readonly mounted: boolean;
-}
+import type { ScreenContext } from '../../platform/screen_context';
+
+export { appContext, type ScreenContext } from '../../platform/screen_context';
 
 class MutableScreenContext implements ScreenContext {
   mounted = true;
@@ -26,6 +21,3 @@ export function useScreenContext(): ScreenContext {
   }, [context]);
   return context;
 }
-
-/** A context that is always shown: for callers without a screen of their own (the root view, tests). */
-export const appContext: ScreenContext = Object.freeze({ mounted: true });

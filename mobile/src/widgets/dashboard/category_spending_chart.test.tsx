@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { CategorySpending } from '../../models/analytics';
 import { Color } from '../../models/category_vocabulary';
-import { Harness } from '../common/test_harness';
+import { Harness } from '../../../test/test_harness';
 import { CategorySpendingChart } from './category_spending_chart';
 
 function spending(name: string, totalAmount: number, percentage: number): CategorySpending {

@@ -6,7 +6,7 @@ import { Category } from '../../models/category';
 import { Transaction } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
 import { DateTime } from '../../utils/date_time';
-import { Harness } from '../common/test_harness';
+import { Harness } from '../../../test/test_harness';
 import { FinancialSummaryCard } from './financial_summary_card';
 import { RecentTransactionsList } from './recent_transactions_list';
 

@@ -5,7 +5,7 @@ import { Category } from '../../models/category';
 import { CreateTransactionRequest, Transaction, UpdateTransactionRequest } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
 import { DateTime } from '../../utils/date_time';
-import { Harness } from '../common/test_harness';
+import { Harness } from '../../../test/test_harness';
 import { TransactionFilterSheet } from './transaction_filter_sheet';
 import { TransactionForm } from './transaction_form';
 import { TransactionListItem } from './transaction_list_item';

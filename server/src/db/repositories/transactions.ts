@@ -2,8 +2,10 @@ import type { Kysely, Selectable } from 'kysely';
 import type { DatabaseSchema, TransactionsTable } from '../schema.js';
 import { type CategoryRow, listCategories } from './categories.js';
 import { addManyToDailyTotals, addToDailyTotals } from './daily_totals.js';
+import { forgetTombstone, recordTombstone, revisionOf } from './sync.js';
 
-export type TransactionRow = Selectable<TransactionsTable>;
+/** A stored transaction; `rev` is stamped by the writes below and read only by the sync. */
+export type TransactionRow = Omit<Selectable<TransactionsTable>, 'rev'>;
 export type TransactionWithCategory = TransactionRow & { category: CategoryRow | null };
 type Executor = Kysely<DatabaseSchema>;
 
@@ -85,7 +87,7 @@ export async function listTransactions(
   if (limit !== undefined) query = query.limit(limit);
   const [rows, categories] = await Promise.all([query.execute(), listCategories(db, userId)]);
   const byId = new Map(categories.map((category) => [category.id, category]));
-  return rows.map((row) => ({
+  return rows.map(({ rev: _rev, ...row }) => ({
     ...row,
     amount_cents: Number(row.amount_cents),
     category: row.category_id === null ? null : (byId.get(row.category_id) ?? null),
@@ -105,23 +107,41 @@ function totalsKey(row: TransactionRow) {
   return { userId: row.user_id, day: row.transaction_date, type: row.type, categoryId: row.category_id };
 }
 
-// The three writes below keep daily_totals in step; call them inside one database transaction.
+// The writes below keep daily_totals in step and stamp each changed row with the user's
+// revision for the sync; call them inside one database transaction, after bumpRevision.
 
 export async function insertTransaction(db: Executor, row: TransactionRow): Promise<void> {
-  await db.insertInto('transactions').values(row).execute();
+  await db
+    .insertInto('transactions')
+    .values({ ...row, rev: revisionOf(db, row.user_id) })
+    .execute();
+  // An id coming back (an undone delete) must reach devices as a row, not stay deleted there.
+  await forgetTombstone(db, row.user_id, 'transaction', row.id);
   await addToDailyTotals(db, totalsKey(row), row.amount_cents, 1);
 }
 
-// Nine values a row: well below either dialect's limit of bound values per statement.
+// Ten values a row: well below either dialect's limit of bound values per statement.
 const ROWS_PER_INSERT = 500;
 
-/** Many new rows (an import): the write path of insertTransaction, in batches. */
+/**
+ * Many new rows (an import): the write path of insertTransaction, in batches. The ids are new,
+ * so no tombstone can name them.
+ */
 export async function insertTransactions(db: Executor, rows: readonly TransactionRow[]): Promise<void> {
+  const byUser = new Map<string, number>();
   for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
-    await db
-      .insertInto('transactions')
-      .values(rows.slice(at, at + ROWS_PER_INSERT))
-      .execute();
+    const batch = rows.slice(at, at + ROWS_PER_INSERT);
+    const values = [];
+    for (const row of batch) {
+      let rev = byUser.get(row.user_id);
+      if (rev === undefined) {
+        const found = await revisionOf(db, row.user_id).executeTakeFirstOrThrow();
+        rev = Number(found.revision);
+        byUser.set(row.user_id, rev);
+      }
+      values.push({ ...row, rev });
+    }
+    await db.insertInto('transactions').values(values).execute();
   }
   await addManyToDailyTotals(
     db,
@@ -143,7 +163,17 @@ export async function transactionPage(
 ): Promise<TransactionRow[]> {
   let query = db
     .selectFrom('transactions')
-    .selectAll()
+    .select([
+      'id',
+      'user_id',
+      'category_id',
+      'amount_cents',
+      'description',
+      'transaction_date',
+      'type',
+      'created_at',
+      'updated_at',
+    ])
     .where('user_id', '=', userId)
     .orderBy('transaction_date', 'asc')
     .orderBy('created_at', 'asc')
@@ -188,7 +218,7 @@ export async function replaceTransaction(
   const { id, user_id: userId, ...changes } = after;
   await db
     .updateTable('transactions')
-    .set(changes)
+    .set({ ...changes, rev: revisionOf(db, userId) })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .execute();
@@ -196,8 +226,13 @@ export async function replaceTransaction(
   await addToDailyTotals(db, totalsKey(after), after.amount_cents, 1);
 }
 
-export async function removeTransaction(db: Executor, row: TransactionRow): Promise<void> {
+export async function removeTransaction(
+  db: Executor,
+  row: TransactionRow,
+  at: Date = new Date(),
+): Promise<void> {
   await db.deleteFrom('transactions').where('id', '=', row.id).where('user_id', '=', row.user_id).execute();
+  await recordTombstone(db, row.user_id, 'transaction', [row.id], at);
   await addToDailyTotals(db, totalsKey(row), -row.amount_cents, -1);
 }
 
@@ -208,7 +243,7 @@ export async function uncategorizeTransactions(
 ): Promise<void> {
   await db
     .updateTable('transactions')
-    .set({ category_id: null })
+    .set({ category_id: null, rev: revisionOf(db, userId) })
     .where('user_id', '=', userId)
     .where('category_id', '=', categoryId)
     .execute();

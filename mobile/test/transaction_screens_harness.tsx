@@ -1,20 +1,20 @@
 /* Shared set-up of the transaction screen tests: the app's services on the real test server, a
  * signed-in user, the providers of the root view and a small route table. */
 import { Slot } from 'expo-router';
-import { renderRouter } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 import React from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildServices, registerNewUser, testApiUrl, type TestServices } from '../../../test/real_server';
-import { type AnyBloc, BlocProvider } from '../../blocs/bloc';
-import { AppTheme } from '../../config/app_theme';
-import { CreateCategoryRequest } from '../../models/category';
-import { CreateTransactionRequest, type Transaction } from '../../models/transaction';
-import { TransactionType } from '../../models/transaction_type';
-import { DateTime } from '../../utils/date_time';
-import { FeedbackHost } from '../../widgets/common/feedback_host';
+import { buildServices, registerNewUser, testApiUrl, type TestServices } from './real_server';
+import { type AnyBloc, BlocProvider } from '../src/blocs/bloc';
+import { AppTheme } from '../src/config/app_theme';
+import { CreateCategoryRequest } from '../src/models/category';
+import { CreateTransactionRequest, type Transaction } from '../src/models/transaction';
+import { TransactionType } from '../src/models/transaction_type';
+import { DateTime } from '../src/utils/date_time';
+import { FeedbackHost } from '../src/widgets/common/feedback_host';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -105,4 +105,15 @@ export function renderTransactionRoutes(
     },
     { initialUrl },
   );
+}
+
+/**
+ * Waits, inside act(), for every call the spy has seen to settle. The list screen loads the
+ * filter's categories itself, beside its state machine; without this its answer may be drawn
+ * after the test has moved on.
+ */
+export async function loadsSettled(spy: jest.SpyInstance<Promise<unknown>>): Promise<void> {
+  await act(async () => {
+    await Promise.allSettled(spy.mock.results.map((result) => result.value as Promise<unknown>));
+  });
 }

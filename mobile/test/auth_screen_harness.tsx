@@ -7,16 +7,16 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthBloc } from '../../blocs/auth/auth_bloc';
-import { BlocProvider, type AnyBloc } from '../../blocs/bloc';
-import { AppTheme } from '../../config/app_theme';
-import { RegisterRequest } from '../../models/auth_models';
-import { MemorySecureStore } from '../../platform/secure_store_common';
-import { AuthService } from '../../services/auth_service';
-import { HttpService } from '../../services/http_service';
-import { FeedbackHost } from '../../widgets/common/feedback_host';
-import { LoginScreen } from './login_screen';
-import { RegisterScreen } from './register_screen';
+import { AuthBloc } from '../src/blocs/auth/auth_bloc';
+import { BlocProvider, type AnyBloc } from '../src/blocs/bloc';
+import { AppTheme } from '../src/config/app_theme';
+import { RegisterRequest } from '../src/models/auth_models';
+import { MemorySecureStore } from '../src/platform/secure_store_common';
+import { AuthService } from '../src/services/auth_service';
+import { HttpService } from '../src/services/http_service';
+import { FeedbackHost } from '../src/widgets/common/feedback_host';
+import { LoginScreen } from '../src/screens/auth/login_screen';
+import { RegisterScreen } from '../src/screens/auth/register_screen';
 
 export function testServerApi(): string {
   const url = process.env.CORVANE_TEST_SERVER_URL;

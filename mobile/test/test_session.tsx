@@ -1,15 +1,15 @@
 import { act } from '@testing-library/react-native';
 
-import { AnalyticsBloc } from '../blocs/analytics/analytics_bloc';
-import { AuthBloc } from '../blocs/auth/auth_bloc';
-import { AuthStarted } from '../blocs/auth/auth_event';
-import { blocEntry, BlocRegistry } from '../blocs/bloc';
-import { CategoryBloc } from '../blocs/categories/category_bloc';
-import { ProfileBloc } from '../blocs/profile/profile_bloc';
-import { User } from '../models/user';
-import type { AnalyticsService } from '../services/analytics_service';
-import type { AuthService } from '../services/auth_service';
-import type { CategoryService } from '../services/category_service';
+import { AnalyticsBloc } from '../src/blocs/analytics/analytics_bloc';
+import { AuthBloc } from '../src/blocs/auth/auth_bloc';
+import { AuthStarted } from '../src/blocs/auth/auth_event';
+import { blocEntry, BlocRegistry } from '../src/blocs/bloc';
+import { CategoryBloc } from '../src/blocs/categories/category_bloc';
+import { ProfileBloc } from '../src/blocs/profile/profile_bloc';
+import { User } from '../src/models/user';
+import type { AnalyticsService } from '../src/services/analytics_service';
+import type { AuthService } from '../src/services/auth_service';
+import type { CategoryService } from '../src/services/category_service';
 
 /** Test support for the shell's component tests: a sign-in check answered when the test says so. */
 

@@ -1,0 +1,135 @@
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
+
+import type { JsonMap } from '../utils/safe_convert';
+import {
+  type LocalChanges,
+  type LocalContents,
+  type LocalCopyMeta,
+  type LocalStore,
+  LOCAL_STORE_VERSION,
+  type StoredRow,
+  type StoredValue,
+} from './local_store_common';
+
+export * from './local_store_common';
+
+const DATABASE = 'corvane-local-copy.db';
+
+interface TransactionRecord {
+  id: string;
+  category_id: string | null;
+  amount: number;
+  description: string | null;
+  transaction_date: string;
+  type: string;
+  created_at: string | null;
+  updated_at: string | null;
+}
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS transactions (
+    id TEXT PRIMARY KEY NOT NULL, category_id TEXT, amount REAL NOT NULL, description TEXT,
+    transaction_date TEXT NOT NULL, type TEXT NOT NULL, created_at TEXT, updated_at TEXT);
+  CREATE TABLE IF NOT EXISTS categories (id TEXT PRIMARY KEY NOT NULL, json TEXT NOT NULL);
+  CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY NOT NULL, json TEXT NOT NULL);
+`;
+
+function text(value: StoredValue | undefined): string | null {
+  return value === null || value === undefined ? null : String(value);
+}
+
+/** The copy in the app's own SQLite file on the device. */
+export class SqliteLocalStore implements LocalStore {
+  private _db: Promise<SQLiteDatabase> | null = null;
+
+  private _open(): Promise<SQLiteDatabase> {
+    this._db ??= (async () => {
+      const db = await openDatabaseAsync(DATABASE);
+      const version = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
+      if ((version?.user_version ?? 0) !== LOCAL_STORE_VERSION) {
+        // Another layout (or none yet): start from nothing; the next sync fetches a fresh copy.
+        await db.execAsync(
+          `DROP TABLE IF EXISTS transactions; DROP TABLE IF EXISTS categories; DROP TABLE IF EXISTS meta;
+           PRAGMA user_version = ${LOCAL_STORE_VERSION};`,
+        );
+      }
+      await db.execAsync(`PRAGMA journal_mode = WAL; ${SCHEMA}`);
+      return db;
+    })().catch((error: unknown) => {
+      this._db = null;
+      throw error;
+    });
+    return this._db;
+  }
+
+  async readMeta(): Promise<LocalCopyMeta | null> {
+    const db = await this._open();
+    const row = await db.getFirstAsync<{ json: string }>("SELECT json FROM meta WHERE key = 'meta'");
+    return row === null ? null : (JSON.parse(row.json) as LocalCopyMeta);
+  }
+
+  async apply(changes: LocalChanges): Promise<void> {
+    const db = await this._open();
+    await db.withExclusiveTransactionAsync(async (txn) => {
+      if (changes.reset) await txn.execAsync('DELETE FROM transactions; DELETE FROM categories;');
+      const put = await txn.prepareAsync(
+        'INSERT OR REPLACE INTO transactions VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      );
+      try {
+        for (const row of changes.transactions) {
+          await put.executeAsync([
+            String(row[0]),
+            text(row[1]),
+            Number(row[2] ?? 0),
+            text(row[3]),
+            String(row[4] ?? ''),
+            String(row[5] ?? ''),
+            text(row[6]),
+            text(row[7]),
+          ]);
+        }
+      } finally {
+        await put.finalizeAsync();
+      }
+      for (const id of changes.deletedTransactions)
+        await txn.runAsync('DELETE FROM transactions WHERE id = ?', id);
+      for (const category of changes.categories) {
+        await txn.runAsync(
+          'INSERT OR REPLACE INTO categories VALUES (?, ?)',
+          String(category['id']),
+          JSON.stringify(category),
+        );
+      }
+      for (const id of changes.deletedCategories)
+        await txn.runAsync('DELETE FROM categories WHERE id = ?', id);
+      await txn.runAsync("INSERT OR REPLACE INTO meta VALUES ('meta', ?)", JSON.stringify(changes.meta));
+    });
+  }
+
+  async readAll(): Promise<LocalContents> {
+    const db = await this._open();
+    const rows = await db.getAllAsync<TransactionRecord>('SELECT * FROM transactions');
+    const categories = await db.getAllAsync<{ json: string }>('SELECT json FROM categories');
+    return {
+      transactions: rows.map((row): StoredRow => [
+        row.id,
+        row.category_id,
+        row.amount,
+        row.description,
+        row.transaction_date,
+        row.type,
+        row.created_at,
+        row.updated_at,
+      ]),
+      categories: categories.map((row) => JSON.parse(row.json) as JsonMap),
+    };
+  }
+
+  async clear(): Promise<void> {
+    const db = await this._open();
+    await db.execAsync('DELETE FROM transactions; DELETE FROM categories; DELETE FROM meta;');
+  }
+}
+
+/** The app's one local copy. */
+export const localStore: LocalStore = new SqliteLocalStore();

@@ -1,0 +1,271 @@
+import { Category } from '../models/category';
+import { Transaction } from '../models/transaction';
+import { TransactionType } from '../models/transaction_type';
+import {
+  type LocalStore,
+  type StoredRow,
+  type StoredValue,
+  TRANSACTION_FIELDS,
+} from '../platform/local_store_common';
+import { DateTime } from '../utils/date_time';
+import { type JsonMap, SafeConvert } from '../utils/safe_convert';
+import type { HttpService } from './http_service';
+
+/** A sync reply that arrived but cannot be read: the load fails with the service's own text. */
+export class SyncReplyError extends Error {
+  constructor(detail: string) {
+    super(`Unreadable sync reply: ${detail}`);
+    this.name = 'SyncReplyError';
+  }
+}
+
+/** A run of pages never ends on its own only when the server misbehaves; stop well after any real one. */
+const MAX_PAGES = 10_000;
+
+interface SyncPage {
+  userId: string;
+  cursor: string;
+  more: boolean;
+  reset: boolean;
+  transactions: StoredRow[];
+  categories: JsonMap[];
+  deletedTransactions: string[];
+  deletedCategories: string[];
+}
+
+function isObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function texts(value: unknown, what: string): string[] {
+  if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string'))
+    throw new SyncReplyError(`${what} is not a list of texts`);
+  return value as string[];
+}
+
+function isStoredValue(value: unknown): value is StoredValue {
+  return value === null || typeof value === 'string' || typeof value === 'number';
+}
+
+/** The page's rows with their values put in the order the copy keeps, whatever order the server used. */
+function rows(value: unknown, fields: string[]): StoredRow[] {
+  if (!Array.isArray(value)) throw new SyncReplyError('"transactions" is not a list');
+  const positions = TRANSACTION_FIELDS.map((field) => fields.indexOf(field));
+  if (positions[0] === -1) throw new SyncReplyError('the rows carry no "id"');
+  const inOrder = positions.every((position, index) => position === index);
+  return value.map((entry: unknown) => {
+    if (!Array.isArray(entry) || !entry.every(isStoredValue) || typeof entry[positions[0] ?? 0] !== 'string')
+      throw new SyncReplyError('a row is not a list of values with an id');
+    return inOrder && entry.length === TRANSACTION_FIELDS.length
+      ? entry
+      : positions.map((position) => (position < 0 ? null : (entry[position] ?? null)));
+  });
+}
+
+function readPage(body: unknown): SyncPage {
+  if (!isObject(body)) throw new SyncReplyError('the body is not an object');
+  // "success" is read as leniently as the list reply's.
+  if (!SafeConvert.toBool(body['success'])) throw new SyncReplyError('"success" is not true');
+  const data = body['data'];
+  if (!isObject(data)) throw new SyncReplyError('"data" is not an object');
+  const { user_id: userId, cursor, more, reset } = data;
+  if (typeof userId !== 'string' || userId === '') throw new SyncReplyError('"user_id" is missing');
+  if (typeof cursor !== 'string' || cursor === '') throw new SyncReplyError('"cursor" is missing');
+  if (typeof more !== 'boolean' || typeof reset !== 'boolean')
+    throw new SyncReplyError('"more" or "reset" is not a boolean');
+  const categories = data['categories'];
+  if (
+    !Array.isArray(categories) ||
+    !categories.every((entry) => isObject(entry) && typeof entry['id'] === 'string')
+  )
+    throw new SyncReplyError('"categories" is not a list of categories');
+  return {
+    userId,
+    cursor,
+    more,
+    reset,
+    transactions: rows(data['transactions'], texts(data['transaction_fields'], '"transaction_fields"')),
+    categories: categories as JsonMap[],
+    deletedTransactions: texts(data['deleted_transactions'], '"deleted_transactions"'),
+    deletedCategories: texts(data['deleted_categories'], '"deleted_categories"'),
+  };
+}
+
+function text(value: StoredValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/**
+ * Reads stored rows as the records the list reply would have given: the same conversions as the
+ * reading of a transaction in the server's shape (empty texts for a missing category or
+ * description), with the category looked up by id instead of travelling in every row.
+ *
+ * Values are immutable, so equal ones are shared: a day's date, a creation time that is also the
+ * update time, the category's id. At 100,000 rows that is most of the list's memory.
+ */
+class RowReader {
+  private readonly _dates = new Map<string, DateTime | null>();
+
+  constructor(
+    private readonly _userId: string,
+    private readonly _categories: Map<string, Category>,
+  ) {}
+
+  private _date(value: StoredValue | undefined): DateTime | null {
+    const key = text(value);
+    let date = this._dates.get(key);
+    if (date === undefined) {
+      date = DateTime.tryParse(key);
+      this._dates.set(key, date);
+    }
+    return date;
+  }
+
+  read(row: StoredRow): Transaction {
+    const category = this._categories.get(text(row[1])) ?? null;
+    const type =
+      row[5] === 'income' ? TransactionType.income : row[5] === 'expense' ? TransactionType.expense : null;
+    const transactionDate = this._date(row[4]);
+    const createdAt = DateTime.tryParse(text(row[6]));
+    const updatedAt = row[7] === row[6] ? createdAt : DateTime.tryParse(text(row[7]));
+    if (type === null || transactionDate === null || createdAt === null || updatedAt === null) {
+      // Anything unusual takes the record's own tolerant reading.
+      const json: JsonMap = { user_id: this._userId, category: category?.toJson() ?? null };
+      TRANSACTION_FIELDS.forEach((field, index) => {
+        json[field] = row[index] ?? null;
+      });
+      return Transaction.fromJson(json);
+    }
+    return new Transaction({
+      id: text(row[0]),
+      userId: this._userId,
+      categoryId: category?.id ?? text(row[1]),
+      amount: SafeConvert.toDouble(row[2]),
+      description: text(row[3]),
+      transactionDate,
+      type,
+      createdAt,
+      updatedAt,
+      category,
+    });
+  }
+}
+
+function readCategories(list: readonly JsonMap[]): Category[] {
+  const categories: Category[] = [];
+  for (const json of list) {
+    try {
+      categories.push(Category.fromJson(json));
+    } catch {
+      // An unreadable category leaves its transactions uncategorized, as an embedded one would.
+    }
+  }
+  return categories;
+}
+
+function descending(a: StoredValue | undefined, b: StoredValue | undefined): number {
+  const left = text(a);
+  const right = text(b);
+  return left < right ? 1 : left > right ? -1 : 0;
+}
+
+/**
+ * The rows newest first as the server lists them: by date, then creation time, then id. Rows are
+ * grouped by their day first and only each day's few rows are compared, which at 100,000 rows
+ * over a year is less than half the comparisons of sorting them all.
+ */
+function newestFirst(rows: readonly StoredRow[]): StoredRow[] {
+  const days = new Map<string, StoredRow[]>();
+  for (const row of rows) {
+    const day = text(row[4]);
+    const group = days.get(day);
+    if (group === undefined) days.set(day, [row]);
+    else group.push(row);
+  }
+  const sorted: StoredRow[] = [];
+  for (const day of [...days.keys()].sort().reverse()) {
+    const group = days.get(day) ?? [];
+    if (group.length > 1) group.sort((a, b) => descending(a[6], b[6]) || descending(a[0], b[0]));
+    for (const row of group) sorted.push(row);
+  }
+  return sorted;
+}
+
+/**
+ * Keeps the device's copy of the user's transactions and categories up to date: asks the server
+ * for what changed since the last cursor, page by page, and applies each page at once. Writes go
+ * to the server as before and arrive here with the next sync.
+ */
+export class TransactionSync {
+  /** The sync under way: runs are one at a time, so an older page never lands after a newer one. */
+  private _running: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly _http: HttpService,
+    private readonly _store: LocalStore,
+  ) {}
+
+  /**
+   * Brings the copy up to date for `userId` (the signed-in user, when known). Throws what the
+   * HTTP client throws, a SyncReplyError for an unreadable reply, or the store's own failure.
+   */
+  sync(userId: string | null): Promise<void> {
+    const run = this._running.then(() => this._syncOnce(userId));
+    this._running = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _syncOnce(userId: string | null): Promise<void> {
+    let meta = await this._store.readMeta();
+    if (meta !== null && userId !== null && meta.userId !== userId) {
+      await this._store.clear();
+      meta = null;
+    }
+    let cursor = meta?.cursor ?? '';
+    for (let page = 0; page < MAX_PAGES; page += 1) {
+      const reply = await this._http.get('/sync', {
+        queryParameters: cursor === '' ? {} : { since: cursor },
+      });
+      if (reply.statusCode !== 200) throw new SyncReplyError(`status ${String(reply.statusCode)}`);
+      const next = readPage(reply.data);
+      // A copy of someone else's data is never merged into: the server says whose page this is.
+      const otherUser = meta !== null && meta.userId !== next.userId;
+      await this._store.apply({
+        reset: next.reset || otherUser,
+        transactions: next.transactions,
+        deletedTransactions: next.deletedTransactions,
+        categories: next.categories,
+        deletedCategories: next.deletedCategories,
+        meta: { userId: next.userId, cursor: next.cursor, complete: !next.more },
+      });
+      meta = { userId: next.userId, cursor: next.cursor, complete: !next.more };
+      if (!next.more) return;
+      cursor = next.cursor;
+    }
+    throw new SyncReplyError('the pages did not end');
+  }
+
+  /** The stored transactions of `userId`, newest first; null when the device holds no copy of theirs. */
+  async read(userId: string | null): Promise<Transaction[] | null> {
+    const meta = await this._store.readMeta();
+    if (meta === null || (userId !== null && meta.userId !== userId)) return null;
+    const contents = await this._store.readAll();
+    const categories = new Map(readCategories(contents.categories).map((c) => [c.id, c]));
+    const reader = new RowReader(meta.userId, categories);
+    return newestFirst(contents.transactions).map((row) => reader.read(row));
+  }
+
+  /** The stored categories of `userId` by type and name; null when the device holds no copy of theirs. */
+  async readCategories(userId: string): Promise<Category[] | null> {
+    const meta = await this._store.readMeta();
+    if (meta === null || meta.userId !== userId) return null;
+    const sorted = readCategories((await this._store.readAll()).categories);
+    const key = (c: Category) => `${c.type.name}\u0000${c.name.toLowerCase()}\u0000${c.id}`;
+    return sorted.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+  }
+
+  /** Forgets the copy. */
+  clear(): Promise<void> {
+    return this._store.clear();
+  }
+}
