@@ -67,6 +67,13 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   const base = `http://127.0.0.1:${port}/api`;
   const measured: Measured[] = [];
+  const imports: {
+    rows: number;
+    megabytes: number;
+    dryRunSeconds: number;
+    seconds: number;
+    peakHeap: number;
+  }[] = [];
   try {
     for (const [index, email] of emails.entries()) {
       const login = await fetch(`${base}/auth/login`, {
@@ -114,6 +121,59 @@ async function main(): Promise<void> {
         throw new Error(`expected ${SIZES[index]} rows, read ${lines - 1}`);
       log(`exported ${SIZES[index]} rows`);
     }
+
+    // The import of a file of 100,000 rows (this app's own export) into a new user: the dry run,
+    // then the real run in one database transaction.
+    const importSize = SIZES.find((size) => size >= 100_000 && size <= 100_000) ?? null;
+    if (importSize !== null) {
+      const source = emails[SIZES.indexOf(importSize)] ?? '';
+      const tokenOf = async (body: Record<string, string>, path: string) => {
+        const reply = await fetch(`${base}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        return ((await reply.json()) as { data: { token: string } }).data.token;
+      };
+      const sourceToken = await tokenOf({ email: source, password: PASSWORD }, '/auth/login');
+      const file = await (
+        await fetch(`${base}/export/transactions.csv`, {
+          headers: { authorization: `Bearer ${sourceToken}` },
+        })
+      ).arrayBuffer();
+      const targetToken = await tokenOf(
+        { email: 'import@bench.test', password: PASSWORD, fullName: 'Import Bench' },
+        '/auth/register',
+      );
+      const send = async (dryRun: boolean) => {
+        const began = performance.now();
+        const reply = await fetch(`${base}/import/transactions?dryRun=${dryRun}&includeDuplicates=true`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${targetToken}`, 'content-type': 'text/csv' },
+          body: file,
+        });
+        if (!reply.ok)
+          throw new Error(`import answered ${reply.status}: ${(await reply.text()).slice(0, 200)}`);
+        await reply.arrayBuffer();
+        return (performance.now() - began) / 1000;
+      };
+      global.gc?.();
+      let peakHeap = process.memoryUsage().heapUsed;
+      const sampler = setInterval(() => {
+        peakHeap = Math.max(peakHeap, process.memoryUsage().heapUsed);
+      }, 20);
+      const dryRunSeconds = await send(true);
+      const seconds = await send(false);
+      clearInterval(sampler);
+      imports.push({
+        rows: importSize,
+        megabytes: file.byteLength / 1024 / 1024,
+        dryRunSeconds,
+        seconds,
+        peakHeap,
+      });
+      log(`imported ${importSize} rows`);
+    }
   } finally {
     await app.close();
     await database.close();
@@ -132,6 +192,10 @@ async function main(): Promise<void> {
         `| ${m.rows} | ${m.encoding} | ${mb(m.bytes)} | ${m.seconds.toFixed(1)} | ${Math.round(m.rows / m.seconds)} | ${mb(m.heapBefore)} | ${mb(m.peakHeap)} | ${mb(m.rssBefore)} | ${mb(m.peakRss)} |`,
     ),
     '',
+    ...imports.flatMap((m) => [
+      `Import of this app's own export of ${m.rows} transactions (${m.megabytes.toFixed(1)} MB) into a new user: dry run ${m.dryRunSeconds.toFixed(1)} s, real run ${m.seconds.toFixed(1)} s (parse, duplicate check and every row written in one database transaction, in batches of 500); peak heap ${mb(m.peakHeap)} MB.`,
+      '',
+    ]),
     'Flat memory means the peak does not grow with the number of transactions: the export reads pages of 2,000 rows by key and reads the next one only when the client has taken the last.',
     '',
   ];
