@@ -42,6 +42,15 @@ export class Api {
     return ((await reply.json()) as { data: T }).data;
   }
 
+  async put<T = unknown>(path: string, token: string, data: unknown): Promise<T> {
+    const reply = await this.request.put(`/api${path}`, {
+      data,
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(reply.ok(), await reply.text()).toBeTruthy();
+    return ((await reply.json()) as { data: T }).data;
+  }
+
   async get<T = unknown>(path: string, token: string): Promise<T> {
     const reply = await this.request.get(`/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
     expect(reply.ok(), await reply.text()).toBeTruthy();

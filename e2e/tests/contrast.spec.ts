@@ -182,3 +182,41 @@ test('the five tabs with data are readable in both themes', async ({ page, api }
     await checkBothThemes(page, tab);
   }
 });
+
+test('the budgets on the dashboard and in the category list are readable in both themes', async ({
+  page,
+  api,
+}) => {
+  const user = await api.register({ fullName: 'Budget Contrast' });
+  const seed = new Seeder(api, user);
+  // One budget in each band: below 80 %, from 80 %, and over with "Over by".
+  for (const [name, color, limit, spent] of [
+    ['Food', '#FF5722', 100, 40],
+    ['Fuel', '#2196F3', 100, 85],
+    ['Rent', '#795548', 1000, 1200],
+  ] as const) {
+    const category = await seed.category(name, 'expense', 'category', color);
+    await api.put(`/budgets/${category.id}`, user.token, { amount: limit });
+    await seed.transaction({ amount: spent, type: 'expense', date: localDate(0), categoryId: category.id });
+  }
+  await api.put('/budgets/overall', user.token, { amount: 5000 });
+  await openSignedIn(page, user, '/dashboard');
+  await expect(page.getByTestId('budgets-panel')).toBeVisible();
+  await page.waitForTimeout(3500); // the message bars of the start have gone
+  await checkBothThemes(page, 'dashboard budgets');
+  // In the category list only the budget captions are checked here: the rows' own badges and tiles
+  // belong to the category screen's checks.
+  await page.getByTestId('tab-categories').click();
+  await expect(page.getByText('$1,200.00 of $1,000.00 this month')).toBeAttached();
+  await page.evaluate(() => {
+    // The expense page may sit scrolled out of the pager; bring it back to be measured.
+    for (const element of document.querySelectorAll('*')) if (element.scrollLeft) element.scrollLeft = 0;
+  });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForTimeout(500);
+    const captions = (await lowContrast(page)).filter((entry) => /\$[\d,.]+ of \$/.test(entry.text));
+    expect.soft(captions, `category budgets, ${scheme} theme`).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+});

@@ -162,10 +162,16 @@ test.describe('dashboard', () => {
     await expect(dashboard.panels).toHaveCount(0);
     await screenshot(page, 'dashboard-error');
 
+    // Held too: with its requests sent together the reload can end before the loading panel is seen.
     failSummary = false;
+    held = new Promise((resolve) => {
+      release = resolve;
+    });
     await dashboard.retryButton.click();
     await expect(dashboard.loadingPanel).toBeVisible();
     await expect(page.getByText('Refreshing dashboard...')).toHaveCount(0);
+    held = null;
+    release();
     await expect(dashboard.panels).toBeVisible();
     await expect(page.getByText('Dashboard refreshed')).toHaveCount(0);
     await expect(page.getByText('Refreshing dashboard...')).toHaveCount(0);

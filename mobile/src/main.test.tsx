@@ -3,6 +3,8 @@ import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { AnalyticsBloc } from './blocs/analytics/analytics_bloc';
+import { BudgetBloc } from './blocs/budgets/budget_bloc';
+import { BudgetInitial } from './blocs/budgets/budget_state';
 import { AuthBloc } from './blocs/auth/auth_bloc';
 import { AuthLoading } from './blocs/auth/auth_state';
 import { CategoryBloc } from './blocs/categories/category_bloc';
@@ -41,7 +43,7 @@ describe('start-up', () => {
   it('creates each application-wide bloc at its first lookup only; AuthBloc starts its check at once', async () => {
     await main();
     const registry = createAppBlocRegistry();
-    for (const type of [AuthBloc, ProfileBloc, CategoryBloc, AnalyticsBloc])
+    for (const type of [AuthBloc, ProfileBloc, CategoryBloc, AnalyticsBloc, BudgetBloc])
       expect(registry.isCreated(type)).toBe(false);
 
     const auth = registry.get(AuthBloc);
@@ -55,6 +57,7 @@ describe('start-up', () => {
     expect(categories.state).toBeInstanceOf(CategoryInitial);
     expect(registry.isCreated(ProfileBloc)).toBe(false);
     expect(registry.isCreated(AnalyticsBloc)).toBe(false);
+    expect(registry.get(BudgetBloc).state).toBeInstanceOf(BudgetInitial);
     await registry.close();
   });
 });

@@ -13,6 +13,8 @@ import { AuthBloc } from './blocs/auth/auth_bloc';
 import { AuthStarted } from './blocs/auth/auth_event';
 import { AuthInitial, AuthLoading, AuthUnauthenticated } from './blocs/auth/auth_state';
 import { blocEntry, BlocProvider, BlocRegistry, useBloc, useBlocListener } from './blocs/bloc';
+import { BudgetBloc } from './blocs/budgets/budget_bloc';
+import { ResetBudgets } from './blocs/budgets/budget_event';
 import { CategoryBloc } from './blocs/categories/category_bloc';
 import { ProfileBloc } from './blocs/profile/profile_bloc';
 import { AppRouter, type ShownPages } from './config/app_router';
@@ -65,11 +67,11 @@ export function useAppStarted(): boolean {
 // ---- Application-wide state machines ---------------------------------------------------------
 
 /**
- * The four application-wide blocs, in this order, each created at its first lookup and kept for
+ * The application-wide blocs, in this order, each created at its first lookup and kept for
  * the rest of the process. Creating `AuthBloc` starts the check of the stored sign-in.
  */
 export function createAppBlocRegistry(): BlocRegistry {
-  return new BlocRegistry([
+  const registry = new BlocRegistry([
     blocEntry(AuthBloc, () => {
       const bloc = new AuthBloc(ServiceLocator.auth);
       bloc.add(new AuthStarted());
@@ -78,7 +80,17 @@ export function createAppBlocRegistry(): BlocRegistry {
     blocEntry(ProfileBloc, () => new ProfileBloc(ServiceLocator.auth)),
     blocEntry(CategoryBloc, () => new CategoryBloc()),
     blocEntry(AnalyticsBloc, () => new AnalyticsBloc()),
+    // The budgets shown on the dashboard, in the category list and after saving an expense.
+    blocEntry(BudgetBloc, () => {
+      const bloc = new BudgetBloc();
+      // They are one user's: a sign-out forgets them, so that the next user never sees them.
+      registry.get(AuthBloc).subscribe((state) => {
+        if (state instanceof AuthUnauthenticated) bloc.add(new ResetBudgets());
+      });
+      return bloc;
+    }),
   ]);
+  return registry;
 }
 
 // ---- Themes ----------------------------------------------------------------------------------
@@ -160,7 +172,7 @@ export function useAppTheme(): CorvaneTheme {
 // ---- Root view -------------------------------------------------------------------------------
 
 /**
- * The root view: the four application-wide blocs, the themes and the router's pages, with the
+ * The root view: the application-wide blocs, the themes and the router's pages, with the
  * host that draws message bars and dialogs over everything.
  */
 export function CorvaneApp({ registry }: { registry?: BlocRegistry } = {}): React.JSX.Element {

@@ -14,6 +14,7 @@ import type { PreferencesStore } from '../src/platform/preferences_store';
 import { MemorySecureStore, type SecureStore } from '../src/platform/secure_store';
 import { AnalyticsService } from '../src/services/analytics_service';
 import { AuthService } from '../src/services/auth_service';
+import { BudgetService } from '../src/services/budget_service';
 import { CategoryService } from '../src/services/category_service';
 import { HttpService } from '../src/services/http_service';
 import { TransactionService } from '../src/services/transaction_service';
@@ -112,6 +113,7 @@ export interface TestServices {
   transactions: TransactionService;
   categories: CategoryService;
   analytics: AnalyticsService;
+  budgets: BudgetService;
   /** Every line the HTTP client logged ("🚀 REQUEST: POST http://..." and the rest). */
   httpLog: string[];
   /** Every line the authentication and transaction services logged. */
@@ -178,6 +180,7 @@ export function buildServices(
           }),
     categories: new CategoryService(http),
     analytics: new AnalyticsService(http),
+    budgets: new BudgetService(http),
     httpLog,
     serviceLog,
   };

@@ -22,7 +22,8 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-type Responder = StubReply | ((request: RecordedRequest) => StubReply);
+/** A reply, or a function of the request giving one (at once, or later to hold the reply back). */
+type Responder = StubReply | ((request: RecordedRequest) => StubReply | Promise<StubReply>);
 
 const API_PREFIX = '/api';
 
@@ -87,13 +88,16 @@ export class StubServer {
     this.requests.push(recorded);
 
     const responder = this._routes.get(`${recorded.method} ${path}`);
-    const reply: StubReply =
+    const reply: StubReply | Promise<StubReply> =
       responder === undefined
         ? { status: 404, body: { success: false, message: `No stub for ${recorded.method} ${path}` } }
         : typeof responder === 'function'
           ? responder(recorded)
           : responder;
+    void Promise.resolve(reply).then((answer) => StubServer._send(answer, res));
+  }
 
+  private static _send(reply: StubReply, res: http.ServerResponse): void {
     if (reply.raw !== undefined) {
       res.writeHead(reply.status, { 'Content-Type': 'text/plain' });
       res.end(reply.raw);

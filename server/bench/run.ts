@@ -220,6 +220,27 @@ async function main(): Promise<void> {
       headers: auth(bigToken),
     });
 
+    // Budgets: the overall one and one per expense category, over the big user's current month.
+    const categoriesReply = await fetch(`${base}/categories`, { headers: auth(bigToken) });
+    const bigCategories = (
+      (await categoriesReply.json()) as { data: { categories: { id: string; type: string }[] } }
+    ).data.categories;
+    const budgetTargets = ['overall', ...bigCategories.filter((c) => c.type === 'expense').map((c) => c.id)];
+    for (const target of budgetTargets) {
+      await fetch(`${base}/budgets/${target}`, {
+        method: 'PUT',
+        headers: { ...auth(bigToken), 'content-type': 'application/json' },
+        body: JSON.stringify({ amount: 500 }),
+      });
+    }
+    const thisMonth = `${year}-${String(new Date().getMonth() + 1).padStart(2, '0')}`;
+    log('budgets ...');
+    const budgets = await load({
+      url: `${base}/budgets?month=${thisMonth}`,
+      connections: 1,
+      headers: auth(bigToken),
+    });
+
     log('POST /transactions ...');
     const post = await load({
       url: `${base}/transactions`,
@@ -253,17 +274,22 @@ async function main(): Promise<void> {
       row(`GET /analytics/summary, ${BIG_SIZE} transactions, one month`, summaryMonth),
       row(`GET /analytics/trends?months=12, ${BIG_SIZE} transactions`, trends),
       row(`GET /analytics/trends?months=60, ${BIG_SIZE} transactions`, trends60),
+      row(
+        `GET /budgets?month=${thisMonth}, ${budgetTargets.length} budgets, ${BIG_SIZE} transactions`,
+        budgets,
+      ),
       row('POST /transactions', post),
       '',
       `- GET /transactions throughput is ${(ratio * 100).toFixed(0)} % of the baseline (target: at least 50 %). Body: ${(listBody.length / 1e6).toFixed(2)} MB.`,
       `- The first GET /transactions after a write (list read from the database and serialized): median ${uncachedMedian.toFixed(0)} ms over ${uncachedMs.length} rounds.`,
       `- Analytics medians: summary ${summaryAll.latency.p50} ms (all dates) and ${summaryMonth.latency.p50} ms (one month), trends ${trends.latency.p50} ms (target: at most 50 ms each).`,
+      `- Budgets median ${budgets.latency.p50} ms, p99 ${budgets.latency.p99} ms for ${budgetTargets.length} budgets (target: at most 50 ms).`,
       `- POST /transactions under 50 connections: ${post.requests.average.toFixed(0)} writes/s, ${post.errors + post.timeouts + post.non2xx} errors; ${stored} transactions stored for ${post.requests.total} acknowledged writes (the writes still in flight when the load stopped are stored too).`,
       '',
       '## Plan',
       '',
       `- Analytics read \`daily_totals\` (per user, day, type and category: sum of cents and count), kept in the same database transaction as every write; the big user has ${totalsRows} such rows for ${BIG_SIZE} transactions. Summing the raw rows instead (\`select ... from transactions where user_id = ? group by type, category_id\`, index on user_id, date, created_at, id) took ${rawScanMs.toFixed(0)} ms once, cold.`,
-      '- GET /transactions serializes the list once per data revision of the user (`users.revision`, bumped in each write transaction and read with the session check), and serves that body until the next write.',
+      '- GET /transactions streams the list from the database page by page; a whole reply of up to 16 MB is kept per data revision of the user (`users.revision`, bumped in each write transaction and read with the session check) and served until the next write. Lists at scale: `bench/scale.ts`, figures in server-scale.md.',
       '',
     );
   } finally {

@@ -15,9 +15,9 @@ import { clientErrorHandler, frameworkErrors } from './http/early_replies.js';
 import { apiNotFound, AppError, errorHandler } from './http/errors.js';
 import { idempotencyPlugin } from './http/idempotency.js';
 import { useJsonBodyParser } from './http/json_body.js';
-import { ListCache } from './http/list_cache.js';
 import { analyticsRoutes } from './routes/analytics.js';
 import { authRoutes } from './routes/auth.js';
+import { budgetRoutes } from './routes/budgets.js';
 import { categoryRoutes } from './routes/categories.js';
 import { dataTransferRoutes } from './routes/data_transfer.js';
 import { healthRoutes } from './routes/health.js';
@@ -43,19 +43,16 @@ declare module 'fastify' {
   interface FastifyInstance {
     settings: AppConfig;
     clock: () => Date;
-    listCache: ListCache;
   }
 }
 
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 const REQUEST_TIMEOUT_MS = 30_000;
-const LIST_CACHE_BYTES = 64 * 1024 * 1024;
 
 const settingsPlugin = fp(
   async (app, options: { config: AppConfig; now: () => Date }) => {
     app.decorate('settings', options.config);
     app.decorate('clock', options.now);
-    app.decorate('listCache', new ListCache(LIST_CACHE_BYTES));
   },
   { name: 'corvane-settings' },
 );
@@ -134,6 +131,7 @@ const apiRoutes = async (api: FastifyInstance) => {
   await api.register(categoryRoutes, { prefix: '/categories' });
   await api.register(analyticsRoutes, { prefix: '/analytics' });
   await api.register(syncRoutes, { prefix: '/sync' });
+  await api.register(budgetRoutes, { prefix: '/budgets' });
   await api.register(dataTransferRoutes);
   api.get('/openapi.json', { schema: { hide: true } }, () => api.swagger());
   api.setNotFoundHandler(apiNotFound);

@@ -62,4 +62,17 @@ describeEachDialect('sums past 2^53 cents', (ctx) => {
       `{"month":"2026-06","income":0,"expense":${TOTAL},"balance":-${TOTAL},"income_count":0,"expense_count":${COUNT + 1}}`,
     );
   });
+
+  test("the overall budget's spent and remaining give every cent of the month", async () => {
+    const set = await call(ctx.app, 'PUT', '/api/budgets/overall', {
+      token: who.token,
+      body: { amount: MAX_CENTS / 100 },
+    });
+    expect(set.status).toBe(201);
+    const reply = await call(ctx.app, 'GET', '/api/budgets?month=2026-06', { token: who.token });
+    expect(reply.status).toBe(200);
+    expect(reply.raw).toContain(
+      `"spent":${TOTAL},"remaining":-90070999999099.3,"percentage":9007200,"category":null`,
+    );
+  });
 });

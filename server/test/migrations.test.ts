@@ -23,10 +23,12 @@ for (const dialect of DIALECTS) {
           '2026-12-20-004-name-key-length',
           '2026-12-20-005-idempotency-keys',
           '2026-12-20-007-sync-changes',
+          '2026-12-20-008-budgets',
         ]);
         const tables = (await database.db.introspection.getTables()).map((table) => table.name).sort();
         expect(tables).toEqual(
           expect.arrayContaining([
+            'budgets',
             'categories',
             'daily_totals',
             'sessions',
@@ -153,6 +155,7 @@ for (const dialect of DIALECTS) {
         expect(await migrateToLatest(database.db)).toEqual([
           '2026-12-20-005-idempotency-keys',
           '2026-12-20-007-sync-changes',
+          '2026-12-20-008-budgets',
         ]);
         const user = await database.db
           .selectFrom('users')

@@ -373,6 +373,16 @@ export function useBloc<B extends AnyBloc>(type: ClassOf<B>): B {
   throw new Error(`useBloc(${type.name}) found no BlocProvider for ${type.name} above this view`);
 }
 
+/** Like `useBloc`, but null where no provider offers this class (views that also stand alone). */
+export function useOptionalBloc<B extends AnyBloc>(type: ClassOf<B>): B | null {
+  const scope = useContext(BlocScope);
+  for (let s = scope; s !== null; s = s.parent) {
+    const bloc = s.registry.find(type);
+    if (bloc !== undefined) return bloc;
+  }
+  return null;
+}
+
 /** The bloc's current state; the view redraws whenever it changes. */
 export function useBlocState<S>(bloc: StateSource<S>): S {
   return useSyncExternalStore(

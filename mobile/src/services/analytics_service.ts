@@ -88,22 +88,7 @@ export class AnalyticsService extends BaseApiService {
     endDate?: DateTime | null,
   ): Promise<ApiResponse<FinancialSummary>> {
     try {
-      const reply = await this._summaryReply(startDate, endDate);
-      const data = envelopeData(reply);
-      if (data === null) return ApiResponse.failure(SUMMARY_FAILED);
-
-      // The server spells the expense total in the singular; the record's own keys are snake_case.
-      const summary = SafeConvert.toMap(asObject(data, '"data"')['summary']);
-      const income = SafeConvert.toDouble(summary['totalIncome']);
-      const expenses = SafeConvert.toDouble(summary['totalExpense']);
-      return ApiResponse.success(
-        FinancialSummary.fromJson({
-          total_income: income,
-          total_expenses: expenses,
-          net_income: income - expenses,
-          transaction_count: SafeConvert.toInt(summary['transactionCount']),
-        }),
-      );
+      return this._readSummary(await this._summaryReply(startDate, endDate));
     } catch (error) {
       return this.handleError(error);
     }
@@ -115,33 +100,82 @@ export class AnalyticsService extends BaseApiService {
     endDate?: DateTime | null,
   ): Promise<ApiResponse<CategorySpending[]>> {
     try {
-      const reply = await this._summaryReply(startDate, endDate);
-      const data = envelopeData(reply);
-      if (data === null) return ApiResponse.success([]);
-
-      // Entries that are not objects carry no amount: they count neither in the total nor in the list.
-      const entries = asListOrEmpty(
-        asObject(data, '"data"')['categoryBreakdown'],
-        '"categoryBreakdown"',
-      ).filter(isObject);
-      if (entries.length === 0) return ApiResponse.success([]);
-
-      // Uncategorized spending counts in the total, so the shares of the listed categories say
-      // how much of all spending each one is.
-      const total = entries.reduce((sum, entry) => sum + SafeConvert.toDouble(entry['totalAmount']), 0);
-      const spending = entries
-        .filter((entry) => entry['category'] !== null && entry['category'] !== undefined)
-        .map((entry) => {
-          try {
-            return CategorySpending.fromJson(spendingJson(entry, total));
-          } catch {
-            return CategorySpending.fromJson({ ...UNKNOWN_SPENDING });
-          }
-        });
-      return ApiResponse.success(spending);
+      return this._readBreakdown(await this._summaryReply(startDate, endDate));
     } catch (error) {
       return this.handleError(error);
     }
+  }
+
+  /**
+   * The summary and the spending by category of one date range, both read from one request
+   * (the server sends them in one reply); each result is what the two calls above give.
+   */
+  async getSummaryAndBreakdown(
+    startDate?: DateTime | null,
+    endDate?: DateTime | null,
+  ): Promise<{ summary: ApiResponse<FinancialSummary>; breakdown: ApiResponse<CategorySpending[]> }> {
+    let reply: HttpReply;
+    try {
+      reply = await this._summaryReply(startDate, endDate);
+    } catch (error) {
+      return { summary: this.handleError(error), breakdown: this.handleError(error) };
+    }
+    return {
+      summary: this._guarded(() => this._readSummary(reply)),
+      breakdown: this._guarded(() => this._readBreakdown(reply)),
+    };
+  }
+
+  private _guarded<T>(read: () => ApiResponse<T>): ApiResponse<T> {
+    try {
+      return read();
+    } catch (error) {
+      return this.handleError(error);
+    }
+  }
+
+  private _readSummary(reply: HttpReply): ApiResponse<FinancialSummary> {
+    const data = envelopeData(reply);
+    if (data === null) return ApiResponse.failure(SUMMARY_FAILED);
+
+    // The server spells the expense total in the singular; the record's own keys are snake_case.
+    const summary = SafeConvert.toMap(asObject(data, '"data"')['summary']);
+    const income = SafeConvert.toDouble(summary['totalIncome']);
+    const expenses = SafeConvert.toDouble(summary['totalExpense']);
+    return ApiResponse.success(
+      FinancialSummary.fromJson({
+        total_income: income,
+        total_expenses: expenses,
+        net_income: income - expenses,
+        transaction_count: SafeConvert.toInt(summary['transactionCount']),
+      }),
+    );
+  }
+
+  private _readBreakdown(reply: HttpReply): ApiResponse<CategorySpending[]> {
+    const data = envelopeData(reply);
+    if (data === null) return ApiResponse.success([]);
+
+    // Entries that are not objects carry no amount: they count neither in the total nor in the list.
+    const entries = asListOrEmpty(
+      asObject(data, '"data"')['categoryBreakdown'],
+      '"categoryBreakdown"',
+    ).filter(isObject);
+    if (entries.length === 0) return ApiResponse.success([]);
+
+    // Uncategorized spending counts in the total, so the shares of the listed categories say
+    // how much of all spending each one is.
+    const total = entries.reduce((sum, entry) => sum + SafeConvert.toDouble(entry['totalAmount']), 0);
+    const spending = entries
+      .filter((entry) => entry['category'] !== null && entry['category'] !== undefined)
+      .map((entry) => {
+        try {
+          return CategorySpending.fromJson(spendingJson(entry, total));
+        } catch {
+          return CategorySpending.fromJson({ ...UNKNOWN_SPENDING });
+        }
+      });
+    return ApiResponse.success(spending);
   }
 
   /** The latest few transactions, trusting the server's limit and order. */

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import type { AxiosAdapter, AxiosError as AxiosErrorClass } from 'axios';
+
 import {
   ApiException,
   BadRequestException,
@@ -25,7 +27,8 @@ interface SeenRequest {
   body: string;
 }
 
-type Answer = { status: number; body?: unknown; text?: string } | 'hang';
+/** 'hang' answers nothing; 'trickle' sends the headers, then a little of a body every 50 ms. */
+type Answer = { status: number; body?: unknown; text?: string } | 'hang' | 'trickle';
 
 /** A real HTTP server on 127.0.0.1 whose n-th answer (0-based) comes from `answer`. */
 class TestServer {
@@ -47,6 +50,13 @@ class TestServer {
       this.seen.push(request);
       const answer = this.answer(this.seen.length - 1, request);
       if (answer === 'hang') return;
+      if (answer === 'trickle') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"success":true,"data":{"transactions":[');
+        const timer = setInterval(() => res.write('{"amount":1},'), 50);
+        res.on('close', () => clearInterval(timer));
+        return;
+      }
       if (answer.text !== undefined) {
         res.writeHead(answer.status, { 'Content-Type': 'text/plain' });
         res.end(answer.text);
@@ -273,6 +283,74 @@ describe('re-send policy', () => {
     expect((error as Error).message).toBe('Connection timeout. Please check your internet connection.');
     expect(server.seen).toHaveLength(4);
     expect(waits).toEqual([1000, 2000, 3000]);
+  });
+
+  describe('with the time-out of the app platforms', () => {
+    // The XMLHttpRequest of browsers and React Native ends a request whose whole reply has not
+    // arrived within the time-out and reports ETIMEDOUT without the reply; Node's client only
+    // times out a silent socket. This transport gives Node's client (and its progress events)
+    // the platforms' rule. Axios keeps the microtask scheduler it finds when it loads, and this
+    // file loads under fake timers: the copy used here is loaded again under real ones, so that
+    // its progress events are delivered.
+    let Service: typeof HttpService;
+    let platformTimeouts: AxiosAdapter;
+    beforeAll(() => {
+      jest.isolateModules(() => {
+        const axios = jest.requireActual<typeof import('axios')>('axios');
+        ({ HttpService: Service } = jest.requireActual<typeof import('./http_service')>('./http_service'));
+        const nodeHttp = axios.getAdapter('http');
+        const Timeout: typeof AxiosErrorClass = axios.AxiosError;
+        platformTimeouts = (config) => {
+          const controller = new AbortController();
+          return new Promise((resolve, reject) => {
+            const timer = setTimeout(() => {
+              controller.abort();
+              reject(new Timeout(`timeout of ${config.timeout}ms exceeded`, Timeout.ETIMEDOUT, config, {}));
+            }, config.timeout);
+            nodeHttp({ ...config, timeout: 0, signal: controller.signal })
+              .then(resolve, reject)
+              .finally(() => clearTimeout(timer));
+          });
+        };
+      });
+    });
+    const service = () => {
+      const made = new Service({
+        baseUrl,
+        secureStore: store,
+        log: (line) => lines.push(line),
+        delay: (ms) => {
+          waits.push(ms);
+          return Promise.resolve();
+        },
+        timeoutMs: 300,
+        adapter: platformTimeouts,
+      });
+      made.initialize();
+      return made;
+    };
+
+    test('a reply still arriving when the time runs out is not asked for again', async () => {
+      // A large list on a slow link: each re-send would download the same bytes again.
+      server.answer = () => 'trickle';
+      const error = await failureOf(service().get('/transactions'));
+      expect(error).toEqual(
+        new NetworkException('Connection timeout. Please check your internet connection.'),
+      );
+      expect(server.seen).toHaveLength(1);
+      expect(waits).toEqual([]);
+    });
+
+    test('a request whose reply never began is sent again, and each attempt is judged alone', async () => {
+      server.answer = (attempt) => (attempt === 0 ? 'hang' : attempt === 1 ? 'trickle' : { status: 200 });
+      const error = await failureOf(service().get('/transactions'));
+      expect(error).toEqual(
+        new NetworkException('Connection timeout. Please check your internet connection.'),
+      );
+      // The first attempt got nothing, so it was sent again; the second was arriving: no third.
+      expect(server.seen).toHaveLength(2);
+      expect(waits).toEqual([1000]);
+    });
   });
 
   test('no server listening: one attempt, "No internet connection"', async () => {

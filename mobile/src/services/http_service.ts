@@ -2,6 +2,7 @@ import axios, {
   AxiosError,
   AxiosHeaders,
   type AxiosInstance,
+  type AxiosRequestConfig,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -77,6 +78,8 @@ export interface HttpServiceOptions {
   delay?: (ms: number) => Promise<void>;
   /** Connect, send and receive time-out in milliseconds. */
   timeoutMs?: number;
+  /** The transport; defaults to the platform's (XMLHttpRequest in the app, Node's http in tests). */
+  adapter?: AxiosRequestConfig['adapter'];
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -214,6 +217,26 @@ function fileNote(body: unknown): string {
   return typeof body === 'string' ? `(file, ${body.length} characters)` : maskBody(body);
 }
 
+/**
+ * Whether a transport needs its downloads watched: the platforms' clients (XMLHttpRequest, fetch)
+ * end a request whose whole reply has not arrived within the time-out, while Node's client only
+ * times out a socket that falls silent, so a reply still arriving never times out there (and a
+ * progress hook would put every reply through one more stream).
+ */
+function watchesDownloads(adapter: AxiosRequestConfig['adapter']): boolean {
+  let nodeHttp: unknown = null;
+  try {
+    nodeHttp = axios.getAdapter('http');
+  } catch {
+    // Not in this build (browsers, React Native).
+  }
+  try {
+    return axios.getAdapter(adapter ?? axios.defaults.adapter) !== nodeHttp;
+  } catch {
+    return true;
+  }
+}
+
 function toReply(response: AxiosResponse): HttpReply {
   return { statusCode: response.status, data: response.data as unknown, extra: response.config.extra ?? {} };
 }
@@ -224,7 +247,8 @@ export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in aga
 /**
  * The app's only way to the server: one configured client whose hooks add the bearer token, log
  * every request, reply and failure, forget the stored sign-in on a 401 and re-send requests that
- * timed out or met a server error. Every failure reaches the caller as an HttpException.
+ * timed out before their reply began to arrive or met a server error. Every failure reaches the
+ * caller as an HttpException.
  */
 export class HttpService {
   private static _instance: HttpService | null = null;
@@ -242,6 +266,10 @@ export class HttpService {
   private readonly _log: (line: string) => void;
   private readonly _delay: (ms: number) => Promise<void>;
   private readonly _timeoutMs: number;
+  private readonly _adapter: AxiosRequestConfig['adapter'];
+  private _watchDownloads = true;
+  /** Attempts of which part of the reply's body had arrived (bytes were flowing). */
+  private readonly _receiving = new WeakSet<InternalAxiosRequestConfig>();
 
   constructor(options: HttpServiceOptions = {}) {
     this._store = options.secureStore ?? platformSecureStore;
@@ -249,6 +277,7 @@ export class HttpService {
     this._log = options.log ?? debugLog;
     this._delay = options.delay ?? realDelay;
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this._adapter = options.adapter;
   }
 
   /** The secure store this client reads the token from (the authentication service shares it). */
@@ -267,10 +296,12 @@ export class HttpService {
       baseURL: this._baseUrl ?? getApiBaseUrl(),
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       timeout: this._timeoutMs,
+      ...(this._adapter === undefined ? {} : { adapter: this._adapter }),
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status < 300,
       transitional: { silentJSONParsing: true, forcedJSONParsing: true, clarifyTimeoutError: true },
     });
+    this._watchDownloads = watchesDownloads(this._adapter);
     this._setupInterceptors(this._client);
   }
 
@@ -408,6 +439,13 @@ export class HttpService {
     } else {
       config.headers.delete('Authorization');
     }
+    // Each attempt notes whether its reply had begun to arrive (the app sets no progress hook of
+    // its own). A re-send arrives with the previous attempt's hook, which this one replaces.
+    if (this._watchDownloads) {
+      config.onDownloadProgress = (event) => {
+        if (event.loaded > 0) this._receiving.add(config);
+      };
+    }
     this._log(`🚀 REQUEST: ${(config.method ?? 'get').toUpperCase()} ${this._fullAddress(config)}`);
     this._log(`📤 HEADERS: ${maskHeaders(config.headers)}`);
     if (config.data !== undefined && config.data !== null) {
@@ -474,7 +512,11 @@ export class HttpService {
 
   private _shouldRetry(error: AxiosError): boolean {
     const kind = classifyFailure(error);
-    if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') return true;
+    if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') {
+      // A reply that was arriving when the time ran out is large or slow, not lost: sending the
+      // request again would only download it again (and again), never faster.
+      return !(error.config !== undefined && this._receiving.has(error.config));
+    }
     return error.response !== undefined && error.response.status >= 500;
   }
 

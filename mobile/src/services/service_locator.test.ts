@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AnalyticsService } from './analytics_service';
 import { AuthService } from './auth_service';
+import { BudgetService } from './budget_service';
 import { CategoryService } from './category_service';
 import { HttpService } from './http_service';
 import { ServiceLocator } from './service_locator';
@@ -60,25 +61,27 @@ test('initialize configures and registers the one HttpService, and sends nothing
   expect(requests).toBe(0);
 });
 
-test('the five services are registered and all of them talk through the one client', async () => {
+test('the six services are registered and all of them talk through the one client', async () => {
   const lines: string[] = [];
   const { locator } = testLocator((line) => lines.push(line));
   await locator.initialize();
-  expect(locator.size).toBe(5);
+  expect(locator.size).toBe(6);
   expect(requests).toBe(0);
   paths = [];
   await locator.get(AuthService).refreshUserData();
   await locator.get(TransactionService).getTransactions();
   await locator.get(CategoryService).getCategories();
   await locator.get(AnalyticsService).getMonthlyTrends();
+  await locator.get(BudgetService).getBudgets('2026-12');
   // Each request went through the registered client's hooks (its own log) to the test server.
   expect(paths).toEqual([
     '/api/auth/me',
     '/api/transactions',
     '/api/categories',
     '/api/analytics/trends?months=12',
+    '/api/budgets?month=2026-12',
   ]);
-  expect(lines.filter((line) => line.startsWith('🚀 REQUEST: '))).toHaveLength(4);
+  expect(lines.filter((line) => line.startsWith('🚀 REQUEST: '))).toHaveLength(5);
 });
 
 test('a second initialize changes nothing and does not configure the client again', async () => {
@@ -91,7 +94,7 @@ test('a second initialize changes nothing and does not configure the client agai
   );
   await expect(locator.initialize()).resolves.toBeUndefined();
   expect(locator.size).toBe(size);
-  expect(size).toBe(5);
+  expect(size).toBe(6);
   expect(locator.get(HttpService)).toBe(first);
   expect(
     [AuthService, TransactionService, CategoryService, AnalyticsService].map((type) =>

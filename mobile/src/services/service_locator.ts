@@ -1,5 +1,6 @@
 import { AnalyticsService } from './analytics_service';
 import { AuthService } from './auth_service';
+import { BudgetService } from './budget_service';
 import { CategoryService } from './category_service';
 import { HttpService } from './http_service';
 import { localStore as platformLocalStore, type LocalStore } from '../platform/local_store';
@@ -64,6 +65,7 @@ export class ServiceLocator {
       }),
     );
     this._register(CategoryService, new CategoryService(this.get(HttpService)));
+    this._register(BudgetService, new BudgetService(this.get(HttpService)));
 
     this._initialized = true;
   }

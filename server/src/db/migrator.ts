@@ -5,6 +5,7 @@ import * as listOrderIndex from './migrations/2026-12-20-003-list-order-index.js
 import * as nameKeyLength from './migrations/2026-12-20-004-name-key-length.js';
 import * as idempotencyKeys from './migrations/2026-12-20-005-idempotency-keys.js';
 import * as syncChanges from './migrations/2026-12-20-007-sync-changes.js';
+import * as budgets from './migrations/2026-12-20-008-budgets.js';
 
 /** Every migration, by name; they run in name order. */
 const MIGRATIONS: Readonly<Record<string, Migration>> = {
@@ -14,6 +15,7 @@ const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2026-12-20-004-name-key-length': nameKeyLength,
   '2026-12-20-005-idempotency-keys': idempotencyKeys,
   '2026-12-20-007-sync-changes': syncChanges,
+  '2026-12-20-008-budgets': budgets,
 };
 
 export class MigrationError extends Error {

@@ -92,6 +92,17 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/** A monthly spending limit: per expense category, or over all spending when category_id is null. */
+export interface BudgetsTable {
+  id: string;
+  user_id: string;
+  category_id: string | null;
+  /** Integer cents, greater than 0 and at most the transaction limit. */
+  amount_cents: number;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface DatabaseSchema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -100,4 +111,5 @@ export interface DatabaseSchema {
   daily_totals: DailyTotalsTable;
   idempotency_keys: IdempotencyKeysTable;
   sync_tombstones: SyncTombstonesTable;
+  budgets: BudgetsTable;
 }

@@ -49,3 +49,8 @@ export function lastDayOfMonth(month: string): string {
   const [year, monthNumber] = month.split('-').map(Number);
   return `${month}-${String(daysInMonth(year ?? 1970, monthNumber ?? 1)).padStart(2, '0')}`;
 }
+
+/** True for a calendar month in YYYY-MM form, from 0001-01 to 9999-12. */
+export function isCalendarMonth(text: string): boolean {
+  return /^\d{4}-\d{2}$/.test(text) && isCalendarDate(`${text}-01`);
+}

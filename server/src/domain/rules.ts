@@ -1,5 +1,7 @@
 /** Field rules shared by the routes; each returns the cleaned value or a message naming the field. */
 
+import { MAX_AMOUNT_CENTS, toCents } from './money.js';
+
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
 
 const ok = <T>(value: T): Checked<T> => ({ ok: true, value });
@@ -73,4 +75,16 @@ export function checkDescription(raw: string | null | undefined): Checked<string
   const text = raw.trim();
   if (text.length > 500) return fail('description must be at most 500 characters');
   return ok(text === '' ? null : text);
+}
+
+/** An amount of money in dollars as cents: greater than 0, at most 999,999,999.99, two decimals. */
+export function checkAmount(amount: number): Checked<number> {
+  if (!(amount > 0)) return fail('amount must be greater than 0');
+  // Before the decimals: a huge number prints with an exponent and would read as "too precise".
+  if (amount > MAX_AMOUNT_CENTS / 100) return fail('amount must be at most 999,999,999.99');
+  const cents = toCents(amount);
+  if (cents === null) return fail('amount must have at most two decimals');
+  if (cents > MAX_AMOUNT_CENTS) return fail('amount must be at most 999,999,999.99');
+  if (cents < 1) return fail('amount must be greater than 0');
+  return ok(cents);
 }

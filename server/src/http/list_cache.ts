@@ -1,13 +1,18 @@
 /**
- * Serialized list replies, reused while the user's revision is unchanged. The revision lives in
- * the database and is bumped in every write transaction, so a stale body is never served, not
- * even by another instance: a changed revision simply misses here.
+ * Small serialized list replies, reused while the user's revision is unchanged. The revision
+ * lives in the database and is bumped in every write transaction, so a stale body is never
+ * served, not even by another instance: a changed revision simply misses here. Bodies above one
+ * entry's bound are never kept (they are streamed from the database each time), and the least
+ * recently used go first when the whole bound is reached.
  */
 export class ListCache {
   private readonly _entries = new Map<string, { revision: number; body: string }>();
   private _bytes = 0;
 
-  constructor(private readonly _maxBytes: number) {}
+  constructor(
+    private readonly _maxBytes: number,
+    private readonly _maxEntryBytes: number,
+  ) {}
 
   get(key: string, revision: number): string | undefined {
     const entry = this._entries.get(key);
@@ -24,7 +29,7 @@ export class ListCache {
 
   set(key: string, revision: number, body: string): void {
     const size = body.length * 2;
-    if (size > this._maxBytes / 4) return;
+    if (size > this._maxEntryBytes) return;
     this._delete(key);
     this._entries.set(key, { revision, body });
     this._bytes += size;

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
+import { deleteBudget } from '../db/repositories/budgets.js';
 import {
   type CategoryRow,
   deleteCategory,
@@ -180,6 +181,8 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
           if (clash && clash.id !== next.id) throw duplicate(next.type, next.name);
           attempted = next;
           await updateCategory(trx, next);
+          // Only spending has a limit: an expense category turned into income loses its budget.
+          if (next.type !== 'expense') await deleteBudget(trx, userId, next.id);
           return next;
         });
       } catch (error) {

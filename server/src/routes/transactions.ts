@@ -6,7 +6,7 @@ import { type CategoryRow, findCategory } from '../db/repositories/categories.js
 import {
   findTransaction,
   insertTransaction,
-  listTransactions,
+  listTransactionPages,
   removeTransaction,
   replaceTransaction,
   type TransactionRow,
@@ -14,10 +14,11 @@ import {
 import { bumpRevision } from '../db/repositories/users.js';
 import type { EntryType } from '../db/schema.js';
 import { toCalendarDate } from '../domain/dates.js';
-import { MAX_AMOUNT_CENTS, toCents } from '../domain/money.js';
-import { checkDescription } from '../domain/rules.js';
+import { checkAmount, checkDescription } from '../domain/rules.js';
 import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
 import { invalid, notFound } from '../http/errors.js';
+import { ListCache } from '../http/list_cache.js';
+import { jsonListStream, textStream } from '../http/list_stream.js';
 import {
   EntryTypeSchema,
   IdParams,
@@ -63,16 +64,19 @@ const errors = {
 };
 const security = [{ bearer: [] }];
 const NOT_FOUND = 'Transaction not found';
+/** Rows per database read of the list: a few milliseconds of work between turns of the event loop. */
+export const LIST_PAGE_ROWS = 250;
+/**
+ * Whole replies kept per instance, counted at two bytes a character: up to 16 MB each (about
+ * 14,000 rows; larger lists are streamed from the database every time), 32 MB in all.
+ */
+const LIST_CACHE_BYTES = 32 * 1024 * 1024;
+const LIST_CACHE_ENTRY_BYTES = 16 * 1024 * 1024;
 
 function amountCents(amount: number): number {
-  if (!(amount > 0)) throw invalid('amount must be greater than 0');
-  // Before the decimals: a huge number prints with an exponent and would read as "too precise".
-  if (amount > MAX_AMOUNT_CENTS / 100) throw invalid('amount must be at most 999,999,999.99');
-  const cents = toCents(amount);
-  if (cents === null) throw invalid('amount must have at most two decimals');
-  if (cents > MAX_AMOUNT_CENTS) throw invalid('amount must be at most 999,999,999.99');
-  if (cents < 1) throw invalid('amount must be greater than 0');
-  return cents;
+  const checked = checkAmount(amount);
+  if (!checked.ok) throw invalid(checked.message);
+  return checked.value;
 }
 
 function calendarDate(text: string): string {
@@ -102,6 +106,7 @@ async function resolveCategory(
 export async function transactionRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);
   const now = () => app.clock().toISOString();
+  const listCache = new ListCache(LIST_CACHE_BYTES, LIST_CACHE_ENTRY_BYTES);
 
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/',
@@ -121,12 +126,14 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       }
       const { userId, revision } = request.auth;
       const key = `${userId}:${limit ?? 'all'}`;
-      let body = app.listCache.get(key, revision);
-      if (body === undefined) {
-        const rows = await listTransactions(app.db, userId, limit);
-        body = JSON.stringify(ok({ transactions: rows.map(transactionJson) }));
-        app.listCache.set(key, revision, body);
-      }
+      const cached = listCache.get(key, revision);
+      if (cached !== undefined) return reply.type('application/json; charset=utf-8').send(textStream(cached));
+      // Streamed page by page: a history of any length goes out in bounded memory.
+      const pages = listTransactionPages(app.db, userId, { limit, pageSize: LIST_PAGE_ROWS });
+      const body = await jsonListStream('transactions', pages, transactionJson, {
+        upTo: LIST_CACHE_ENTRY_BYTES / 2,
+        done: (text) => listCache.set(key, revision, text),
+      });
       return reply.type('application/json; charset=utf-8').send(body);
     },
   );

@@ -1,5 +1,5 @@
 import { type ApiResponse } from '../../models/api_models';
-import { type FinancialSummary } from '../../models/analytics';
+import { type CategorySpending, type FinancialSummary } from '../../models/analytics';
 import { CreateCategoryRequest } from '../../models/category';
 import { CreateTransactionRequest } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
@@ -46,8 +46,8 @@ describe('DashboardBloc month bounds', () => {
     await registerNewUser(services, { label: 'dashboard-bounds' });
     const before = sentRequests(services).length;
     await refresh(new DashboardBloc(services.analytics, { now: () => now }));
-    expect(sentRequests(services).slice(before)).toEqual([
-      `GET /analytics/summary?startDate=${start}&endDate=${end}`,
+    // One summary request for the summary and the breakdown, sent together with the recent ones.
+    expect(sentRequests(services).slice(before).sort()).toEqual([
       `GET /analytics/summary?startDate=${start}&endDate=${end}`,
       'GET /transactions?limit=5',
     ]);
@@ -139,22 +139,63 @@ describe('DashboardBloc with replies our server never sends', () => {
     stub.on('GET', '/transactions', { status: 200, body: { success: true, data: { transactions: [] } } });
   });
 
-  it('a summary that is not a success ends the load before the other requests', async () => {
+  it('a summary that is not a success ends the load with its text; it is asked for once', async () => {
     stub.on('GET', '/analytics/summary', notSuccess);
     const bloc = new DashboardBloc(services.analytics);
     await refresh(bloc);
     expect(bloc.state).toEqual(new DashboardError('Failed to load financial summary'));
-    expect(stub.requests).toHaveLength(1);
+    expect(stub.requests.map((r) => r.path).sort()).toEqual(['/analytics/summary', '/transactions']);
   });
 
-  it('a breakdown that is not a success still loads, with no spending by category', async () => {
-    let calls = 0;
-    stub.on('GET', '/analytics/summary', () => (++calls === 1 ? summaryReply : notSuccess));
+  it('sends the summary and the recent transactions together, not one after the other', async () => {
+    // Neither reply comes until both requests have arrived: a load that waits for one before
+    // sending the other would never finish.
+    let release: () => void = () => {};
+    const bothArrived = new Promise<void>((resolve) => (release = resolve));
+    const arrived = new Set<string>();
+    const held = (path: string, reply: StubReply) => async () => {
+      arrived.add(path);
+      if (arrived.size === 2) release();
+      await bothArrived;
+      return reply;
+    };
+    stub.on('GET', '/analytics/summary', held('summary', summaryReply));
+    stub.on(
+      'GET',
+      '/transactions',
+      held('recent', { status: 200, body: { success: true, data: { transactions: [] } } }),
+    );
+    const bloc = new DashboardBloc(services.analytics);
+    await refresh(bloc);
+    expect(bloc.state).toBeInstanceOf(DashboardLoaded);
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+  ])('a breakdown that is %s still loads, with no spending by category', async (_name, breakdown) => {
+    const body = summaryReply.body as { data: Record<string, unknown> };
+    stub.on('GET', '/analytics/summary', {
+      status: 200,
+      body: { success: true, data: { ...body.data, categoryBreakdown: breakdown } },
+    });
     const bloc = new DashboardBloc(services.analytics);
     await refresh(bloc);
     expect(bloc.state).toBeInstanceOf(DashboardLoaded);
     expect((bloc.state as DashboardLoaded).categorySpending).toEqual([]);
     expect((bloc.state as DashboardLoaded).summary.netIncome).toBe(6);
+  });
+
+  it('a breakdown of the wrong kind ends in its error after a good summary', async () => {
+    const body = summaryReply.body as { data: Record<string, unknown> };
+    stub.on('GET', '/analytics/summary', {
+      status: 200,
+      body: { success: true, data: { ...body.data, categoryBreakdown: 'none' } },
+    });
+    const bloc = new DashboardBloc(services.analytics);
+    await refresh(bloc);
+    expect(bloc.state).toBeInstanceOf(DashboardError);
+    expect((bloc.state as DashboardError).message).toMatch(/^An unexpected error occurred/);
   });
 
   it('recent transactions that are not a success end in their error', async () => {
@@ -178,7 +219,10 @@ describe('DashboardBloc with replies our server never sends', () => {
 describe('DashboardBloc when a handler itself fails', () => {
   it('ends in the unexpected-error text', async () => {
     class BrokenService extends AnalyticsService {
-      override getFinancialSummary(): Promise<ApiResponse<FinancialSummary>> {
+      override getSummaryAndBreakdown(): Promise<{
+        summary: ApiResponse<FinancialSummary>;
+        breakdown: ApiResponse<CategorySpending[]>;
+      }> {
         return Promise.reject(new Error('no summary'));
       }
     }

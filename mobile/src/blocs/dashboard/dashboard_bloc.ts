@@ -52,18 +52,21 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   private async _onLoadDashboardData(event: LoadDashboardData, emit: Emitter<DashboardState>): Promise<void> {
     emit(new DashboardLoading());
     try {
-      // One after another; the first failure ends the load.
-      const summary = await this._analyticsService.getFinancialSummary(event.startDate, event.endDate);
+      // The summary and the breakdown come in one reply; the recent transactions are asked for
+      // at the same time. The results are then judged in that order: the first failure ends
+      // the load with its own text.
+      const [{ summary, breakdown }, recent] = await Promise.all([
+        this._analyticsService.getSummaryAndBreakdown(event.startDate, event.endDate),
+        this._analyticsService.getRecentTransactions(),
+      ]);
       if (!summary.success || summary.data === null) {
         emit(new DashboardError(summary.error ?? 'Failed to load financial summary'));
         return;
       }
-      const breakdown = await this._analyticsService.getCategoryBreakdown(event.startDate, event.endDate);
       if (!breakdown.success) {
         emit(new DashboardError(breakdown.error ?? 'Failed to load category breakdown'));
         return;
       }
-      const recent = await this._analyticsService.getRecentTransactions();
       if (!recent.success) {
         emit(new DashboardError(recent.error ?? 'Failed to load recent transactions'));
         return;

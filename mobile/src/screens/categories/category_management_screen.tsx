@@ -25,6 +25,7 @@ import {
 } from '../../blocs/categories/category_state';
 import { type Category } from '../../models/category';
 import { ErrorHandlerService } from '../../services/error_handler_service';
+import { useBudgetsOnOpen } from '../budgets/use_budgets';
 import { showAddEditCategoryDialog } from '../../widgets/categories/add_edit_category_dialog';
 import { typeForTab } from '../../widgets/categories/category_editing';
 import { CategoryListItem, useGlassTextColor } from '../../widgets/categories/category_list_item';
@@ -91,6 +92,7 @@ export function CategoryManagementScreen(): React.JSX.Element {
   useLayoutEffect(() => {
     bloc.add(new LoadCategories());
   }, [bloc]);
+  useBudgetsOnOpen();
 
   const refresh = useCallback(() => bloc.add(new RefreshCategories()), [bloc]);
 

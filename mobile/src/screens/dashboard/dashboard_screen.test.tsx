@@ -139,11 +139,8 @@ describe('DashboardScreen', () => {
     answer({ income: 100, expense: 60, breakdown: [{ name: 'Food', amount: 60 }] }, 2);
     await renderScreen();
     expect(screen.getByTestId('summary-balance-amount')).toHaveTextContent('+$40.00');
-    expect(stub.requests.map((r) => r.path)).toEqual([
-      '/analytics/summary',
-      '/analytics/summary',
-      '/transactions',
-    ]);
+    // The month's summary (with its breakdown) once, and the recent transactions.
+    expect(stub.requests.map((r) => r.path).sort()).toEqual(['/analytics/summary', '/transactions']);
     expect(screen.queryByTestId('snack-bar')).toBeNull();
 
     fireEvent.press(screen.getByLabelText('Refresh'));
@@ -159,7 +156,7 @@ describe('DashboardScreen', () => {
     expect(screen.queryByText('Refreshing dashboard...')).toBeNull();
     expect(screen.queryByTestId('dashboard-refresh-spinner')).toBeNull();
     expect(screen.getByTestId('dashboard-refresh')).toBeEnabled();
-    expect(stub.requests).toHaveLength(6);
+    expect(stub.requests).toHaveLength(4);
   });
 
   it('shows every error twice, in the panel and the red bar; Retry reloads without the refresh messages', async () => {

@@ -27,6 +27,7 @@ import { useGlassColors } from '../../widgets/dashboard/glass_colors';
 import { GlassContainer } from '../../widgets/dashboard/glass_container';
 import { PageBackground } from '../../widgets/dashboard/page_background';
 import { RecentTransactionsList } from '../../widgets/dashboard/recent_transactions_list';
+import { DashboardBudgets } from './dashboard_budgets';
 
 export const REFRESHING_MESSAGE = 'Refreshing dashboard...';
 export const REFRESHED_MESSAGE = 'Dashboard refreshed';
@@ -301,6 +302,7 @@ function LoadedBody({
     >
       <FinancialSummaryCard summary={state.summary} />
       <View style={styles.panelSpacing} />
+      <DashboardBudgets />
       <CategorySpendingChart categories={state.categorySpending} />
       <View style={styles.panelSpacing} />
       <RecentTransactionsList

@@ -29,6 +29,7 @@ import { GLASS_BORDER_COLOR, GlassContainer, PageBackground } from '../../widget
 import { LoadingOverlay } from '../../widgets/common/loading_overlay';
 import { useScreenContext } from '../../widgets/common/screen_context';
 import { confirmTransactionDelete } from '../../widgets/transactions/delete_transaction_dialog';
+import { useBudgetCheck } from './budget_check';
 import { TransactionForm } from '../../widgets/transactions/transaction_form';
 
 const BAR_HEIGHT = 56;
@@ -135,10 +136,12 @@ export function AddEditTransactionView({
   }, [_loadData]);
 
   const close = useCallback(() => AppRouter.pop('/transactions'), []);
+  const budgetCheck = useBudgetCheck(transaction);
 
   useBlocListener(bloc, (next) => {
     if (!screen.mounted) return;
     if (next instanceof TransactionOperationSuccess) {
+      budgetCheck.saved(next.operation);
       close();
     } else if (next instanceof TransactionOperationError) {
       feedbackHost.showSnackBar({
@@ -199,8 +202,14 @@ export function AddEditTransactionView({
               transaction={transaction}
               categories={categories}
               isLoading={busy}
-              onSubmit={(request) => bloc.add(new CreateTransaction(request))}
-              onUpdate={(transactionId, request) => bloc.add(new UpdateTransaction(transactionId, request))}
+              onSubmit={(request) => {
+                budgetCheck.saving(request);
+                bloc.add(new CreateTransaction(request));
+              }}
+              onUpdate={(transactionId, request) => {
+                budgetCheck.saving(request);
+                bloc.add(new UpdateTransaction(transactionId, request));
+              }}
             />
             {busy && (
               // Laid over the form as a sibling, so the form keeps what was typed when a save fails.

@@ -44,6 +44,7 @@ import { buildShareText } from '../../widgets/transactions/transaction_format';
 import { TransactionListItem } from '../../widgets/transactions/transaction_list_item';
 import { TransactionSearchBar } from '../../widgets/transactions/transaction_search_bar';
 import { TransactionsEmptyView } from '../../widgets/transactions/transactions_empty_view';
+import { useBudgetListFilter } from './budget_list_filter';
 import { buildDuplicateRequest } from './transaction_actions';
 
 export const COPIED_MESSAGE = 'Transaction details copied to clipboard';
@@ -108,6 +109,7 @@ export function TransactionListView({
   const shownRef = useRef<ShownList | null>(null);
   shownRef.current = nextShownList(shownRef.current, state);
   const shown = shownRef.current;
+  useBudgetListFilter(bloc);
 
   useEffect(() => {
     const load = async (): Promise<void> => {

@@ -17,6 +17,7 @@ import { type CategoryBloc } from '../../blocs/categories/category_bloc';
 import { CategoryError } from '../../blocs/categories/category_state';
 import { type Category } from '../../models/category';
 import { TransactionType } from '../../models/transaction_type';
+import { useCategoryBudgetField } from '../budgets/category_budget_field';
 import { DEFAULT_SNACK_BAR_DURATION, feedbackHost } from '../common/feedback_host';
 import { GlassContainer } from '../common/glass_ui_components';
 import {
@@ -65,6 +66,7 @@ export function AddEditCategoryDialog({
   const [isLoading, setIsLoading] = useState(false);
   const [nameError, setNameError] = useState<string | null>(null);
   const [errorBar, setErrorBar] = useState<{ id: number; message: string } | null>(null);
+  const budget = useCategoryBudgetField(category);
   // Read by the state listener, which may run between renders.
   const loadingRef = useRef(false);
   const openRef = useRef(true);
@@ -97,6 +99,7 @@ export function AddEditCategoryDialog({
         }
         break;
       case 'close':
+        budget.commit(bloc, { name, type: selectedType });
         close();
         break;
       case 'none':
@@ -107,7 +110,8 @@ export function AddEditCategoryDialog({
   const _saveCategory = (): void => {
     const message = validateCategoryName(name);
     setNameError(message);
-    if (message !== null) return;
+    const budgetValid = selectedType !== TransactionType.expense || budget.validate();
+    if (message !== null || !budgetValid) return;
     // Dropped by the state machine unless the list is loaded; the dialog then simply stays open.
     bloc.add(
       buildSaveEvent(category, { name, type: selectedType, color: selectedColor, icon: selectedIcon }),
@@ -198,6 +202,10 @@ export function AddEditCategoryDialog({
             },
           ]}
         />
+
+        {selectedType === TransactionType.expense && (
+          <View style={styles.heading}>{budget.render({ disabled: isLoading })}</View>
+        )}
 
         <Text variant="titleSmall" style={styles.heading}>
           Color

@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text, useTheme } from 'react-native-paper';
 
 import { type Category } from '../../models/category';
+import { TransactionType } from '../../models/transaction_type';
+import { CategoryBudgetBar } from '../budgets/category_budget_bar';
 import { GlassContainer } from '../common/glass_ui_components';
 import { colorCaption, EXPENSE_RED, typeBadge } from './category_editing';
 
@@ -72,6 +74,7 @@ export function CategoryListItem({ category, onEdit, onDelete }: CategoryListIte
                 {colorCaption(category.color)}
               </Text>
             </View>
+            {category.type === TransactionType.expense && <CategoryBudgetBar categoryId={category.id} />}
           </View>
         </Pressable>
         <Menu

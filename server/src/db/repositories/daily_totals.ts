@@ -87,7 +87,7 @@ export async function mergeCategoryIntoUncategorized(
 }
 
 // Sums are read as text and become bigint: past 2^53 cents a number would drop cents.
-const sumOfCents = sql<string>`cast(sum(amount_cents) as text)`;
+export const sumOfCents = sql<string>`cast(sum(amount_cents) as text)`;
 
 export interface CategoryTotal {
   readonly type: EntryType;

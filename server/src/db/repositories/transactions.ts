@@ -67,31 +67,68 @@ function split(row: JoinedRow): TransactionWithCategory {
   };
 }
 
+/** Where a page of the newest-first list ended: the next page starts below this row. */
+interface ListPosition {
+  readonly transaction_date: string;
+  readonly created_at: string;
+  readonly id: string;
+}
+
+export interface ListPagesOptions {
+  /** At most this many rows in all. */
+  readonly limit?: number;
+  /** Rows per query; each page is read and handed on before the next is asked for. */
+  readonly pageSize: number;
+}
+
 /**
- * Newest first: by calendar date, then creation time (then id, so ties keep one order). The
- * user's few categories are read once and attached here, which is cheaper than joining them
- * onto every one of thousands of rows.
+ * The user's transactions newest first (by calendar date, then creation time, then id, so ties
+ * keep one order), in pages read one query at a time. Each page continues below the last row of
+ * the one before (a keyset over the list's own index), so a page costs the same at any depth and
+ * nothing holds a connection or a snapshot between pages: a reader that stops reading stops the
+ * queries. A write made while the pages are read shows in the pages read after it.
+ *
+ * The user's few categories are read once and attached here, which is cheaper than joining them
+ * onto every one of thousands of rows; they are read again when a row names one not yet seen.
  */
-export async function listTransactions(
+export async function* listTransactionPages(
   db: Executor,
   userId: string,
-  limit?: number,
-): Promise<TransactionWithCategory[]> {
-  let query = db
-    .selectFrom('transactions')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('transaction_date', 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc');
-  if (limit !== undefined) query = query.limit(limit);
-  const [rows, categories] = await Promise.all([query.execute(), listCategories(db, userId)]);
-  const byId = new Map(categories.map((category) => [category.id, category]));
-  return rows.map(({ rev: _rev, ...row }) => ({
-    ...row,
-    amount_cents: Number(row.amount_cents),
-    category: row.category_id === null ? null : (byId.get(row.category_id) ?? null),
-  }));
+  options: ListPagesOptions,
+): AsyncGenerator<TransactionWithCategory[], void, undefined> {
+  let byId = new Map((await listCategories(db, userId)).map((category) => [category.id, category]));
+  let remaining = options.limit ?? Number.POSITIVE_INFINITY;
+  let after: ListPosition | undefined;
+  while (remaining > 0) {
+    const size = Math.min(options.pageSize, remaining);
+    let query = db
+      .selectFrom('transactions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('transaction_date', 'desc')
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size);
+    if (after) {
+      const { transaction_date: date, created_at: created, id } = after;
+      query = query.where(({ eb, refTuple, tuple }) =>
+        eb(refTuple('transaction_date', 'created_at', 'id'), '<', tuple(date, created, id)),
+      );
+    }
+    const rows = await query.execute();
+    if (rows.some((row) => row.category_id !== null && !byId.has(row.category_id))) {
+      byId = new Map((await listCategories(db, userId)).map((category) => [category.id, category]));
+    }
+    yield rows.map(({ rev: _rev, ...row }) => ({
+      ...row,
+      amount_cents: Number(row.amount_cents),
+      category: row.category_id === null ? null : (byId.get(row.category_id) ?? null),
+    }));
+    const last = rows[rows.length - 1];
+    if (!last || rows.length < size) return;
+    remaining -= rows.length;
+    after = last;
+  }
 }
 
 export async function findTransaction(

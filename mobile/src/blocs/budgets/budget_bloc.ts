@@ -1,0 +1,107 @@
+import { type Budget, type BudgetAlert, budgetAlerts, monthKey } from '../../models/budget';
+import { BudgetService } from '../../services/budget_service';
+import { ServiceLocator } from '../../services/service_locator';
+import { DateTime } from '../../utils/date_time';
+import { Bloc, type Emitter, unexpectedError } from '../bloc';
+import { type BudgetEvent, LoadBudgets, ResetBudgets, SaveBudget, TransactionSaved } from './budget_event';
+import {
+  BudgetError,
+  BudgetInitial,
+  BudgetLoaded,
+  BudgetLoading,
+  BudgetSaveFailed,
+  type BudgetState,
+} from './budget_state';
+
+export interface BudgetBlocOptions {
+  /** The current local date and time; the month shown is the one it falls in. */
+  now?: () => DateTime;
+}
+
+/**
+ * The user's monthly budgets for the device's current month, shared by the dashboard, the
+ * category list and the transaction editor. Application-wide: a save anywhere shows everywhere.
+ */
+export class BudgetBloc extends Bloc<BudgetEvent, BudgetState> {
+  private readonly _budgetService: BudgetService;
+  private readonly _now: () => DateTime;
+  private _generation = 0;
+
+  constructor(
+    budgetService: BudgetService = ServiceLocator.instance.get(BudgetService),
+    options: BudgetBlocOptions = {},
+  ) {
+    super(new BudgetInitial());
+    this._budgetService = budgetService;
+    this._now = options.now ?? (() => DateTime.now());
+    this.on(LoadBudgets, (_event, emit) => this._load(emit));
+    this.on(SaveBudget, (event, emit) => this._onSaveBudget(event, emit));
+    this.on(TransactionSaved, (event, emit) => this._onTransactionSaved(event, emit));
+    this.on(ResetBudgets, (_event, emit) => emit(new BudgetInitial()));
+  }
+
+  /** The device's calendar month, YYYY-MM. */
+  get currentMonth(): string {
+    return monthKey(this._now().toLocal());
+  }
+
+  private async _onSaveBudget(event: SaveBudget, emit: Emitter<BudgetState>): Promise<void> {
+    try {
+      const result =
+        event.amount === null
+          ? await this._budgetService.deleteBudget(event.categoryId)
+          : await this._budgetService.setBudget(event.categoryId, event.amount);
+      if (!result.success) {
+        const fallback = event.amount === null ? 'Failed to delete budget' : 'Failed to save budget';
+        this._saveFailed(result.error ?? fallback, emit);
+        return;
+      }
+    } catch (error) {
+      this._saveFailed(unexpectedError(error), emit);
+      return;
+    }
+    await this._load(emit);
+  }
+
+  private async _onTransactionSaved(event: TransactionSaved, emit: Emitter<BudgetState>): Promise<void> {
+    await this._load(emit, (budgets, month) =>
+      budgetAlerts(budgets, month, { removed: event.removed, added: event.added }),
+    );
+  }
+
+  private _saveFailed(message: string, emit: Emitter<BudgetState>): void {
+    const current = this.state;
+    this._generation += 1;
+    if (current instanceof BudgetLoaded) {
+      emit(new BudgetSaveFailed(current.month, current.budgets, message, this._generation));
+    } else {
+      emit(new BudgetSaveFailed(this.currentMonth, [], message, this._generation));
+    }
+  }
+
+  /**
+   * Loads the current month. Only a first load (or one after an error, or in a new month) shows
+   * progress: a reload keeps the bars on screen until the new figures arrive.
+   */
+  private async _load(
+    emit: Emitter<BudgetState>,
+    alertsFor?: (budgets: readonly Budget[], month: string) => BudgetAlert[],
+  ): Promise<void> {
+    const month = this.currentMonth;
+    const current = this.state;
+    if (!(current instanceof BudgetLoaded) || current.month !== month) emit(new BudgetLoading());
+    try {
+      const result = await this._budgetService.getBudgets(month);
+      this._generation += 1;
+      if (result.success && result.data !== null) {
+        const alerts = alertsFor?.(result.data, month) ?? [];
+        emit(new BudgetLoaded(month, result.data, alerts, this._generation));
+      } else {
+        emit(new BudgetError(result.error ?? 'Failed to load budgets'));
+      }
+    } catch (error) {
+      this._generation += 1;
+      emit(new BudgetError(unexpectedError(error)));
+    }
+  }
+}
