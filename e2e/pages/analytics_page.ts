@@ -56,6 +56,33 @@ export class AnalyticsPage {
     return this.lineChart.locator(`path[stroke="${color}"]`);
   }
 
+  /** The dollar labels of a chart's value axis, bottom to top as laid out. */
+  async axisLabels(chart: Locator): Promise<string[]> {
+    return chart.evaluate((root) => {
+      const labels: { y: number; text: string }[] = [];
+      for (const element of Array.from(root.querySelectorAll('*'))) {
+        if (element.children.length > 0) continue;
+        const text = (element.textContent ?? '').trim();
+        if (!/^-?\$[\d.,]+[kMBT]?$/.test(text)) continue;
+        labels.push({ y: element.getBoundingClientRect().y, text });
+      }
+      return labels.sort((a, b) => b.y - a.y).map((label) => label.text);
+    });
+  }
+
+  /** How many elements a chart is drawn with. */
+  async elementCount(chart: Locator): Promise<number> {
+    return chart.evaluate((root) => root.querySelectorAll('*').length);
+  }
+
+  get topCategory(): Locator {
+    return this.page.getByTestId('top-spending-category');
+  }
+
+  get topAmount(): Locator {
+    return this.page.getByTestId('top-spending-amount');
+  }
+
   async waitLoaded(): Promise<void> {
     await expect(this.content).toBeVisible();
   }

@@ -28,8 +28,44 @@ export class CategoryManagementPage {
     return this.rows(label).filter({ has: this.page.getByText(name, { exact: true }) });
   }
 
+  /**
+   * The category names laid out inside the pager's own box, top to bottom. A page moved aside
+   * is still in the document (and "visible" to Playwright), so this looks at where each row
+   * really is rather than at which page holds it.
+   */
+  async namesOnScreen(): Promise<string[]> {
+    const pager = await this.page.getByTestId('category-pager-viewport').boundingBox();
+    if (pager === null) return [];
+    const names: { y: number; name: string }[] = [];
+    for (const row of await this.page.locator('[data-testid^="category-row-"]').all()) {
+      const box = await row.boundingBox();
+      if (box === null) continue;
+      const middle = box.x + box.width / 2;
+      if (middle < pager.x || middle > pager.x + pager.width) continue;
+      if (box.y + box.height < pager.y || box.y > pager.y + pager.height) continue;
+      const name = await row.getByTestId('category-item-name').textContent();
+      names.push({ y: box.y, name: name ?? '' });
+    }
+    return names.sort((a, b) => a.y - b.y).map((entry) => entry.name);
+  }
+
+  /** Waits until the pager shows exactly `names` (top to bottom) for the selected tab. */
+  async expectShown(names: readonly string[]): Promise<void> {
+    try {
+      await expect.poll(() => this.namesOnScreen(), { timeout: 10_000 }).toEqual(names);
+    } catch {
+      // The poll's own failure does not say what was there; this one does.
+      expect(await this.namesOnScreen()).toEqual(names);
+    }
+  }
+
   get addAction(): Locator {
     return this.page.getByTestId('category-add-action');
+  }
+
+  /** The top bar's reload, offered where lists cannot be pulled down. */
+  get refreshAction(): Locator {
+    return this.page.getByTestId('category-refresh-action');
   }
 
   get addFab(): Locator {

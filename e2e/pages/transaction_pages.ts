@@ -51,6 +51,48 @@ export class Seeder {
   }
 }
 
+/** A calendar day in a time zone as "YYYY-MM-DD", with month arithmetic that rolls into the next year. */
+export class CalendarDay {
+  constructor(
+    readonly year: number,
+    readonly month: number,
+    readonly day: number,
+  ) {}
+
+  /** Today in `timeZone` (the browser's zone in a journey that sets one). */
+  static today(timeZone: string): CalendarDay {
+    const text = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+    }).format(new Date());
+    const [year, month, day] = text.split('-').map(Number) as [number, number, number];
+    return new CalendarDay(year, month, day);
+  }
+
+  /** Day `day` of the month `months` away; day 0 is the last day of the month before. */
+  monthDay(months: number, day: number): CalendarDay {
+    const date = new Date(Date.UTC(this.year, this.month - 1 + months, day));
+    return new CalendarDay(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+  }
+
+  get iso(): string {
+    const pad = (n: number): string => String(n).padStart(2, '0');
+    return `${this.year}-${pad(this.month)}-${pad(this.day)}`;
+  }
+
+  /** As the rows show it: "Mar 05, 2024". */
+  get shown(): string {
+    return new Date(Date.UTC(this.year, this.month - 1, this.day)).toLocaleDateString('en-US', {
+      timeZone: 'UTC',
+      month: 'short',
+      day: '2-digit',
+      year: 'numeric',
+    });
+  }
+}
+
 /** "YYYY-MM-DD" of a local calendar day, `offsetDays` from today. */
 export function localDate(offsetDays = 0): string {
   const d = new Date();
@@ -87,6 +129,24 @@ export class TransactionListPage {
   async open(): Promise<void> {
     await this.page.goto('/transactions');
     await this.waitLoaded();
+  }
+
+  /** The top bar's refresh: the browser's way to load the list again. */
+  async refresh(): Promise<void> {
+    await this.page.getByTestId('transactions-refresh').click();
+    await this.waitLoaded();
+  }
+
+  /** The message bar at the bottom of the window. */
+  get bar(): Locator {
+    return this.page.getByTestId('snack-bar');
+  }
+
+  /** Presses "Undo" on the "Transaction deleted" bar and waits for the restore to be confirmed. */
+  async undo(): Promise<void> {
+    await expect(this.bar).toContainText('Transaction deleted');
+    await this.bar.getByRole('button', { name: 'Undo' }).click();
+    await expect(this.page.getByText('Transaction restored')).toBeVisible();
   }
 
   /** Leaves the tab and comes back: the list is fetched anew. */
@@ -164,13 +224,18 @@ export class FilterSheet {
     return this.page.getByTestId(`quick-range-${label}`);
   }
 
+  /** The pinned footer's buttons: they stay at the bottom of the window, outside the scrolled content. */
+  get applyButton(): Locator {
+    return this.page.getByTestId('filter-apply');
+  }
+
   async apply(): Promise<void> {
-    await this.root.getByText('Apply Filters', { exact: true }).click();
+    await this.applyButton.click();
     await expect(this.root).toHaveCount(0);
   }
 
   async clearAll(): Promise<void> {
-    await this.root.getByText('Clear All', { exact: true }).click();
+    await this.page.getByTestId('filter-clear-all').click();
     await expect(this.root).toHaveCount(0);
   }
 }

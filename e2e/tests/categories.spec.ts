@@ -136,8 +136,8 @@ test("edits a category's name, colour and icon", async ({ page, api }) => {
   const fuel = screen.row('Expenses', 'Fuel');
   await expect(fuel).toBeVisible();
   await expect(fuel.getByText('#FFC107', { exact: true })).toBeVisible();
-  // The category list knows no "gas" and shows the generic icon.
-  await expect(fuel.getByTestId('category-icon-category')).toBeVisible();
+  // The icon picked is the icon the list draws.
+  await expect(fuel.getByTestId('category-icon-local-gas-station')).toBeVisible();
   await expect(screen.row('Expenses', 'Car')).toHaveCount(0);
 
   const stored = await api.get<{ categories: ServerCategory[] }>('/categories', user.token);
@@ -146,43 +146,41 @@ test("edits a category's name, colour and icon", async ({ page, api }) => {
   ]);
 });
 
-test("a duplicate name shows the server's message in the editor's snack bar and in the error dialog", async ({
+test('a refused name is said once; the list stays and the corrected name is created at once', async ({
   page,
   api,
 }) => {
   const user = await api.register();
-  await new Seeder(api, user).category('Rent', 'expense', 'rent', '#795548');
+  await new Seeder(api, user).category('Food', 'expense', 'food', '#FF9800');
   await openSignedIn(page, user, '/categories');
   const screen = new CategoryManagementPage(page);
   await screen.waitLoaded();
 
   const editor = await screen.openEditor();
-  await editor.setName('Rent');
+  await editor.setName('food');
   await editor.submit();
 
-  const message = 'You already have an expense category named "Rent"';
-  const errorDialog = page.getByTestId('error-dialog');
-  await expect(errorDialog).toBeVisible();
-  await expect(errorDialog.getByText(message, { exact: true })).toBeVisible();
-  // The editor's own bar, above its frosted backdrop; the page's bar would be unreadable under it.
+  const message = 'You already have an expense category named "food"';
   await expect(page.getByTestId('category-editor-snack-bar')).toContainText(message);
+  await screenshot(page, 'categories-duplicate-refused');
+  // Once: no page bar under the frosted backdrop, no error dialog, no error view behind.
+  await expect(page.getByText(message, { exact: true })).toHaveCount(1);
   await expect(page.getByTestId('snack-bar')).toHaveCount(0);
-  // The editor stays open with what was typed, its buttons usable again.
+  await expect(page.getByTestId('error-dialog')).toHaveCount(0);
+  await expect(page.getByText('Error loading categories', { exact: true })).toHaveCount(0);
+  await expect(screen.row('Expenses', 'Food')).toBeAttached();
+  // The editor keeps what was typed and takes the corrected name without a reload.
   await expect(editor.root).toBeVisible();
-  await expect(editor.name).toHaveValue('Rent');
+  await expect(editor.name).toHaveValue('food');
   await expect(editor.save).toBeEnabled();
-  await screenshot(page, 'categories-duplicate-error');
-
-  await errorDialog.getByRole('button', { name: 'OK' }).click();
-  await expect(errorDialog).toHaveCount(0);
-  await screenshot(page, 'categories-duplicate-snack-bar');
-  // Behind the editor the screen shows its error view until a reload.
-  await expect(page.getByText('Error loading categories', { exact: true })).toBeVisible();
-  await editor.cancel.click();
+  await editor.setName('Fast food');
+  await editor.submit();
   await expect(editor.root).toHaveCount(0);
-  await page.getByRole('button', { name: 'Retry' }).click();
-  await expect(screen.row('Expenses', 'Rent')).toBeVisible();
-  await expect(screen.rows('Expenses')).toHaveCount(1);
+  await screen.expectShown(['Fast food', 'Food']);
+  await expect(page.getByTestId('error-dialog')).toHaveCount(0);
+
+  const stored = await api.get<{ categories: ServerCategory[] }>('/categories', user.token);
+  expect(stored.categories.map((c) => c.name).sort()).toEqual(['Fast food', 'Food']);
 });
 
 test('deletes a category after the confirmation; its transactions stay, now uncategorized', async ({
@@ -226,4 +224,98 @@ test('deletes a category after the confirmation; its transactions stay, now unca
   const row = list.row('March rent');
   await expect(row).toBeVisible();
   await expect(row.getByText('Uncategorized', { exact: true })).toBeVisible();
+});
+
+for (const { width, scheme } of [
+  { width: 320, scheme: 'light' },
+  { width: 430, scheme: 'dark' },
+] as const) {
+  test(`each tab shows its own list at ${width} px in the ${scheme} theme, after saves and deletes too`, async ({
+    page,
+    api,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await page.emulateMedia({ colorScheme: scheme });
+    const user = await api.register();
+    const seeder = new Seeder(api, user);
+    await seeder.category('Groceries', 'expense', 'food', '#E53935');
+    await seeder.category('Salary', 'income', 'salary', '#4CAF50');
+    await seeder.category('Rent', 'expense', 'rent', '#795548');
+    await seeder.category('Transport', 'expense', 'transport', '#2196F3');
+    await seeder.category('Freelance', 'income', 'freelance', '#009688');
+    await openSignedIn(page, user, '/categories');
+    const screen = new CategoryManagementPage(page);
+    await screen.waitLoaded();
+
+    const expenses = ['Groceries', 'Rent', 'Transport'];
+    // The server lists categories by name.
+    const income = ['Freelance', 'Salary'];
+    await expect(screen.tab('Expenses')).toHaveAttribute('aria-selected', 'true');
+    await screen.expectShown(expenses);
+    // The expense rows answer the pointer: the menu of the last one opens.
+    await screen.openRowMenu('Expenses', 'Transport');
+    await expect(page.getByTestId('category-menu-edit')).toBeInViewport();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('category-menu-edit')).toHaveCount(0);
+    await screen.expectShown(expenses);
+
+    // Focus moved into the page aside, as a script or assistive technology might, does not bring
+    // that page under the selected tab.
+    await screen
+      .tabPage('Income')
+      .getByRole('button', { name: 'Edit Salary', includeHidden: true })
+      .focus()
+      .catch(() => undefined);
+    await screen.expectShown(expenses);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await screen.expectShown(expenses);
+
+    await screen.selectTab('Income');
+    await screen.expectShown(income);
+    await screenshot(page, `categories-income-${width}`);
+    await page.emulateMedia({ colorScheme: scheme });
+    await screen.selectTab('Expenses');
+    await screen.expectShown(expenses);
+    await screenshot(page, `categories-expenses-${width}`);
+    await page.emulateMedia({ colorScheme: scheme });
+
+    // A save reloads the lists; the selected tab keeps its own list.
+    const editor = await screen.editFromMenu('Expenses', 'Rent');
+    await editor.setName('Housing');
+    await editor.submit();
+    await expect(editor.root).toHaveCount(0);
+    await screen.expectShown(['Groceries', 'Housing', 'Transport']);
+
+    await screen.selectTab('Income');
+    const dialog = await screen.deleteFromMenu('Income', 'Freelance');
+    await dialog.getByTestId('delete-category-confirm').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(screen.tab('Income')).toHaveAttribute('aria-selected', 'true');
+    await screen.expectShown(['Salary']);
+    await screen.selectTab('Expenses');
+    await screen.expectShown(['Groceries', 'Housing', 'Transport']);
+  });
+}
+
+test('the top bar reloads both lists in the browser, keeping the selected tab', async ({ page, api }) => {
+  const user = await api.register();
+  const seeder = new Seeder(api, user);
+  await seeder.category('Rent', 'expense', 'rent', '#795548');
+  await openSignedIn(page, user, '/categories');
+  const screen = new CategoryManagementPage(page);
+  await screen.waitLoaded();
+  await screen.selectTab('Income');
+  await expect(screen.tabPage('Income').getByText('No income categories yet')).toBeVisible();
+
+  // Added elsewhere (another device) while this screen is open.
+  await seeder.category('Salary', 'income', 'salary', '#4CAF50');
+  await seeder.category('Food', 'expense', 'food', '#FF9800');
+  await expect(screen.refreshAction).toBeInViewport();
+  await screen.refreshAction.click();
+  await screen.waitLoaded();
+  await expect(screen.tab('Income')).toHaveAttribute('aria-selected', 'true');
+  await screen.expectShown(['Salary']);
+  await screen.selectTab('Expenses');
+  await screen.expectShown(['Food', 'Rent']);
 });

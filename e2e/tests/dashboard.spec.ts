@@ -136,7 +136,7 @@ test.describe('dashboard', () => {
     });
     await openSignedIn(page, user, '/dashboard');
     await dashboard.waitLoaded();
-    await expect(dashboard.balance).toHaveText('$-40.50');
+    await expect(dashboard.balance).toHaveText('-$40.50');
     // Uncategorized spending has no slice of its own.
     await expect(page.getByText('No spending data available')).toBeVisible();
     await expect(page.getByText('Uncategorized', { exact: true })).toBeVisible();

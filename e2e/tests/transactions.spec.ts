@@ -40,8 +40,8 @@ test.describe('transaction list', () => {
     await editor.description.fill('   ');
     await editor.save();
 
-    // The list is not told about the editor's saves: still empty until it loads again.
-    await expect(page.getByText('No transactions yet')).toBeVisible();
+    // The list loads again after each save in the editor, and again on a revisit.
+    await expect(list.rows).toHaveCount(2);
     await list.revisit();
     expect(await list.summaries()).toEqual([
       expect.stringMatching(/^Uncategorized \w{3} \d\d, \d{4} \$1,234\.50 Income$/),
@@ -123,7 +123,9 @@ test.describe('transaction list', () => {
 
     await page.goto('/edit-transaction/no-such-id');
     await expect(page.getByText('Error loading data')).toBeVisible();
-    await expect(page.getByText('Exception: Transaction not found')).toBeVisible();
+    await expect(
+      page.getByText('This transaction no longer exists. It may have been deleted.'),
+    ).toBeVisible();
     await screenshot(page, 'transaction-editor-not-found');
     await page.getByTestId('editor-close').click();
     await list.waitLoaded();
@@ -371,7 +373,9 @@ test.describe('transaction actions', () => {
     const dialog = page.getByTestId('delete-transaction-dialog');
     await expect(dialog).toBeVisible();
     await expect(
-      dialog.getByText('Are you sure you want to delete this transaction? This action cannot be undone.'),
+      dialog.getByText(
+        'Are you sure you want to delete this transaction? You can undo it for a few seconds afterwards.',
+      ),
     ).toBeVisible();
     await screenshot(page, 'transaction-delete-dialog');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
@@ -380,7 +384,7 @@ test.describe('transaction actions', () => {
 
     await list.swipe('Swiped away', -220);
     await dialog.getByRole('button', { name: 'Delete' }).click();
-    await expect(page.getByText('Transaction deleted successfully')).toBeVisible();
+    await expect(list.bar).toContainText('Transaction deleted');
     await expect(list.rows).toHaveCount(2);
     await expect(list.row('Swiped away')).toHaveCount(0);
 
@@ -395,6 +399,7 @@ test.describe('transaction actions', () => {
     await page.getByTestId('editor-delete').click();
     await page.getByTestId('delete-transaction-dialog').getByRole('button', { name: 'Delete' }).click();
     await expect(page.getByTestId('transaction-form')).toHaveCount(0);
+    await expect(page.getByText('No transactions yet')).toBeVisible();
     await list.revisit();
     await expect(page.getByText('No transactions yet')).toBeVisible();
   });

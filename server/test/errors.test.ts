@@ -87,6 +87,7 @@ describeEachDialect('error replies', (ctx) => {
         '/api/auth/password',
         '/api/transactions',
         '/api/transactions/{id}',
+        '/api/transactions/{id}/restore',
         '/api/categories',
         '/api/categories/{id}',
         '/api/analytics/summary',
@@ -94,6 +95,7 @@ describeEachDialect('error replies', (ctx) => {
       ]),
     );
     expect(Object.keys(doc.paths['/api/transactions/{id}'] ?? {}).sort()).toEqual(['delete', 'put']);
+    expect(Object.keys(doc.paths['/api/transactions/{id}/restore'] ?? {})).toEqual(['post']);
   });
 
   test('GET /api/health answers ok with the dialect', async () => {

@@ -22,6 +22,7 @@ for (const dialect of DIALECTS) {
           '2026-12-20-003-list-order-index',
           '2026-12-20-004-name-key-length',
           '2026-12-20-005-idempotency-keys',
+          '2026-12-20-006-deleted-transactions',
           '2026-12-20-007-sync-changes',
           '2026-12-20-008-budgets',
         ]);
@@ -31,6 +32,7 @@ for (const dialect of DIALECTS) {
             'budgets',
             'categories',
             'daily_totals',
+            'deleted_transactions',
             'sessions',
             'sync_tombstones',
             'transactions',
@@ -154,6 +156,7 @@ for (const dialect of DIALECTS) {
 
         expect(await migrateToLatest(database.db)).toEqual([
           '2026-12-20-005-idempotency-keys',
+          '2026-12-20-006-deleted-transactions',
           '2026-12-20-007-sync-changes',
           '2026-12-20-008-budgets',
         ]);

@@ -29,6 +29,21 @@ async function makePostgresReadOnly(url: string): Promise<void> {
   }
 }
 
+/**
+ * The pool learns that its idle connections were ended only when the server's notice arrives; a
+ * request sent before that meets a dead connection. Reads in parallel, until a round of them all
+ * succeeds, so every pooled connection is a live, read-only one before the cases run.
+ */
+async function drainTerminatedConnections(t: TestApp): Promise<void> {
+  for (let round = 0; round < 20; round += 1) {
+    const results = await Promise.allSettled(
+      Array.from({ length: 10 }, () => sql`select 1`.execute(t.database.db)),
+    );
+    if (results.every((result) => result.status === 'fulfilled')) return;
+  }
+  throw new Error('the pool kept handing out terminated connections');
+}
+
 for (const dialect of DIALECTS) {
   describe(`a database that cannot be written [${dialect}]`, () => {
     let testDb: TestDatabase;
@@ -39,7 +54,10 @@ for (const dialect of DIALECTS) {
       t = await startTestApp(testDb);
       who = await registerUser(t.app);
       if (dialect === 'sqlite') await sql`pragma query_only = on`.execute(t.database.db);
-      else await makePostgresReadOnly(testDb.url);
+      else {
+        await makePostgresReadOnly(testDb.url);
+        await drainTerminatedConnections(t);
+      }
     });
     afterAll(async () => {
       await t.close();

@@ -376,8 +376,10 @@ describe('Category equality and derived look', () => {
   test.each([
     ['food', 'restaurant'],
     ['Food', 'restaurant'],
-    ['pets', 'category'],
-    ['rent', 'category'],
+    ['pets', 'pets'],
+    ['rent', 'apartment'],
+    ['Rent', 'apartment'],
+    ['restaurants', 'category'],
   ])('shows the key %s with the icon %s', (icon, glyph) => {
     expect(new Category({ ...food, icon }).iconData).toBe(glyph);
   });

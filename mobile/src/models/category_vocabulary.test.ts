@@ -10,6 +10,7 @@ import {
   GREY,
   WHITE,
   contrastColor,
+  chartCategoryIcon,
   editorTableIcon,
   findPickerIcon,
   materialGlyph,
@@ -62,15 +63,16 @@ describe('icon list', () => {
 describe('icon lookups', () => {
   // key, category list (short table), editor preview (editor table), picker icon, picker label
   test.each([
-    ['rent', 'category', 'category', 'apartment', 'Rent'],
-    ['pets', 'category', 'pets', 'pets', 'Pets'],
+    ['rent', 'apartment', 'apartment', 'apartment', 'Rent'],
+    ['pets', 'pets', 'pets', 'pets', 'Pets'],
+    ['Freelance', 'laptop-mac', 'laptop-mac', 'category', 'Category'],
     ['car', 'directions-car', 'directions-car', 'category', 'Category'],
     ['HOME', 'home', 'home', 'category', 'Category'],
     ['Food', 'restaurant', 'restaurant', 'category', 'Category'],
     ['food', 'restaurant', 'restaurant', 'restaurant', 'Food'],
     ['restaurants', 'category', 'category', 'category', 'Category'],
     ['fast food', 'category', 'category', 'category', 'Category'],
-    ['Coffee', 'category', 'local-cafe', 'category', 'Category'],
+    ['Coffee', 'local-cafe', 'local-cafe', 'category', 'Category'],
     ['shop', 'shopping-cart', 'shopping-cart', 'category', 'Category'],
     ['work', 'work', 'work', 'category', 'Category'],
     ['salary', 'work', 'work', 'work', 'Work'],
@@ -83,6 +85,21 @@ describe('icon lookups', () => {
     expect(pickerIconLabel(key)).toBe(label);
   });
 
+  it('draws every icon the picker offers as itself wherever the category appears', () => {
+    for (const entry of CATEGORY_ICONS) {
+      expect([
+        shortTableIcon(entry.key),
+        editorTableIcon(entry.key),
+        transactionCategoryIcon(entry.key),
+        chartCategoryIcon(entry.key),
+        pickerIcon(entry.key),
+      ]).toEqual(Array(5).fill(entry.icon));
+    }
+    // A key that names no icon has none for the charts, which then show its text.
+    expect(chartCategoryIcon('restaurants')).toBeNull();
+    expect(chartCategoryIcon('car')).toBe('directions-car');
+  });
+
   it('marks no picker tile for a key the picker does not offer exactly', () => {
     expect(findPickerIcon('Food')).toBeUndefined();
     expect(findPickerIcon('car')).toBeUndefined();
@@ -92,7 +109,7 @@ describe('icon lookups', () => {
   it('shows the generic icon on the dashboard for a transaction without a category key', () => {
     expect(transactionCategoryIcon(null)).toBe('category');
     expect(transactionCategoryIcon(undefined)).toBe('category');
-    expect(transactionCategoryIcon('pets')).toBe('category');
+    expect(transactionCategoryIcon('pets')).toBe('pets');
     expect(transactionCategoryIcon('Transport')).toBe('directions-car');
   });
 

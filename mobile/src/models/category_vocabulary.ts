@@ -2,10 +2,11 @@
  * The shared look of categories: which icon keys exist, which icon each key shows, which colours
  * the user can choose, and how a stored colour text becomes a colour.
  *
- * There are several icon lookups on purpose, and they differ in coverage and in letter case: the
- * category list and the dashboard use the short table, the editor's preview the longer editor
- * table, and the icon picker its own list with an exact, case-sensitive match. A key chosen in the
- * picker can therefore show its own icon there and the generic icon in the category list.
+ * There are several icon lookups, and they differ in coverage and in letter case: the category
+ * list and the dashboard use the short table, the editor's preview the longer editor table, both
+ * followed by every key of the picker's list in any letter case; the icon picker itself matches
+ * its own list exactly, case included. Every key the picker offers therefore shows its own icon
+ * everywhere, while a word only the tables know ("car") shows the generic entry in the picker.
  *
  * Icons are written by their Material names (`directions_car`) and handed out as the glyph names
  * of @expo/vector-icons' MaterialIcons set (`directions-car`), which is what the screens render.
@@ -159,18 +160,32 @@ const EDITOR_TABLE: WordTable = [
   [['pets'], 'pets'],
 ];
 
-// Whole words only, after lower-casing: "restaurants" or "fast food" fall through to the generic icon.
+// Whole words only, after lower-casing: "restaurants" or "fast food" fall through to the generic
+// icon. After the table's own words come the keys the picker offers, so that any icon a user can
+// pick is drawn wherever the category appears, not only in the picker.
 function lookUpWord(table: WordTable, key: string): IconGlyph {
+  return knownCategoryIcon(table, key) ?? GENERIC_ICON;
+}
+
+function knownCategoryIcon(table: WordTable, key: string): IconGlyph | null {
   const word = key.toLowerCase();
   for (const [words, icon] of table) {
     if (words.includes(word)) return materialGlyph(icon);
   }
-  return GENERIC_ICON;
+  return CATEGORY_ICONS.find((candidate) => candidate.key === word)?.icon ?? null;
 }
 
 /** The short table: the category list, transaction rows, filters and the dashboard. */
 export function shortTableIcon(key: string): IconGlyph {
   return lookUpWord(SHORT_TABLE, key);
+}
+
+/**
+ * The icon of a key as the charts draw it: by the same words as the category list, or null for a
+ * key that names no icon at all (the charts then show the key's text).
+ */
+export function chartCategoryIcon(key: string): IconGlyph | null {
+  return knownCategoryIcon(SHORT_TABLE, key);
 }
 
 /** The dashboard's recent transactions: no category key shows the generic icon. */

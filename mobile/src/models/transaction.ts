@@ -17,7 +17,8 @@ export interface TransactionFields {
   category?: Category | null;
 }
 
-const MAX_DESCRIPTION_LENGTH = 500;
+/** The longest description the server keeps, in UTF-16 code units once trimmed. */
+export const MAX_DESCRIPTION_LENGTH = 500;
 
 // The keys as the server writes them, and every key the strict reading looks a value up under.
 const WIRE_KEYS: ReadonlySet<string> = new Set([

@@ -25,6 +25,13 @@ export interface SnackBarRequest {
   dismissAction?: boolean;
   /** The screen the bar speaks for; only that screen's own "hide" takes it away early. */
   owner?: object;
+  /** An action of its own instead ("Undo"): pressing it closes the bar and then runs it. */
+  action?: SnackBarAction;
+}
+
+export interface SnackBarAction {
+  label: string;
+  onPress: () => void;
 }
 
 /** The failure alert, described as data: the host builds the dialog itself. */

@@ -11,6 +11,7 @@ import {
   type TestServices,
 } from '../../test/real_server';
 import { StubServer, type StubReply } from '../../test/stub_server';
+import { RESTORE_TOO_LATE, TRANSACTION_GONE } from './transaction_service';
 
 jest.useRealTimers();
 
@@ -119,9 +120,9 @@ describe('TransactionService against the real server', () => {
     const after = await services.transactions.getTransactions();
     expect(after.data?.map((t) => t.id)).toEqual([newer.data?.id]);
 
-    // A second delete reaches the server, which no longer knows the row: its own text is shown.
+    // A second delete reaches the server, which no longer knows the row: the user is told so.
     const again = await services.transactions.deleteTransaction(olderId);
-    expect(again).toMatchObject({ success: false, error: expect.stringMatching(/not found/i) });
+    expect(again).toMatchObject({ success: false, error: TRANSACTION_GONE });
   });
 
   it('records a transaction sent with the empty text as its category as uncategorized', async () => {
@@ -139,11 +140,92 @@ describe('TransactionService against the real server', () => {
     expect(sentRequests(services).at(-1)).toBe('DELETE /transactions/..%2Fcategories%2Fx');
   });
 
-  it('reports the server refusing an invalid amount with the server text', async () => {
-    const result = await services.transactions.createTransaction(createRequest({ amount: -5 }));
-    expect(result.success).toBe(false);
-    expect(result.error).toEqual(expect.any(String));
-    expect(result.error).not.toBe('Failed to create transaction');
+  it('restores a deleted transaction as the same record, once', async () => {
+    const created = await services.transactions.createTransaction(
+      createRequest({ amount: 999_999_999.99, date: DateTime.local(2026, 12, 31), description: 'Year end' }),
+    );
+    const id = created.data?.id ?? '';
+    expect((await services.transactions.deleteTransaction(id)).success).toBe(true);
+
+    const restored = await services.transactions.restoreTransaction(id);
+    expect(restored.success).toBe(true);
+    expect(restored.data).toMatchObject({
+      id,
+      amount: 999_999_999.99,
+      description: 'Year end',
+      categoryId: '',
+      type: TransactionType.expense,
+    });
+    expect(restored.data?.transactionDate.toDateOnlyString()).toBe('2026-12-31');
+    expect(restored.data?.createdAt?.isAtSameMomentAs(created.data?.createdAt ?? DateTime.now())).toBe(true);
+    expect(sentRequests(services).at(-1)).toBe(`POST /transactions/${id}/restore`);
+    const listed = await services.transactions.getTransactions();
+    expect(listed.data?.filter((t) => t.id === id)).toHaveLength(1);
+
+    expect(await services.transactions.restoreTransaction(id)).toMatchObject({
+      success: false,
+      error: RESTORE_TOO_LATE,
+    });
+    expect((await services.transactions.deleteTransaction(id)).success).toBe(true);
+  });
+
+  it('tells listeners of each change it made, and of no failure', async () => {
+    let changes = 0;
+    const stop = services.transactions.onChanged(() => {
+      changes += 1;
+    });
+    try {
+      const created = await services.transactions.createTransaction(createRequest({ amount: 4 }));
+      const id = created.data?.id ?? '';
+      await services.transactions.updateTransaction(
+        id,
+        new UpdateTransactionRequest({ amount: 5, transactionDate: DateTime.local(2026, 3, 5) }),
+      );
+      await services.transactions.deleteTransaction(id);
+      await services.transactions.restoreTransaction(id);
+      expect(changes).toBe(4);
+      await services.transactions.createTransaction(createRequest({ amount: -5 }));
+      await services.transactions.restoreTransaction(id);
+      await services.transactions.getTransactions();
+      expect(changes).toBe(4);
+      await services.transactions.deleteTransaction(id);
+    } finally {
+      stop();
+    }
+    await services.transactions.createTransaction(createRequest({ amount: 6 }));
+    expect(changes).toBe(5);
+  });
+
+  it.each<[string, () => CreateTransactionRequest, string]>([
+    [
+      "another user's or a deleted category",
+      () => createRequest({ categoryId: '00000000-0000-4000-8000-000000000000' }),
+      'The chosen category no longer exists. Choose another category and try again.',
+    ],
+    [
+      'a negative amount',
+      () => createRequest({ amount: -5 }),
+      'Amount must be between 0.01 and 999,999,999.99',
+    ],
+    [
+      'a description over 500 characters',
+      () => createRequest({ description: 'x'.repeat(501) }),
+      'Description must be 500 characters or less',
+    ],
+  ])('reports the server refusing %s in words a user understands', async (_case, request, text) => {
+    const result = await services.transactions.createTransaction(request());
+    expect(result).toMatchObject({ success: false, error: text });
+  });
+
+  it('tells the user that a transaction deleted meanwhile no longer exists', async () => {
+    const created = await services.transactions.createTransaction(createRequest({ amount: 7 }));
+    const id = created.data?.id ?? '';
+    await services.transactions.deleteTransaction(id);
+    const update = await services.transactions.updateTransaction(
+      id,
+      new UpdateTransactionRequest({ amount: 8, transactionDate: DateTime.local(2026, 3, 5) }),
+    );
+    expect(update).toMatchObject({ success: false, error: TRANSACTION_GONE });
   });
 
   it('reports no connection with the client text, without a retry', async () => {
@@ -393,13 +475,22 @@ describe('TransactionService with replies our server never sends', () => {
 
   it('turns an error status into the text the server gave', async () => {
     stub.on('PUT', '/transactions/t-1', {
-      status: 404,
-      body: { success: false, message: 'Transaction not found' },
+      status: 409,
+      body: { success: false, message: 'Something the server says' },
     });
     const result = await services.transactions.updateTransaction(
       't-1',
       new UpdateTransactionRequest({ amount: 1, transactionDate: DateTime.local(2026, 3, 5) }),
     );
-    expect(result).toMatchObject({ success: false, error: 'Transaction not found' });
+    expect(result).toMatchObject({ success: false, error: 'Something the server says' });
+  });
+
+  it('keeps a refusal of a field it has no words for as the server gave it', async () => {
+    stub.on('POST', '/transactions', {
+      status: 422,
+      body: { success: false, message: 'currency must be USD' },
+    });
+    const result = await services.transactions.createTransaction(createRequest());
+    expect(result).toMatchObject({ success: false, error: 'currency must be USD' });
   });
 });

@@ -1,4 +1,11 @@
-import { ApiResponse, exceptionText, HttpException, NetworkException } from '../models/api_models';
+import {
+  ApiResponse,
+  exceptionText,
+  HttpException,
+  NetworkException,
+  NotFoundException,
+  ValidationException,
+} from '../models/api_models';
 import type { Category } from '../models/category';
 import { CreateTransactionRequest, Transaction, UpdateTransactionRequest } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
@@ -11,6 +18,31 @@ const LOAD_FAILED = 'Failed to load transactions';
 const CREATE_FAILED = 'Failed to create transaction';
 const UPDATE_FAILED = 'Failed to update transaction';
 const DELETE_FAILED = 'Failed to delete transaction';
+const RESTORE_FAILED = 'Failed to restore transaction';
+
+/** What a user is told when the transaction they act on is no longer on the server. */
+export const TRANSACTION_GONE = 'This transaction no longer exists. It may have been deleted.';
+/** An undo that came too late (the server keeps a deleted transaction for a few minutes). */
+export const RESTORE_TOO_LATE = 'This transaction can no longer be restored.';
+
+/**
+ * The server names the field it refuses ("category_id does not match any of your categories");
+ * a user is told what to do about it instead, in the editor's own words where it has them.
+ */
+const FIELD_TEXTS: readonly (readonly [field: string, text: string])[] = [
+  ['category_id', 'The chosen category no longer exists. Choose another category and try again.'],
+  ['description', 'Description must be 500 characters or less'],
+  ['amount', 'Amount must be between 0.01 and 999,999,999.99'],
+  ['transaction_date', 'Please choose a valid date.'],
+  ['type', 'Please choose Expense or Income.'],
+];
+
+function fieldText(message: string): string | null {
+  for (const [field, text] of FIELD_TEXTS) {
+    if (message === field || message.startsWith(`${field} `)) return text;
+  }
+  return null;
+}
 
 /** The note of a list read from the device's copy because the server could not be reached. */
 export const OFFLINE_NOTICE = 'Offline: showing transactions saved on this device';
@@ -62,12 +94,48 @@ function segmentOrNull(id: string): string | null {
  * on the device. When the server cannot be reached, the copy is shown with a note saying so.
  */
 export class TransactionService extends BaseApiService {
+  private readonly _changeListeners = new Set<() => void>();
+
   constructor(
     private readonly _httpService: HttpService,
     private readonly _log: (line: string) => void = debugLog,
     private readonly _options: TransactionServiceOptions = {},
   ) {
     super();
+  }
+
+  /**
+   * Calls `listener` after every change this service made on the server (create, update,
+   * delete, restore), so that a list on screen can load again; returns the unsubscribe.
+   */
+  onChanged(listener: () => void): () => void {
+    this._changeListeners.add(listener);
+    return () => {
+      this._changeListeners.delete(listener);
+    };
+  }
+
+  private _changed<T>(result: ApiResponse<T>): ApiResponse<T> {
+    if (result.success) {
+      for (const listener of [...this._changeListeners]) {
+        try {
+          listener();
+        } catch (error) {
+          this._log(`Transaction change listener error: ${exceptionText(error)}`);
+        }
+      }
+    }
+    return result;
+  }
+
+  /** A failed result whose text a user understands (see FIELD_TEXTS and TRANSACTION_GONE). */
+  private _operationFailure<T>(error: unknown, goneText: string = TRANSACTION_GONE): ApiResponse<T> {
+    if (error instanceof NotFoundException) return ApiResponse.failure<T>(goneText);
+    if (error instanceof ValidationException) {
+      const text = fieldText(error.message);
+      if (text !== null) return ApiResponse.failure<T>(text);
+    }
+    return this.handleError<T>(error);
   }
 
   async getTransactions(): Promise<ApiResponse<Transaction[]>> {
@@ -159,9 +227,9 @@ export class TransactionService extends BaseApiService {
   async createTransaction(request: CreateTransactionRequest): Promise<ApiResponse<Transaction>> {
     try {
       const reply = await this._httpService.post('/transactions', { data: request.toJson() });
-      return this._readOne(reply, 201, CREATE_FAILED);
+      return this._changed(this._readOne(reply, 201, CREATE_FAILED));
     } catch (error) {
-      return this.handleError(error);
+      return this._operationFailure(error);
     }
   }
 
@@ -171,9 +239,9 @@ export class TransactionService extends BaseApiService {
     if (segment === null) return ApiResponse.failure(UPDATE_FAILED);
     try {
       const reply = await this._httpService.put(`/transactions/${segment}`, request.toJson());
-      return this._readOne(reply, 200, UPDATE_FAILED);
+      return this._changed(this._readOne(reply, 200, UPDATE_FAILED));
     } catch (error) {
-      return this.handleError(error);
+      return this._operationFailure(error);
     }
   }
 
@@ -182,11 +250,26 @@ export class TransactionService extends BaseApiService {
     if (segment === null) return ApiResponse.failure(DELETE_FAILED);
     try {
       const reply = await this._httpService.delete(`/transactions/${segment}`);
-      return acceptedBody(reply, 200) === null
-        ? ApiResponse.failure(DELETE_FAILED)
-        : ApiResponse.success(true);
+      return this._changed(
+        acceptedBody(reply, 200) === null ? ApiResponse.failure(DELETE_FAILED) : ApiResponse.success(true),
+      );
     } catch (error) {
-      return this.handleError(error);
+      return this._operationFailure(error);
+    }
+  }
+
+  /**
+   * Takes a delete back: the server puts the very same transaction back (same id, date, amount,
+   * category and description) if it was deleted a few minutes ago at most.
+   */
+  async restoreTransaction(id: string): Promise<ApiResponse<Transaction>> {
+    const segment = segmentOrNull(id);
+    if (segment === null) return ApiResponse.failure(RESTORE_FAILED);
+    try {
+      const reply = await this._httpService.post(`/transactions/${segment}/restore`);
+      return this._changed(this._readOne(reply, 200, RESTORE_FAILED));
+    } catch (error) {
+      return this._operationFailure(error, RESTORE_TOO_LATE);
     }
   }
 

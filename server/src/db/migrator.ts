@@ -4,6 +4,7 @@ import * as dailyTotals from './migrations/2026-12-20-002-daily-totals.js';
 import * as listOrderIndex from './migrations/2026-12-20-003-list-order-index.js';
 import * as nameKeyLength from './migrations/2026-12-20-004-name-key-length.js';
 import * as idempotencyKeys from './migrations/2026-12-20-005-idempotency-keys.js';
+import * as deletedTransactions from './migrations/2026-12-20-006-deleted-transactions.js';
 import * as syncChanges from './migrations/2026-12-20-007-sync-changes.js';
 import * as budgets from './migrations/2026-12-20-008-budgets.js';
 
@@ -14,6 +15,7 @@ const MIGRATIONS: Readonly<Record<string, Migration>> = {
   '2026-12-20-003-list-order-index': listOrderIndex,
   '2026-12-20-004-name-key-length': nameKeyLength,
   '2026-12-20-005-idempotency-keys': idempotencyKeys,
+  '2026-12-20-006-deleted-transactions': deletedTransactions,
   '2026-12-20-007-sync-changes': syncChanges,
   '2026-12-20-008-budgets': budgets,
 };

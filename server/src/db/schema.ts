@@ -92,6 +92,14 @@ export interface IdempotencyKeysTable {
   created_at: string;
 }
 
+/**
+ * A transaction deleted in the last few minutes, kept so that the delete can be taken back with
+ * the same row. Never read as part of the user's data: lists and totals ignore it.
+ */
+export interface DeletedTransactionsTable extends Omit<TransactionsTable, 'rev'> {
+  deleted_at: string;
+}
+
 /** A monthly spending limit: per expense category, or over all spending when category_id is null. */
 export interface BudgetsTable {
   id: string;
@@ -110,6 +118,7 @@ export interface DatabaseSchema {
   transactions: TransactionsTable;
   daily_totals: DailyTotalsTable;
   idempotency_keys: IdempotencyKeysTable;
+  deleted_transactions: DeletedTransactionsTable;
   sync_tombstones: SyncTombstonesTable;
   budgets: BudgetsTable;
 }

@@ -6,9 +6,13 @@ import { type CategoryRow, findCategory } from '../db/repositories/categories.js
 import {
   findTransaction,
   insertTransaction,
+  keepDeletedTransaction,
   listTransactionPages,
   removeTransaction,
   replaceTransaction,
+  RESTORE_WINDOW_SECONDS,
+  restoreTransaction,
+  sweepDeletedTransactions,
   type TransactionRow,
 } from '../db/repositories/transactions.js';
 import { bumpRevision } from '../db/repositories/users.js';
@@ -106,6 +110,8 @@ async function resolveCategory(
 export async function transactionRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);
   const now = () => app.clock().toISOString();
+  /** The earliest deletion that can still be taken back. */
+  const restorableSince = () => new Date(app.clock().getTime() - RESTORE_WINDOW_SECONDS * 1000).toISOString();
   const listCache = new ListCache(LIST_CACHE_BYTES, LIST_CACHE_ENTRY_BYTES);
 
   app.get<{ Querystring: Static<typeof ListQuery> }>(
@@ -158,6 +164,8 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       const at = now();
       const created = await app.db.transaction().execute(async (trx) => {
         await bumpRevision(trx, userId);
+        // Deleted rows past their keep time go with any write, so none lingers for long.
+        await sweepDeletedTransactions(trx, restorableSince());
         const category = await resolveCategory(trx, userId, body.category_id);
         const row: TransactionRow = {
           id: crypto.randomUUID(),
@@ -245,9 +253,43 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
           : undefined;
         if (!row) throw notFound(NOT_FOUND);
         const { category: _category, ...plain } = row;
+        await sweepDeletedTransactions(trx, restorableSince());
+        await keepDeletedTransaction(trx, plain, now());
         await removeTransaction(trx, plain, app.clock());
       });
       return ok(null, 'Transaction deleted successfully');
+    },
+  );
+
+  // Takes a delete back (the app's "Undo"): the same row returns, counted again in the totals.
+  // Only the user's own deletions of the last few minutes can be restored; anything else is 404.
+  app.post<{ Params: Static<typeof IdParams> }>(
+    '/:id/restore',
+    {
+      schema: {
+        tags: ['transactions'],
+        summary: `Restore a transaction deleted in the last ${RESTORE_WINDOW_SECONDS / 60} minutes, with the same id`,
+        security,
+        params: IdParams,
+        response: { 200: OneReply, ...errors },
+      },
+    },
+    async (request) => {
+      const { userId } = request.auth;
+      const restored = await app.db.transaction().execute(async (trx) => {
+        await bumpRevision(trx, userId);
+        await sweepDeletedTransactions(trx, restorableSince());
+        const row = isOurId(request.params.id)
+          ? await restoreTransaction(trx, userId, request.params.id, {
+              keptSince: restorableSince(),
+              now: now(),
+            })
+          : undefined;
+        if (!row) throw notFound(NOT_FOUND);
+        return findTransaction(trx, userId, row.id);
+      });
+      if (!restored) throw notFound(NOT_FOUND);
+      return ok({ transaction: transactionJson(restored) }, 'Transaction restored successfully');
     },
   );
 }

@@ -17,7 +17,7 @@ import {
   type TestServices,
 } from '../../../test/real_server';
 import { StubServer } from '../../../test/stub_server';
-import { AnalyticsBloc } from './analytics_bloc';
+import { AnalyticsBloc, breakdownPeriod } from './analytics_bloc';
 import {
   type AnalyticsEvent,
   LoadAnalyticsData,
@@ -81,11 +81,16 @@ describe('AnalyticsBloc against the real server', () => {
     await run(bloc, new LoadAnalyticsData());
 
     expect(states.map((s) => s.constructor.name)).toEqual(['AnalyticsLoading', 'AnalyticsLoaded']);
+    const state = bloc.state as AnalyticsLoaded;
+    // The breakdown covers the twelve months the trends do, first to last calendar day.
+    const first = state.monthlyTrends[0]?.month ?? '';
+    const last = state.monthlyTrends.at(-1)?.month ?? '';
+    const [year, month] = last.split('-').map(Number) as [number, number];
+    const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
     expect(sentRequests(services).slice(before)).toEqual([
       'GET /analytics/trends?months=12',
-      'GET /analytics/summary',
+      `GET /analytics/summary?startDate=${first}-01&endDate=${last}-${lastDay}`,
     ]);
-    const state = bloc.state as AnalyticsLoaded;
     expect(state.monthlyTrends).toHaveLength(12);
     expect(state.monthlyTrends.at(-1)?.expense).toBe(40);
     expect(state.categoryBreakdown.map((c) => [c.categoryName, c.totalAmount])).toEqual([['Food', 40]]);
@@ -119,10 +124,56 @@ describe('AnalyticsBloc against the real server', () => {
     const before = sentRequests(services).length;
     await run(bloc, new RefreshAnalytics());
     expect(range(bloc.state)).toEqual(['2024-01-01', '2024-06-30', 6]);
-    // The service calls take no range: the requests stay the same.
+    // The trends are always the last twelve months; the named dates go to the breakdown.
     expect(sentRequests(services).slice(before)).toEqual([
       'GET /analytics/trends?months=12',
-      'GET /analytics/summary',
+      'GET /analytics/summary?startDate=2024-01-01&endDate=2024-06-30',
+    ]);
+  });
+
+  it('a shorter months range leaves older spending out of the breakdown', async () => {
+    const own = buildServices(testApiUrl());
+    await registerNewUser(own, { label: 'analytics-months' });
+    const category = async (name: string): Promise<string | null> =>
+      (
+        await own.categories.createCategory(
+          new CreateCategoryRequest({
+            name,
+            color: '#4CAF50',
+            icon: 'category',
+            type: TransactionType.expense,
+          }),
+        )
+      ).data?.id ?? null;
+    const rent = await category('Rent');
+    const coffee = await category('Coffee');
+    const now = DateTime.now();
+    const spend = (amount: number, categoryId: string | null, monthsBack: number): Promise<unknown> =>
+      own.transactions.createTransaction(
+        new CreateTransactionRequest({
+          amount,
+          type: TransactionType.expense,
+          categoryId,
+          description: null,
+          // The 1st of a month in the past: far enough from any month end in every time zone.
+          transactionDate: DateTime.local(now.year, now.month - monthsBack, monthsBack === 0 ? now.day : 1),
+        }),
+      );
+    await spend(17400, rent, 5);
+    await spend(999999999.99, rent, 4);
+    await spend(12.5, coffee, 2);
+    await spend(30, coffee, 0);
+
+    const bloc = new AnalyticsBloc(own.analytics);
+    await run(bloc, new LoadAnalyticsData({ monthsRange: 3 }));
+    const state = bloc.state as AnalyticsLoaded;
+    expect(state.categoryBreakdown.map((c) => [c.categoryName, c.totalAmount])).toEqual([['Coffee', 42.5]]);
+
+    await run(bloc, new UpdateMonthsRange(6));
+    const wider = bloc.state as AnalyticsLoaded;
+    expect(wider.categoryBreakdown.map((c) => [c.categoryName, c.totalAmount])).toEqual([
+      ['Rent', 1000017399.99],
+      ['Coffee', 42.5],
     ]);
   });
 });
@@ -233,5 +284,62 @@ describe('AnalyticsBloc when a handler itself fails', () => {
     const bloc = new AnalyticsBloc(new BrokenService(buildServices('http://127.0.0.1:9/api').http));
     await run(bloc, new LoadAnalyticsData());
     expect(bloc.state).toEqual(new AnalyticsError('An unexpected error occurred: Exception: no trends'));
+  });
+});
+
+describe('breakdownPeriod', () => {
+  const months = (...texts: string[]): MonthlyTrend[] =>
+    texts.map(
+      (month) =>
+        ({ month, income: 0, expense: 0, balance: 0, incomeCount: 0, expenseCount: 0 }) as MonthlyTrend,
+    );
+  const period = (event: LoadAnalyticsData, trends: MonthlyTrend[]): [string | null, string | null] => {
+    const { startDate, endDate } = breakdownPeriod(event, trends);
+    return [startDate?.toDateOnlyString() ?? null, endDate?.toDateOnlyString() ?? null];
+  };
+
+  it.each<[string, LoadAnalyticsData, MonthlyTrend[], [string | null, string | null]]>([
+    [
+      'the last three of twelve, across a year end',
+      new LoadAnalyticsData({ monthsRange: 3 }),
+      months(
+        '2023-03',
+        '2023-04',
+        '2023-05',
+        '2023-06',
+        '2023-07',
+        '2023-08',
+        '2023-09',
+        '2023-10',
+        '2023-11',
+        '2023-12',
+        '2024-01',
+        '2024-02',
+      ),
+      ['2023-12-01', '2024-02-29'],
+    ],
+    [
+      'a leap February alone',
+      new LoadAnalyticsData({ monthsRange: 1 }),
+      months('2024-01', '2024-02'),
+      ['2024-02-01', '2024-02-29'],
+    ],
+    ['a plain February', new LoadAnalyticsData(), months('2023-02'), ['2023-02-01', '2023-02-28']],
+    [
+      'more months asked than held',
+      new LoadAnalyticsData({ monthsRange: 6 }),
+      months('2024-11', '2024-12'),
+      ['2024-11-01', '2024-12-31'],
+    ],
+    ['no months: the whole history', new LoadAnalyticsData(), [], [null, null]],
+    ['month texts that name no month', new LoadAnalyticsData(), months('2024-13', 'soon'), [null, null]],
+    [
+      "the load's own dates win",
+      new LoadAnalyticsData({ startDate: DateTime.local(2024, 1, 15), monthsRange: 3 }),
+      months('2024-10', '2024-11', '2024-12'),
+      ['2024-01-15', null],
+    ],
+  ])('%s', (_name, event, trends, expected) => {
+    expect(period(event, trends)).toEqual(expected);
   });
 });

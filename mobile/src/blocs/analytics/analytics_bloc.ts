@@ -1,6 +1,7 @@
+import { type MonthlyTrend } from '../../models/analytics';
 import { AnalyticsService } from '../../services/analytics_service';
 import { ServiceLocator } from '../../services/service_locator';
-import { type DateTime } from '../../utils/date_time';
+import { DateTime } from '../../utils/date_time';
 import { Bloc, type Emitter, unexpectedError } from '../bloc';
 import {
   type AnalyticsEvent,
@@ -22,7 +23,8 @@ import {
  * last state shows at once when the screen opens again.
  *
  * A loaded state records the range of the load (dates and number of months) and a refresh keeps
- * it. The service calls take no range yet, so a changed range does not change the figures.
+ * it. The spending by category covers the same months as the figures worked out from the trends:
+ * the last `monthsRange` of them, unless the load names its own dates.
  */
 export class AnalyticsBloc extends Bloc<AnalyticsEvent, AnalyticsState> {
   private readonly _analyticsService: AnalyticsService;
@@ -44,7 +46,8 @@ export class AnalyticsBloc extends Bloc<AnalyticsEvent, AnalyticsState> {
         emit(new AnalyticsError(trends.error ?? 'Failed to load monthly trends'));
         return;
       }
-      const breakdown = await this._analyticsService.getCategoryBreakdown();
+      const period = breakdownPeriod(event, trends.data ?? []);
+      const breakdown = await this._analyticsService.getCategoryBreakdown(period.startDate, period.endDate);
       if (!breakdown.success) {
         emit(new AnalyticsError(breakdown.error ?? 'Failed to load category breakdown'));
         return;
@@ -107,4 +110,38 @@ export class AnalyticsBloc extends Bloc<AnalyticsEvent, AnalyticsState> {
     );
     this.add(new LoadAnalyticsData({ startDate, endDate, monthsRange }));
   }
+}
+
+/** The first and last calendar day of a "YYYY-MM" month text, or null when it names no month. */
+function monthBounds(month: string | undefined): { first: DateTime; last: DateTime } | null {
+  const match = /^(\d{4})-(\d{1,2})$/.exec(month?.trim() ?? '');
+  if (match === null) return null;
+  const year = Number(match[1]);
+  const number = Number(match[2]);
+  if (number < 1 || number > 12) return null;
+  // Whole calendar days, written as they are: UTC has no daylight-saving gaps to fall into.
+  return { first: DateTime.utc(year, number, 1), last: DateTime.utc(year, number + 1, 0) };
+}
+
+/**
+ * The dates the spending by category is asked for: the load's own dates when it names any,
+ * otherwise from the first day of the oldest month shown to the last day of the newest, so the
+ * breakdown and the top category cover the months the totals add up. With no months to go by,
+ * no dates (the whole history).
+ */
+export function breakdownPeriod(
+  event: LoadAnalyticsData,
+  trends: readonly MonthlyTrend[],
+): { startDate: DateTime | null; endDate: DateTime | null } {
+  if (event.startDate !== null || event.endDate !== null)
+    return { startDate: event.startDate, endDate: event.endDate };
+  const months = event.monthsRange;
+  const shown =
+    Number.isInteger(months) && months > 0 && months < trends.length
+      ? trends.slice(trends.length - months)
+      : trends;
+  return {
+    startDate: monthBounds(shown[0]?.month)?.first ?? null,
+    endDate: monthBounds(shown[shown.length - 1]?.month)?.last ?? null,
+  };
 }

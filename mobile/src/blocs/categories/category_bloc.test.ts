@@ -22,6 +22,7 @@ import {
 import {
   CategoryError,
   CategoryLoaded,
+  CategoryOperationFailure,
   CategoryOperationInProgress,
   type CategoryState,
 } from './category_state';
@@ -134,7 +135,7 @@ describe('CategoryBloc against the real server', () => {
     expect(loaded(bloc).categories.map((c) => c.name)).toEqual(['First']);
   });
 
-  it('drops a change during a load or after an error, without a request or a state', async () => {
+  it('drops a change during a load or after a failed load, without a request or a state', async () => {
     const services = await freshUser('categories-guard');
     const bloc = new CategoryBloc(services.categories);
     bloc.add(new LoadCategories());
@@ -144,16 +145,55 @@ describe('CategoryBloc against the real server', () => {
     expect(kinds(states)).toEqual(['CategoryLoaded']);
     expect(sentRequests(services).filter((r) => r.startsWith('DELETE'))).toEqual([]);
 
-    // A failed delete leaves an error; the same change again sends nothing until a load succeeds.
+    // After a failed load there is no list to change: nothing is sent until a load succeeds.
+    const offline = new CategoryBloc(buildServices(await closedPortUrl()).categories);
+    offline.add(new LoadCategories());
+    await offline.idle();
+    const error = offline.state;
+    expect(error).toBeInstanceOf(CategoryError);
+    const errorStates = collect(offline);
+    offline.add(new DeleteCategory('00000000-0000-4000-8000-000000000000'));
+    await offline.idle();
+    expect(errorStates).toEqual([]);
+    expect(offline.state).toBe(error);
+  });
+
+  it('a refused change is reported once and leaves the list ready for the corrected change', async () => {
+    const services = await freshUser('categories-refused');
+    const bloc = await loadedBloc(services);
+    bloc.add(new CreateCategory(create('Food', TransactionType.expense)));
+    await bloc.idle();
+    const before = loaded(bloc);
+    const requestsBefore = sentRequests(services).length;
+    const states = collect(bloc);
+
+    // Names are compared without letter case: "food" is taken by "Food".
+    bloc.add(new CreateCategory(create('food', TransactionType.expense)));
+    await bloc.idle();
+    expect(kinds(states)).toEqual([
+      'CategoryOperationInProgress',
+      'CategoryOperationFailure',
+      'CategoryLoaded',
+    ]);
+    const failure = states[1] as CategoryOperationFailure;
+    expect(failure.message).toBe('You already have an expense category named "food"');
+    expect(failure.expenseCategories.map((c) => c.name)).toEqual(['Food']);
+    expect(bloc.state).toEqual(before);
+    expect(sentRequests(services).slice(requestsBefore)).toEqual(['POST /categories']);
+
+    // The same income name is no clash, and the corrected change goes out without a reload first.
+    bloc.add(new CreateCategory(create('food', TransactionType.income)));
+    await bloc.idle();
+    expect(loaded(bloc).incomeCategories.map((c) => c.name)).toEqual(['food']);
+
+    // A delete of a row that is gone is refused the same way; the list stays.
     bloc.add(new DeleteCategory('00000000-0000-4000-8000-000000000000'));
     await bloc.idle();
-    expect(bloc.state).toBeInstanceOf(CategoryError);
-    const afterError = sentRequests(services).length;
-    const error = bloc.state;
-    bloc.add(new DeleteCategory('00000000-0000-4000-8000-000000000000'));
-    await bloc.idle();
-    expect(sentRequests(services).length).toBe(afterError);
-    expect(bloc.state).toBe(error);
+    expect(
+      loaded(bloc)
+        .categories.map((c) => c.name)
+        .sort(),
+    ).toEqual(['Food', 'food']);
 
     bloc.add(new RefreshCategories());
     await bloc.idle();
@@ -204,16 +244,19 @@ describe('CategoryBloc with replies our server never sends', () => {
       new DeleteCategory('c-1'),
       'Failed to delete category',
     ],
-  ])('%s is an error with its fallback text and no reload', async (_name, method, path, event, message) => {
+  ])('%s is a failure with its fallback text and no reload', async (_name, method, path, event, message) => {
     stub.on(method, path, {
       status: method === 'POST' ? 201 : 200,
       body: { success: method === 'POST', data: {} },
     });
     const bloc = await loadedBloc(services);
+    const before = bloc.state;
     stub.requests.length = 0;
+    const states = collect(bloc);
     bloc.add(event);
     await bloc.idle();
-    expect(bloc.state).toEqual(new CategoryError(message));
+    expect(states[1]).toEqual(new CategoryOperationFailure(message, loaded(bloc)));
+    expect(bloc.state).toEqual(before);
     expect(stub.requests.map((r) => r.method)).toEqual([method]);
   });
 });

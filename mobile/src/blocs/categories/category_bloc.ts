@@ -15,13 +15,15 @@ import {
   CategoryInitial,
   CategoryLoaded,
   CategoryLoading,
+  CategoryOperationFailure,
   CategoryOperationInProgress,
   type CategoryState,
 } from './category_state';
 
 /**
  * The user's categories for the categories screen and the editor dialog, split by type. Every
- * successful change is followed by a fresh load; one change at a time.
+ * successful change is followed by a fresh load; one change at a time. A refused change keeps the
+ * list: it is reported once and the list is loaded again as it was, ready for the next change.
  */
 export class CategoryBloc extends Bloc<CategoryEvent, CategoryState> {
   private readonly _categoryService: CategoryService;
@@ -97,10 +99,20 @@ export class CategoryBloc extends Bloc<CategoryEvent, CategoryState> {
       if (result.success && (!needsData || result.data !== null)) {
         this.add(new LoadCategories());
       } else {
-        emit(new CategoryError(result.error ?? fallbackFailure));
+        this._refused(result.error ?? fallbackFailure, current, emit);
       }
     } catch (error) {
-      emit(new CategoryError(unexpectedError(error)));
+      this._refused(unexpectedError(error), current, emit);
     }
+  }
+
+  /**
+   * Reports a failed change and goes back to the list it started from. A change that fails with
+   * nothing stored (a taken name, a lost connection) leaves the list as it was; should the server
+   * have stored it anyway, the next load shows it.
+   */
+  private _refused(message: string, lists: CategoryLoaded, emit: Emitter<CategoryState>): void {
+    emit(new CategoryOperationFailure(message, lists));
+    emit(new CategoryLoaded(lists));
   }
 }

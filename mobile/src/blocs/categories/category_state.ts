@@ -73,7 +73,31 @@ export class CategoryOperationInProgress extends CategoryState {
   }
 }
 
-/** The last load or change failed. */
+/**
+ * A create, update or delete was refused or failed. The lists it started from are kept, and the
+ * state machine returns to them as `CategoryLoaded` right after, so the screen keeps showing the
+ * list and the editor can send a corrected change at once.
+ */
+export class CategoryOperationFailure extends CategoryState {
+  readonly message: string;
+  readonly categories: readonly Category[];
+  readonly incomeCategories: readonly Category[];
+  readonly expenseCategories: readonly Category[];
+
+  constructor(message: string, fields: CategoryListsFields) {
+    super();
+    this.message = message;
+    this.categories = fields.categories;
+    this.incomeCategories = fields.incomeCategories;
+    this.expenseCategories = fields.expenseCategories;
+  }
+
+  protected get props(): readonly unknown[] {
+    return [this.message, this.categories, this.incomeCategories, this.expenseCategories];
+  }
+}
+
+/** The last load failed (or a handler itself broke): there is no list to show. */
 export class CategoryError extends CategoryState {
   constructor(readonly message: string) {
     super();

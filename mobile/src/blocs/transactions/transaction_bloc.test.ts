@@ -5,7 +5,7 @@ import {
   UpdateTransactionRequest,
 } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
-import { OFFLINE_NOTICE, TransactionService } from '../../services/transaction_service';
+import { OFFLINE_NOTICE, TRANSACTION_GONE, TransactionService } from '../../services/transaction_service';
 import { DateTime } from '../../utils/date_time';
 import {
   buildServices,
@@ -294,8 +294,8 @@ describe('TransactionBloc against the real server', () => {
     expect(kinds(states)).toEqual(['TransactionOperationLoading', 'TransactionOperationError']);
     const error = states[1] as TransactionOperationError;
     expect(error.operation).toBe('delete');
-    // The service's text (here the server's 404 message), not the fallback.
-    expect(error.message).toBe('Transaction not found');
+    // The service's text (here for the server's 404), not the fallback.
+    expect(error.message).toBe(TRANSACTION_GONE);
     expect(sentRequests(services).slice(before)).toEqual([
       'DELETE /transactions/00000000-0000-4000-8000-000000000000',
     ]);

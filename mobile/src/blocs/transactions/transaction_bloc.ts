@@ -58,6 +58,11 @@ const DELETE: OperationTexts = {
 export class TransactionBloc extends Bloc<TransactionEvent, TransactionState> {
   private readonly _transactionService: TransactionService;
 
+  /** The service this state machine works through (a screen listens to its changes). */
+  get transactionService(): TransactionService {
+    return this._transactionService;
+  }
+
   constructor(transactionService: TransactionService = ServiceLocator.instance.get(TransactionService)) {
     super(new TransactionInitial());
     this._transactionService = transactionService;

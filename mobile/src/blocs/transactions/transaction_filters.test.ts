@@ -73,6 +73,14 @@ describe('TransactionBloc._applyFilters: search', () => {
       [morningCoffee, five, fifteen, twentyFive, fifty, bigger],
     ],
     ['12 finds 12.0, 112.5 and 1200.0', '12', [shopOnly, rent, bigger]],
+    ['the amount as shown, with its separator', '$1,200.00', [rent]],
+    ['the separated thousands alone', '1,200', [rent]],
+    ['the digits without separator', '1200', [rent]],
+    ['the shown amount without separator', '$1200.00', [rent]],
+    ['the plain number', '1200.0', [rent]],
+    ['"$" finds every amount', '$', searchList],
+    ['two decimals as shown', '4.50', [morningCoffee]],
+    ['no match across two ways of writing the amount', '00$', []],
     ['three spaces is a search for three spaces', '   ', [spaced]],
     ['a query that matches nothing', 'zzz', []],
   ])('%s', (_name, query, expected) => {
@@ -110,16 +118,95 @@ describe('TransactionBloc._applyFilters: category and dates', () => {
   const dated = [justAfter9th, late10th, exactly9th, exactly11th];
 
   it.each<[string, DateTime | null, DateTime | null, Transaction[]]>([
+    ['start and end on 10 March admit exactly that day', day(10), day(10), [late10th]],
+    ['a start alone admits its day and every later one', day(10), null, [late10th, exactly11th]],
     [
-      'start and end on 10 March admit 9 March 00:00:01 to 10 March 23:59',
+      'an end alone admits its day and every earlier one',
+      null,
       day(10),
-      day(10),
-      [justAfter9th, late10th],
+      [justAfter9th, late10th, exactly9th],
     ],
-    ['a start alone is widened by a day before', day(10), null, [justAfter9th, late10th, exactly11th]],
-    ['an end alone is widened by a day after', null, day(10), [justAfter9th, late10th, exactly9th]],
+    [
+      'an end at 23:59:59 admits nothing of the next day',
+      day(9),
+      DateTime.local(2024, 3, 10, 23, 59, 59),
+      [justAfter9th, late10th, exactly9th],
+    ],
   ])('%s', (_name, start, end, expected) => {
     expect(ids(bloc._applyFilters(dated, null, null, start, end))).toEqual(ids(expected));
+  });
+
+  // Dates at the edges of months, years and changes of the clocks, each as a local calendar day.
+  const on = (y: number, m: number, d: number, h = 0): Transaction =>
+    tx({ date: DateTime.local(y, m, d, h) });
+  it.each<
+    [
+      string,
+      [number, number, number],
+      [number, number, number],
+      [number, number, number][],
+      [number, number, number][],
+    ]
+  >([
+    [
+      'February of a leap year',
+      [2024, 2, 1],
+      [2024, 2, 29],
+      [
+        [2024, 2, 1],
+        [2024, 2, 29],
+      ],
+      [
+        [2024, 1, 31],
+        [2024, 3, 1],
+      ],
+    ],
+    [
+      'December into the new year',
+      [2023, 12, 1],
+      [2023, 12, 31],
+      [[2023, 12, 31]],
+      [
+        [2024, 1, 1],
+        [2023, 11, 30],
+      ],
+    ],
+    [
+      'a spring change of the clocks (US)',
+      [2024, 3, 10],
+      [2024, 3, 10],
+      [[2024, 3, 10]],
+      [
+        [2024, 3, 9],
+        [2024, 3, 11],
+      ],
+    ],
+    [
+      'an autumn change of the clocks (EU)',
+      [2024, 10, 27],
+      [2024, 10, 27],
+      [[2024, 10, 27]],
+      [
+        [2024, 10, 26],
+        [2024, 10, 28],
+      ],
+    ],
+  ])('%s: first to last day, nothing either side', (_name, first, last, inside, outside) => {
+    const start = DateTime.local(...first);
+    const end = DateTime.local(last[0], last[1], last[2], 23, 59, 59);
+    const inRows = inside.map(([y, m, d]) => on(y, m, d, 23));
+    const outRows = outside.map(([y, m, d]) => on(y, m, d));
+    expect(ids(bloc._applyFilters([...inRows, ...outRows], null, null, start, end))).toEqual(ids(inRows));
+    // An end picked as midnight of the last day covers that day as well.
+    expect(
+      ids(bloc._applyFilters([...inRows, ...outRows], null, null, start, DateTime.local(...last))),
+    ).toEqual(ids(inRows));
+  });
+
+  it('a UTC date-time counts on the calendar day it shows', () => {
+    const lateUtc = tx({ date: DateTime.utc(2024, 3, 10, 23, 30) });
+    const earlyUtc = tx({ date: DateTime.utc(2024, 3, 11, 0, 30) });
+    expect(bloc._applyFilters([lateUtc, earlyUtc], null, null, day(10), day(10))).toEqual([lateUtc]);
   });
 
   it('combines search, category and dates, newest first', () => {

@@ -1,5 +1,11 @@
 import { type Transaction } from '../../models/transaction';
-import { DateTime } from '../../utils/date_time';
+import { CurrencyUtils } from '../../utils/currency_utils';
+import { type DateTime } from '../../utils/date_time';
+
+/** The amount as a row shows it: "$1,200.00", without a sign (the type says which way it goes). */
+export function shownAmountText(amount: number): string {
+  return CurrencyUtils.formatAmount(Math.abs(amount));
+}
 
 /**
  * The amount as the shortest decimal text that reads back to the same number, without grouping
@@ -34,8 +40,19 @@ const SEPARATOR = '\u0000';
 interface SearchTexts {
   description: string | null;
   categoryName: string;
+  /** Every way the amount is found: as shown, as shown without separators, as a plain number. */
   amount: string;
   combined: string;
+}
+
+/**
+ * "$1,200.00", "$1200.00" and "1200.0": a query finds the amount as the row shows it ("$1,200.00",
+ * "1,200", "$"), without the separators ("1200", "1200.00") and as a plain number ("1200.0").
+ * Joined by the separator of the combined text, so a query never matches across two of them.
+ */
+function amountTexts(amount: number): string {
+  const shown = shownAmountText(amount).toLowerCase();
+  return [shown, shown.replace(/,/g, ''), amountSearchText(amount)].join(SEPARATOR);
 }
 
 // Transactions are immutable, so their lower-cased search texts are computed once per object and
@@ -47,7 +64,7 @@ function searchTextsOf(transaction: Transaction): SearchTexts {
   if (texts === undefined) {
     const description = transaction.description === null ? null : transaction.description.toLowerCase();
     const categoryName = (transaction.category?.name ?? 'Uncategorized').toLowerCase();
-    const amount = amountSearchText(transaction.amount);
+    const amount = amountTexts(transaction.amount);
     texts = {
       description,
       categoryName,
@@ -89,15 +106,11 @@ function matchesSearch(transaction: Transaction, query: string): boolean {
 }
 
 /**
- * The same wall-clock time a number of calendar days away in the value's own zone, as
- * `Transaction.isInDateRange` widens its bounds (23 or 25 hours across a change of daylight
- * saving time).
+ * The calendar day a date-time shows, in its own zone (a date-only text from the server is local
+ * midnight of its day), as one comparable number: 2024-03-05 → 20240305.
  */
-function shiftCalendarDays(dateTime: DateTime, days: number): DateTime {
-  const { year, month, day, hour, minute, second, millisecond, microsecond } = dateTime;
-  return dateTime.isUtc
-    ? DateTime.utc(year, month, day + days, hour, minute, second, millisecond, microsecond)
-    : DateTime.local(year, month, day + days, hour, minute, second, millisecond, microsecond);
+function calendarDay(dateTime: DateTime): number {
+  return dateTime.year * 10_000 + dateTime.month * 100 + dateTime.day;
 }
 
 const newestFirst = (a: Transaction, b: Transaction): number =>
@@ -108,8 +121,9 @@ const newestFirst = (a: Transaction, b: Transaction): number =>
  * 1. search (when non-empty, lower-cased): description, else the category's name or
  *    "Uncategorized", else the amount's decimal text contains the query;
  * 2. category: `categoryId` equals it exactly; an uncategorized transaction never passes;
- * 3. dates: later than the day before `startDate` and earlier than the day after `endDate`,
- *    each bound strict, as `Transaction.isInDateRange`.
+ * 3. dates: the transaction's calendar day lies from the calendar day of `startDate` to that of
+ *    `endDate`, both included. A range ending 23:59:59 on the 30th therefore stops at the 30th,
+ *    and one whose end was picked as midnight of a day still covers that day, in any zone.
  * The result is always a new list; `list` itself is neither shortened nor reordered.
  */
 export function applyTransactionFilters(
@@ -152,13 +166,12 @@ export function applyTransactionFilters(
   }
 
   if (startDate !== null || endDate !== null) {
-    const after = startDate === null ? null : shiftCalendarDays(startDate, -1);
-    const before = endDate === null ? null : shiftCalendarDays(endDate, 1);
-    working = working.filter(
-      (transaction) =>
-        (after === null || transaction.transactionDate.isAfter(after)) &&
-        (before === null || transaction.transactionDate.isBefore(before)),
-    );
+    const first = startDate === null ? null : calendarDay(startDate);
+    const last = endDate === null ? null : calendarDay(endDate);
+    working = working.filter((transaction) => {
+      const day = calendarDay(transaction.transactionDate);
+      return (first === null || day >= first) && (last === null || day <= last);
+    });
   }
 
   const result = working === list ? list.slice() : (working as Transaction[]);

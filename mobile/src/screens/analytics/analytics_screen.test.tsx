@@ -162,11 +162,11 @@ function trendRequests(): number {
 
 describe('AnalyticsScreen', () => {
   test.each([
-    ['two months', TWO_MONTHS, ['$1500.00', '$1300.00', '$200.00', '10'], theme.colors.primary],
+    ['two months', TWO_MONTHS, ['$1,500.00', '$1,300.00', '$200.00', '10'], theme.colors.primary],
     [
       'a month spending more than it earned',
       [{ month: '2024-03', income: 100, expense: 220.5, income_count: 1, expense_count: 2 }],
-      ['$100.00', '$220.50', '$-120.50', '3'],
+      ['$100.00', '$220.50', '-$120.50', '3'],
       theme.colors.error,
     ],
   ])('sums %s of trends into the four figures', async (_name, months, figures, balanceColor) => {
@@ -178,10 +178,12 @@ describe('AnalyticsScreen', () => {
     expect(statColor('total-expenses')).toBe(theme.colors.error);
     expect(statColor('net-balance')).toBe(balanceColor);
     expect(statColor('transactions')).toBe(theme.colors.secondary);
-    // The screen asks with the defaults: twelve months and no dates.
+    // Twelve months of trends; the breakdown for the months they hold.
+    const first = months[0]?.month ?? '';
+    const last = months.at(-1)?.month ?? '';
     expect(stub.requests.map((r) => `${r.path}?${r.query.toString()}`)).toEqual([
       '/analytics/trends?months=12',
-      '/analytics/summary?',
+      `/analytics/summary?startDate=${first}-01&endDate=${last}-31`,
     ]);
   });
 
@@ -210,7 +212,7 @@ describe('AnalyticsScreen', () => {
       'trends without a breakdown: no top category and the breakdown placeholder',
       TWO_MONTHS,
       [],
-      { top: false, trends: true, breakdown: false, income: '$1500.00' },
+      { top: false, trends: true, breakdown: false, income: '$1,500.00' },
     ],
     [
       'a breakdown without trends: zero totals and the trends placeholder',
@@ -268,7 +270,7 @@ describe('AnalyticsScreen', () => {
     expect(haptic).toHaveBeenCalledTimes(1);
     expect(trendRequests()).toBe(2);
     expect(screen.queryByTestId('analytics-refresh-progress')).toBeNull();
-    expect(statText('total-income')).toBe('$1500.00');
+    expect(statText('total-income')).toBe('$1,500.00');
     haptic.mockRestore();
   });
 
@@ -318,7 +320,7 @@ describe('AnalyticsScreen', () => {
     const { bloc } = openScreen();
     await loaded(bloc);
     expect(screen.queryByTestId('analytics-filters')).toBeNull();
-    expect(statText('total-income')).toBe('$7800.00');
+    expect(statText('total-income')).toBe('$7,800.00');
 
     fireEvent.press(screen.getByLabelText('Show filters'));
     expect(screen.getByTestId('analytics-filters')).toBeTruthy();
@@ -326,7 +328,7 @@ describe('AnalyticsScreen', () => {
 
     fireEvent.press(screen.getByTestId('months-range-3'));
     await loaded(bloc);
-    expect(statText('total-income')).toBe('$3300.00');
+    expect(statText('total-income')).toBe('$3,300.00');
     expect(statText('transactions')).toBe('3');
     expect((bloc.state as AnalyticsLoaded).monthsRange).toBe(3);
     // The server is still asked for the whole year; the cut is made on the device.
@@ -336,7 +338,7 @@ describe('AnalyticsScreen', () => {
 
     fireEvent.press(screen.getByTestId('months-range-12'));
     await loaded(bloc);
-    expect(statText('total-income')).toBe('$7800.00');
+    expect(statText('total-income')).toBe('$7,800.00');
     fireEvent.press(screen.getByLabelText('Hide filters'));
     expect(screen.queryByTestId('analytics-filters')).toBeNull();
   });

@@ -31,7 +31,6 @@ import { Haptics } from '../../platform/haptics';
 import { ErrorHandlerService } from '../../services/error_handler_service';
 import { FeedbackService } from '../../services/feedback_service';
 import { CategoryBreakdownChart, CategoryIconText } from '../../widgets/analytics/category_breakdown_chart';
-import { formatDollars } from '../../widgets/analytics/chart_format';
 import { MonthlyTrendsChart } from '../../widgets/analytics/monthly_trends_chart';
 import { StatCard } from '../../widgets/analytics/stat_card';
 import { AppIcon } from '../../widgets/common/app_icon';
@@ -46,6 +45,7 @@ import {
   type SummaryStats,
   topCategoryLine,
 } from './analytics_summary';
+import { CurrencyUtils } from '../../utils/currency_utils';
 
 export const REFRESHED_MESSAGE = 'Analytics refreshed';
 
@@ -227,14 +227,14 @@ function SummaryStatsCard({ stats }: { stats: SummaryStats }): React.JSX.Element
         <View style={styles.row}>
           <StatCard
             label="Total Income"
-            value={formatDollars(stats.totalIncome)}
+            value={CurrencyUtils.formatAmount(stats.totalIncome)}
             icon="trending-up"
             color={primary}
             testID="stat-total-income"
           />
           <StatCard
             label="Total Expenses"
-            value={formatDollars(stats.totalExpenses)}
+            value={CurrencyUtils.formatAmount(stats.totalExpenses)}
             icon="trending-down"
             color={error}
             testID="stat-total-expenses"
@@ -243,7 +243,7 @@ function SummaryStatsCard({ stats }: { stats: SummaryStats }): React.JSX.Element
         <View style={styles.row}>
           <StatCard
             label="Net Balance"
-            value={formatDollars(stats.netBalance)}
+            value={CurrencyUtils.formatAmount(stats.netBalance)}
             icon="account-balance-wallet"
             color={stats.netBalance >= 0 ? primary : error}
             testID="stat-net-balance"

@@ -1,5 +1,5 @@
 import { type CategorySpending, type MonthlyTrend } from '../../models/analytics';
-import { formatDollars } from '../../widgets/analytics/chart_format';
+import { CurrencyUtils } from '../../utils/currency_utils';
 
 /** The months the filter area offers; the server is always asked for the last twelve. */
 export const MONTHS_RANGE_CHOICES: readonly number[] = Object.freeze([3, 6, 12]);
@@ -69,5 +69,5 @@ export function hasAnalyticsData(
 
 /** "$450.00 (37.5%)". */
 export function topCategoryLine(category: CategorySpending): string {
-  return `${formatDollars(category.totalAmount)} (${category.percentage.toFixed(1)}%)`;
+  return `${CurrencyUtils.formatAmount(category.totalAmount)} (${category.percentage.toFixed(1)}%)`;
 }

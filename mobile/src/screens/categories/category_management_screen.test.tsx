@@ -9,6 +9,7 @@ import { CategoryBloc } from '../../blocs/categories/category_bloc';
 import { type CategoryEvent, LoadCategories } from '../../blocs/categories/category_event';
 import {
   CategoryError,
+  CategoryOperationFailure,
   CategoryLoaded,
   CategoryLoading,
   CategoryOperationInProgress,
@@ -294,6 +295,33 @@ describe('CategoryManagementScreen, state by state', () => {
     fireEvent.press(screen.getByText('OK'));
     fireEvent.press(screen.getByText('Retry'));
     expect(bloc.sent.map((event) => event.constructor.name)).toEqual(['LoadCategories', 'RefreshCategories']);
+    await bloc.close();
+  });
+});
+
+describe('CategoryManagementScreen, a refused delete', () => {
+  test('says so once in an error bar and keeps the list; no error dialog, no error view', async () => {
+    const rent = new Category({
+      id: 'r',
+      name: 'Rent',
+      color: '#795548',
+      icon: 'rent',
+      type: TransactionType.expense,
+    });
+    const lists = { categories: [rent], incomeCategories: [], expenseCategories: [rent] };
+    const bloc = new ScriptedCategoryBloc();
+    await showScreen(bloc);
+    bloc.push(new CategoryLoaded(lists));
+    fireLayouts();
+    bloc.push(new CategoryOperationInProgress(lists));
+    bloc.push(new CategoryOperationFailure('Failed to delete category', lists));
+    bloc.push(new CategoryLoaded(lists));
+    fireLayouts();
+    expect(screen.getByText('Rent')).toBeTruthy();
+    expect(screen.getAllByText('Failed to delete category')).toHaveLength(1);
+    expect(screen.getByTestId('snack-bar')).toBeTruthy();
+    expect(screen.queryByTestId('error-dialog')).toBeNull();
+    expect(screen.queryByText('Error loading categories')).toBeNull();
     await bloc.close();
   });
 });

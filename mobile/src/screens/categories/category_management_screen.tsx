@@ -20,11 +20,15 @@ import {
   CategoryInitial,
   CategoryLoaded,
   CategoryLoading,
+  CategoryOperationFailure,
   CategoryOperationInProgress,
   type CategoryState,
 } from '../../blocs/categories/category_state';
 import { type Category } from '../../models/category';
+import { useInert, usePinnedScroll } from '../../platform/page_guards';
+import { pullToRefreshAvailable } from '../../platform/pull_to_refresh';
 import { ErrorHandlerService } from '../../services/error_handler_service';
+import { FeedbackService } from '../../services/feedback_service';
 import { useBudgetsOnOpen } from '../budgets/use_budgets';
 import { showAddEditCategoryDialog } from '../../widgets/categories/add_edit_category_dialog';
 import { typeForTab } from '../../widgets/categories/category_editing';
@@ -40,17 +44,25 @@ import {
 import { LoadingOverlay } from '../../widgets/common/loading_overlay';
 import { useScreenContext } from '../../widgets/common/screen_context';
 
+function hasLists(
+  state: CategoryState,
+): state is CategoryLoaded | CategoryOperationInProgress | CategoryOperationFailure {
+  return (
+    state instanceof CategoryLoaded ||
+    state instanceof CategoryOperationInProgress ||
+    state instanceof CategoryOperationFailure
+  );
+}
+
 /** The income list of a state that carries lists; empty for every other state. */
 export function _getIncomeCategoriesFromState(state: CategoryState): readonly Category[] {
-  if (state instanceof CategoryLoaded || state instanceof CategoryOperationInProgress)
-    return state.incomeCategories;
+  if (hasLists(state)) return state.incomeCategories;
   return [];
 }
 
 /** The expense list of a state that carries lists; empty for every other state. */
 export function _getExpenseCategoriesFromState(state: CategoryState): readonly Category[] {
-  if (state instanceof CategoryLoaded || state instanceof CategoryOperationInProgress)
-    return state.expenseCategories;
+  if (hasLists(state)) return state.expenseCategories;
   return [];
 }
 
@@ -96,24 +108,40 @@ export function CategoryManagementScreen(): React.JSX.Element {
 
   const refresh = useCallback(() => bloc.add(new RefreshCategories()), [bloc]);
 
+  // An open editor reports its own refused save, next to what the user typed.
+  const editorOpen = useRef(false);
+  const openEditor = useCallback(
+    (options: Parameters<typeof showAddEditCategoryDialog>[1]) => {
+      editorOpen.current = true;
+      void showAddEditCategoryDialog(bloc, options).finally(() => {
+        editorOpen.current = false;
+      });
+    },
+    [bloc],
+  );
+
   useBlocListener(
     bloc,
     (current) => {
-      if (current instanceof CategoryError)
+      if (current instanceof CategoryError) {
         void ErrorHandlerService.handleError(screen, current.message, refresh);
+      } else if (current instanceof CategoryOperationFailure && !editorOpen.current) {
+        // A refused delete: one message, and the list stays.
+        FeedbackService.showError(screen, current.message);
+      }
     },
-    (_previous, current) => current instanceof CategoryError,
+    (_previous, current) => current instanceof CategoryError || current instanceof CategoryOperationFailure,
   );
 
   const _showAddCategoryDialog = useCallback(() => {
-    void showAddEditCategoryDialog(bloc, { initialType: typeForTab(tabIndexRef.current) });
-  }, [bloc]);
+    openEditor({ initialType: typeForTab(tabIndexRef.current) });
+  }, [openEditor]);
 
   const _showEditCategoryDialog = useCallback(
     (category: Category) => {
-      void showAddEditCategoryDialog(bloc, { category });
+      openEditor({ category });
     },
-    [bloc],
+    [openEditor],
   );
 
   const _showDeleteConfirmation = useCallback(
@@ -137,9 +165,11 @@ export function CategoryManagementScreen(): React.JSX.Element {
     />
   );
 
+  const busy = state instanceof CategoryLoading || state instanceof CategoryOperationInProgress;
+
   let body: React.ReactNode = null;
   if (state instanceof CategoryLoading) body = <LoadingView />;
-  else if (state instanceof CategoryLoaded) body = pages;
+  else if (state instanceof CategoryLoaded || state instanceof CategoryOperationFailure) body = pages;
   else if (state instanceof CategoryOperationInProgress) {
     body = <LoadingOverlay isLoading message="Processing..." child={pages} />;
   } else if (state instanceof CategoryError) {
@@ -160,7 +190,7 @@ export function CategoryManagementScreen(): React.JSX.Element {
         <View style={styles.fill}>{body}</View>
       </View>
       <FAB
-        icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+        icon={fabIcon}
         onPress={_showAddCategoryDialog}
         style={styles.fab}
         accessibilityLabel="Add category"
@@ -169,6 +199,19 @@ export function CategoryManagementScreen(): React.JSX.Element {
       {buildGlassAppBar({
         title: 'Categories',
         actions: [
+          // Where lists cannot be pulled down, the bar offers the reload instead.
+          ...(pullToRefreshAvailable
+            ? []
+            : [
+                <IconButton
+                  key="refresh"
+                  icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+                  onPress={refresh}
+                  disabled={busy}
+                  accessibilityLabel="Refresh categories"
+                  testID="category-refresh-action"
+                />,
+              ]),
           <IconButton
             key="add"
             icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
@@ -180,6 +223,14 @@ export function CategoryManagementScreen(): React.JSX.Element {
       })}
     </PageBackground>
   );
+}
+
+/**
+ * The floating button's icon, made once: the button cross-fades whenever it is handed a new icon,
+ * and a fresh function on every state change made the plus fade into itself each time.
+ */
+function fabIcon({ size, color }: { size: number; color: string }): React.JSX.Element {
+  return <MaterialIcons name="add" size={size} color={color} />;
 }
 
 function LoadingView(): React.JSX.Element {
@@ -286,6 +337,10 @@ function CategoryPager({
 }: CategoryPagerProps): React.JSX.Element {
   const [width, setWidth] = useState(0);
   const offset = useRef(new Animated.Value(0)).current;
+  // The pages are placed by the transform alone: the clipping view itself must never scroll, or
+  // it shows another page than the selected tab's.
+  const viewport = useRef<View>(null);
+  usePinnedScroll(viewport);
   const widthRef = useRef(0);
   // On the web a swipe that ends over a row also presses it; presses are ignored during a swipe
   // and for a moment after it.
@@ -350,7 +405,12 @@ function CategoryPager({
   };
 
   return (
-    <View style={[styles.fill, styles.clip]} onLayout={onLayout}>
+    <View
+      ref={viewport}
+      style={[styles.fill, styles.clip]}
+      onLayout={onLayout}
+      testID="category-pager-viewport"
+    >
       {width > 0 && (
         <GestureDetector gesture={pan}>
           <Animated.View
@@ -360,30 +420,49 @@ function CategoryPager({
             ]}
             testID="category-pager"
           >
-            {CATEGORY_TABS.map((tab, index) => {
-              const shown = index === tabIndex;
-              return (
-                <View
-                  key={tab.label}
-                  style={{ width }}
-                  testID={`category-page-${index}`}
-                  // The page beside the selected one is off screen: keep it out of reach of touch and
-                  // of assistive technology until it is selected.
-                  aria-hidden={!shown}
-                  pointerEvents={shown ? 'auto' : 'none'}
-                >
-                  {_buildCategoryList(lists[index as 0 | 1], tab, {
-                    onAdd: unlessSwiping(onAdd),
-                    onEdit: unlessSwiping(onEdit),
-                    onDelete,
-                    onRefresh,
-                  })}
-                </View>
-              );
-            })}
+            {CATEGORY_TABS.map((tab, index) => (
+              <CategoryPage key={tab.label} index={index} width={width} shown={index === tabIndex}>
+                {_buildCategoryList(lists[index as 0 | 1], tab, {
+                  onAdd: unlessSwiping(onAdd),
+                  onEdit: unlessSwiping(onEdit),
+                  onDelete,
+                  onRefresh,
+                })}
+              </CategoryPage>
+            ))}
           </Animated.View>
         </GestureDetector>
       )}
+    </View>
+  );
+}
+
+/**
+ * One page of the pager. The page beside the selected one is off screen: it is kept out of reach
+ * of touch, of focus and of assistive technology until it is selected.
+ */
+function CategoryPage({
+  index,
+  width,
+  shown,
+  children,
+}: {
+  index: number;
+  width: number;
+  shown: boolean;
+  children: React.ReactNode;
+}): React.JSX.Element {
+  const page = useRef<View>(null);
+  useInert(page, !shown);
+  return (
+    <View
+      ref={page}
+      style={{ width }}
+      testID={`category-page-${index}`}
+      aria-hidden={!shown}
+      pointerEvents={shown ? 'auto' : 'none'}
+    >
+      {children}
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -17,6 +17,8 @@ import { AppRouter } from '../../config/app_router';
 import { type Transaction } from '../../models/transaction';
 import { Haptics } from '../../platform/haptics';
 import { FeedbackService } from '../../services/feedback_service';
+import { ServiceLocator } from '../../services/service_locator';
+import { TransactionService } from '../../services/transaction_service';
 import { DEFAULT_SNACK_BAR_DURATION, feedbackHost } from '../../widgets/common/feedback_host';
 import { buildGlassAppBar, useGlassAppBarHeight } from '../../widgets/common/glass_ui_components';
 import { type ScreenContext, useScreenContext } from '../../widgets/common/screen_context';
@@ -109,11 +111,30 @@ export function DashboardView(): React.JSX.Element {
   /** Retry after an error: a plain reload, without the refresh messages. */
   const retry = useCallback(() => bloc.add(new RefreshDashboard()), [bloc]);
 
+  // A transaction saved, deleted or restored elsewhere (the editor above this screen, an undo
+  // bar) loads the month again. That reload leaves the bar that told of the change (its "Undo")
+  // on screen.
+  const quietRef = useRef(false);
+  useEffect(() => {
+    let service: TransactionService;
+    try {
+      service = ServiceLocator.instance.get(TransactionService);
+    } catch {
+      return undefined;
+    }
+    return service.onChanged(() => {
+      quietRef.current = true;
+      bloc.add(new RefreshDashboard());
+    });
+  }, [bloc]);
+
   useBlocListener(bloc, (next: DashboardState) => {
+    const quiet = quietRef.current && !(next instanceof DashboardLoading);
+    if (quiet) quietRef.current = false;
     if (next instanceof DashboardLoading) {
       if (refreshingRef.current) FeedbackService.showLoading(screen, REFRESHING_MESSAGE);
     } else if (next instanceof DashboardLoaded) {
-      FeedbackService.hideCurrentFeedback(screen);
+      if (!quiet) FeedbackService.hideCurrentFeedback(screen);
       if (refreshingRef.current) {
         setRefreshing(false);
         FeedbackService.showSuccess(screen, REFRESHED_MESSAGE);

@@ -7,6 +7,7 @@ import { TransactionBloc } from '../../blocs/transactions/transaction_bloc';
 import { TransactionOperationError } from '../../blocs/transactions/transaction_state';
 import { AppTheme } from '../../config/app_theme';
 import { type CategoryService } from '../../services/category_service';
+import { TRANSACTION_GONE } from '../../services/transaction_service';
 import { DateTime } from '../../utils/date_time';
 import { feedbackHost } from '../../widgets/common/feedback_host';
 import { finishAnimations } from '../../../test/test_harness';
@@ -72,7 +73,7 @@ describe('AddEditTransactionView', () => {
     const { bloc } = openEditor(services, 'no-such-transaction');
     expect(screen.getByText('Loading transaction data...')).toBeTruthy();
     await settle(bloc, shown('Error loading data'));
-    expect(screen.getByText('Exception: Transaction not found')).toBeTruthy();
+    expect(screen.getByText(TRANSACTION_GONE)).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Edit Transaction' })).toBeTruthy();
   });
 
@@ -87,7 +88,7 @@ describe('AddEditTransactionView', () => {
     expect(colourOf('Loading transaction data...')).toBe(ink);
     await settle(bloc, shown('Error loading data'));
     expect(colourOf('Error loading data')).toBe(ink);
-    const message = StyleSheet.flatten(screen.getByText(/^Exception: /).props.style);
+    const message = StyleSheet.flatten(screen.getByText(TRANSACTION_GONE).props.style);
     expect([message.color, message.opacity]).toEqual([ink, 0.7]);
   });
 
@@ -96,8 +97,9 @@ describe('AddEditTransactionView', () => {
     const offline = buildServices(await closedPortUrl()).categories;
     const { bloc } = openEditor(services, undefined, offline);
     await settle(bloc, shown('Error loading data'));
-    const message = screen.getByText(/^Exception: /);
-    expect(message).toBeTruthy();
+    // The failure's own words, without an "Exception: " before them.
+    expect(screen.getByText('No internet connection')).toBeTruthy();
+    expect(screen.queryByText(/^Exception: /)).toBeNull();
     fireEvent.press(screen.getByText('Retry'));
     expect(screen.getByText('Loading transaction data...')).toBeTruthy();
     await settle(bloc, shown('Error loading data'));

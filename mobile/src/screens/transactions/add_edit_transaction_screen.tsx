@@ -22,7 +22,7 @@ import { type Category } from '../../models/category';
 import { type Transaction } from '../../models/transaction';
 import { CategoryService } from '../../services/category_service';
 import { ServiceLocator } from '../../services/service_locator';
-import { TransactionService } from '../../services/transaction_service';
+import { TRANSACTION_GONE, TransactionService } from '../../services/transaction_service';
 import { BackdropBlur } from '../../widgets/common/backdrop_blur';
 import { feedbackHost } from '../../widgets/common/feedback_host';
 import { GLASS_BORDER_COLOR, GlassContainer, PageBackground } from '../../widgets/common/glass_ui_components';
@@ -31,6 +31,7 @@ import { useScreenContext } from '../../widgets/common/screen_context';
 import { confirmTransactionDelete } from '../../widgets/transactions/delete_transaction_dialog';
 import { useBudgetCheck } from './budget_check';
 import { TransactionForm } from '../../widgets/transactions/transaction_form';
+import { offerUndoDelete } from './transaction_undo';
 
 const BAR_HEIGHT = 56;
 /** Material red accent: the editor's failed-save bar. */
@@ -68,10 +69,18 @@ export interface EditorData {
   transaction: Transaction | null;
 }
 
+/** A failure of `loadEditorData` whose message is written for the user, shown as it is. */
+export class EditorLoadError extends Error {}
+
+/** What the error panel says of a failure: a load failure's own words, else its text form. */
+function loadFailureText(failure: unknown): string {
+  return failure instanceof EditorLoadError ? failure.message : exceptionText(failure);
+}
+
 /**
- * Loads what the editor needs. Throws an Error with the text to show: the categories' failure
- * (or "Failed to load categories"), or "Transaction not found" when editing an identifier that
- * is not among the user's transactions.
+ * Loads what the editor needs. Throws an EditorLoadError with the text to show: the categories'
+ * failure (or "Failed to load categories"), the list's failure when editing, or TRANSACTION_GONE
+ * when the identifier is not among the user's transactions (deleted meanwhile, or never theirs).
  */
 export async function loadEditorData(
   categoryService: CategoryService,
@@ -79,19 +88,17 @@ export async function loadEditorData(
   id: string | undefined,
 ): Promise<EditorData> {
   const categoriesResult = await categoryService.getCategories();
-  if (!categoriesResult.success) throw new Error(categoriesResult.error ?? 'Failed to load categories');
+  if (!categoriesResult.success) {
+    throw new EditorLoadError(categoriesResult.error ?? 'Failed to load categories');
+  }
   const categories = categoriesResult.data ?? [];
   if (id === undefined) return { categories, transaction: null };
   const transactionsResult = await transactionService.getTransactions();
-  if (
-    !transactionsResult.success ||
-    transactionsResult.data === null ||
-    transactionsResult.data === undefined
-  ) {
-    throw new Error('Transaction not found');
+  if (!transactionsResult.success) {
+    throw new EditorLoadError(transactionsResult.error ?? 'Failed to load transactions');
   }
-  const transaction = transactionsResult.data.find((candidate) => candidate.id === id);
-  if (transaction === undefined) throw new Error('Transaction not found');
+  const transaction = transactionsResult.data?.find((candidate) => candidate.id === id);
+  if (transaction === undefined) throw new EditorLoadError(TRANSACTION_GONE);
   return { categories, transaction };
 }
 
@@ -127,7 +134,7 @@ export function AddEditTransactionView({
     } catch (failure) {
       if (!screen.mounted) return;
       setLoading(false);
-      setError(exceptionText(failure));
+      setError(loadFailureText(failure));
     }
   }, [categoryService, transactionService, id, isEditing, screen]);
 
@@ -142,6 +149,9 @@ export function AddEditTransactionView({
     if (!screen.mounted) return;
     if (next instanceof TransactionOperationSuccess) {
       budgetCheck.saved(next.operation);
+      if (next.operation === 'delete' && transaction !== null) {
+        offerUndoDelete(transaction.id, bloc.transactionService);
+      }
       close();
     } else if (next instanceof TransactionOperationError) {
       feedbackHost.showSnackBar({

@@ -81,6 +81,19 @@ describe('buildDuplicateRequest', () => {
     expect(request.toJson()).toEqual(json);
   });
 
+  test.each<[string, string, string]>([
+    ['492 letters: the copy just fits at 500', 'a'.repeat(492), `Copy of ${'a'.repeat(492)}`],
+    ['500 letters: the copy is cut to 500', 'b'.repeat(500), `Copy of ${'b'.repeat(492)}`],
+    ['an emoji across the limit is left out whole', `${'c'.repeat(491)}😀tail`, `Copy of ${'c'.repeat(491)}`],
+    ['spaces at the cut are trimmed', `${'d'.repeat(480)}${' '.repeat(30)}e`, `Copy of ${'d'.repeat(480)}`],
+  ])('a long description: %s', (_name, description, expected) => {
+    const copy = buildDuplicateRequest(transaction({ description }), now).description ?? '';
+    expect(copy).toBe(expected);
+    expect(copy.length).toBeLessThanOrEqual(500);
+    expect(copy.isWellFormed()).toBe(true);
+    expect(Transaction.isValidDescription(copy)).toBe(true);
+  });
+
   test('is dated at the moment of duplicating by default, not at the original date', () => {
     const before = DateTime.now();
     const request = buildDuplicateRequest(transaction({}));

@@ -6,8 +6,12 @@ import { TransactionBloc } from '../../blocs/transactions/transaction_bloc';
 import { LoadTransactions } from '../../blocs/transactions/transaction_event';
 import { TransactionLoaded } from '../../blocs/transactions/transaction_state';
 import { type CategoryService } from '../../services/category_service';
+import { CreateTransactionRequest } from '../../models/transaction';
+import { TransactionType } from '../../models/transaction_type';
 import { DateTime } from '../../utils/date_time';
+import { feedbackHost } from '../../widgets/common/feedback_host';
 import { TransactionListView } from './transaction_list_screen';
+import { DELETED_MESSAGE, RESTORED_MESSAGE, UNDO_DURATION } from './transaction_undo';
 import {
   addCategory,
   addTransaction,
@@ -151,5 +155,80 @@ describe('TransactionListView', () => {
       expect(screen.getByText('Filter Transactions')).toBeTruthy();
     });
     expect(screen.getByText('Food')).toBeTruthy();
+  });
+
+  test('a save made elsewhere through the service loads the list again, without a revisit', async () => {
+    const services = await signedInServices();
+    await addTransaction(services, { amount: 1, description: 'Old', date: DateTime.local(2024, 3, 2) });
+    const { bloc } = await openList(services);
+    await act(async () => {
+      await services.transactions.createTransaction(
+        new CreateTransactionRequest({
+          amount: 2,
+          description: 'Saved in the editor',
+          transactionDate: DateTime.local(2024, 3, 3),
+          type: TransactionType.income,
+        }),
+      );
+    });
+    await settle(bloc);
+    expect((bloc.state as TransactionLoaded).transactions.map((t) => t.description)).toEqual([
+      'Saved in the editor',
+      'Old',
+    ]);
+  });
+
+  test('the refresh action loads what changed on the server meanwhile', async () => {
+    const services = await signedInServices();
+    const { bloc } = await openList(services);
+    expect(await screen.findByText('No transactions yet')).toBeTruthy();
+    // Recorded on another device: nothing here is told.
+    await addTransaction(services, {
+      amount: 5,
+      description: 'From the phone',
+      date: DateTime.local(2024, 3, 2),
+    });
+    fireEvent.press(screen.getByTestId('transactions-refresh'));
+    expect(feedbackHost.snackBar?.message).toBe('Refreshing transactions...');
+    await settle(bloc);
+    expect((bloc.state as TransactionLoaded).transactions.map((t) => t.description)).toEqual([
+      'From the phone',
+    ]);
+  });
+
+  test("the sheet's delete offers Undo for five seconds; Undo brings the same transaction back", async () => {
+    const services = await signedInServices();
+    const food = await addCategory(services, 'Food');
+    const lunch = await addTransaction(services, {
+      amount: 12.5,
+      description: 'Lunch',
+      date: DateTime.local(2024, 2, 29),
+      categoryId: food,
+    });
+    const { bloc } = await openList(services);
+    await rowTexts();
+    fireEvent(screen.getByTestId(`transaction-row-${lunch.id}`), 'longPress');
+    fireEvent.press(await screen.findByText('Delete Transaction'));
+    await settle(bloc);
+    expect((bloc.state as TransactionLoaded).transactions).toEqual([]);
+    const bar = feedbackHost.snackBar;
+    expect(bar).toMatchObject({
+      message: DELETED_MESSAGE,
+      duration: UNDO_DURATION,
+      action: { label: 'Undo' },
+    });
+    expect(UNDO_DURATION).toBe(5000);
+
+    // The restore goes out on the real clock, beside the router's fake one.
+    jest.useRealTimers();
+    await act(async () => {
+      bar?.action?.onPress();
+    });
+    await waitFor(() => expect(feedbackHost.snackBar?.message).toBe(RESTORED_MESSAGE));
+    await settle(bloc);
+    const [back] = (bloc.state as TransactionLoaded).transactions;
+    expect(back?.id).toBe(lunch.id);
+    expect(back).toMatchObject({ amount: 12.5, description: 'Lunch', categoryId: food });
+    expect(back?.transactionDate.toDateOnlyString()).toBe('2024-02-29');
   });
 });

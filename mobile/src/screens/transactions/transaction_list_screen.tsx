@@ -21,6 +21,7 @@ import {
   TransactionLoaded,
   TransactionLoading,
   TransactionOperationError,
+  TransactionOperationLoading,
   TransactionOperationSuccess,
   type TransactionState,
 } from '../../blocs/transactions/transaction_state';
@@ -46,9 +47,11 @@ import { TransactionSearchBar } from '../../widgets/transactions/transaction_sea
 import { TransactionsEmptyView } from '../../widgets/transactions/transactions_empty_view';
 import { useBudgetListFilter } from './budget_list_filter';
 import { buildDuplicateRequest } from './transaction_actions';
+import { offerUndoDelete } from './transaction_undo';
 
 export const COPIED_MESSAGE = 'Transaction details copied to clipboard';
 export const COPY_FAILED_MESSAGE = 'Could not copy the transaction details to the clipboard';
+export const REFRESHING_MESSAGE = 'Refreshing transactions...';
 const COPIED_DURATION = 4000;
 
 /** The "/transactions" tab: a state machine of its own, which starts loading the list at once. */
@@ -138,15 +141,37 @@ export function TransactionListView({
 
   const reload = useCallback(() => bloc.add(new LoadTransactions({ refresh: true })), [bloc]);
 
+  // A save, delete or undo made elsewhere (the editor above this screen, an undo bar) loads the
+  // list again, quietly, so a changed row never waits for a revisit and a deleted one never
+  // lingers. This screen's own operations are followed by their own reload.
+  useEffect(
+    () =>
+      bloc.transactionService.onChanged(() => {
+        if (!(bloc.state instanceof TransactionOperationLoading)) bloc.add(new LoadTransactions());
+      }),
+    [bloc],
+  );
+
+  // The transaction of the delete under way, for its "Undo".
+  const deletedId = useRef<string | null>(null);
+
   useBlocListener(bloc, (next) => {
     if (next instanceof TransactionLoaded || next instanceof TransactionError) {
       setDeleting((current) => (current.size === 0 ? current : new Set()));
     }
     if (next instanceof TransactionOperationSuccess) {
-      FeedbackService.showSuccess(screen, next.message);
+      if (next.operation === 'delete' && deletedId.current !== null) {
+        if (screen.mounted) offerUndoDelete(deletedId.current, bloc.transactionService);
+      } else {
+        FeedbackService.showSuccess(screen, next.message);
+      }
+      deletedId.current = null;
       void Haptics.lightImpact();
     } else if (next instanceof TransactionOperationError) {
-      if (next.operation === 'delete') setDeleting(new Set());
+      if (next.operation === 'delete') {
+        setDeleting(new Set());
+        deletedId.current = null;
+      }
       // A failed delete is not retried from the dialog: the row is back and can be swiped again.
       void ErrorHandlerService.handleError(
         screen,
@@ -162,6 +187,7 @@ export function TransactionListView({
   const deleteTransaction = useCallback(
     (transaction: Transaction) => {
       setDeleting((current) => new Set(current).add(transaction.id));
+      deletedId.current = transaction.id;
       bloc.add(new DeleteTransaction(transaction.id));
     },
     [bloc],
@@ -189,9 +215,10 @@ export function TransactionListView({
     [openEditor, deleteTransaction, duplicateTransaction, shareTransaction],
   );
 
+  // Pulling the list down on a phone, or the top bar's refresh (a browser has no pull gesture).
   const onRefresh = useCallback(() => {
     reload();
-    FeedbackService.showLoading(screen, 'Refreshing transactions...');
+    FeedbackService.showLoading(screen, REFRESHING_MESSAGE);
   }, [reload, screen]);
 
   const openFilter = (loaded: TransactionLoaded): void =>
@@ -250,6 +277,7 @@ export function TransactionListView({
         <TransactionSearchBar
           key={shown.generation}
           initialQuery={loaded.searchQuery}
+          appliedQuery={loaded.searchQuery}
           hasActiveFilters={loaded.hasActiveFilters}
           onSearchChanged={(query) => bloc.add(new SearchTransactions(query))}
           onFilterPressed={categoriesLoaded ? () => openFilter(loaded) : undefined}
@@ -279,6 +307,12 @@ export function TransactionListView({
     <GestureHandlerRootView style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header mode="center-aligned" elevated={false}>
         <Appbar.Content title="Transactions" />
+        <Appbar.Action
+          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          onPress={onRefresh}
+          accessibilityLabel="Refresh transactions"
+          testID="transactions-refresh"
+        />
         <Appbar.Action
           icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
           onPress={() => AppRouter.push('/add-transaction')}

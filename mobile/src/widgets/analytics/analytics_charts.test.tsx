@@ -98,10 +98,11 @@ describe('MonthlyTrendsChart', () => {
     fireEvent.press(screen.getByTestId('toggle_balance'));
     act(() => jest.runOnlyPendingTimers());
     expect(legendLabels()).toEqual(['Income', 'Expenses', 'Balance']);
-    // Balances 500 and -300: the range reaches down to -330, drawn to the step (1000) below.
+    // Balances 500 and -300: the range reaches down to -330, drawn to the step (500) below.
     expect(lineProps().color3).toBe(primary);
-    expect(lineProps().mostNegativeValue).toBe(-1000);
+    expect(lineProps().mostNegativeValue).toBe(-500);
     expect(lineProps().noOfSectionsBelowXAxis).toBe(1);
+    expect(lineProps().yAxisLabelTexts).toEqual(['-$500', '$0', '$500', '$1k', '$1.5k', '$2k']);
 
     toggle('income');
     expect(legendLabels()).toEqual(['Expenses', 'Balance']);
@@ -114,14 +115,9 @@ describe('MonthlyTrendsChart', () => {
     layOut('trends-line-chart');
     const props = lineProps();
     expect(props.xAxisLabelTexts).toEqual(['Feb', 'Mar']);
-    expect(['1500', '950', '-200', '0'].map((label) => props.formatYLabel?.(label))).toEqual([
-      '$1.5k',
-      '$950',
-      '$-200',
-      '$0',
-    ]);
-    // Highest visible value 1550: top 1705, step 1000, drawn up to 2000.
-    expect([props.maxValue, props.stepValue, props.noOfSections]).toEqual([2000, 1000, 2]);
+    // Highest visible value 1550: top 1705, seven steps of 250 up to 1750, compact labels.
+    expect([props.maxValue, props.stepValue, props.noOfSections]).toEqual([1750, 250, 7]);
+    expect(props.yAxisLabelTexts).toEqual(['$0', '$250', '$500', '$750', '$1k', '$1.25k', '$1.5k', '$1.75k']);
 
     const label = props.pointerConfig?.pointerLabelComponent as (
       a: unknown,
@@ -131,8 +127,8 @@ describe('MonthlyTrendsChart', () => {
     render(<Harness>{label(undefined, undefined, 1)}</Harness>);
     const texts = within(screen.getByTestId('trends-tooltip')).getAllByText(/./);
     expect(texts.map((node) => node.props.children)).toEqual([
-      'Mar 2024\nIncome: $1250.00',
-      'Mar 2024\nExpenses: $1550.00',
+      'Mar 2024\nIncome: $1,250.00',
+      'Mar 2024\nExpenses: $1,550.00',
     ]);
     expect(texts.map((node) => (StyleSheet.flatten(node.props.style) as { color: string }).color)).toEqual([
       INCOME_COLOR,
@@ -192,7 +188,7 @@ describe('CategoryBreakdownChart', () => {
     ]);
     expect(screen.getByText('Entertai...')).toBeTruthy();
     expect(screen.getByText('Shopping')).toBeTruthy();
-    expect(props.formatYLabel?.('1200')).toBe('$1.2k');
+    expect(props.yAxisLabelTexts).toEqual(['$0', '$50', '$100', '$150', '$200', '$250', '$300']);
 
     const tooltip = (props.renderTooltip as (item: unknown, index: number) => React.JSX.Element)(
       undefined,

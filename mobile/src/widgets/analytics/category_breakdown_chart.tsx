@@ -5,9 +5,9 @@ import { BarChart, type barDataItemNullSafe } from 'react-native-gifted-charts';
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { type CategorySpending } from '../../models/analytics';
-import { findPickerIcon } from '../../models/category_vocabulary';
-import { formatDollars } from './chart_format';
+import { chartCategoryIcon } from '../../models/category_vocabulary';
 import { CategoryPieChart, useTouchProgress } from './category_pie_chart';
+import { niceAxis, type ValueAxis } from './chart_axis';
 import {
   ANIMATION_MS,
   ChartHeader,
@@ -19,6 +19,7 @@ import {
   PlotBorder,
   useLayoutWidth,
 } from './chart_frame';
+import { CurrencyUtils } from '../../utils/currency_utils';
 
 /** Colours by position in the list; the categories' own colours are not used here. */
 export const BREAKDOWN_PALETTE: readonly string[] = Object.freeze([
@@ -55,24 +56,18 @@ export function _getMaxAmount(categories: readonly CategorySpending[]): number {
   return Math.max(...categories.map((c) => c.totalAmount));
 }
 
-/** The bar view's range: up to 1.2 times the largest amount, a grid line every fifth of it. */
-export function barChartRange(categories: readonly CategorySpending[]): { maxY: number; gridStep: number } {
-  const max = _getMaxAmount(categories);
-  return { maxY: max * 1.2, gridStep: max / 5 };
+/** The bar view's range: up to 1.2 times the largest amount. */
+export function barChartRange(categories: readonly CategorySpending[]): { maxY: number } {
+  return { maxY: _getMaxAmount(categories) * 1.2 };
 }
 
 /**
- * What the chart component is given. A largest amount of 0 (or less) leaves no range to divide,
- * so the bars then stand on a nominal 0 to 120 axis.
+ * What the chart component is given: the range on "nice" steps, at most eight sections whatever
+ * the amounts. A largest amount of 0 (or less) leaves no range, so the bars then stand on a
+ * nominal axis.
  */
-export function barAxis(categories: readonly CategorySpending[]): {
-  maxValue: number;
-  stepValue: number;
-  noOfSections: number;
-} {
-  const { maxY, gridStep } = barChartRange(categories);
-  if (!(gridStep > 0) || !Number.isFinite(maxY)) return { maxValue: 120, stepValue: 20, noOfSections: 6 };
-  return { maxValue: maxY, stepValue: gridStep, noOfSections: 6 };
+export function barAxis(categories: readonly CategorySpending[]): ValueAxis {
+  return niceAxis(barChartRange(categories).maxY, 0);
 }
 
 /** Names longer than 8 characters are cut to 8 and marked: "Entertainment" → "Entertai...". */
@@ -91,7 +86,7 @@ function tint(color: string, opacity: number): { backgroundColor: string } | nul
 
 /** The bar tooltip's three lines. */
 export function barTooltipText(category: CategorySpending): string {
-  return `${category.categoryName}\n${formatDollars(category.totalAmount)}\n${category.transactionCount} transactions`;
+  return `${category.categoryName}\n${CurrencyUtils.formatAmount(category.totalAmount)}\n${category.transactionCount} transactions`;
 }
 
 /** A pie section's title: the share with one decimal. */
@@ -138,7 +133,7 @@ export function CategoryBreakdownChart({
           />
         </Tooltip>
       </ChartHeader>
-      <View style={styles.chartArea}>
+      <View style={barView ? styles.chartArea : styles.pieArea}>
         {barView ? (
           <BarView categories={categories} />
         ) : (
@@ -163,8 +158,8 @@ export function CategoryIconText({
   size: number;
   color: string;
 }): React.JSX.Element {
-  const entry = findPickerIcon(icon);
-  if (entry !== undefined) return <MaterialIcons name={entry.icon} size={size} color={color} />;
+  const glyph = chartCategoryIcon(icon);
+  if (glyph !== null) return <MaterialIcons name={glyph} size={size} color={color} />;
   return <Text style={{ fontSize: size, lineHeight: size * 1.25, color }}>{icon}</Text>;
 }
 
@@ -204,7 +199,7 @@ function BarView({ categories }: { categories: readonly CategorySpending[] }): R
             maxValue={axis.maxValue}
             stepValue={axis.stepValue}
             noOfSections={axis.noOfSections}
-            {...gridProps(plotWidth, labelColor)}
+            {...gridProps(plotWidth, labelColor, axis.labels)}
             xAxisLabelsHeight={BOTTOM_TITLES_HEIGHT}
             // The component lifts a label by 18 per line above its bottom; three lines fill the 60.
             xAxisTextNumberOfLines={3}
@@ -213,7 +208,9 @@ function BarView({ categories }: { categories: readonly CategorySpending[] }): R
             animationDuration={ANIMATION_MS}
             renderTooltip={(_item: unknown, index: number) => {
               const category = categories[index];
-              return category === undefined ? null : <BarTooltip category={category} />;
+              return category === undefined ? null : (
+                <BarTooltip category={category} drop={tooltipDrop(category.totalAmount, axis.maxValue)} />
+              );
             }}
           />
           <PlotBorder width={plotWidth} height={BAR_PLOT_HEIGHT} />
@@ -242,10 +239,25 @@ function BottomTitle({
   );
 }
 
-function BarTooltip({ category }: { category: CategorySpending }): React.JSX.Element {
+/** About how tall the three-line tooltip is. */
+const BAR_TOOLTIP_HEIGHT = 60;
+/** The room the chart leaves above its plot. */
+const ABOVE_PLOT = 10;
+
+/**
+ * How far the tooltip of a bar is moved down: a bar as tall as the largest one leaves too little
+ * room above it, where the tooltip would be cut off by the card, so it then overlaps the bar's top.
+ */
+export function tooltipDrop(value: number, axisTop: number): number {
+  if (!(axisTop > 0)) return 0;
+  const roomAbove = BAR_PLOT_HEIGHT * (1 - Math.min(1, Math.max(0, value) / axisTop)) + ABOVE_PLOT;
+  return Math.max(0, Math.ceil(BAR_TOOLTIP_HEIGHT - roomAbove));
+}
+
+function BarTooltip({ category, drop }: { category: CategorySpending; drop: number }): React.JSX.Element {
   const theme = useTheme();
   return (
-    <ChartTooltip style={styles.tooltip} testID="breakdown-tooltip">
+    <ChartTooltip style={[styles.tooltip, { transform: [{ translateY: drop }] }]} testID="breakdown-tooltip">
       <Text style={[chartStyles.tooltipText, { color: theme.colors.onSurface }]}>
         {barTooltipText(category)}
       </Text>
@@ -263,51 +275,76 @@ function PieView({
   onTouchedIndexChanged: (index: number) => void;
 }): React.JSX.Element {
   const theme = useTheme();
+  const [width, onLayout] = useLayoutWidth();
   const progress = useTouchProgress(touchedIndex, categories.length);
   const sections = categories.map((category, index) => ({
     value: category.totalAmount,
     color: paletteColor(index),
     title: pieSectionTitle(category),
   }));
-  return (
-    <View style={styles.pieRow} testID="breakdown-pie-view">
-      <View style={styles.pieSide}>
-        <CategoryPieChart
-          sections={sections}
-          touchedIndex={touchedIndex}
-          progress={progress}
-          onTouchedIndexChanged={onTouchedIndexChanged}
-          fontFamily={theme.fonts.bodyMedium.fontFamily}
-        />
+  const pie = (
+    <CategoryPieChart
+      sections={sections}
+      touchedIndex={touchedIndex}
+      progress={progress}
+      onTouchedIndexChanged={onTouchedIndexChanged}
+      fontFamily={theme.fonts.bodyMedium.fontFamily}
+    />
+  );
+  const below = pieLegendBelow(width);
+  const legend = _buildPieLegend(categories, touchedIndex, progress, below);
+  // A third of a phone's width cuts every name to a few letters: there the legend goes below the
+  // pie, across the whole width, and the card grows to hold it.
+  if (below) {
+    return (
+      <View style={styles.pieColumn} onLayout={onLayout} testID="breakdown-pie-view">
+        <View style={styles.pieCentre}>{pie}</View>
+        {legend}
       </View>
+    );
+  }
+  return (
+    <View style={[styles.pieRow, styles.chartArea]} onLayout={onLayout} testID="breakdown-pie-view">
+      <View style={styles.pieSide}>{pie}</View>
       {/* Many categories do not fit beside the pie: the legend then scrolls. */}
       <ScrollView style={styles.legendSide} contentContainerStyle={styles.legendContent} nestedScrollEnabled>
-        {_buildPieLegend(categories, touchedIndex, progress)}
+        {legend}
       </ScrollView>
     </View>
   );
+}
+
+/** Below this width the pie's legend goes under the pie instead of beside it. */
+export const PIE_LEGEND_BESIDE_MIN_WIDTH = 560;
+
+export function pieLegendBelow(width: number): boolean {
+  return width < PIE_LEGEND_BESIDE_MIN_WIDTH;
 }
 
 function _buildPieLegend(
   categories: readonly CategorySpending[],
   touchedIndex: number,
   progress: readonly number[],
+  grid: boolean,
 ): React.JSX.Element {
-  return <PieLegend categories={categories} touchedIndex={touchedIndex} progress={progress} />;
+  return <PieLegend categories={categories} touchedIndex={touchedIndex} progress={progress} grid={grid} />;
 }
 
 function PieLegend({
   categories,
   touchedIndex,
   progress,
+  grid,
 }: {
   categories: readonly CategorySpending[];
   touchedIndex: number;
   progress: readonly number[];
+  /** Two columns across the width, under the pie; one column beside it otherwise. */
+  grid: boolean;
 }): React.JSX.Element {
   const theme = useTheme();
   return (
-    <View style={styles.legend} testID="breakdown-legend">
+    <View style={[styles.legend, grid && styles.legendGrid]} testID="breakdown-legend">
       {categories.map((category, index) => {
         const touched = index === touchedIndex;
         const color = paletteColor(index);
@@ -315,7 +352,7 @@ function PieLegend({
           <View
             key={`${category.categoryId}-${index}`}
             // The tint fades in and out with the section's growth, up to 10 %.
-            style={[styles.legendItem, tint(color, 0.1 * (progress[index] ?? 0))]}
+            style={[styles.legendItem, grid && styles.legendCell, tint(color, 0.1 * (progress[index] ?? 0))]}
             testID={`breakdown-legend-${index}`}
           >
             <View
@@ -325,13 +362,13 @@ function PieLegend({
             <View style={styles.legendText}>
               <Text
                 variant="bodySmall"
-                numberOfLines={1}
+                numberOfLines={2}
                 style={{ fontWeight: touched ? 'bold' : '500', color: theme.colors.onSurface }}
               >
                 {category.categoryName}
               </Text>
               <Text variant="bodySmall" style={[styles.grey, touched && styles.medium]}>
-                {formatDollars(category.totalAmount)}
+                {CurrencyUtils.formatAmount(category.totalAmount)}
               </Text>
             </View>
           </View>
@@ -343,6 +380,9 @@ function PieLegend({
 
 const styles = StyleSheet.create({
   chartArea: { height: BREAKDOWN_CHART_HEIGHT },
+  pieArea: { minHeight: BREAKDOWN_CHART_HEIGHT },
+  pieColumn: { rowGap: 12, paddingTop: 8 },
+  pieCentre: { alignItems: 'center' },
   fill: { flex: 1 },
   bottomTitle: { alignItems: 'center', marginTop: 4 },
   centred: { textAlign: 'center' },
@@ -352,6 +392,8 @@ const styles = StyleSheet.create({
   legendSide: { flex: 1, alignSelf: 'stretch' },
   legendContent: { flexGrow: 1, justifyContent: 'center' },
   legend: { justifyContent: 'center', rowGap: 4 },
+  legendGrid: { flexDirection: 'row', flexWrap: 'wrap' },
+  legendCell: { width: '50%' },
   legendItem: {
     flexDirection: 'row',
     alignItems: 'center',

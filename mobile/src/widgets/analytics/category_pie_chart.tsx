@@ -95,6 +95,16 @@ export function sectorPath(
 }
 
 /**
+ * Whether a section's title fits on it: the arc through the middle of the section must be at least
+ * as long as the title is wide (bold digits run at about 0.6 of the font size). A thinner section
+ * shows no title; the legend and a touch still tell its share.
+ */
+export function titleFits(span: number, midRadius: number, title: string, fontSize: number): boolean {
+  const width = Array.from(title).length * fontSize * 0.6;
+  return span * midRadius >= width + PIE_SECTION_SPACE * 2;
+}
+
+/**
  * For each section, how far it has grown towards its touched look (0 to 1). It moves linearly
  * over `PIE_ANIMATION_MS` towards 1 for the touched section and 0 for the others.
  */
@@ -205,6 +215,7 @@ export function CategoryPieChart({
           const middle = (a.start + a.end) / 2;
           const radius = PIE_CENTER_RADIUS + thickness / 2;
           const size = 12 + 4 * grown;
+          if (!titleFits(a.end - a.start, radius, section.title, size)) return null;
           return (
             <SvgText
               key={`t${index}`}

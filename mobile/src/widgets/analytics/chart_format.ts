@@ -15,23 +15,6 @@ const MONTH_NAMES = [
   'Dec',
 ] as const;
 
-/**
- * An axis amount: 1000 and more as thousands with one decimal ("1.5k"), anything smaller, negative
- * values included, as whole units ("950", "-120").
- */
-export function _formatAmount(value: number): string {
-  if (value >= 1000) return `${(value / 1000).toFixed(1)}k`;
-  const whole = value.toFixed(0);
-  // A small negative value rounds to "-0", which reads as a sign error on an axis.
-  return whole === '-0' ? '0' : whole;
-}
-
-/** "$" and two decimals, sign after the dollar sign: 1500 → "$1500.00", -120.5 → "$-120.50". */
-export function formatDollars(value: number): string {
-  const text = value.toFixed(2);
-  return text === '-0.00' ? '$0.00' : `$${text}`;
-}
-
 /** The three-letter name of a "YYYY-MM" month text ("2024-03" → "Mar"), or null when it has none. */
 export function monthShortName(month: string): string | null {
   const part = month.split('-')[1];

@@ -3,8 +3,6 @@ import React, { useCallback, useState } from 'react';
 import { type LayoutChangeEvent, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { _formatAmount } from './chart_format';
-
 /** Grid lines and the border: grey at 30 %. */
 export const CHART_GRID_COLOR = 'rgba(158, 158, 158, 0.3)';
 /** Room for the dollar labels left of the plot. */
@@ -19,13 +17,13 @@ export function useLayoutWidth(): [number, (event: LayoutChangeEvent) => void] {
 }
 
 /**
- * The props both chart components take for the left axis and the grid: dollar labels in the
- * muted text colour, solid grey lines across the plot and grey axes.
+ * The props both chart components take for the left axis and the grid: the axis's compact dollar
+ * labels (bottom to top) in the muted text colour, solid grey lines across the plot and grey axes.
  */
-export function gridProps(plotWidth: number, labelColor: string) {
+export function gridProps(plotWidth: number, labelColor: string, labels: readonly string[]) {
   return {
     yAxisLabelWidth: LEFT_TITLES_WIDTH,
-    formatYLabel: (label: string) => `$${_formatAmount(Number(label))}`,
+    yAxisLabelTexts: [...labels],
     yAxisTextStyle: [chartStyles.axisText, { color: labelColor }],
     rulesType: 'solid' as const,
     rulesColor: CHART_GRID_COLOR,

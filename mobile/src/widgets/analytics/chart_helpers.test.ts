@@ -6,21 +6,28 @@ import {
   barTooltipText,
   BREAKDOWN_PALETTE,
   paletteColor,
+  pieLegendBelow,
   pieSectionTitle,
   shortCategoryName,
+  tooltipDrop,
 } from './category_breakdown_chart';
-import { pieSectionAngles, pieSectionAt, sectorPath } from './category_pie_chart';
-import { _formatAmount, formatDollars, monthAndYear, monthShortName } from './chart_format';
+import { pieSectionAngles, pieSectionAt, sectorPath, titleFits } from './category_pie_chart';
+import { MAX_SECTIONS, niceAxis, NICE_STEPS } from './chart_axis';
+import { monthAndYear, monthShortName } from './chart_format';
+import { valueFontSize } from './stat_card';
 import {
   _buildBottomTitles,
   _buildLineBarsData,
   _buildTooltipItems,
+  monthLabelStride,
+  shownBottomTitles,
   _calculateInterval,
   _getMaxY,
   _getMinY,
   seriesForLineIndex,
   START_VISIBILITY,
   trendAxis,
+  trendTooltipWidth,
   type TrendLineVisibility,
   visibleSeries,
 } from './monthly_trends_chart';
@@ -69,69 +76,88 @@ describe('the trends range', () => {
   it.each([
     [0, 20],
     [100, 20],
-    [100.1, 100],
+    [100.1, 20],
     [500, 100],
     [990, 200],
     [1000, 200],
-    [1000.5, 1000],
+    [1000.5, 200],
     [5000, 1000],
-    [5000.01, 2000],
-    [123456, 2000],
+    [5000.01, 1000],
+    [123456, 20000],
+    [999999999.99 * 1.1, 200000000],
   ])('a top of %p steps by %p', (maxY, step) => {
     expect(_calculateInterval(maxY)).toBe(step);
   });
 
+  const axisOf = (
+    stepValue: number,
+    noOfSections: number,
+    noOfSectionsBelowXAxis: number,
+    labels: string[],
+  ): object => ({
+    stepValue,
+    noOfSections,
+    maxValue: noOfSections * stepValue,
+    noOfSectionsBelowXAxis,
+    mostNegativeValue: noOfSectionsBelowXAxis === 0 ? 0 : -noOfSectionsBelowXAxis * stepValue,
+    labels,
+  });
+
   it.each([
     // 990 by 200: grid lines at 0, 200, ..., 1000 (the drawn top is the next whole step).
-    [
-      990,
-      0,
-      { maxValue: 1000, noOfSections: 5, mostNegativeValue: 0, noOfSectionsBelowXAxis: 0, stepValue: 200 },
-    ],
-    [
-      990,
-      -330,
-      { maxValue: 1000, noOfSections: 5, mostNegativeValue: -400, noOfSectionsBelowXAxis: 2, stepValue: 200 },
-    ],
-    [
-      1000,
-      0,
-      { maxValue: 1000, noOfSections: 5, mostNegativeValue: 0, noOfSectionsBelowXAxis: 0, stepValue: 200 },
-    ],
-    // A range of 0 to 0 still gets one step to draw.
-    [0, 0, { maxValue: 20, noOfSections: 1, mostNegativeValue: 0, noOfSectionsBelowXAxis: 0, stepValue: 20 }],
+    [990, 0, axisOf(200, 5, 0, ['$0', '$200', '$400', '$600', '$800', '$1k'])],
+    [990, -330, axisOf(200, 5, 2, ['-$400', '-$200', '$0', '$200', '$400', '$600', '$800', '$1k'])],
+    [1000, 0, axisOf(200, 5, 0, ['$0', '$200', '$400', '$600', '$800', '$1k'])],
+    // A range of 0 to 0 still gets a grid to draw.
+    [0, 0, axisOf(20, 5, 0, ['$0', '$20', '$40', '$60', '$80', '$100'])],
     // Only negative values: the top stays at 0 plus one step.
-    [
-      0,
-      -55,
-      { maxValue: 20, noOfSections: 1, mostNegativeValue: -60, noOfSectionsBelowXAxis: 3, stepValue: 20 },
-    ],
-    // Deeper below zero than above it: the depth picks the step, not the top of 0 (step 20, 17 lines).
-    [
-      0,
-      -330,
-      { maxValue: 100, noOfSections: 1, mostNegativeValue: -400, noOfSectionsBelowXAxis: 4, stepValue: 100 },
-    ],
+    [0, -55, axisOf(10, 1, 6, ['-$60', '-$50', '-$40', '-$30', '-$20', '-$10', '$0', '$10'])],
+    [0, -330, axisOf(50, 1, 7, ['-$350', '-$300', '-$250', '-$200', '-$150', '-$100', '-$50', '$0', '$50'])],
     [
       220,
       -3300,
-      {
-        maxValue: 1000,
-        noOfSections: 1,
-        mostNegativeValue: -4000,
-        noOfSectionsBelowXAxis: 4,
-        stepValue: 1000,
-      },
+      axisOf(500, 1, 7, ['-$3.5k', '-$3k', '-$2.5k', '-$2k', '-$1.5k', '-$1k', '-$500', '$0', '$500']),
     ],
-    // As deep as high: the top decides, as always.
+    // As deep as it is high: one step for both sides.
+    [440, -330, axisOf(200, 3, 2, ['-$400', '-$200', '$0', '$200', '$400', '$600'])],
+    // The largest amount the form takes, 10 % above it.
     [
-      440,
-      -330,
-      { maxValue: 500, noOfSections: 5, mostNegativeValue: -400, noOfSectionsBelowXAxis: 4, stepValue: 100 },
+      999999999.99 * 1.1,
+      0,
+      axisOf(200000000, 6, 0, ['$0', '$200M', '$400M', '$600M', '$800M', '$1B', '$1.2B']),
     ],
+    [1.1, 0, axisOf(0.2, 6, 0, ['$0', '$0.2', '$0.4', '$0.6', '$0.8', '$1', '$1.2'])],
+    [NaN, -Infinity, axisOf(20, 5, 0, ['$0', '$20', '$40', '$60', '$80', '$100'])],
   ])('the drawn axis for %p to %p', (maxY, minY, axis) => {
     expect(trendAxis(maxY, minY)).toEqual(axis);
   });
+
+  // Every magnitude from $1 to $10^12, above zero only, across zero and below zero only.
+  const magnitudes = Array.from({ length: 13 }, (_v, power) => Math.pow(10, power));
+  const shapes: [string, (size: number) => [number, number]][] = [
+    ['above zero', (size) => [size, 0]],
+    ['a little above', (size) => [size * 1.1, 0]],
+    ['odd sizes', (size) => [size * 7.3, 0]],
+    ['across zero', (size) => [size * 3.3, -size * 1.7]],
+    ['mostly below', (size) => [size * 0.2, -size * 9.9]],
+    ['below zero only', (size) => [0, -size * 4.4]],
+  ];
+  it.each(magnitudes.flatMap((size) => shapes.map(([name, range]) => [size, name, ...range(size)] as const)))(
+    'at $%p, %s: a nice step, 4 to 9 lines covering the range, distinct labels',
+    (_size, _name, maxY, minY) => {
+      const axis = niceAxis(maxY, minY);
+      const power = Math.pow(10, Math.floor(Math.log10(axis.stepValue) + 1e-9));
+      expect(NICE_STEPS.some((step) => Math.abs(axis.stepValue / power - step) < 1e-9)).toBe(true);
+      const sections = axis.noOfSections + axis.noOfSectionsBelowXAxis;
+      expect(sections).toBeLessThanOrEqual(MAX_SECTIONS);
+      expect(sections + 1).toBeGreaterThanOrEqual(4);
+      expect(axis.maxValue).toBeGreaterThanOrEqual(maxY * (1 - 1e-12));
+      expect(axis.mostNegativeValue).toBeLessThanOrEqual(minY * (1 - 1e-12));
+      expect(axis.labels).toHaveLength(sections + 1);
+      expect(new Set(axis.labels).size).toBe(axis.labels.length);
+      expect(axis.labels.every((label) => /^-?\$[\d.,]+[kMBT]?$/.test(label))).toBe(true);
+    },
+  );
 });
 
 describe('the trend lines', () => {
@@ -165,11 +191,11 @@ describe('the trend lines', () => {
       { lineIndex: 1, x: 1, y: 949.5 },
     ];
     expect(_buildTooltipItems(spots, months, INCOME_AND_BALANCE)).toEqual([
-      { series: 'income', text: 'Mar 2024\nIncome: $1250.00' },
+      { series: 'income', text: 'Mar 2024\nIncome: $1,250.00' },
       { series: 'balance', text: 'Mar 2024\nBalance: $949.50' },
     ]);
     expect(_buildTooltipItems([{ lineIndex: 0, x: 0, y: -120.456 }], months, BALANCE_ONLY)).toEqual([
-      { series: 'balance', text: 'Feb 2024\nBalance: $-120.46' },
+      { series: 'balance', text: 'Feb 2024\nBalance: -$120.46' },
     ]);
   });
 
@@ -187,30 +213,6 @@ describe('the trend lines', () => {
 });
 
 describe('amount and month texts', () => {
-  it.each([
-    [1500, '1.5k'],
-    [12000, '12.0k'],
-    [1000, '1.0k'],
-    [999.4, '999'],
-    [950, '950'],
-    [0, '0'],
-    [-120.4, '-120'],
-    [-1500, '-1500'],
-    [-0.3, '0'],
-  ])('_formatAmount(%p) is %p', (value, text) => {
-    expect(_formatAmount(value)).toBe(text);
-  });
-
-  it.each([
-    [1500, '$1500.00'],
-    [200, '$200.00'],
-    [-120.5, '$-120.50'],
-    [0.1 + 0.2, '$0.30'],
-    [-0.001, '$0.00'],
-  ])('formatDollars(%p) is %p', (value, text) => {
-    expect(formatDollars(value)).toBe(text);
-  });
-
   it.each([
     ['2024-03', 'Mar', 'Mar 2024'],
     ['2024-1', 'Jan', 'Jan 2024'],
@@ -245,19 +247,23 @@ describe('the breakdown bars', () => {
   });
 
   it.each([
-    ['largest 250', [spending('A', 100), spending('B', 250), spending('C', 40)], 250, 300, 50],
-    ['an empty list', [], 100, 120, 20],
-    ['largest 0', [spending('A', 0)], 0, 0, 0],
-  ])('%s', (_name, categories, max, top, step) => {
+    ['largest 250', [spending('A', 100), spending('B', 250), spending('C', 40)], 250, 300, 50, 6],
+    ['an empty list', [], 100, 120, 20, 6],
+    ['largest 0', [spending('A', 0)], 0, 0, 20, 5],
+    [
+      'largest 999,999,999.99',
+      [spending('A', 999999999.99), spending('B', 1)],
+      999999999.99,
+      1199999999.988,
+      200000000,
+      6,
+    ],
+  ])('%s', (_name, categories, max, top, step, sections) => {
     expect(_getMaxAmount(categories)).toBe(max);
-    const range = barChartRange(categories);
-    expect(range.maxY).toBeCloseTo(top, 9);
-    expect(range.gridStep).toBeCloseTo(step, 9);
-  });
-
-  it('draws a largest amount of 0 on a nominal axis instead of dividing by zero', () => {
-    expect(barAxis([spending('A', 0)])).toEqual({ maxValue: 120, stepValue: 20, noOfSections: 6 });
-    expect(barAxis([spending('A', 250)])).toEqual({ maxValue: 300, stepValue: 50, noOfSections: 6 });
+    expect(barChartRange(categories).maxY).toBeCloseTo(top, 3);
+    const axis = barAxis(categories);
+    expect([axis.stepValue, axis.noOfSections, axis.noOfSectionsBelowXAxis]).toEqual([step, sections, 0]);
+    expect(axis.maxValue).toBeGreaterThanOrEqual(barChartRange(categories).maxY);
   });
 
   it('writes the tooltip and the pie titles', () => {
@@ -268,6 +274,32 @@ describe('the breakdown bars', () => {
 });
 
 describe('the pie', () => {
+  // The middle of a section at rest lies 65 from the centre; shares of the whole turn.
+  const share = (percent: number): number => (percent / 100) * Math.PI * 2;
+  it.each([
+    [37.5, '37.5%', 12, true],
+    [12, '12.0%', 12, true],
+    [5.5, '5.5%', 12, false],
+    [2.8, '2.8%', 12, false],
+    [0, '0.0%', 12, false],
+    [100, '100.0%', 12, true],
+    // Touched, its title grows and needs more room.
+    [9, '9.0%', 12, true],
+    [9, '9.0%', 16, false],
+  ])('a %p%% section titled %p at size %p shows its title: %p', (percent, title, size, fits) => {
+    expect(titleFits(share(percent), 65, title, size)).toBe(fits);
+  });
+
+  it.each([
+    [320, true],
+    [390, true],
+    [559, true],
+    [560, false],
+    [900, false],
+  ])('at %p wide the legend goes below the pie: %p', (width, below) => {
+    expect(pieLegendBelow(width)).toBe(below);
+  });
+
   const values = [50, 25, 25];
 
   it('lays the sections clockwise from the top in list order', () => {
@@ -298,5 +330,69 @@ describe('the pie', () => {
     expect(pieSectionAt(70, 0, [0, 0], -1)).toBe(-1);
     expect(sectorPath(1, 1, 40, 90, 2)).toBeNull();
     expect(sectorPath(0, Math.PI * 2, 40, 90, 0)).toContain('A 90 90');
+  });
+});
+
+describe('room for the largest figures', () => {
+  it.each([
+    ['$1,500.00', 150, null],
+    ['$999,999,999.99', 150, 14],
+    ['$999,999,999.99', 104, 12],
+    ['$999,999,999.99', 40, 12],
+    ['$0.00', 0, null],
+  ])('a tile value %p in %p of room is drawn at %p', (value, room, size) => {
+    expect(valueFontSize(value, room)).toBe(size);
+  });
+
+  it('widens the trend tooltip for long amounts only', () => {
+    expect(trendTooltipWidth([trend('2024-03', 1250, 900)], ['income', 'expense'])).toBe(120);
+    const wide = trendTooltipWidth([trend('2024-03', 999999999.99, 999999999.99)], ['income', 'expense']);
+    // "$999,999,999.99" whole on its line.
+    expect(wide).toBe(Math.ceil('$999,999,999.99'.length * 8.5) + 14);
+    expect(wide).toBeGreaterThan(120);
+  });
+
+  it.each([
+    [0, 1200, 0],
+    [500, 1200, 0],
+    // The largest bar of a breakdown stands at 5/6 of the axis: its tooltip is moved down.
+    [1000, 1200, 14],
+    [1200, 1200, 50],
+    [50, 0, 0],
+  ])('a bar of %p on an axis up to %p drops its tooltip by %p', (value, top, drop) => {
+    expect(tooltipDrop(value, top)).toBe(drop);
+  });
+});
+
+describe('month names under a narrow chart', () => {
+  const year = Array.from({ length: 12 }, (_v, i) => trend(`2024-${String(i + 1).padStart(2, '0')}`, 1, 1));
+  it.each([
+    [40, 1],
+    [26, 1],
+    [25.9, 2],
+    [14.9, 2],
+    [12, 3],
+    [0, 26],
+  ])('%p between points: every %p month(s)', (spacing, stride) => {
+    expect(monthLabelStride(spacing)).toBe(stride);
+  });
+
+  it('keeps the newest month and thins the older ones', () => {
+    expect(shownBottomTitles(year, 1)).toEqual(year.map((t) => monthShortName(t.month)));
+    expect(shownBottomTitles(year, 2)).toEqual([
+      '',
+      'Feb',
+      '',
+      'Apr',
+      '',
+      'Jun',
+      '',
+      'Aug',
+      '',
+      'Oct',
+      '',
+      'Dec',
+    ]);
+    expect(shownBottomTitles(year.slice(0, 1), 3)).toEqual(['Jan']);
   });
 });

@@ -5,6 +5,8 @@ import { LineChart, type lineDataItem } from 'react-native-gifted-charts';
 import { IconButton, Menu, Text, useTheme } from 'react-native-paper';
 
 import { type MonthlyTrend } from '../../models/analytics';
+import { CurrencyUtils } from '../../utils/currency_utils';
+import { niceAxis, type ValueAxis } from './chart_axis';
 import { monthAndYear, monthShortName } from './chart_format';
 import {
   ANIMATION_MS,
@@ -76,44 +78,23 @@ export function _getMinY(trends: readonly MonthlyTrend[], visibility: TrendLineV
   return min * 1.1;
 }
 
-/** The step of the grid and the axis labels, from the top of the range. */
-export function _calculateInterval(maxY: number): number {
-  if (maxY <= 100) return 20;
-  if (maxY <= 500) return 100;
-  if (maxY <= 1000) return 200;
-  if (maxY <= 5000) return 1000;
-  return 2000;
+/**
+ * The step of the grid and the axis labels for a range from `minY` to `maxY`: a "nice" step
+ * that needs at most eight sections, whatever the amounts.
+ */
+export function _calculateInterval(maxY: number, minY = 0): number {
+  return niceAxis(maxY, minY).stepValue;
 }
 
-export interface TrendAxis {
-  /** The top of the drawn range: the whole step at or above `_getMaxY`. */
-  maxValue: number;
-  noOfSections: number;
-  /** The bottom of the drawn range: 0, or the whole step at or below `_getMinY`. */
-  mostNegativeValue: number;
-  noOfSectionsBelowXAxis: number;
-  stepValue: number;
-}
+export type TrendAxis = ValueAxis;
 
 /**
  * The vertical axis the chart component can draw. Its grid lines must divide the range evenly, so
  * both ends are rounded out to whole steps. A range of 0 to 0 (every line hidden, or nothing but
- * zeros) still gets one step above the axis, so there is a grid to draw.
+ * zeros) still gets a grid to draw.
  */
 export function trendAxis(maxY: number, minY: number): TrendAxis {
-  // The step follows the top of the range. When the range reaches further below zero than above
-  // it (only the balance shown, every month in deficit), the depth decides instead: a top of 0
-  // would give the step of 20, and a deficit of thousands would smear hundreds of labels together.
-  const step = _calculateInterval(Math.max(maxY, -minY));
-  const above = Math.max(1, Math.ceil(maxY / step - 1e-9));
-  const below = minY < 0 ? Math.ceil(-minY / step - 1e-9) : 0;
-  return {
-    maxValue: above * step,
-    noOfSections: above,
-    mostNegativeValue: below === 0 ? 0 : -below * step,
-    noOfSectionsBelowXAxis: below,
-    stepValue: step,
-  };
+  return niceAxis(maxY, minY);
 }
 
 /** The bottom label at whole step `x`: the month's three-letter name, empty outside the list. */
@@ -121,6 +102,24 @@ export function _buildBottomTitles(x: number, trends: readonly MonthlyTrend[]): 
   if (!Number.isInteger(x) || x < 0 || x >= trends.length) return '';
   const trend = trends[x];
   return trend === undefined ? '' : (monthShortName(trend.month) ?? '');
+}
+
+/** The width a three-letter month name needs under the axis. */
+export const MONTH_LABEL_ROOM = 26;
+
+/**
+ * Every how many months a name is written under the axis: each month while there is room, else
+ * every second or third, so that narrow screens show whole names instead of "J...".
+ */
+export function monthLabelStride(spacing: number): number {
+  return spacing >= MONTH_LABEL_ROOM ? 1 : Math.ceil(MONTH_LABEL_ROOM / Math.max(1, spacing));
+}
+
+/** The bottom labels as drawn: thinned by the stride, always keeping the newest month. */
+export function shownBottomTitles(trends: readonly MonthlyTrend[], stride: number): string[] {
+  return trends.map((_trend, x) =>
+    (trends.length - 1 - x) % stride === 0 ? _buildBottomTitles(x, trends) : '',
+  );
 }
 
 /**
@@ -144,7 +143,7 @@ export interface TooltipItem {
   series: TrendSeries;
 }
 
-/** One tooltip entry per touched point: "Mar 2024", a line break, "Income: $1250.00". */
+/** One tooltip entry per touched point: "Mar 2024", a line break, "Income: $1,250.00". */
 export function _buildTooltipItems(
   spots: readonly TouchedSpot[],
   trends: readonly MonthlyTrend[],
@@ -153,8 +152,23 @@ export function _buildTooltipItems(
   return spots.map((spot) => {
     const series = seriesForLineIndex(spot.lineIndex, visibility);
     const month = trends[spot.x]?.month ?? '';
-    return { series, text: `${monthAndYear(month)}\n${SERIES_LABELS[series]}: $${spot.y.toFixed(2)}` };
+    return {
+      series,
+      text: `${monthAndYear(month)}\n${SERIES_LABELS[series]}: ${CurrencyUtils.formatAmount(spot.y)}`,
+    };
   });
+}
+
+/**
+ * How wide the tooltip is: 120, or wide enough for the longest amount so that a figure such as
+ * $999,999,999.99 is never broken in the middle (the series name may still go on its own line).
+ */
+export function trendTooltipWidth(trends: readonly MonthlyTrend[], series: readonly TrendSeries[]): number {
+  let longest = 0;
+  for (const trend of trends)
+    for (const line of series) longest = Math.max(longest, CurrencyUtils.formatAmount(trend[line]).length);
+  // Bold 12 px text runs at up to 8.5 per character, inside 6 of padding and 1 of border each side.
+  return Math.max(TOOLTIP_MAX_WIDTH, Math.ceil(longest * 8.5) + 14);
 }
 
 /** Room left of the first and right of the last month, so their labels are not cut. */
@@ -216,9 +230,21 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
   const spacing = pointSpacing(plotWidth, trends.length);
   const lines = _buildLineBarsData(trends, shown, colors);
   // With every line hidden the axes and grid are still drawn, over an invisible line of zeros.
-  const drawn = lines.length > 0 ? lines : [trends.map((): lineDataItem => ({ value: 0 }))];
-  const lineColors = shown.map((series) => colors[series]);
   const labelColor = theme.colors.onSurfaceVariant;
+  const bottomTitles = shownBottomTitles(trends, monthLabelStride(spacing));
+  // A name may be wider than the room between two points: it is drawn centred on its point,
+  // over the neighbours' empty slots, rather than cut to the slot.
+  const drawnLines = lines.length > 0 ? lines : [trends.map((): lineDataItem => ({ value: 0 }))];
+  const drawn = drawnLines.map((line, index) =>
+    index > 0
+      ? line
+      : line.map((point, x) => ({
+          ...point,
+          labelComponent: () => <MonthLabel text={bottomTitles[x] ?? ''} slot={spacing} color={labelColor} />,
+        })),
+  );
+  const lineColors = shown.map((series) => colors[series]);
+  const tooltipWidth = trendTooltipWidth(trends, shown);
   const menuButton = (
     <IconButton
       icon={({ size, color }) => <MaterialIcons name="more-vert" size={size} color={color} />}
@@ -299,8 +325,8 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
               mostNegativeValue={axis.mostNegativeValue}
               noOfSectionsBelowXAxis={axis.noOfSectionsBelowXAxis}
               negativeStepValue={axis.stepValue}
-              {...gridProps(plotWidth, labelColor)}
-              xAxisLabelTexts={trends.map((_trend, x) => _buildBottomTitles(x, trends))}
+              {...gridProps(plotWidth, labelColor, axis.labels)}
+              xAxisLabelTexts={bottomTitles}
               xAxisLabelsHeight={BOTTOM_TITLES_HEIGHT}
               // Below the plot (not on the zero line when it runs through the middle), clear of
               // the bottom grid line.
@@ -332,9 +358,9 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
                         />
                       ),
                       radius: POINTER_RADIUS,
-                      pointerLabelWidth: TOOLTIP_MAX_WIDTH,
+                      pointerLabelWidth: tooltipWidth,
                       pointerLabelHeight: 44 * shown.length + 8,
-                      shiftPointerLabelX: -TOOLTIP_MAX_WIDTH / 2 - EDGE_SPACING,
+                      shiftPointerLabelX: -tooltipWidth / 2 - EDGE_SPACING,
                       shiftPointerLabelY: -(44 * shown.length + 8),
                       autoAdjustPointerLabelPosition: true,
                       pointerVanishDelay: 1500,
@@ -350,6 +376,7 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
                             visibility,
                           )}
                           colors={colors}
+                          width={tooltipWidth}
                         />
                       ),
                     }
@@ -376,6 +403,18 @@ export function _buildLineBarsData(
   );
 }
 
+function MonthLabel({ text, slot, color }: { text: string; slot: number; color: string }): React.JSX.Element {
+  const width = Math.max(slot, MONTH_LABEL_ROOM + 8);
+  return (
+    <View style={[styles.monthSlot, { width: slot }]}>
+      {/* No line limit: on the web that caps the text at its slot's width and cuts it again. */}
+      <Text style={[chartStyles.axisText, styles.monthText, { color, width, left: (slot - width) / 2 }]}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 function TrendLegend({
   entries,
 }: {
@@ -396,12 +435,14 @@ function TrendLegend({
 function TrendTooltip({
   items,
   colors,
+  width,
 }: {
   items: readonly TooltipItem[];
   colors: Record<TrendSeries, string>;
+  width: number;
 }): React.JSX.Element {
   return (
-    <ChartTooltip style={styles.tooltip} testID="trends-tooltip">
+    <ChartTooltip style={[styles.tooltip, { maxWidth: width }]} testID="trends-tooltip">
       {items.map((item) => (
         <Text key={item.series} style={[chartStyles.tooltipText, { color: colors[item.series] }]}>
           {item.text}
@@ -413,6 +454,8 @@ function TrendTooltip({
 
 const styles = StyleSheet.create({
   legend: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4, marginBottom: 12 },
+  monthSlot: { height: BOTTOM_TITLES_HEIGHT },
+  monthText: { position: 'absolute', top: 0, textAlign: 'center' },
   legendItem: { flexDirection: 'row', alignItems: 'center' },
   legendBar: { width: 12, height: 2, marginRight: 4 },
   chartArea: { height: TRENDS_CHART_HEIGHT, overflow: 'visible' },
@@ -422,5 +465,5 @@ const styles = StyleSheet.create({
     borderRadius: POINTER_RADIUS,
     transform: [{ translateX: -EDGE_SPACING }],
   },
-  tooltip: { maxWidth: TOOLTIP_MAX_WIDTH, gap: 4 },
+  tooltip: { gap: 4 },
 });

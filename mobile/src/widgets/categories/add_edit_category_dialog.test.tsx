@@ -240,7 +240,13 @@ describe('AddEditCategoryDialog against the real server', () => {
       ),
     );
     expect(dialog.closed()).toBe(false);
-    expect(bloc.state).toBeInstanceOf(CategoryError);
+    // The list is kept, so the corrected name goes out at once.
+    expect(bloc.state).toBeInstanceOf(CategoryLoaded);
+    typeName('Trips');
+    save();
+    await waitFor(() => expect(dialog.closed()).toBe(true));
+    await act(() => bloc.idle());
+    expect((bloc.state as CategoryLoaded).expenseCategories.map((c) => c.name)).toEqual(['Travel', 'Trips']);
     await bloc.close();
   });
 });

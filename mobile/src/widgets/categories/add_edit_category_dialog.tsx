@@ -14,7 +14,7 @@ import {
 
 import { useBlocListener } from '../../blocs/bloc';
 import { type CategoryBloc } from '../../blocs/categories/category_bloc';
-import { CategoryError } from '../../blocs/categories/category_state';
+import { CategoryError, CategoryOperationFailure } from '../../blocs/categories/category_state';
 import { type Category } from '../../models/category';
 import { TransactionType } from '../../models/transaction_type';
 import { useCategoryBudgetField } from '../budgets/category_budget_field';
@@ -90,10 +90,10 @@ export function AddEditCategoryDialog({
         break;
       case 'showError':
         setLoading(false);
-        if (state instanceof CategoryError) {
+        if (state instanceof CategoryOperationFailure || state instanceof CategoryError) {
           // The page's own bars lie under the blurred backdrop, where nobody can read them: the
-          // dialog shows the message itself, above it, and takes the page's bar away so that
-          // only one bar is ever seen.
+          // dialog shows the message itself, above it, and takes any page bar away so that only
+          // one message is ever seen.
           feedbackHost.hideSnackBar();
           setErrorBar((previous) => ({ id: (previous?.id ?? 0) + 1, message: state.message }));
         }
@@ -119,7 +119,7 @@ export function AddEditCategoryDialog({
   };
 
   const previewTint = previewColor(selectedColor);
-  const badge = typeBadge(selectedType);
+  const badge = typeBadge(selectedType, theme.dark);
   const title = editing ? 'Edit Category' : 'Add Category';
 
   return (
@@ -248,11 +248,8 @@ export function AddEditCategoryDialog({
               >
                 {name === '' ? 'Category Name' : name}
               </Text>
-              <View
-                style={[styles.badge, { backgroundColor: `${badge.color}33` }]}
-                testID="category-preview-badge"
-              >
-                <Text variant="labelSmall" style={{ color: badge.color }}>
+              <View style={[styles.badge, { backgroundColor: badge.fill }]} testID="category-preview-badge">
+                <Text variant="labelSmall" style={{ color: badge.text }}>
                   {badge.label}
                 </Text>
               </View>

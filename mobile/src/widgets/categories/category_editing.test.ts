@@ -1,6 +1,7 @@
 import { CreateCategory, UpdateCategory } from '../../blocs/categories/category_event';
 import {
   CategoryError,
+  CategoryOperationFailure,
   CategoryInitial,
   CategoryLoaded,
   CategoryLoading,
@@ -8,7 +9,7 @@ import {
   type CategoryState,
 } from '../../blocs/categories/category_state';
 import { Category, CreateCategoryRequest, UpdateCategoryRequest } from '../../models/category';
-import { COLOR_PALETTE } from '../../models/category_vocabulary';
+import { COLOR_PALETTE, parseColorPrefixed } from '../../models/category_vocabulary';
 import { TransactionType } from '../../models/transaction_type';
 import {
   buildSaveEvent,
@@ -24,7 +25,10 @@ import {
   selectedPaletteEntry,
   typeForTab,
   validateCategoryName,
+  tileIconColour,
+  typeBadge,
 } from './category_editing';
+import { composite, contrastRatio } from '../common/readable_colour';
 
 const category = (fields: Partial<ConstructorParameters<typeof Category>[0]> = {}): Category =>
   new Category({
@@ -54,11 +58,11 @@ describe('validateCategoryName', () => {
   });
 });
 
-describe('the icon lookups differ on purpose', () => {
-  // The list uses the short table, the editor's preview the editor table, the picker its own list.
+describe('the icon lookups', () => {
+  // The list and the preview know every key the picker offers; the picker matches its keys exactly.
   test.each([
-    ['rent', 'category', 'category', { icon: 'apartment', label: 'Rent' }],
-    ['pets', 'category', 'pets', { icon: 'pets', label: 'Pets' }],
+    ['rent', 'apartment', 'apartment', { icon: 'apartment', label: 'Rent' }],
+    ['pets', 'pets', 'pets', { icon: 'pets', label: 'Pets' }],
     ['car', 'directions-car', 'directions-car', { icon: 'category', label: 'Category' }],
     ['HOME', 'home', 'home', { icon: 'category', label: 'Category' }],
     ['restaurants', 'category', 'category', { icon: 'category', label: 'Category' }],
@@ -163,6 +167,7 @@ describe('the editor', () => {
   const lists = { categories: [], incomeCategories: [], expenseCategories: [] };
   test.each<[string, string, CategoryState, boolean]>([
     ['in progress', 'startLoading', new CategoryOperationInProgress(lists), false],
+    ['a refused save', 'showError', new CategoryOperationFailure('Failed to create category', lists), true],
     ['an error', 'showError', new CategoryError('Failed to create category'), true],
     ['an error while idle', 'showError', new CategoryError('Failed to load categories'), false],
     ['a load after saving', 'close', new CategoryLoading(), true],
@@ -187,5 +192,40 @@ describe('the screen', () => {
     expect(deleteConfirmationText('Rent')).toBe(
       'Are you sure you want to delete "Rent"? This action cannot be undone.',
     );
+  });
+});
+
+describe('readable rows on the glass cards', () => {
+  const cards = { light: '#EEE8F4', dark: '#36343B' } as const;
+  const themes = [false, true] as const;
+
+  test.each(
+    themes.flatMap((dark) =>
+      [TransactionType.expense, TransactionType.income].map((type) => [dark, type] as const),
+    ),
+  )('dark %p: the %p badge text reads at 4.5:1 on its tint', (dark, type) => {
+    const badge = typeBadge(type, dark);
+    const under = composite(badge.fill, dark ? cards.dark : cards.light);
+    expect(contrastRatio(badge.text, under)).toBeGreaterThanOrEqual(4.5);
+    expect(badge.label).toBe(type === TransactionType.income ? 'Income' : 'Expense');
+  });
+
+  test.each(themes.flatMap((dark) => COLOR_PALETTE.map((entry) => [dark, entry] as const)))(
+    'dark %p: a %s icon reads at 3:1 on its tile, in its own hue',
+    (dark, entry) => {
+      const icon = tileIconColour(parseColorPrefixed(entry), dark);
+      const tile = composite(
+        parseColorPrefixed(entry).withOpacity(0.15).toCss(),
+        dark ? cards.dark : cards.light,
+      );
+      expect(contrastRatio(icon, tile)).toBeGreaterThanOrEqual(3);
+    },
+  );
+
+  test('keeps a colour that already reads, and shades the orange of the light theme', () => {
+    expect(tileIconColour(parseColorPrefixed('#3F51B5'), false)).toBe('#3F51B5');
+    expect(tileIconColour(parseColorPrefixed('#FF5722'), false)).not.toBe('#FF5722');
+    // A colour with its own transparency is drawn as it is.
+    expect(tileIconColour(parseColorPrefixed('#804CAF50'), false)).toBe('rgba(76, 175, 80, 0.502)');
   });
 });

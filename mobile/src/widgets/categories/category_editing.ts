@@ -7,6 +7,7 @@ import {
   CategoryError,
   CategoryLoaded,
   CategoryLoading,
+  CategoryOperationFailure,
   CategoryOperationInProgress,
   type CategoryState,
 } from '../../blocs/categories/category_state';
@@ -25,6 +26,7 @@ import {
   pickerIconLabel,
 } from '../../models/category_vocabulary';
 import { TransactionType } from '../../models/transaction_type';
+import { composite, ICON_CONTRAST, readableColour, TEXT_CONTRAST } from '../common/readable_colour';
 
 export const NAME_MIN_LENGTH = 2;
 export const NAME_MAX_LENGTH = 50;
@@ -83,7 +85,7 @@ export type DialogReaction = 'startLoading' | 'showError' | 'close' | 'none';
 
 export function dialogReaction(state: CategoryState, isLoading: boolean): DialogReaction {
   if (state instanceof CategoryOperationInProgress) return 'startLoading';
-  if (state instanceof CategoryError) return 'showError';
+  if (state instanceof CategoryOperationFailure || state instanceof CategoryError) return 'showError';
   // A load (or a loaded list) after our own save means the save went through.
   if (isLoading && (state instanceof CategoryLoading || state instanceof CategoryLoaded)) return 'close';
   return 'none';
@@ -137,9 +139,42 @@ export function deleteConfirmationText(name: string): string {
 export const INCOME_GREEN = '#4CAF50';
 export const EXPENSE_RED = '#F44336';
 
-/** The type badge: its text and the colour it is drawn and tinted in. */
-export function typeBadge(type: TransactionType): { label: 'Income' | 'Expense'; color: string } {
-  return type === TransactionType.income
-    ? { label: 'Income', color: INCOME_GREEN }
-    : { label: 'Expense', color: EXPENSE_RED };
+// The glass cards a row sits on, at their darkest (light theme) and lightest (dark theme): a
+// colour readable there is readable on the whole card.
+const LIGHT_GLASS = '#EEE8F4';
+const DARK_GLASS = '#36343B';
+
+/** `color` ("#RRGGBB") at `opacity` as a CSS colour. */
+function tinted(color: string, opacity: number): string {
+  const n = parseInt(color.replace('#', ''), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+/**
+ * The type badge: its text, the colour it is tinted in (at 20 %) and the colour its text is drawn
+ * in, the tint's own colour shaded just enough to read on the tinted badge in either theme.
+ */
+export function typeBadge(
+  type: TransactionType,
+  dark = false,
+): { label: 'Income' | 'Expense'; color: string; fill: string; text: string } {
+  const [label, color] =
+    type === TransactionType.income
+      ? (['Income', INCOME_GREEN] as const)
+      : (['Expense', EXPENSE_RED] as const);
+  const fill = tinted(color, 0.2);
+  const text = readableColour(color, composite(fill, dark ? DARK_GLASS : LIGHT_GLASS), TEXT_CONTRAST);
+  return { label, color, fill, text };
+}
+
+/**
+ * A category's icon on its tile (its colour at 15 %): the colour itself, or a shade of it where
+ * that alone would not reach 3:1 (an orange on the light theme, a navy on the dark one).
+ */
+export function tileIconColour(color: Color, dark: boolean): string {
+  const css = color.toCss();
+  const opaque = /^#[0-9A-F]{6}$/i.test(css) ? css : null;
+  if (opaque === null) return css;
+  const tile = composite(tinted(opaque, 0.15), dark ? DARK_GLASS : LIGHT_GLASS);
+  return readableColour(opaque, tile, ICON_CONTRAST);
 }

@@ -7,7 +7,7 @@ import { type Category } from '../../models/category';
 import { TransactionType } from '../../models/transaction_type';
 import { CategoryBudgetBar } from '../budgets/category_budget_bar';
 import { GlassContainer } from '../common/glass_ui_components';
-import { colorCaption, EXPENSE_RED, typeBadge } from './category_editing';
+import { colorCaption, EXPENSE_RED, tileIconColour, typeBadge } from './category_editing';
 
 export interface CategoryListItemProps {
   category: Category;
@@ -24,15 +24,26 @@ export function useGlassTextColor(): string {
 /** One category on a glass card: icon tile, name, type badge and colour; a tap edits it. */
 export function CategoryListItem({ category, onEdit, onDelete }: CategoryListItemProps): React.JSX.Element {
   const textColor = useGlassTextColor();
+  const dark = useTheme().dark;
   const [menuOpen, setMenuOpen] = useState(false);
   const color = category.colorValue;
-  const badge = typeBadge(category.type);
+  const badge = typeBadge(category.type, dark);
 
   const choose = (value: 'edit' | 'delete'): void => {
     setMenuOpen(false);
     if (value === 'edit') onEdit();
     else onDelete();
   };
+
+  const menuButton = (
+    <IconButton
+      icon={({ size, color: iconColor }) => <MaterialIcons name="more-vert" size={size} color={iconColor} />}
+      iconColor={textColor}
+      onPress={() => setMenuOpen(true)}
+      accessibilityLabel={`Actions for ${category.name}`}
+      testID={`category-menu-${category.id}`}
+    />
+  );
 
   return (
     <GlassContainer padding={12} margin={{ bottom: 12 }} testID={`category-row-${category.id}`}>
@@ -55,17 +66,22 @@ export function CategoryListItem({ category, onEdit, onDelete }: CategoryListIte
             <MaterialIcons
               name={category.iconData}
               size={28}
-              color={color.toCss()}
+              color={tileIconColour(color, dark)}
               testID={`category-icon-${category.iconData}`}
             />
           </View>
           <View style={styles.text}>
-            <Text variant="titleMedium" numberOfLines={1} style={[styles.name, { color: textColor }]}>
+            <Text
+              variant="titleMedium"
+              numberOfLines={1}
+              style={[styles.name, { color: textColor }]}
+              testID="category-item-name"
+            >
               {category.name}
             </Text>
             <View style={styles.details}>
-              <View style={[styles.badge, { backgroundColor: `${badge.color}33` }]}>
-                <Text variant="labelSmall" style={{ color: badge.color, fontWeight: '600' }}>
+              <View style={[styles.badge, { backgroundColor: badge.fill }]}>
+                <Text variant="labelSmall" style={{ color: badge.text, fontWeight: '600' }}>
                   {badge.label}
                 </Text>
               </View>
@@ -77,41 +93,32 @@ export function CategoryListItem({ category, onEdit, onDelete }: CategoryListIte
             {category.type === TransactionType.expense && <CategoryBudgetBar categoryId={category.id} />}
           </View>
         </Pressable>
-        <Menu
-          // A menu opened right after mounting would close again at once without a fresh key.
-          key={String(menuOpen)}
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <IconButton
-              icon={({ size, color: iconColor }) => (
-                <MaterialIcons name="more-vert" size={size} color={iconColor} />
+        {/* The menu is mounted only while open: a closed menu that mounts moves the focus to its
+            button in the browser, which scrolls the list (and the pager around it) there on every
+            load. */}
+        {menuOpen ? (
+          <Menu key="open" visible onDismiss={() => setMenuOpen(false)} anchor={menuButton}>
+            <Menu.Item
+              title="Edit"
+              leadingIcon={({ size, color: iconColor }) => (
+                <MaterialCommunityIcons name="pencil-outline" size={size} color={iconColor} />
               )}
-              iconColor={textColor}
-              onPress={() => setMenuOpen(true)}
-              accessibilityLabel={`Actions for ${category.name}`}
-              testID={`category-menu-${category.id}`}
+              onPress={() => choose('edit')}
+              testID="category-menu-edit"
             />
-          }
-        >
-          <Menu.Item
-            title="Edit"
-            leadingIcon={({ size, color: iconColor }) => (
-              <MaterialCommunityIcons name="pencil-outline" size={size} color={iconColor} />
-            )}
-            onPress={() => choose('edit')}
-            testID="category-menu-edit"
-          />
-          <Menu.Item
-            title="Delete"
-            titleStyle={{ color: EXPENSE_RED }}
-            leadingIcon={({ size }) => (
-              <MaterialIcons name="delete-outline" size={size} color={EXPENSE_RED} />
-            )}
-            onPress={() => choose('delete')}
-            testID="category-menu-delete"
-          />
-        </Menu>
+            <Menu.Item
+              title="Delete"
+              titleStyle={{ color: EXPENSE_RED }}
+              leadingIcon={({ size }) => (
+                <MaterialIcons name="delete-outline" size={size} color={EXPENSE_RED} />
+              )}
+              onPress={() => choose('delete')}
+              testID="category-menu-delete"
+            />
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </View>
     </GlassContainer>
   );

@@ -148,7 +148,12 @@ describe('CategoryListItem', () => {
     expect(screen.getByTestId('category-icon-directions-car')).toBeTruthy();
   });
 
-  test.each(['rent', 'pets'])('key %j is not in the short table: the list shows the generic icon', (key) => {
+  test.each([
+    ['rent', 'apartment'],
+    ['pets', 'pets'],
+    ['Coffee', 'local-cafe'],
+    ['restaurants', 'category'],
+  ])('key %j, picked or typed, shows the %s icon in the list', (key, glyph) => {
     render(
       <Harness>
         <CategoryListItem
@@ -158,7 +163,7 @@ describe('CategoryListItem', () => {
         />
       </Harness>,
     );
-    expect(screen.getByTestId('category-icon-category')).toBeTruthy();
+    expect(screen.getByTestId(`category-icon-${glyph}`)).toBeTruthy();
     expect(screen.getByText('Income')).toBeTruthy();
   });
 

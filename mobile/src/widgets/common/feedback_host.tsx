@@ -100,7 +100,7 @@ function FeedbackSnackBar({
   onDismiss: () => void;
 }): React.JSX.Element {
   const theme = useTheme();
-  const { leading, backgroundColor, dismissAction } = request;
+  const { leading, backgroundColor, dismissAction, action } = request;
   // Status bars carry white content; a plain bar keeps the toolkit's inverse colours.
   const textColor = backgroundColor !== undefined ? WHITE : theme.colors.inverseOnSurface;
   return (
@@ -112,9 +112,22 @@ function FeedbackSnackBar({
       wrapperStyle={{ bottom: bottomInset }}
       style={backgroundColor !== undefined ? { backgroundColor } : undefined}
       action={
-        dismissAction
-          ? { label: 'Dismiss', textColor: WHITE, accessibilityLabel: 'Dismiss', testID: 'snack-bar-dismiss' }
-          : undefined
+        action !== undefined
+          ? {
+              label: action.label,
+              textColor: backgroundColor !== undefined ? WHITE : theme.colors.inversePrimary,
+              accessibilityLabel: action.label,
+              testID: 'snack-bar-action',
+              onPress: action.onPress,
+            }
+          : dismissAction
+            ? {
+                label: 'Dismiss',
+                textColor: WHITE,
+                accessibilityLabel: 'Dismiss',
+                testID: 'snack-bar-dismiss',
+              }
+            : undefined
       }
     >
       <View style={styles.row}>

@@ -33,13 +33,13 @@ describe('balance text', () => {
     [250, '+$250.00'],
     [0, '+$0.00'],
     [-0, '+$0.00'],
-    [-40.5, '$-40.50'],
+    [-40.5, '-$40.50'],
     [1234.5, '+$1,234.50'],
-    [-1234.5, '$-1,234.50'],
+    [-1234.5, '-$1,234.50'],
     // Float remainders of sums in cents are no deficit.
     [0.3 - 0.1 - 0.2, '+$0.00'],
     [-0.004, '+$0.00'],
-    [-0.006, '$-0.01'],
+    [-0.006, '-$0.01'],
   ])('%p reads %s', (balance, text) => {
     expect(balanceText(balance)).toBe(text);
   });
@@ -62,6 +62,8 @@ describe('amount texts', () => {
     [1234.5, '$1,234.50', '$1,235'],
     [99.49, '$99.49', '$99'],
     [1000000, '$1,000,000.00', '$1,000,000'],
+    [999999999.99, '$999,999,999.99', '$1,000,000,000'],
+    [-1234.5, '-$1,234.50', '-$1,235'],
   ])('%p is %s with cents and %s in whole dollars', (value, cents, whole) => {
     expect(dollarText(value)).toBe(cents);
     expect(wholeDollarText(value)).toBe(whole);

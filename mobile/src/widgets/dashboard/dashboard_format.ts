@@ -5,6 +5,7 @@
 import { type FinancialSummary } from '../../models/analytics';
 import { type Transaction } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
+import { CurrencyUtils } from '../../utils/currency_utils';
 
 /** Green accent: the income arrow. */
 export const INCOME_ACCENT = '#69F0AE';
@@ -30,9 +31,6 @@ export function spendingColor(index: number): string {
   return SPENDING_PALETTE[((index % size) + size) % size] ?? SPENDING_PALETTE[0] ?? '#00A3FF';
 }
 
-const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-const wholeUnits = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
-
 /**
  * Rounds to whole cents first, so that a float remainder such as 0.3 - 0.1 - 0.2 neither reads as
  * "-0.00" nor gets the minus sign of a real deficit.
@@ -42,15 +40,14 @@ function toCents(value: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
-/** "$" and the value with two decimals and thousands separators: 1234.5 gives $1,234.50. */
+/** The value with two decimals and thousands separators: 1234.5 gives $1,234.50, -40.5 -$40.50. */
 export function dollarText(value: number): string {
-  return `$${twoDecimals.format(toCents(value))}`;
+  return CurrencyUtils.formatAmount(toCents(value));
 }
 
-/** "$" and the value rounded to whole dollars: 1234.5 gives $1,235. */
+/** The value rounded to whole dollars: 1234.5 gives $1,235. */
 export function wholeDollarText(value: number): string {
-  const whole = Math.round(value);
-  return `$${wholeUnits.format(whole === 0 ? 0 : whole)}`;
+  return CurrencyUtils.formatWholeAmount(value);
 }
 
 /** The balance of a summary: its net income when present, else income minus expenses. */
@@ -59,8 +56,8 @@ export function summaryBalance(summary: FinancialSummary): number {
 }
 
 /**
- * The balance as the summary card shows it: "+" for zero or more, then "$" and the signed value,
- * so 250 gives +$250.00, 0 gives +$0.00 and -40.5 gives $-40.50.
+ * The balance as the summary card shows it: "+" for zero or more, the minus sign otherwise, then
+ * "$" and the value, so 250 gives +$250.00, 0 gives +$0.00 and -40.5 gives -$40.50.
  */
 export function balanceText(balance: number): string {
   const cents = toCents(balance);

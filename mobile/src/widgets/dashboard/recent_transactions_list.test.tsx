@@ -78,8 +78,9 @@ describe('RecentTransactionsList', () => {
     ['food', 'restaurant'],
     ['Food', 'restaurant'],
     ['car', 'directions-car'],
-    // The short table knows neither, and matches whole words only.
-    ['pets', 'category'],
+    // Every key the picker offers has its icon; whole words only.
+    ['pets', 'pets'],
+    ['rent', 'apartment'],
     ['restaurants', 'category'],
   ])('shows the category key %s with the %s icon', (key, glyph) => {
     renderList([transaction('t', { category: category(key), description: 'Lunch' })]);
@@ -115,7 +116,7 @@ describe('FinancialSummaryCard', () => {
     [
       'income minus expenses when none was sent',
       { totalIncome: 0, totalExpenses: 40.5, netIncome: null, transactionCount: 3 },
-      '$-40.50',
+      '-$40.50',
       '3 transactions this period',
     ],
   ])('shows the balance from %s', (_name, fields, balance, count) => {

@@ -31,7 +31,7 @@ export function DeleteTransactionDialog({
         <Dialog.Title style={styles.centred}>Delete Transaction</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">
-            Are you sure you want to delete this transaction? This action cannot be undone.
+            Are you sure you want to delete this transaction? You can undo it for a few seconds afterwards.
           </Text>
           <View style={[styles.preview, { backgroundColor: theme.colors.surfaceVariant }]}>
             <CategoryTile category={transaction.category} />

@@ -1,4 +1,8 @@
-import BottomSheet, { BottomSheetBackdrop, type BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  type BottomSheetFooterProps,
+} from '@gorhom/bottom-sheet';
 import React, { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -12,6 +16,8 @@ export interface SheetFrameProps {
   /** Index into `snapPoints` of the height the sheet opens at. */
   initialIndex?: number;
   children: React.ReactNode;
+  /** Drawn pinned to the bottom of the visible sheet, whatever its height and scroll. */
+  footer?: (props: BottomSheetFooterProps) => React.ReactElement;
   testID?: string;
 }
 
@@ -25,6 +31,7 @@ export function SheetFrame({
   snapPoints,
   initialIndex = 0,
   children,
+  footer,
   testID,
 }: SheetFrameProps): React.JSX.Element {
   const theme = useTheme();
@@ -44,6 +51,7 @@ export function SheetFrame({
         enablePanDownToClose
         onClose={onClosed}
         backdropComponent={renderBackdrop}
+        footerComponent={footer}
         backgroundStyle={{ backgroundColor: theme.colors.surface }}
         handleIndicatorStyle={{ backgroundColor: theme.colors.onSurfaceVariant }}
       >

@@ -102,21 +102,24 @@ export function TransactionActionsContent({
 /** The bottom sheet of actions for one transaction, opened by a long press on its row. */
 export class TransactionActionsSheet {
   /**
-   * Presents the sheet for `transaction` over the whole window. "Delete Transaction" here deletes
-   * at once: the long press and the sheet are deliberate enough not to ask again.
+   * Presents the sheet for `transaction` over the whole window; resolves once it has closed.
+   * "Delete Transaction" here deletes at once: the long press (or menu key) and the sheet are
+   * deliberate enough, and the "Undo" that follows every delete is the second chance.
    */
-  static show(context: ScreenContext, transaction: Transaction, actions: TransactionActions): void {
-    if (!context.mounted) return;
-    void feedbackHost.showDialog<void>((close) => {
-      const dismiss = (): void => close(undefined);
-      return (
-        <SheetFrame onClosed={dismiss}>
-          <BottomSheetView>
-            <TransactionActionsContent transaction={transaction} {...actions} onClose={dismiss} />
-          </BottomSheetView>
-        </SheetFrame>
-      );
-    });
+  static show(context: ScreenContext, transaction: Transaction, actions: TransactionActions): Promise<void> {
+    if (!context.mounted) return Promise.resolve();
+    return feedbackHost
+      .showDialog<void>((close) => {
+        const dismiss = (): void => close(undefined);
+        return (
+          <SheetFrame onClosed={dismiss}>
+            <BottomSheetView>
+              <TransactionActionsContent transaction={transaction} {...actions} onClose={dismiss} />
+            </BottomSheetView>
+          </SheetFrame>
+        );
+      })
+      .then(() => undefined);
   }
 }
 

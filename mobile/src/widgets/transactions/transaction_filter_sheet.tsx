@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import React, { useMemo, useState } from 'react';
+import { BottomSheetFooter, type BottomSheetFooterProps, BottomSheetScrollView } from '@gorhom/bottom-sheet';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Chip, IconButton, RadioButton, Text, useTheme } from 'react-native-paper';
 
@@ -24,6 +24,30 @@ export interface TransactionFilterSheetProps {
   onClose: () => void;
   /** The clock the quick ranges and the pickers' limits are computed from. */
   now?: () => DateTime;
+  /**
+   * Given, the sheet leaves its two buttons to a footer drawn outside it (pinned to the bottom of
+   * the window) and hands that footer its current "Apply Filters" and "Clear All" here.
+   */
+  footerActions?: React.RefObject<FilterSheetActions | null>;
+}
+
+export interface FilterSheetActions {
+  apply: () => void;
+  clearAll: () => void;
+}
+
+/** "Clear All" and "Apply Filters", side by side. */
+export function FilterSheetButtons({ apply, clearAll }: FilterSheetActions): React.JSX.Element {
+  return (
+    <View style={styles.buttons}>
+      <Button mode="outlined" style={styles.footerButton} onPress={clearAll} testID="filter-clear-all">
+        Clear All
+      </Button>
+      <Button mode="contained" style={styles.footerButton} onPress={apply} testID="filter-apply">
+        Apply Filters
+      </Button>
+    </View>
+  );
 }
 
 const FIRST_SELECTABLE = DateTime.local(2020, 1, 1);
@@ -73,6 +97,7 @@ export function TransactionFilterSheet({
   onClearFilters,
   onClose,
   now = DateTime.now,
+  footerActions,
 }: TransactionFilterSheetProps): React.JSX.Element {
   const theme = useTheme();
   const [categoryId, setCategoryId] = useState<string | null>(selectedCategoryId);
@@ -95,6 +120,7 @@ export function TransactionFilterSheet({
     onClearFilters();
     onClose();
   };
+  if (footerActions !== undefined) footerActions.current = { apply, clearAll };
 
   return (
     <View style={styles.sheet} testID="transaction-filter-sheet">
@@ -194,14 +220,11 @@ export function TransactionFilterSheet({
         </Button>
       )}
 
-      <View style={styles.footer}>
-        <Button mode="outlined" style={styles.footerButton} onPress={clearAll} testID="filter-clear-all">
-          Clear All
-        </Button>
-        <Button mode="contained" style={styles.footerButton} onPress={apply} testID="filter-apply">
-          Apply Filters
-        </Button>
-      </View>
+      {footerActions === undefined && (
+        <View style={styles.inlineButtons}>
+          <FilterSheetButtons apply={apply} clearAll={clearAll} />
+        </View>
+      )}
 
       <TransactionDatePicker
         visible={picking === 'start'}
@@ -237,16 +260,53 @@ export type FilterSheetOptions = Omit<TransactionFilterSheetProps, 'onClose'>;
  * between 50 % and 90 %, or down to close it without applying anything.
  */
 export function showTransactionFilterSheet(options: FilterSheetOptions): void {
-  void feedbackHost.showDialog<void>((close) => {
-    const dismiss = (): void => close(undefined);
-    return (
-      <SheetFrame onClosed={dismiss} snapPoints={['50%', '70%', '90%']} initialIndex={1}>
-        <BottomSheetScrollView>
-          <TransactionFilterSheet {...options} onClose={dismiss} />
-        </BottomSheetScrollView>
-      </SheetFrame>
-    );
-  });
+  void feedbackHost.showDialog<void>((close) => (
+    <FilterSheetModal options={options} onClose={() => close(undefined)} />
+  ));
+}
+
+// Room below the scrolled content for the pinned footer, so its last rows can scroll above it.
+const FOOTER_SPACE = 88;
+
+/**
+ * The sheet with its buttons in a footer pinned to the bottom of the window: at 70 % of the
+ * height, with dozens of categories, "Apply Filters" would otherwise lie far below the fold.
+ */
+function FilterSheetModal({
+  options,
+  onClose,
+}: {
+  options: FilterSheetOptions;
+  onClose: () => void;
+}): React.JSX.Element {
+  const theme = useTheme();
+  const actions = useRef<FilterSheetActions | null>(null);
+  const footer = useCallback(
+    (props: BottomSheetFooterProps) => (
+      <BottomSheetFooter {...props}>
+        <View
+          style={[
+            styles.pinnedFooter,
+            { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
+          ]}
+          testID="filter-footer"
+        >
+          <FilterSheetButtons
+            apply={() => actions.current?.apply()}
+            clearAll={() => actions.current?.clearAll()}
+          />
+        </View>
+      </BottomSheetFooter>
+    ),
+    [theme],
+  );
+  return (
+    <SheetFrame onClosed={onClose} snapPoints={['50%', '70%', '90%']} initialIndex={1} footer={footer}>
+      <BottomSheetScrollView contentContainerStyle={{ paddingBottom: FOOTER_SPACE }}>
+        <TransactionFilterSheet {...options} onClose={onClose} footerActions={actions} />
+      </BottomSheetScrollView>
+    </SheetFrame>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -260,6 +320,13 @@ const styles = StyleSheet.create({
   dateButtons: { flexDirection: 'row', gap: 12, marginTop: 16 },
   dateButton: { flex: 1, borderRadius: 12 },
   clearRange: { alignSelf: 'flex-start', marginTop: 8 },
-  footer: { flexDirection: 'row', gap: 12, marginTop: 24 },
+  buttons: { flexDirection: 'row', gap: 12 },
+  inlineButtons: { marginTop: 24 },
+  pinnedFooter: {
+    paddingHorizontal: 24,
+    paddingTop: 12,
+    paddingBottom: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+  },
   footerButton: { flex: 1, borderRadius: 12 },
 });

@@ -163,6 +163,8 @@ export function TransactionForm({
       <Label>Amount</Label>
       <TextInput
         mode="outlined"
+        // The same corners as the drop-down and the date box below.
+        outlineStyle={styles.fieldOutline}
         value={values.amountText}
         onChangeText={(text) => set({ amountText: filterAmountInput(text) })}
         placeholder="0.00"
@@ -261,6 +263,8 @@ export function TransactionForm({
       <Label>Description (Optional)</Label>
       <TextInput
         mode="outlined"
+        // The same corners as the drop-down and the date box below.
+        outlineStyle={styles.fieldOutline}
         value={values.descriptionText}
         onChangeText={(text) => set({ descriptionText: text })}
         placeholder="Add a note about this transaction..."
@@ -296,14 +300,18 @@ export function TransactionForm({
   );
 }
 
+/** Corner radius of every field of the form: text fields, the category drop-down, the date box. */
+export const FIELD_RADIUS = 12;
+
 const styles = StyleSheet.create({
+  fieldOutline: { borderRadius: FIELD_RADIUS },
   label: { fontWeight: '700', marginTop: 16, marginBottom: 8 },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: FIELD_RADIUS,
     paddingHorizontal: 16,
     paddingVertical: 14,
   },

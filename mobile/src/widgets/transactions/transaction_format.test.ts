@@ -1,14 +1,17 @@
+import { applyTransactionFilters } from '../../blocs/transactions/transaction_filters';
 import { Category } from '../../models/category';
 import { Transaction } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
 import { DateTime } from '../../utils/date_time';
 import {
+  categoryTileColours,
   buildShareText,
   editableAmountText,
   filterAmountInput,
   formatLongDate,
   formatShortDate,
   isQuickRangeSelected,
+  type QuickRangeLabel,
   quickRanges,
   validateAmount,
 } from './transaction_format';
@@ -81,6 +84,53 @@ describe('quickRanges', () => {
         'Last 3 Months': ['2024-10-01 00:00:00.000', '2024-12-31 23:59:59.000'],
       },
     ],
+    [
+      'Sunday 10 March 2024, the day US clocks go forward',
+      DateTime.local(2024, 3, 10, 12),
+      {
+        'This Week': ['2024-03-04 00:00:00.000', '2024-03-10 23:59:59.000'],
+        'Last Month': ['2024-02-01 00:00:00.000', '2024-02-29 23:59:59.000'],
+      },
+    ],
+    [
+      'Sunday 3 November 2024, the day US clocks go back',
+      DateTime.local(2024, 11, 3, 1, 30),
+      {
+        'This Week': ['2024-10-28 00:00:00.000', '2024-11-03 23:59:59.000'],
+        'Last Month': ['2024-10-01 00:00:00.000', '2024-10-31 23:59:59.000'],
+      },
+    ],
+    [
+      'Monday 28 October 2024, the day after EU clocks go back',
+      DateTime.local(2024, 10, 28, 0, 30),
+      { 'This Week': ['2024-10-28 00:00:00.000', '2024-11-03 23:59:59.000'] },
+    ],
+    [
+      'Sunday 31 March 2024, the last day of the month and the EU change of the clocks',
+      DateTime.local(2024, 3, 31, 23, 59, 59),
+      {
+        'This Week': ['2024-03-25 00:00:00.000', '2024-03-31 23:59:59.000'],
+        'This Month': ['2024-03-01 00:00:00.000', '2024-03-31 23:59:59.000'],
+        'Last Month': ['2024-02-01 00:00:00.000', '2024-02-29 23:59:59.000'],
+      },
+    ],
+    [
+      '1 March 2023, after a February of 28 days',
+      DateTime.local(2023, 3, 1),
+      {
+        'Last Month': ['2023-02-01 00:00:00.000', '2023-02-28 23:59:59.000'],
+        'Last 3 Months': ['2023-01-01 00:00:00.000', '2023-03-31 23:59:59.000'],
+      },
+    ],
+    [
+      '1 January 2025 at midnight',
+      DateTime.local(2025, 1, 1),
+      {
+        'This Week': ['2024-12-30 00:00:00.000', '2025-01-05 23:59:59.000'],
+        'Last Month': ['2024-12-01 00:00:00.000', '2024-12-31 23:59:59.000'],
+        'Last 3 Months': ['2024-11-01 00:00:00.000', '2025-01-31 23:59:59.000'],
+      },
+    ],
   ])('on %s', (_name, now, expected) => {
     const ranges = quickRanges(now);
     expect(ranges.map((range) => range.label)).toEqual([
@@ -102,6 +152,110 @@ describe('quickRanges', () => {
       expect(range.end.isUtc).toBe(false);
     }
     expect(local(quickRanges(now)[1]!.start)).toBe('2024-03-01 00:00:00.000');
+  });
+});
+
+describe('a quick range applied as the filter', () => {
+  const dated = (y: number, m: number, d: number): Transaction =>
+    transaction({ id: `${y}-${m}-${d}`, transactionDate: DateTime.local(y, m, d) });
+  type Row = [string, DateTime, QuickRangeLabel, [number, number, number][], [number, number, number][]];
+  test.each<Row>([
+    [
+      'Last Month on 13 March 2024',
+      DateTime.local(2024, 3, 13),
+      'Last Month',
+      [
+        [2024, 2, 1],
+        [2024, 2, 29],
+      ],
+      [
+        [2024, 3, 1],
+        [2024, 1, 31],
+      ],
+    ],
+    [
+      'Last Month on 1 May 2024',
+      DateTime.local(2024, 5, 1),
+      'Last Month',
+      [
+        [2024, 4, 1],
+        [2024, 4, 30],
+      ],
+      [
+        [2024, 5, 1],
+        [2024, 3, 31],
+      ],
+    ],
+    [
+      'Last Month on 1 January 2025',
+      DateTime.local(2025, 1, 1),
+      'Last Month',
+      [
+        [2024, 12, 1],
+        [2024, 12, 31],
+      ],
+      [
+        [2025, 1, 1],
+        [2024, 11, 30],
+      ],
+    ],
+    [
+      'This Month on 31 December 2024',
+      DateTime.local(2024, 12, 31, 23),
+      'This Month',
+      [
+        [2024, 12, 1],
+        [2024, 12, 31],
+      ],
+      [
+        [2025, 1, 1],
+        [2024, 11, 30],
+      ],
+    ],
+    [
+      'This Week over the US spring change',
+      DateTime.local(2024, 3, 10),
+      'This Week',
+      [
+        [2024, 3, 4],
+        [2024, 3, 10],
+      ],
+      [
+        [2024, 3, 3],
+        [2024, 3, 11],
+      ],
+    ],
+    [
+      'This Week over the US autumn change',
+      DateTime.local(2024, 11, 1),
+      'This Week',
+      [
+        [2024, 10, 28],
+        [2024, 11, 3],
+      ],
+      [
+        [2024, 10, 27],
+        [2024, 11, 4],
+      ],
+    ],
+    [
+      'Last 3 Months in January 2024',
+      DateTime.local(2024, 1, 15),
+      'Last 3 Months',
+      [
+        [2023, 11, 1],
+        [2024, 1, 31],
+      ],
+      [
+        [2023, 10, 31],
+        [2024, 2, 1],
+      ],
+    ],
+  ])('%s shows exactly its calendar days', (_name, now, label, inside, outside) => {
+    const range = quickRanges(now).find((candidate) => candidate.label === label)!;
+    const rows = [...inside, ...outside].map(([y, m, d]) => dated(y, m, d));
+    const shown = applyTransactionFilters(rows, null, null, range.start, range.end).map((t) => t.id);
+    expect(shown.sort()).toEqual(inside.map(([y, m, d]) => `${y}-${m}-${d}`).sort());
   });
 });
 
@@ -218,5 +372,38 @@ describe('buildShareText', () => {
     ],
   ])('%s', (_name, value, text) => {
     expect(buildShareText(value)).toBe(text);
+  });
+});
+
+describe('categoryTileColours', () => {
+  it.each([
+    [false, { fill: '#F5F5F5', border: '#E0E0E0', icon: '#757575', glyph: 'category' }],
+    // No bright square on the dark page: grey tints, a lighter grey icon.
+    [
+      true,
+      {
+        fill: 'rgba(158, 158, 158, 0.15)',
+        border: 'rgba(158, 158, 158, 0.35)',
+        icon: '#BDBDBD',
+        glyph: 'category',
+      },
+    ],
+  ])('without a category, dark theme %p', (dark, colours) => {
+    expect(categoryTileColours(null, dark)).toEqual(colours);
+  });
+
+  it('tints a category tile with its own colour in either theme, not the uncategorized greys', () => {
+    const food = new Category({
+      id: 'f',
+      name: 'Food',
+      color: '#4CAF50',
+      icon: 'food',
+      type: TransactionType.expense,
+    });
+    const { fill, border, glyph } = categoryTileColours(food, true);
+    const light = categoryTileColours(food, false);
+    expect({ fill, border, glyph }).toEqual({ fill: light.fill, border: light.border, glyph: light.glyph });
+    expect(glyph).toBe('restaurant');
+    expect(fill).not.toBe(categoryTileColours(null, true).fill);
   });
 });

@@ -77,7 +77,10 @@ export function amountColour(type: TransactionType, dark: boolean): string {
   return type === TransactionType.income ? DARK_INCOME_AMOUNT : DARK_EXPENSE_AMOUNT;
 }
 
-/** Fill, border and icon of a category tile; greys 100, 300 and 600 without a category. */
+/**
+ * Fill, border and icon of a category tile; without a category, greys 100, 300 and 600 on the
+ * light theme and grey tints with grey 400 on the dark one, where a grey 100 square glares.
+ */
 export interface TileColours {
   fill: string;
   border: string;
@@ -94,7 +97,16 @@ const DARK_CARD = '#36343B';
  * reach 3:1 on its tinted tile: a yellow on the light theme, a navy on the dark one.
  */
 export function categoryTileColours(category: Category | null, dark = false): TileColours {
-  if (category === null) return { fill: '#F5F5F5', border: '#E0E0E0', icon: '#757575', glyph: 'category' };
+  if (category === null) {
+    return dark
+      ? {
+          fill: 'rgba(158, 158, 158, 0.15)',
+          border: 'rgba(158, 158, 158, 0.35)',
+          icon: '#BDBDBD',
+          glyph: 'category',
+        }
+      : { fill: '#F5F5F5', border: '#E0E0E0', icon: '#757575', glyph: 'category' };
+  }
   const colour = category.colorValue;
   const fill = colour.withOpacity(0.1).toCss();
   return {

@@ -9,6 +9,7 @@ import ReanimatedSwipeable, {
 import { Text, useTheme } from 'react-native-paper';
 
 import { type Transaction } from '../../models/transaction';
+import { CONTEXT_MENU_HINT, contextMenuProps } from '../../platform/context_menu';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { useScreenContext } from '../common/screen_context';
 import { confirmTransactionDelete } from './delete_transaction_dialog';
@@ -44,8 +45,11 @@ export function rowLabel(transaction: Transaction): string {
 function SwipeAction({ kind }: { kind: 'edit' | 'delete' }): React.JSX.Element {
   const theme = useTheme();
   const isEdit = kind === 'edit';
+  // Only seen during a swipe, which a screen reader does not make: not read out.
   return (
     <View
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
       style={[
         styles.action,
         { backgroundColor: isEdit ? theme.colors.primary : theme.colors.error },
@@ -94,6 +98,21 @@ export function TransactionListItem({
     });
   };
 
+  // One actions sheet at a time, however many ways (long press, menu key, right click) ask for it.
+  const sheetOpen = useRef(false);
+  const openActions = (): void => {
+    if (sheetOpen.current) return;
+    sheetOpen.current = true;
+    void TransactionActionsSheet.show(screen, transaction, {
+      onEdit,
+      onDelete,
+      onDuplicate,
+      onShare,
+    }).finally(() => {
+      sheetOpen.current = false;
+    });
+  };
+
   const onOpen = (direction: SwipeDirection): void => {
     // Either way the row slides back: an edit leaves it in place, and a delete removes it only
     // once confirmed (and the list then reloads without it).
@@ -135,24 +154,21 @@ export function TransactionListItem({
         containerStyle={styles.swipeContainer}
         testID={`transaction-swipe-${transaction.id}`}
       >
+        {/* The row is one button (one stop for the keyboard) that says the whole row. */}
         <RectButton
           onPress={onTap}
-          onLongPress={() =>
-            TransactionActionsSheet.show(screen, transaction, { onEdit, onDelete, onDuplicate, onShare })
-          }
+          onLongPress={openActions}
           delayLongPress={500}
+          accessibilityLabel={rowLabel(transaction)}
+          accessibilityHint={CONTEXT_MENU_HINT}
+          {...contextMenuProps(openActions)}
           style={[
             styles.card,
             { backgroundColor: theme.colors.elevation.level1, borderColor: theme.colors.outlineVariant },
           ]}
           testID={`transaction-row-${transaction.id}`}
         >
-          <View
-            style={styles.row}
-            accessible
-            accessibilityRole="button"
-            accessibilityLabel={rowLabel(transaction)}
-          >
+          <View style={styles.row}>
             <CategoryTile category={transaction.category} />
             <View style={styles.middle}>
               <Text variant="titleMedium" numberOfLines={1} style={{ color: theme.colors.onSurface }}>

@@ -1,11 +1,17 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Searchbar, Tooltip, useTheme } from 'react-native-paper';
 
 export interface TransactionSearchBarProps {
   /** The field's starting text, taken once when the bar is created. */
   initialQuery?: string | null;
+  /**
+   * The search the list applies now. When it changes to something the field did not send (the
+   * filter sheet's "Clear All" removes the search), the field shows it, so that the field never
+   * holds a query the list ignores.
+   */
+  appliedQuery?: string | null;
   onSearchChanged: (query: string) => void;
   /** Absent while the filter cannot open yet: the button then does nothing. */
   onFilterPressed?: () => void;
@@ -22,6 +28,7 @@ export interface TransactionSearchBarProps {
  */
 export function TransactionSearchBar({
   initialQuery,
+  appliedQuery,
   onSearchChanged,
   onFilterPressed,
   hasActiveFilters,
@@ -29,8 +36,19 @@ export function TransactionSearchBar({
 }: TransactionSearchBarProps): React.JSX.Element {
   const theme = useTheme();
   const [text, setText] = useState(() => initialQuery ?? '');
+  // The last text the field sent (or showed from the list).
+  const sent = useRef(initialQuery ?? '');
+
+  useEffect(() => {
+    if (appliedQuery === undefined) return;
+    const applied = appliedQuery ?? '';
+    if (applied === sent.current) return;
+    sent.current = applied;
+    setText(applied);
+  }, [appliedQuery]);
 
   const change = (value: string): void => {
+    sent.current = value;
     setText(value);
     onSearchChanged(value);
   };

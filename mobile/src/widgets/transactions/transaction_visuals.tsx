@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { type Category } from '../../models/category';
 import { type TransactionType } from '../../models/transaction_type';
-import { CurrencyUtils } from '../../utils/currency_utils';
+import { shownAmountText } from '../../blocs/transactions/transaction_filters';
 import { AppIcon } from '../common/app_icon';
 import { amountColour, categoryTileColours, typeLabel, typePalette } from './transaction_format';
 
@@ -58,7 +58,7 @@ export function AmountText({ amount, type }: { amount: number; type: Transaction
       style={[styles.amount, { color: amountColour(type, theme.dark) }]}
       testID="transaction-amount"
     >
-      {CurrencyUtils.formatAmount(Math.abs(amount))}
+      {shownAmountText(amount)}
     </Text>
   );
 }

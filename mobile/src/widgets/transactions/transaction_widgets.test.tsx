@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
+import { AppTheme } from '../../config/app_theme';
 import { Category } from '../../models/category';
 import { CreateTransactionRequest, Transaction, UpdateTransactionRequest } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
@@ -125,6 +127,46 @@ describe('TransactionListItem', () => {
   });
 });
 
+/** The contrast ratio of two opaque colours ("#RRGGBB" or "rgb(r, g, b)"), as accessibility rules define it. */
+function contrast(a: string, b: string): number {
+  const channels = (colour: string): number[] =>
+    colour.startsWith('#')
+      ? [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16))
+      : (colour.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+  const luminance = (colour: string): number => {
+    const [r, g, b2] = channels(colour).map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('the row in the dark theme', () => {
+  test.each([TransactionType.expense, TransactionType.income])(
+    'the %s amount reads at 4.5:1 or more against its card',
+    (type) => {
+      render(
+        <Harness dark>
+          <TransactionListItem
+            transaction={transaction({ type })}
+            onTap={jest.fn()}
+            onEdit={jest.fn()}
+            onDelete={jest.fn()}
+            onDuplicate={jest.fn()}
+            onShare={jest.fn()}
+          />
+        </Harness>,
+      );
+      const colour = StyleSheet.flatten(screen.getByTestId('transaction-amount').props.style).color as string;
+      const card = AppTheme.darkTheme.colors.elevation.level1;
+      expect(contrast(colour, card)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+});
+
 describe('TransactionSearchBar', () => {
   test('every keystroke sends the whole text; the clear button sends the empty text', () => {
     const onSearchChanged = jest.fn();
@@ -153,6 +195,30 @@ describe('TransactionSearchBar', () => {
     );
     expect(screen.getByPlaceholderText('Search transactions...').props.value).toBe('rent');
     expect(screen.queryByTestId('active-filters-marker')).toBeNull();
+  });
+
+  test('shows the applied search: a search removed elsewhere empties the field, typing is kept', () => {
+    const onSearchChanged = jest.fn();
+    const bar = (applied: string | null): React.JSX.Element => (
+      <Harness>
+        <TransactionSearchBar appliedQuery={applied} onSearchChanged={onSearchChanged} hasActiveFilters />
+      </Harness>
+    );
+    const view = wrap(
+      <TransactionSearchBar appliedQuery={null} onSearchChanged={onSearchChanged} hasActiveFilters />,
+    );
+    const field = () => screen.getByPlaceholderText('Search transactions...');
+    fireEvent.changeText(field(), 'coffee');
+    view.rerender(bar('coffee'));
+    expect(field().props.value).toBe('coffee');
+    // "Clear All" in the filter sheet removed the search: the field follows.
+    view.rerender(bar(null));
+    expect(field().props.value).toBe('');
+    expect(onSearchChanged.mock.calls).toEqual([['coffee']]);
+    // Typing again after that is a search like any other.
+    fireEvent.changeText(field(), 't');
+    view.rerender(bar('t'));
+    expect(field().props.value).toBe('t');
   });
 });
 

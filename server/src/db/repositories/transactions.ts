@@ -273,6 +273,67 @@ export async function removeTransaction(
   await addToDailyTotals(db, totalsKey(row), -row.amount_cents, -1);
 }
 
+/**
+ * How long a deleted transaction can be restored. The app offers its undo for a few seconds; the
+ * margin covers a slow network and the client's re-sends.
+ */
+export const RESTORE_WINDOW_SECONDS = 5 * 60;
+
+/** Keeps a copy of a row about to be deleted, for `restoreTransaction`. */
+export async function keepDeletedTransaction(
+  db: Executor,
+  row: TransactionRow,
+  deletedAt: string,
+): Promise<void> {
+  await db
+    .insertInto('deleted_transactions')
+    .values({ ...row, deleted_at: deletedAt })
+    .onConflict((oc) => oc.column('id').doUpdateSet({ deleted_at: deletedAt }))
+    .execute();
+}
+
+/** Forgets every kept row deleted before `before` (an ISO instant), whoever it belongs to. */
+export async function sweepDeletedTransactions(db: Executor, before: string): Promise<void> {
+  await db.deleteFrom('deleted_transactions').where('deleted_at', '<', before).execute();
+}
+
+/**
+ * Puts a transaction the user deleted since `keptSince` back as it was: same id, date, amount,
+ * category (none if the category was deleted meanwhile), description and creation time. It goes
+ * in through `insertTransaction`, so the daily totals count it again; the caller bumps the
+ * user's revision in the same database transaction, as for every write.
+ *
+ * For anything that follows changes (a sync feed that records deletions): a restored row is a
+ * change later than its deletion. Its `updated_at` is the restore time, and its id must stop
+ * counting as deleted from then on; hook that in here, beside the insert.
+ *
+ * Answers undefined when the user deleted no such row in the window.
+ */
+export async function restoreTransaction(
+  db: Executor,
+  userId: string,
+  id: string,
+  options: { keptSince: string; now: string },
+): Promise<TransactionRow | undefined> {
+  const kept = await db
+    .selectFrom('deleted_transactions')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('deleted_at', '>=', options.keptSince)
+    .executeTakeFirst();
+  if (kept === undefined) return undefined;
+  await db.deleteFrom('deleted_transactions').where('id', '=', id).where('user_id', '=', userId).execute();
+  const { deleted_at: _deletedAt, ...stored } = kept;
+  const row: TransactionRow = {
+    ...stored,
+    amount_cents: Number(stored.amount_cents),
+    updated_at: options.now,
+  };
+  await insertTransaction(db, row);
+  return row;
+}
+
 export async function uncategorizeTransactions(
   db: Executor,
   userId: string,
