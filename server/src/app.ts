@@ -19,6 +19,7 @@ import { analyticsRoutes } from './routes/analytics.js';
 import { authRoutes } from './routes/auth.js';
 import { budgetRoutes } from './routes/budgets.js';
 import { categoryRoutes } from './routes/categories.js';
+import { dataTransferRoutes } from './routes/data_transfer.js';
 import { healthRoutes } from './routes/health.js';
 import { syncRoutes } from './routes/sync.js';
 import { recurringRoutes } from './routes/recurring.js';
@@ -132,6 +133,7 @@ const apiRoutes = async (api: FastifyInstance) => {
   await api.register(analyticsRoutes, { prefix: '/analytics' });
   await api.register(syncRoutes, { prefix: '/sync' });
   await api.register(budgetRoutes, { prefix: '/budgets' });
+  await api.register(dataTransferRoutes);
   await api.register(recurringRoutes, { prefix: '/recurring' });
   api.get('/openapi.json', { schema: { hide: true } }, () => api.swagger());
   api.setNotFoundHandler(apiNotFound);

@@ -28,6 +28,7 @@ export const ROUTES: readonly RouteEntry[] = Object.freeze([
   { path: '/add-transaction', name: 'add-transaction' },
   { path: '/edit-transaction/:id', name: 'edit-transaction' },
   { path: '/recurring', name: 'recurring' },
+  { path: '/import-transactions', name: 'import-transactions' },
 ]);
 
 export interface TabEntry {

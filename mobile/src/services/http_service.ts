@@ -102,6 +102,9 @@ const CERTIFICATE_ERROR_CODE = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE
 
 const realDelay = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Files (export, import) may take longer than a JSON reply: up to 10 MB over a phone's link. */
+const FILE_TIMEOUT_MS = 120_000;
+
 /** Header that lets the server answer a re-sent POST with its first reply instead of acting twice. */
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 
@@ -194,8 +197,24 @@ export function extractErrorMessage(body: unknown): string | null {
     const found = body['message'] ?? body['error'] ?? body['detail'];
     return typeof found === 'string' && found.trim() !== '' ? found : null;
   }
-  if (typeof body === 'string' && body.trim() !== '') return body;
+  if (typeof body === 'string' && body.trim() !== '') {
+    // A reply read as text (a file download) still carries its error as JSON.
+    if (body.trimStart().startsWith('{')) {
+      try {
+        const parsed = JSON.parse(body) as unknown;
+        if (isObject(parsed)) return extractErrorMessage(parsed);
+      } catch {
+        // Not JSON after all: the text is the message.
+      }
+    }
+    return body;
+  }
   return null;
+}
+
+/** A file in the log: its size, not its megabytes of content. */
+function fileNote(body: unknown): string {
+  return typeof body === 'string' ? `(file, ${body.length} characters)` : maskBody(body);
 }
 
 /**
@@ -304,6 +323,56 @@ export class HttpService {
     return this._send(() => this._http.post(path, options.data, { headers, extra: {} }));
   }
 
+  /**
+   * Downloads a text file (an export) whole: "data" is the text as it came. Files take longer than
+   * JSON replies, so they get a longer time-out; the re-send policy is the same.
+   */
+  async getText(
+    path: string,
+    options: { queryParameters?: Record<string, unknown> } = {},
+  ): Promise<HttpReply> {
+    return this._send(() =>
+      this._http.get(path, {
+        params: options.queryParameters,
+        responseType: 'text',
+        headers: { Accept: 'text/csv, application/json' },
+        timeout: FILE_TIMEOUT_MS,
+        extra: { file: true },
+      }),
+    );
+  }
+
+  /**
+   * Sends a text file (an import) as the body, with an Idempotency-Key like every POST, and
+   * reports how much of it has gone out.
+   */
+  async postText(
+    path: string,
+    text: string,
+    options: {
+      contentType: string;
+      queryParameters?: Record<string, unknown>;
+      onUploadProgress?: (fraction: number) => void;
+    },
+  ): Promise<HttpReply> {
+    const headers = { [IDEMPOTENCY_KEY_HEADER]: newIdempotencyKey(), 'Content-Type': options.contentType };
+    const onProgress = options.onUploadProgress;
+    return this._send(() =>
+      this._http.post(path, text, {
+        params: options.queryParameters,
+        headers,
+        timeout: FILE_TIMEOUT_MS,
+        extra: { file: true },
+        onUploadProgress:
+          onProgress === undefined
+            ? undefined
+            : (event) => {
+                if (event.total) onProgress(Math.min(1, event.loaded / event.total));
+              },
+      }),
+    );
+  }
+
   async put(path: string, data?: unknown): Promise<HttpReply> {
     return this._send(() => this._http.put(path, data, { extra: {} }));
   }
@@ -380,14 +449,18 @@ export class HttpService {
     this._log(`🚀 REQUEST: ${(config.method ?? 'get').toUpperCase()} ${this._fullAddress(config)}`);
     this._log(`📤 HEADERS: ${maskHeaders(config.headers)}`);
     if (config.data !== undefined && config.data !== null) {
-      this._log(`📤 DATA: ${maskBody(config.data)}`);
+      this._log(
+        `📤 DATA: ${config.extra?.['file'] === true ? fileNote(config.data) : maskBody(config.data)}`,
+      );
     }
     return config;
   }
 
   private _afterReply(response: AxiosResponse): AxiosResponse {
     this._log(`✅ RESPONSE: ${response.status} ${this._fullAddress(response.config)}`);
-    this._log(`📥 DATA: ${maskBody(response.data)}`);
+    this._log(
+      `📥 DATA: ${response.config.extra?.['file'] === true ? fileNote(response.data) : maskBody(response.data)}`,
+    );
     return response;
   }
 

@@ -40,6 +40,7 @@ import {
   _validateNewPassword,
 } from './profile_helpers';
 import { signOut } from './sign_out';
+import { YourDataSection } from './your_data_section';
 
 export {
   _formatDate,
@@ -439,6 +440,7 @@ export function ProfileScreen(): React.JSX.Element {
       {_buildProfileInfoSection(busy)}
       {_buildPasswordChangeSection(busy)}
       {_buildAccountInfoSection(user)}
+      <YourDataSection />
       {_buildLogoutButton()}
     </ScrollView>
   );

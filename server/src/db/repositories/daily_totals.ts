@@ -49,44 +49,6 @@ export async function addToDailyTotals(
   }
 }
 
-const TOTALS_BATCH = 500;
-
-/** Adds many new transactions' shares: summed per key first, since one upsert may touch a key once. */
-export async function addManyToDailyTotals(
-  db: Executor,
-  entries: readonly { readonly key: TotalsKey; readonly cents: number }[],
-): Promise<void> {
-  const sums = new Map<string, { key: TotalsKey; cents: number; count: number }>();
-  for (const { key, cents } of entries) {
-    const id = JSON.stringify([key.userId, key.day, key.type, key.categoryId]);
-    const sum = sums.get(id);
-    if (sum) {
-      sum.cents += cents;
-      sum.count += 1;
-    } else sums.set(id, { key, cents, count: 1 });
-  }
-  const values = [...sums.values()].map(({ key, cents, count }) => ({
-    user_id: key.userId,
-    day: key.day,
-    type: key.type,
-    category_key: key.categoryId ?? UNCATEGORIZED,
-    amount_cents: cents,
-    tx_count: count,
-  }));
-  for (let start = 0; start < values.length; start += TOTALS_BATCH) {
-    await db
-      .insertInto('daily_totals')
-      .values(values.slice(start, start + TOTALS_BATCH))
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'day', 'type', 'category_key']).doUpdateSet({
-          amount_cents: sql<number>`daily_totals.amount_cents + excluded.amount_cents`,
-          tx_count: sql<number>`daily_totals.tx_count + excluded.tx_count`,
-        }),
-      )
-      .execute();
-  }
-}
-
 /** A deleted category's totals move to the uncategorized ones, as its transactions do. */
 export async function mergeCategoryIntoUncategorized(
   db: Executor,
@@ -194,4 +156,64 @@ export async function totalsByMonth(
     cents: BigInt(row.cents),
     count: Number(row.count),
   }));
+}
+
+export interface TotalsShare {
+  readonly key: TotalsKey;
+  readonly cents: number;
+  readonly count: number;
+}
+
+const SHARES_PER_STATEMENT = 500;
+
+/**
+ * Adds many transactions' shares at once (an import). Shares of one key are summed first, as
+ * one statement may not update a row twice; a sum that would pass 2^53 cents is kept in parts,
+ * added by later statements, so that no cent is lost to a double.
+ */
+export async function addManyToDailyTotals(db: Executor, shares: readonly TotalsShare[]): Promise<void> {
+  const byKey = new Map<string, { key: TotalsKey; parts: { cents: number; count: number }[] }>();
+  for (const share of shares) {
+    const id = `${share.key.day}|${share.key.type}|${share.key.categoryId ?? UNCATEGORIZED}|${share.key.userId}`;
+    let entry = byKey.get(id);
+    if (entry === undefined) {
+      entry = { key: share.key, parts: [{ cents: 0, count: 0 }] };
+      byKey.set(id, entry);
+    }
+    let part = entry.parts[entry.parts.length - 1] ?? { cents: 0, count: 0 };
+    if (!Number.isSafeInteger(part.cents + share.cents)) {
+      part = { cents: 0, count: 0 };
+      entry.parts.push(part);
+    }
+    part.cents += share.cents;
+    part.count += share.count;
+  }
+  const rounds: { key: TotalsKey; cents: number; count: number }[][] = [];
+  for (const { key, parts } of byKey.values()) {
+    parts.forEach((part, round) => {
+      (rounds[round] ??= []).push({ key, ...part });
+    });
+  }
+  for (const round of rounds) {
+    for (let at = 0; at < round.length; at += SHARES_PER_STATEMENT) {
+      const values = round.slice(at, at + SHARES_PER_STATEMENT).map(({ key, cents, count }) => ({
+        user_id: key.userId,
+        day: key.day,
+        type: key.type,
+        category_key: key.categoryId ?? UNCATEGORIZED,
+        amount_cents: cents,
+        tx_count: count,
+      }));
+      await db
+        .insertInto('daily_totals')
+        .values(values)
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'day', 'type', 'category_key']).doUpdateSet({
+            amount_cents: sql<number>`daily_totals.amount_cents + excluded.amount_cents`,
+            tx_count: sql<number>`daily_totals.tx_count + excluded.tx_count`,
+          }),
+        )
+        .execute();
+    }
+  }
 }

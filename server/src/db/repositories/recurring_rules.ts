@@ -192,7 +192,7 @@ export async function recordDueOccurrences(
       .where('id', '=', step.id)
       .execute();
   }
-  await insertTransactions(db, userId, rows);
+  await insertTransactions(db, rows);
   return rows.length;
 }
 

@@ -161,31 +161,96 @@ export async function insertTransaction(db: Executor, row: TransactionRow): Prom
   await addToDailyTotals(db, totalsKey(row), row.amount_cents, 1);
 }
 
-// Rows per INSERT: 12 columns each stays well inside both dialects' limits on bound values.
-const INSERT_BATCH = 500;
+// Ten values a row: well below either dialect's limit of bound values per statement.
+const ROWS_PER_INSERT = 500;
 
 /**
- * Many rows at once (a recurring rule catching up years of occurrences): a few multi-row
- * inserts, and each day's totals added once, summed per key, instead of a statement per row.
+ * Many new rows (an import): the write path of insertTransaction, in batches. The ids are new,
+ * so no tombstone can name them.
  */
-export async function insertTransactions(
-  db: Executor,
-  userId: string,
-  rows: readonly TransactionRow[],
-): Promise<void> {
-  if (rows.length === 0) return;
-  // New identifiers: no tombstone to forget. The revision is read once rather than per row.
-  const { revision } = await revisionOf(db, userId).executeTakeFirstOrThrow();
-  for (let start = 0; start < rows.length; start += INSERT_BATCH) {
-    await db
-      .insertInto('transactions')
-      .values(rows.slice(start, start + INSERT_BATCH).map((row) => ({ ...row, rev: Number(revision) })))
-      .execute();
+export async function insertTransactions(db: Executor, rows: readonly TransactionRow[]): Promise<void> {
+  const byUser = new Map<string, number>();
+  for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
+    const batch = rows.slice(at, at + ROWS_PER_INSERT);
+    const values = [];
+    for (const row of batch) {
+      let rev = byUser.get(row.user_id);
+      if (rev === undefined) {
+        const found = await revisionOf(db, row.user_id).executeTakeFirstOrThrow();
+        rev = Number(found.revision);
+        byUser.set(row.user_id, rev);
+      }
+      values.push({ ...row, rev });
+    }
+    await db.insertInto('transactions').values(values).execute();
   }
   await addManyToDailyTotals(
     db,
-    rows.map((row) => ({ key: totalsKey(row), cents: row.amount_cents })),
+    rows.map((row) => ({ key: totalsKey(row), cents: row.amount_cents, count: 1 })),
   );
+}
+
+/**
+ * The user's transactions from one calendar date to another, oldest first, one page after the
+ * row given (by date, creation time and id): pages of a long export, read without holding
+ * the whole history in memory.
+ */
+export async function transactionPage(
+  db: Executor,
+  userId: string,
+  range: { readonly from?: string; readonly to?: string },
+  after: Pick<TransactionRow, 'transaction_date' | 'created_at' | 'id'> | null,
+  size: number,
+): Promise<TransactionRow[]> {
+  let query = db
+    .selectFrom('transactions')
+    .select([
+      'id',
+      'user_id',
+      'category_id',
+      'amount_cents',
+      'description',
+      'transaction_date',
+      'type',
+      'created_at',
+      'updated_at',
+      'recurring_rule_id',
+      'recurring_date',
+    ])
+    .where('user_id', '=', userId)
+    .orderBy('transaction_date', 'asc')
+    .orderBy('created_at', 'asc')
+    .orderBy('id', 'asc')
+    .limit(size);
+  if (range.from !== undefined) query = query.where('transaction_date', '>=', range.from);
+  if (range.to !== undefined) query = query.where('transaction_date', '<=', range.to);
+  if (after !== null) {
+    query = query.where((eb) =>
+      eb(
+        eb.refTuple('transaction_date', 'created_at', 'id'),
+        '>',
+        eb.tuple(after.transaction_date, after.created_at, after.id),
+      ),
+    );
+  }
+  const rows = await query.execute();
+  return rows.map((row) => ({ ...row, amount_cents: Number(row.amount_cents) }));
+}
+
+/** Date, amount and description of the user's transactions between two dates: for duplicates. */
+export function transactionKeys(
+  db: Executor,
+  userId: string,
+  from: string,
+  to: string,
+): Promise<Pick<TransactionRow, 'transaction_date' | 'amount_cents' | 'description'>[]> {
+  return db
+    .selectFrom('transactions')
+    .select(['transaction_date', 'amount_cents', 'description'])
+    .where('user_id', '=', userId)
+    .where('transaction_date', '>=', from)
+    .where('transaction_date', '<=', to)
+    .execute();
 }
 
 export async function replaceTransaction(

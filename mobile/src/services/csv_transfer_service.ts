@@ -1,0 +1,138 @@
+import { ApiResponse } from '../models/api_models';
+import {
+  type ImportOptions,
+  type ImportPreview,
+  importPreviewFromJson,
+  type ImportSummary,
+  importSummaryFromJson,
+} from '../models/csv_transfer';
+import { debugLog } from '../platform/debug_log';
+import type { DateTime } from '../utils/date_time';
+import type { JsonMap } from '../utils/safe_convert';
+import { BaseApiService } from './base_api_service';
+import { type HttpReply, HttpService } from './http_service';
+import { ServiceLocator } from './service_locator';
+
+const EXPORT_FAILED = 'Failed to export transactions';
+const PREVIEW_FAILED = 'Failed to read the file';
+const IMPORT_FAILED = 'Failed to import transactions';
+
+const COLUMN_PARAMETERS = {
+  date: 'dateColumn',
+  amount: 'amountColumn',
+  type: 'typeColumn',
+  category: 'categoryColumn',
+  description: 'descriptionColumn',
+} as const;
+
+function isObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function acceptedData(reply: HttpReply, expectedStatus: number): JsonMap | null {
+  if (reply.statusCode !== expectedStatus || !isObject(reply.data)) return null;
+  const { success, data } = reply.data;
+  return success === true && isObject(data) ? data : null;
+}
+
+/** A CSV file of the user's transactions, as the server wrote it. */
+export interface CsvExport {
+  readonly fileName: string;
+  readonly text: string;
+}
+
+/** Export of the user's transactions as CSV, and import of a CSV file after a preview. */
+export class CsvTransferService extends BaseApiService {
+  private static _instance: CsvTransferService | null = null;
+
+  /**
+   * The app's instance, on the registry's one HTTP client. Kept beside the registry rather than
+   * in it, whose set of services the start-up fixes.
+   */
+  static get instance(): CsvTransferService {
+    CsvTransferService._instance ??= new CsvTransferService(ServiceLocator.instance.get(HttpService));
+    return CsvTransferService._instance;
+  }
+
+  constructor(
+    private readonly _httpService: HttpService,
+    private readonly _log: (line: string) => void = debugLog,
+    private readonly _today: () => Date = () => new Date(),
+  ) {
+    super();
+  }
+
+  async exportTransactions(
+    range: { startDate?: DateTime; endDate?: DateTime } = {},
+  ): Promise<ApiResponse<CsvExport>> {
+    try {
+      const reply = await this._httpService.getText('/export/transactions.csv', {
+        queryParameters: this.buildDateRangeQuery(range),
+      });
+      if (reply.statusCode !== 200 || typeof reply.data !== 'string')
+        return ApiResponse.failure(EXPORT_FAILED);
+      const today = this._today();
+      const day = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
+        .map((part) => String(part).padStart(2, '0'))
+        .join('-');
+      return ApiResponse.success({ fileName: `corvane-transactions-${day}.csv`, text: reply.data });
+    } catch (error) {
+      this._log(`Export transactions error: ${String(error)}`);
+      return this.handleError<CsvExport>(error);
+    }
+  }
+
+  /** The server's dry run: what importing the file would do. Nothing is written. */
+  async previewImport(text: string, options: ImportOptions): Promise<ApiResponse<ImportPreview>> {
+    try {
+      const reply = await this._httpService.postText('/import/transactions', text, {
+        contentType: 'text/csv; charset=utf-8',
+        queryParameters: { ...this._query(options), dryRun: 'true' },
+      });
+      const data = acceptedData(reply, 200);
+      return data === null
+        ? ApiResponse.failure(PREVIEW_FAILED)
+        : ApiResponse.success(importPreviewFromJson(data));
+    } catch (error) {
+      this._log(`Import preview error: ${String(error)}`);
+      return this.handleError<ImportPreview>(error);
+    }
+  }
+
+  /**
+   * Imports the file as previewed: refused lines and likely duplicates are left out, the rest is
+   * created at once or not at all.
+   */
+  async importTransactions(
+    text: string,
+    options: ImportOptions,
+    onProgress?: (fraction: number) => void,
+  ): Promise<ApiResponse<ImportSummary>> {
+    try {
+      const reply = await this._httpService.postText('/import/transactions', text, {
+        contentType: 'text/csv; charset=utf-8',
+        queryParameters: { ...this._query(options), dryRun: 'false', skipRefused: 'true' },
+        onUploadProgress: onProgress,
+      });
+      const data = acceptedData(reply, 201);
+      if (data === null) return ApiResponse.failure(IMPORT_FAILED);
+      const summary = importSummaryFromJson(data);
+      const message =
+        isObject(reply.data) && typeof reply.data['message'] === 'string' ? reply.data['message'] : undefined;
+      return ApiResponse.success(summary, { message });
+    } catch (error) {
+      this._log(`Import transactions error: ${String(error)}`);
+      return this.handleError<ImportSummary>(error);
+    }
+  }
+
+  private _query(options: ImportOptions): Record<string, string> {
+    const query: Record<string, string> = {};
+    for (const [field, parameter] of Object.entries(COLUMN_PARAMETERS)) {
+      const column = options.columns[field as keyof typeof COLUMN_PARAMETERS];
+      if (column !== undefined) query[parameter] = column;
+    }
+    if (options.dateFormat !== null) query['dateFormat'] = options.dateFormat;
+    return query;
+  }
+}
