@@ -344,10 +344,16 @@ test.describe('the filter sheet on a phone-sized window', () => {
       await list.waitLoaded();
 
       const sheet = await list.openFilter();
+      // The sheet springs up into place: judge where its buttons come to rest, not a frame of the
+      // slide (a pinned footer is below the fold only while the sheet is still rising).
       const onScreen = async (): Promise<void> => {
+        await expect
+          .poll(async () => {
+            const box = await sheet.applyButton.boundingBox();
+            return box === null ? Infinity : box.y + box.height;
+          })
+          .toBeLessThanOrEqual(844);
         const box = await sheet.applyButton.boundingBox();
-        expect(box).not.toBeNull();
-        expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(844);
         expect(box?.y ?? 0).toBeGreaterThan(844 / 2);
       };
       await expect(sheet.applyButton).toBeVisible();
