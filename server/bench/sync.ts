@@ -8,6 +8,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { openDatabase } from '../src/db/database.js';
 import { createDemoUser } from '../src/db/demo_data.js';
 import { migrateToLatest } from '../src/db/migrator.js';
+import { DEFAULT_PAGE } from '../src/routes/sync.js';
 
 // The sync endpoint over a user with a million transactions: one page from the start, from the
 // middle of the history, when up to date and after one change, timed from this process over a
@@ -165,7 +166,7 @@ async function main(): Promise<void> {
 Run ${new Date().toISOString()} on ${os.cpus()[0]?.model ?? 'unknown'} (${os.cpus().length} cores), Node ${process.version},
 SQLite (WAL, synchronous=FULL). Server as a separate process; requests one at a time from this process over
 127.0.0.1, ${ROUNDS} timed after 3 warm-up requests each; times include the session check, the queries, JSON,
-compression and the transfer. A page holds at most 10,000 entries.
+compression and the transfer. A page holds at most ${DEFAULT_PAGE.toLocaleString('en-US')} entries by default.
 
 | request | encoding | rows | median | p90 | JSON | on the wire | 
 |---|---|---|---|---|---|---|

@@ -16,7 +16,7 @@ import { CategorySchema, wholeNumber, WholeNumberText } from '../http/schemas.js
 import { categoryJson } from '../http/serializers.js';
 import { catchUpRecurring } from './catch_up.js';
 
-export const DEFAULT_PAGE = 10000;
+export const DEFAULT_PAGE = 5000;
 export const MAX_PAGE = 20000;
 
 /** The order of the values in each row of "transactions". */
