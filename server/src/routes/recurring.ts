@@ -1,8 +1,6 @@
 import crypto from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.js';
-import { type CategoryRow, findCategory } from '../db/repositories/categories.js';
 import {
   deleteRule,
   findRule,
@@ -34,7 +32,7 @@ import {
 } from '../http/schemas.js';
 import { categoryJson } from '../http/serializers.js';
 import { catchUpRecurring, today } from './catch_up.js';
-import { amountCents } from './transactions.js';
+import { amountCents, resolveCategory } from './transactions.js';
 
 const FrequencySchema = Type.Unsafe<Frequency>({ type: 'string', enum: [...FREQUENCIES] });
 const Schedule = {
@@ -183,17 +181,6 @@ function checkSchedule(rule: RecurringRuleRow, todayDate: string, checkStart = t
   if (rule.end_date !== null && rule.max_occurrences !== null) {
     throw invalid('give either end_date or max_occurrences, not both');
   }
-}
-
-async function resolveCategory(
-  db: Db,
-  userId: string,
-  id: string | null | undefined,
-): Promise<CategoryRow | null> {
-  if (id === null || id === undefined || id === '') return null;
-  const category = isOurId(id) ? await findCategory(db, userId, id) : undefined;
-  if (!category) throw invalid('category_id does not match any of your categories');
-  return category;
 }
 
 export async function recurringRoutes(app: FastifyInstance): Promise<void> {

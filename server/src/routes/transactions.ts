@@ -97,7 +97,7 @@ function description(text: string | null | undefined): string | null {
 }
 
 /** null and "" mean "no category"; anything else must be one of the user's categories. */
-async function resolveCategory(
+export async function resolveCategory(
   db: Db,
   userId: string,
   id: string | null | undefined,
