@@ -1,6 +1,8 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';
 
+import { mixColours } from './colours';
+
 /** The colour roles both themes define explicitly; every other role keeps the toolkit's value. */
 interface ColourRoles {
   primary: string;
@@ -159,4 +161,42 @@ export class AppTheme {
   static get darkTheme(): CorvaneTheme {
     return buildTheme(MD3DarkTheme, darkRoles, '#CAC4D0');
   }
+}
+
+function blendValue(from: unknown, to: unknown, t: number): unknown {
+  if (typeof from === 'string' && typeof to === 'string')
+    return mixColours(from, to, t) ?? (t < 1 ? from : to);
+  if (from !== null && to !== null && typeof from === 'object' && typeof to === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(to)) {
+      out[key] = blendValue((from as Record<string, unknown>)[key], (to as Record<string, unknown>)[key], t);
+    }
+    return out;
+  }
+  return t < 1 ? from : to;
+}
+
+/** The theme a fraction `t` of the way from `from` to `to`: colours blend, everything else is `to`'s. */
+export function lerpTheme(from: CorvaneTheme, to: CorvaneTheme, t: number): CorvaneTheme {
+  if (t >= 1) return to;
+  return {
+    ...to,
+    colors: blendValue(from.colors, to.colors, t) as CorvaneTheme['colors'],
+    extras: blendValue(from.extras, to.extras, t) as CorvaneTheme['extras'],
+  };
+}
+
+/**
+ * The theme shown `darkness` of the way from the light theme (0) to the dark one (1), while
+ * moving towards one of them: the colours blend, everything else is the theme being moved to.
+ */
+export function themeBetween(
+  light: CorvaneTheme,
+  dark: CorvaneTheme,
+  darkness: number,
+  towardsDark: boolean,
+): CorvaneTheme {
+  if (darkness <= 0) return light;
+  if (darkness >= 1) return dark;
+  return towardsDark ? lerpTheme(light, dark, darkness) : lerpTheme(dark, light, 1 - darkness);
 }
