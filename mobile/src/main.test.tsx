@@ -10,8 +10,7 @@ import { AuthLoading } from './blocs/auth/auth_state';
 import { CategoryBloc } from './blocs/categories/category_bloc';
 import { CategoryInitial } from './blocs/categories/category_state';
 import { ProfileBloc } from './blocs/profile/profile_bloc';
-import { AppTheme } from './config/app_theme';
-import { createAppBlocRegistry, lerpTheme, main, useAppTheme } from './main';
+import { createAppBlocRegistry, main, useAppTheme } from './main';
 import { ServiceLocator } from './services/service_locator';
 
 // The device's light/dark setting, switchable by the test (the test environment has no real one).
@@ -59,19 +58,6 @@ describe('start-up', () => {
     expect(registry.isCreated(AnalyticsBloc)).toBe(false);
     expect(registry.get(BudgetBloc).state).toBeInstanceOf(BudgetInitial);
     await registry.close();
-  });
-});
-
-describe('theme change', () => {
-  const light = AppTheme.lightTheme;
-  const dark = AppTheme.darkTheme;
-
-  it('blends every colour from one theme to the other and ends exactly on the target', () => {
-    expect(lerpTheme(light, dark, 0).colors.primary).toBe('rgba(103, 80, 164, 1)');
-    // Halfway between 0x6750A4 and 0xEADDFF.
-    expect(lerpTheme(light, dark, 0.5).colors.primary).toBe('rgba(169, 151, 210, 1)');
-    expect(lerpTheme(light, dark, 1)).toBe(dark);
-    expect(lerpTheme(light, dark, 0.5).fonts).toBe(dark.fonts);
   });
 });
 

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { Stack, usePathname, useRootNavigationState, useSegments } from 'expo-router';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { BottomNavigation, Button, PaperProvider, Text, TouchableRipple, useTheme } from 'react-native-paper';
@@ -18,12 +18,13 @@ import { ResetBudgets } from './blocs/budgets/budget_event';
 import { CategoryBloc } from './blocs/categories/category_bloc';
 import { ProfileBloc } from './blocs/profile/profile_bloc';
 import { AppRouter, type ShownPages } from './config/app_router';
-import { AppTheme, type CorvaneTheme } from './config/app_theme';
+import { AppTheme, type CorvaneTheme, themeBetween } from './config/app_theme';
 import { SplashView } from './screens/splash/splash_screen';
 import { FeedbackService } from './services/feedback_service';
 import { ServiceLocator } from './services/service_locator';
 import { FeedbackHost, feedbackHost } from './widgets/common/feedback_host';
 import { appContext } from './widgets/common/screen_context';
+import { useTween } from './widgets/common/use_tween';
 
 export const APP_TITLE = 'Corvane';
 export const THEME_CHANGE_DURATION = 200;
@@ -95,78 +96,16 @@ export function createAppBlocRegistry(): BlocRegistry {
 
 // ---- Themes ----------------------------------------------------------------------------------
 
-type Rgba = [number, number, number, number];
-
-function parseColour(value: string): Rgba | null {
-  const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(value);
-  if (hex !== null) {
-    const n = parseInt(hex[1] ?? '0', 16);
-    const a = hex[2] !== undefined ? parseInt(hex[2], 16) / 255 : 1;
-    return [(n >> 16) & 255, (n >> 8) & 255, n & 255, a];
-  }
-  const rgb = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i.exec(value);
-  if (rgb !== null)
-    return [Number(rgb[1]), Number(rgb[2]), Number(rgb[3]), rgb[4] !== undefined ? Number(rgb[4]) : 1];
-  return null;
-}
-
-function lerpValue(from: unknown, to: unknown, t: number): unknown {
-  if (typeof from === 'string' && typeof to === 'string') {
-    const a = parseColour(from);
-    const b = parseColour(to);
-    if (a === null || b === null) return t < 1 ? from : to;
-    const mix = a.map((v, i) => v + ((b[i] ?? v) - v) * t);
-    const [r, g, bl, alpha] = mix.map((v, i) => (i < 3 ? Math.round(v) : Math.round(v * 1000) / 1000));
-    return `rgba(${r}, ${g}, ${bl}, ${alpha})`;
-  }
-  if (from !== null && to !== null && typeof from === 'object' && typeof to === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const key of Object.keys(to)) {
-      out[key] = lerpValue((from as Record<string, unknown>)[key], (to as Record<string, unknown>)[key], t);
-    }
-    return out;
-  }
-  return t < 1 ? from : to;
-}
-
-/** The theme a fraction `t` of the way from `from` to `to`: colours blend, everything else is `to`'s. */
-export function lerpTheme(from: CorvaneTheme, to: CorvaneTheme, t: number): CorvaneTheme {
-  if (t >= 1) return to;
-  return {
-    ...to,
-    colors: lerpValue(from.colors, to.colors, t) as CorvaneTheme['colors'],
-    extras: lerpValue(from.extras, to.extras, t) as CorvaneTheme['extras'],
-  };
-}
-
 /**
  * The theme for the device's light or dark setting. A change of the setting blends the colours over
  * 200 ms; screens redraw with the new colours but keep their state.
  */
 export function useAppTheme(): CorvaneTheme {
   const dark = useColorScheme() === 'dark';
-  const [target] = useState(() => ({ light: AppTheme.lightTheme, dark: AppTheme.darkTheme }));
-  const goal = dark ? target.dark : target.light;
-  const [shown, setShown] = useState(goal);
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
-
-  useEffect(() => {
-    const start = shownRef.current;
-    if (start === goal) return undefined;
-    const began = Date.now();
-    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
-    const step = (): void => {
-      const t = Math.min(1, (Date.now() - began) / THEME_CHANGE_DURATION);
-      setShown(lerpTheme(start, goal, t));
-      if (t < 1) frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, [goal]);
-  return shown;
+  const [themes] = useState(() => ({ light: AppTheme.lightTheme, dark: AppTheme.darkTheme }));
+  const target = useMemo(() => [dark ? 1 : 0], [dark]);
+  const darkness = useTween(target, THEME_CHANGE_DURATION)[0] ?? 0;
+  return useMemo(() => themeBetween(themes.light, themes.dark, darkness, dark), [themes, darkness, dark]);
 }
 
 // ---- Root view -------------------------------------------------------------------------------
