@@ -6,7 +6,9 @@ import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { type CategorySpending } from '../../models/analytics';
 import { chartCategoryIcon } from '../../models/category_vocabulary';
-import { CategoryPieChart, useTouchProgress } from './category_pie_chart';
+import { withOpacity } from '../../config/colours';
+import { useTouchProgress } from '../common/pie';
+import { CategoryPieChart } from './category_pie_chart';
 import { niceAxis, type ValueAxis } from './chart_axis';
 import {
   ANIMATION_MS,
@@ -76,12 +78,9 @@ export function shortCategoryName(name: string): string {
   return characters.length > NAME_LIMIT ? `${characters.slice(0, NAME_LIMIT).join('')}...` : name;
 }
 
-/** A background of `color` at `opacity`; none at 0. */
+/** A background of `color` at `opacity`; none where that is nothing to see. */
 function tint(color: string, opacity: number): { backgroundColor: string } | null {
-  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
-  return alpha === 0
-    ? null
-    : { backgroundColor: `${color}${alpha.toString(16).padStart(2, '0').toUpperCase()}` };
+  return Math.round(opacity * 255) <= 0 ? null : { backgroundColor: withOpacity(color, opacity) };
 }
 
 /** The bar tooltip's three lines. */

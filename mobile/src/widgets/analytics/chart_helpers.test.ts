@@ -11,7 +11,6 @@ import {
   shortCategoryName,
   tooltipDrop,
 } from './category_breakdown_chart';
-import { pieSectionAngles, pieSectionAt, sectorPath, titleFits } from './category_pie_chart';
 import { MAX_SECTIONS, niceAxis, NICE_STEPS } from './chart_axis';
 import { monthAndYear, monthShortName } from './chart_format';
 import { valueFontSize } from './stat_card';
@@ -274,22 +273,6 @@ describe('the breakdown bars', () => {
 });
 
 describe('the pie', () => {
-  // The middle of a section at rest lies 65 from the centre; shares of the whole turn.
-  const share = (percent: number): number => (percent / 100) * Math.PI * 2;
-  it.each([
-    [37.5, '37.5%', 12, true],
-    [12, '12.0%', 12, true],
-    [5.5, '5.5%', 12, false],
-    [2.8, '2.8%', 12, false],
-    [0, '0.0%', 12, false],
-    [100, '100.0%', 12, true],
-    // Touched, its title grows and needs more room.
-    [9, '9.0%', 12, true],
-    [9, '9.0%', 16, false],
-  ])('a %p%% section titled %p at size %p shows its title: %p', (percent, title, size, fits) => {
-    expect(titleFits(share(percent), 65, title, size)).toBe(fits);
-  });
-
   it.each([
     [320, true],
     [390, true],
@@ -298,38 +281,6 @@ describe('the pie', () => {
     [900, false],
   ])('at %p wide the legend goes below the pie: %p', (width, below) => {
     expect(pieLegendBelow(width)).toBe(below);
-  });
-
-  const values = [50, 25, 25];
-
-  it('lays the sections clockwise from the top in list order', () => {
-    expect(pieSectionAngles(values)).toEqual([
-      { start: 0, end: Math.PI },
-      { start: Math.PI, end: Math.PI * 1.5 },
-      { start: Math.PI * 1.5, end: Math.PI * 2 },
-    ]);
-    expect(pieSectionAngles([0, 0])).toEqual([
-      { start: 0, end: 0 },
-      { start: 0, end: 0 },
-    ]);
-  });
-
-  it.each([
-    ['right of the centre, on the ring', 70, 0, -1, 0],
-    ['below the centre', 0, 70, -1, 1],
-    ['left of the centre', -70, 0, -1, 2],
-    ['in the hole', 10, 10, -1, -1],
-    ['beyond the ring', 95, 0, -1, -1],
-    // The touched section reaches 100 out instead of 90.
-    ['beyond the ring of the touched section', 95, 0, 0, 0],
-  ])('%s', (_name, dx, dy, touched, index) => {
-    expect(pieSectionAt(dx, dy, values, touched)).toBe(index);
-  });
-
-  it('finds no section on an empty pie, and draws nothing for an empty section', () => {
-    expect(pieSectionAt(70, 0, [0, 0], -1)).toBe(-1);
-    expect(sectorPath(1, 1, 40, 90, 2)).toBeNull();
-    expect(sectorPath(0, Math.PI * 2, 40, 90, 0)).toContain('A 90 90');
   });
 });
 

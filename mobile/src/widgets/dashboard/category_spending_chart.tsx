@@ -7,27 +7,29 @@ import Svg, { G, Path, Text as SvgText } from 'react-native-svg';
 import { type CategorySpending } from '../../models/analytics';
 import { BackdropBlur } from '../common/backdrop_blur';
 import { GLASS_BORDER_COLOR } from '../common/glass_ui_components';
+import {
+  PIE_ANIMATION_MS,
+  PIE_HOLE_RADIUS,
+  PIE_OUTER_LIMIT,
+  pieSections,
+  type PieSection,
+  sectionAt,
+  sectionLabelPosition,
+  sectionOuterRadius,
+  sectionPath,
+  sectionTitleSize,
+  useTouchProgress,
+} from '../common/pie';
 import { dollarText, percentageText, spendingColor, wholeDollarText } from './dashboard_format';
 import { tint, useGlassColors } from './glass_colors';
 import { GlassContainer } from './glass_container';
-import {
-  CENTER_HOLE_RADIUS,
-  pieSections,
-  type PieSection,
-  SECTION_RADIUS,
-  sectionAt,
-  sectionLabelPosition,
-  sectionPath,
-  TOUCHED_SECTION_RADIUS,
-} from './spending_pie';
 
 /** Height of the chart area, also kept by the "no data" message so the panel does not jump. */
 export const CHART_HEIGHT = 200;
 /** The pie's canvas: the touched section's outer edge and room for its title's shadow. */
-const CANVAS = 2 * (CENTER_HOLE_RADIUS + TOUCHED_SECTION_RADIUS) + 8;
+const CANVAS = 2 * PIE_OUTER_LIMIT + 8;
 const CENTER = CANVAS / 2;
-const ANIMATION_MS = 150;
-const CENTER_DISC = 2 * CENTER_HOLE_RADIUS - 6;
+const CENTER_DISC = 2 * PIE_HOLE_RADIUS - 6;
 
 export interface CategorySpendingChartProps {
   categories: readonly CategorySpending[];
@@ -104,43 +106,6 @@ export function pieScale(areaWidth: number | null): number {
   return Math.min(1, areaWidth / CANVAS);
 }
 
-/** The outer edge of a section: each section's radius is its width outward from the hole. */
-export function sectionOuterRadius(touchedProgress: number): number {
-  return CENTER_HOLE_RADIUS + SECTION_RADIUS + (TOUCHED_SECTION_RADIUS - SECTION_RADIUS) * touchedProgress;
-}
-
-/**
- * How far each section is towards its touched look (0 = resting, 1 = touched), moved linearly
- * over 150 ms whenever the touched section changes.
- */
-function useTouchProgress(count: number, touchedIndex: number): number[] {
-  const target = useMemo(
-    () => Array.from({ length: count }, (_, i) => (i === touchedIndex ? 1 : 0)),
-    [count, touchedIndex],
-  );
-  const [progress, setProgress] = useState<number[]>(target);
-  const current = useRef<number[]>(target);
-
-  useEffect(() => {
-    const from = Array.from({ length: count }, (_, i) => current.current[i] ?? 0);
-    const started = Date.now();
-    let frame: ReturnType<typeof requestAnimationFrame> | null = null;
-    const step = (): void => {
-      const t = Math.min(1, (Date.now() - started) / ANIMATION_MS);
-      const next = from.map((value, i) => value + ((target[i] ?? 0) - value) * t);
-      current.current = next;
-      setProgress(next);
-      frame = t < 1 ? requestAnimationFrame(step) : null;
-    };
-    frame = requestAnimationFrame(step);
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-    };
-  }, [count, target]);
-
-  return progress;
-}
-
 function SpendingPie({
   categories,
   touchedIndex,
@@ -156,7 +121,7 @@ function SpendingPie({
   const colors = useGlassColors();
   const fontFamily = useTheme().fonts.bodySmall.fontFamily;
   const sections = useMemo(() => pieSections(categories.map((c) => c.totalAmount)), [categories]);
-  const progress = useTouchProgress(categories.length, touchedIndex);
+  const progress = useTouchProgress(touchedIndex, categories.length);
   const outerRadius = (index: number): number => sectionOuterRadius(progress[index] ?? 0);
   const size = CANVAS * scale;
 
@@ -191,7 +156,7 @@ function SpendingPie({
               key={section.index}
               section={section}
               outerRadius={outerRadius(section.index)}
-              fontSize={12 + 4 * (progress[section.index] ?? 0)}
+              fontSize={sectionTitleSize(progress[section.index] ?? 0)}
               fontFamily={fontFamily}
               text={percentageText(categories[section.index]?.percentage ?? 0)}
             />
@@ -214,14 +179,7 @@ function SectionShape({
   section: PieSection;
   outerRadius: number;
 }): React.JSX.Element | null {
-  const d = sectionPath(
-    CENTER,
-    CENTER,
-    CENTER_HOLE_RADIUS,
-    outerRadius,
-    section.startAngle,
-    section.endAngle,
-  );
+  const d = sectionPath(CENTER, CENTER, PIE_HOLE_RADIUS, outerRadius, section.startAngle, section.endAngle);
   if (d === null) return null;
   return (
     <Path
@@ -247,7 +205,7 @@ function SectionTitle({
   text: string;
 }): React.JSX.Element | null {
   if (section.endAngle <= section.startAngle) return null;
-  const { x, y } = sectionLabelPosition(CENTER, CENTER, CENTER_HOLE_RADIUS, outerRadius, section);
+  const { x, y } = sectionLabelPosition(CENTER, CENTER, PIE_HOLE_RADIUS, outerRadius, section);
   // The baseline sits a third of the size below the centre line, so the text is centred on (x, y).
   const baseline = y + fontSize / 3;
   const common = { x, textAnchor: 'middle' as const, fontSize, fontFamily, fontWeight: 'bold' as const };
@@ -322,7 +280,7 @@ function LegendLine({
   useEffect(() => {
     Animated.timing(highlight, {
       toValue: touched ? 1 : 0,
-      duration: ANIMATION_MS,
+      duration: PIE_ANIMATION_MS,
       useNativeDriver: false,
     }).start();
   }, [highlight, touched]);
