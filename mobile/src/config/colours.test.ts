@@ -65,6 +65,7 @@ describe('withOpacity', () => {
     // Hex stays hex, at the opacity kept to a byte.
     ['#6750A4', 0.1, '#6750A41A'],
     ['#6750A4', 0.4, '#6750A466'],
+    ['#6750A4', 0.3, '#6750A44D'],
     ['#6750A4', 1, '#6750A4'],
     ['#6750A4', 0, '#6750A400'],
     ['#EADDFF', 0.2, '#EADDFF33'],

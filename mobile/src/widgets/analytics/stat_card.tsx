@@ -3,6 +3,8 @@ import React, { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { withOpacity } from '../../config/colours';
+
 type MaterialGlyph = React.ComponentProps<typeof MaterialIcons>['name'];
 
 export interface StatCardProps {
@@ -64,15 +66,6 @@ export function valueFontSize(value: string, room: number): number | null {
   const fitting = Math.floor(room / (Array.from(value).length * CHARACTER_WIDTH));
   if (fitting >= TITLE_SIZE) return null;
   return Math.max(SMALLEST_SIZE, fitting);
-}
-
-/** "#RRGGBB" with an alpha; other colour texts are returned unchanged. */
-export function withOpacity(color: string, opacity: number): string {
-  if (!/^#[0-9a-fA-F]{6}$/.test(color)) return color;
-  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255)
-    .toString(16)
-    .padStart(2, '0');
-  return `${color}${alpha.toUpperCase()}`;
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,7 @@
  */
 import { type Budget, type BudgetLevel } from '../../models/budget';
 import { CurrencyUtils } from '../../utils/currency_utils';
-import { ICON_CONTRAST, readableColour, TEXT_CONTRAST } from '../common/readable_colour';
+import { ICON_CONTRAST, readableColour, TEXT_CONTRAST } from '../../config/colours';
 import { filterAmountInput, validateAmount } from '../transactions/transaction_format';
 
 /** The bar's fill by band, in shades that keep 3:1 against the panel on either page. */

@@ -28,7 +28,7 @@ import {
   tileIconColour,
   typeBadge,
 } from './category_editing';
-import { composite, contrastRatio } from '../common/readable_colour';
+import { composite, contrastRatio } from '../../config/colours';
 
 const category = (fields: Partial<ConstructorParameters<typeof Category>[0]> = {}): Category =>
   new Category({

@@ -26,7 +26,7 @@ import {
   pickerIconLabel,
 } from '../../models/category_vocabulary';
 import { TransactionType } from '../../models/transaction_type';
-import { composite, ICON_CONTRAST, readableColour, TEXT_CONTRAST } from '../common/readable_colour';
+import { composite, ICON_CONTRAST, readableColour, TEXT_CONTRAST, withOpacity } from '../../config/colours';
 
 export const NAME_MIN_LENGTH = 2;
 export const NAME_MAX_LENGTH = 50;
@@ -144,12 +144,6 @@ export const EXPENSE_RED = '#F44336';
 const LIGHT_GLASS = '#EEE8F4';
 const DARK_GLASS = '#36343B';
 
-/** `color` ("#RRGGBB") at `opacity` as a CSS colour. */
-function tinted(color: string, opacity: number): string {
-  const n = parseInt(color.replace('#', ''), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
-}
-
 /**
  * The type badge: its text, the colour it is tinted in (at 20 %) and the colour its text is drawn
  * in, the tint's own colour shaded just enough to read on the tinted badge in either theme.
@@ -162,7 +156,7 @@ export function typeBadge(
     type === TransactionType.income
       ? (['Income', INCOME_GREEN] as const)
       : (['Expense', EXPENSE_RED] as const);
-  const fill = tinted(color, 0.2);
+  const fill = withOpacity(color, 0.2);
   const text = readableColour(color, composite(fill, dark ? DARK_GLASS : LIGHT_GLASS), TEXT_CONTRAST);
   return { label, color, fill, text };
 }
@@ -175,6 +169,6 @@ export function tileIconColour(color: Color, dark: boolean): string {
   const css = color.toCss();
   const opaque = /^#[0-9A-F]{6}$/i.test(css) ? css : null;
   if (opaque === null) return css;
-  const tile = composite(tinted(opaque, 0.15), dark ? DARK_GLASS : LIGHT_GLASS);
+  const tile = composite(withOpacity(opaque, 0.15), dark ? DARK_GLASS : LIGHT_GLASS);
   return readableColour(opaque, tile, ICON_CONTRAST);
 }

@@ -4,13 +4,13 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 
 import { AppTheme } from '../../config/app_theme';
+import { withOpacity } from '../../config/colours';
 import { Category } from '../../models/category';
 import { COLOR_PALETTE } from '../../models/category_vocabulary';
 import { TransactionType } from '../../models/transaction_type';
 import { Harness } from '../../../test/test_harness';
 import { CategoryListItem } from './category_list_item';
 import { ColorPickerWidget } from './color_picker_widget';
-import { cssWithOpacity } from './glass_dialog';
 import { IconPickerWidget } from './icon_picker_widget';
 
 // Icons draw nothing until their font has loaded.
@@ -66,18 +66,7 @@ describe('ColorPickerWidget', () => {
   });
 });
 
-describe('cssWithOpacity', () => {
-  test.each([
-    ['#6750A4', 0.3, 'rgba(103, 80, 164, 0.302)'],
-    // The toolkit's own roles, such as the outline, are written this way.
-    ['rgba(121, 116, 126, 1)', 0.3, 'rgba(121, 116, 126, 0.302)'],
-    ['rgb(121, 116, 126)', 0.3, 'rgba(121, 116, 126, 0.302)'],
-    ['rgba(121, 116, 126, 0.5)', 1, '#79747E'],
-    ['transparent', 0.3, 'transparent'],
-  ])('%s at %d', (colour, opacity, css) => {
-    expect(cssWithOpacity(colour, opacity)).toBe(css);
-  });
-
+describe('the colour swatches', () => {
   test("an unmarked swatch is edged in the theme's outline at 30 % opacity", () => {
     render(
       <Harness>
@@ -86,7 +75,7 @@ describe('cssWithOpacity', () => {
     );
     const edge = StyleSheet.flatten(screen.getByTestId('color-swatch-E53935').props.style);
     expect(edge.borderWidth).toBe(1);
-    expect(edge.borderColor).toBe(cssWithOpacity(AppTheme.lightTheme.colors.outline, 0.3));
+    expect(edge.borderColor).toBe(withOpacity(AppTheme.lightTheme.colors.outline, 0.3));
     expect(edge.borderColor).toMatch(/^rgba\(\d+, \d+, \d+, 0\.302\)$/);
   });
 });

@@ -3,9 +3,9 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { withOpacity } from '../../config/colours';
 import { COLOR_PALETTE } from '../../models/category_vocabulary';
 import { checkMarkColor, colorCaption, pickerColor, selectedPaletteEntry } from './category_editing';
-import { cssWithOpacity } from './glass_dialog';
 
 export interface ColorPickerWidgetProps {
   selectedColor: string;
@@ -52,7 +52,7 @@ export function ColorPickerWidget({
                 { backgroundColor: pickerColor(entry).toCss() },
                 selected
                   ? { borderWidth: 3, borderColor: theme.colors.primary }
-                  : { borderWidth: 1, borderColor: cssWithOpacity(theme.colors.outline, 0.3) },
+                  : { borderWidth: 1, borderColor: withOpacity(theme.colors.outline, 0.3) },
               ]}
             >
               {selected && (

@@ -2,7 +2,7 @@ import React from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { Color } from '../../models/category_vocabulary';
+import { withOpacity } from '../../config/colours';
 import { BackdropBlur } from '../common/backdrop_blur';
 
 export const GLASS_DIALOG_BLUR = 15;
@@ -20,24 +20,6 @@ export interface GlassDialogProps {
   /** Drawn over the blurred page beside the panel, such as the dialog's own message bar. */
   overlay?: React.ReactNode;
   testID?: string;
-}
-
-/**
- * A theme colour at the given opacity, as CSS. Our own roles are "#RRGGBB", but the roles the
- * toolkit fills in (the outline among them) come as "rgba(r, g, b, a)"; both are understood, and
- * the opacity replaces whatever alpha the colour had. Anything else is returned unchanged.
- */
-export function cssWithOpacity(color: string, opacity: number): string {
-  const hex = /^#([0-9a-fA-F]{6})$/.exec(color);
-  if (hex !== null) {
-    return new Color(0xff000000 | parseInt(hex[1] ?? '000000', 16)).withOpacity(opacity).toCss();
-  }
-  const rgb = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*(?:,\s*[\d.]+\s*)?\)$/.exec(color);
-  if (rgb === null) return color;
-  const [red, green, blue] = [rgb[1], rgb[2], rgb[3]].map((channel) => Math.min(255, Number(channel)));
-  return Color.fromArgb(0xff, red ?? 0, green ?? 0, blue ?? 0)
-    .withOpacity(opacity)
-    .toCss();
 }
 
 /**
@@ -78,7 +60,7 @@ export function GlassDialog({
             styles.panel,
             {
               maxWidth: window.width * 0.9,
-              backgroundColor: cssWithOpacity(theme.colors.surface, GLASS_DIALOG_SURFACE_OPACITY),
+              backgroundColor: withOpacity(theme.colors.surface, GLASS_DIALOG_SURFACE_OPACITY),
             },
             maxHeightFraction !== undefined && { maxHeight: window.height * maxHeightFraction },
           ]}

@@ -4,6 +4,7 @@ import { Animated, type GestureResponderEvent, StyleSheet, View } from 'react-na
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import Svg, { G, Path, Text as SvgText } from 'react-native-svg';
 
+import { withOpacity } from '../../config/colours';
 import { type CategorySpending } from '../../models/analytics';
 import { BackdropBlur } from '../common/backdrop_blur';
 import { GLASS_BORDER_COLOR } from '../common/glass_ui_components';
@@ -21,7 +22,7 @@ import {
   useTouchProgress,
 } from '../common/pie';
 import { dollarText, percentageText, spendingColor, wholeDollarText } from './dashboard_format';
-import { tint, useGlassColors } from './glass_colors';
+import { useGlassColors } from './glass_colors';
 import { GlassContainer } from './glass_container';
 
 /** Height of the chart area, also kept by the "no data" message so the panel does not jump. */
@@ -286,7 +287,7 @@ function LegendLine({
   }, [highlight, touched]);
   const backgroundColor = highlight.interpolate({
     inputRange: [0, 1],
-    outputRange: [tint(colors.primary, 0), tint(colors.primary, 0.2)],
+    outputRange: [withOpacity(colors.primary, 0), withOpacity(colors.primary, 0.2)],
   });
   return (
     <Animated.View style={[styles.legendLine, { backgroundColor }]} testID={`spending-legend-${index}`}>

@@ -13,8 +13,8 @@ import {
   transactionCountText,
 } from './dashboard_format';
 import { AmountText } from '../common/amount_text';
-import { composite } from '../common/readable_colour';
-import { type GlassColors, tint, useGlassColors } from './glass_colors';
+import { composite, withOpacity } from '../../config/colours';
+import { type GlassColors, useGlassColors } from './glass_colors';
 import { GlassContainer } from './glass_container';
 
 type Glyph = React.ComponentProps<typeof MaterialIcons>['name'];
@@ -68,10 +68,13 @@ function _buildSummaryItem(
 ): React.JSX.Element {
   const textColor = colors.onGlass;
   // The arrow in the accent, shaded where the accent alone would vanish into its tinted box.
-  const arrow = colors.readableIcon(accent, composite(tint(accent, 0.1), colors.panelBackground));
+  const arrow = colors.readableIcon(accent, composite(withOpacity(accent, 0.1), colors.panelBackground));
   return (
     <View
-      style={[styles.item, { borderColor: tint(accent, 0.3), backgroundColor: tint(accent, 0.1) }]}
+      style={[
+        styles.item,
+        { borderColor: withOpacity(accent, 0.3), backgroundColor: withOpacity(accent, 0.1) },
+      ]}
       testID={testID}
     >
       <View style={styles.itemHeader}>
@@ -98,7 +101,7 @@ function BalanceItem({ balance }: { balance: number }): React.JSX.Element {
     <View
       style={[
         styles.balance,
-        { backgroundColor: tint(colors.primary, 0.2), borderColor: tint(colors.primary, 0.4) },
+        { backgroundColor: withOpacity(colors.primary, 0.2), borderColor: withOpacity(colors.primary, 0.4) },
       ]}
       testID="summary-balance"
     >

@@ -1,7 +1,6 @@
-import { parseColorPrefixed } from '../../models/category_vocabulary';
 import { useTheme } from 'react-native-paper';
 
-import { composite, ICON_CONTRAST, readableColour, TEXT_CONTRAST } from '../common/readable_colour';
+import { composite, ICON_CONTRAST, readableColour, TEXT_CONTRAST, withOpacity } from '../../config/colours';
 
 export interface GlassColors {
   /** Text and marks drawn straight on a panel: white over the dark page, dark over the light one. */
@@ -32,7 +31,7 @@ export function useGlassColors(): GlassColors {
   const onGlass = theme.dark ? '#FFFFFF' : theme.colors.onSurface;
   const panelBackground = theme.dark
     ? composite('rgba(255, 255, 255, 0.16)', theme.colors.background)
-    : composite(tint(theme.colors.primary, 0.15), theme.colors.background);
+    : composite(withOpacity(theme.colors.primary, 0.15), theme.colors.background);
   return {
     onGlass,
     onGlassDim: theme.dark ? 'rgba(255, 255, 255, 0.7)' : theme.colors.onSurfaceVariant,
@@ -43,9 +42,4 @@ export function useGlassColors(): GlassColors {
     readableText: (colour, background = panelBackground) => readableColour(colour, background, TEXT_CONTRAST),
     readableIcon: (colour, background = panelBackground) => readableColour(colour, background, ICON_CONTRAST),
   };
-}
-
-/** A "#RRGGBB" colour at the given opacity (0 to 1), as CSS text. */
-export function tint(hex: string, opacity: number): string {
-  return parseColorPrefixed(hex).withOpacity(opacity).toCss();
 }

@@ -12,8 +12,8 @@ import {
   transactionSubtitle,
   transactionTitle,
 } from './dashboard_format';
-import { composite } from '../common/readable_colour';
-import { tint, useGlassColors } from './glass_colors';
+import { composite, withOpacity } from '../../config/colours';
+import { useGlassColors } from './glass_colors';
 import { GlassContainer } from './glass_container';
 
 export interface RecentTransactionsListProps {
@@ -92,7 +92,7 @@ function RecentTransactionRow({
       accessibilityRole="button"
       accessibilityLabel={[title, subtitle, amount].filter((part) => part !== null).join(', ')}
       testID={`recent-transaction-${transaction.id}`}
-      style={({ pressed }) => [styles.row, pressed && { backgroundColor: tint(colors.primary, 0.1) }]}
+      style={({ pressed }) => [styles.row, pressed && { backgroundColor: withOpacity(colors.primary, 0.1) }]}
     >
       <View
         style={[styles.tile, { backgroundColor: tile.withOpacity(0.2).toCss() }]}

@@ -6,7 +6,7 @@ import { type Transaction } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { DateTime } from '../../utils/date_time';
-import { composite, ICON_CONTRAST, readableColour } from '../common/readable_colour';
+import { composite, ICON_CONTRAST, readableColour } from '../../config/colours';
 
 /**
  * A JavaScript date whose local calendar fields are those of `dateTime` in its own zone, for
