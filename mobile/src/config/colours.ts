@@ -133,6 +133,129 @@ export function readableColour(colour: string, background: string, minimum: numb
 }
 
 // ---- Named colours ------------------------------------------------------------------------------
+// The design's fixed colours that are no theme role, each named once. Screens and widgets take
+// colours from the theme or from here, so that one colour has one name.
 
 export const WHITE = '#FFFFFF';
 export const BLACK = '#000000';
+/** Material grey 500: the "nothing here" icons and texts, secondary texts of the charts. */
+export const GREY = '#9E9E9E';
+/** The panels' "nothing here" grey on the light page, where grey 500 reads too faintly. */
+export const DIM_GREY = '#6E6E6E';
+
+/** Glass: a panel is white at 10 % over the page, edged and divided in white at 20 %. */
+export const GLASS_FILL = 'rgba(255, 255, 255, 0.1)';
+export const GLASS_BORDER_COLOR = 'rgba(255, 255, 255, 0.2)';
+/** What the glass and the page's blobs add up to under a panel on the dark page, at the lightest. */
+export const DARK_PANEL_GLOW = 'rgba(255, 255, 255, 0.16)';
+/** Secondary text on a panel of the dark page. */
+export const DIM_WHITE = 'rgba(255, 255, 255, 0.7)';
+/** The blurred blobs of the page background. */
+export const BLOB_PURPLE = '#9C27B0';
+export const BLOB_TEAL = '#009688';
+/**
+ * The cards a row or tile sits on, at their darkest (light theme) and lightest (dark theme): a
+ * colour readable there is readable on the whole card.
+ */
+export const LIGHT_CARD = '#EEE8F4';
+export const DARK_CARD = '#36343B';
+/**
+ * The category pager's tab under the finger: white at 20 % on the dark page, the light theme's
+ * primary at 15 % on the light one.
+ */
+export const PAGER_HIGHLIGHT = {
+  light: 'rgba(103, 80, 164, 0.15)',
+  dark: 'rgba(255, 255, 255, 0.2)',
+} as const;
+/** Under a dialog, and under the loading spinner. */
+export const DIALOG_SCRIM = 'rgba(0, 0, 0, 0.54)';
+export const LOADING_SCRIM = 'rgba(0, 0, 0, 0.3)';
+
+/** Income green: the income line of the trends chart, the income badge, income in the import preview. */
+export const INCOME_GREEN = '#4CAF50';
+/** The expense badge, and the delete action of a category. */
+export const EXPENSE_RED = '#F44336';
+/** The expense line of the trends chart. */
+export const TREND_EXPENSE_RED = '#E53935';
+/** Material green 600: the import's "done" mark. */
+export const SUCCESS_GREEN = '#43A047';
+/** Green accent: the dashboard's income arrow. */
+export const INCOME_ACCENT = '#69F0AE';
+/** Red accent: the dashboard's expense arrow and error bar, and the editor's failed-save bar. */
+export const RED_ACCENT = '#FF5252';
+/** Green accent 400: income amounts in the dashboard's recent list. */
+export const INCOME_AMOUNT_COLOR = '#00E676';
+/** Red accent 100: expense amounts in the dashboard's recent list. */
+export const EXPENSE_AMOUNT_COLOR = '#FF8A80';
+
+/** The dashboard pie's own palette, used by position and repeated. */
+export const SPENDING_PALETTE: readonly string[] = Object.freeze([
+  '#00A3FF',
+  '#A020F0',
+  '#00F5D4',
+  '#FF69B4',
+  '#F0E68C',
+]);
+
+/** The category breakdown's palette (bars, pie and legend), used by position and repeated. */
+export const BREAKDOWN_PALETTE: readonly string[] = Object.freeze([
+  '#6750A4',
+  '#4CAF50',
+  '#E53935',
+  '#FF9800',
+  '#2196F3',
+  '#9C27B0',
+  '#00BCD4',
+  '#FFEB3B',
+  '#795548',
+  '#607D8B',
+  '#E91E63',
+  '#3F51B5',
+]);
+
+/** Grid lines and the border of the charts: grey 500 at 30 %. */
+export const CHART_GRID_COLOR = 'rgba(158, 158, 158, 0.3)';
+
+/**
+ * Amount, badge and border shades of the green and red scales (900 and 800 for the text, which
+ * read above 4.5:1 on the badges' 50 shades and the light cards; 50; 200).
+ */
+export interface TypePalette {
+  text: string;
+  badgeFill: string;
+  badgeBorder: string;
+}
+export const INCOME_TYPE_PALETTE: TypePalette = {
+  text: '#1B5E20',
+  badgeFill: '#E8F5E9',
+  badgeBorder: '#A5D6A7',
+};
+export const EXPENSE_TYPE_PALETTE: TypePalette = {
+  text: '#C62828',
+  badgeFill: '#FFEBEE',
+  badgeBorder: '#EF9A9A',
+};
+// On the dark theme's cards the 700 shades read at about 3:1 (red) and 3.8:1 (green); the 300
+// shades of the same scales read above 4.5:1 there.
+export const DARK_INCOME_AMOUNT = '#81C784';
+export const DARK_EXPENSE_AMOUNT = '#E57373';
+
+/**
+ * The tile of a transaction without a category: greys 100, 300 and 600 on the light theme, and
+ * grey tints with grey 400 on the dark one, where a grey 100 square glares.
+ */
+export const UNCATEGORISED_TILE = {
+  light: { fill: '#F5F5F5', border: '#E0E0E0', icon: '#757575' },
+  dark: { fill: 'rgba(158, 158, 158, 0.15)', border: 'rgba(158, 158, 158, 0.35)', icon: '#BDBDBD' },
+} as const;
+
+/** A budget bar's fill by band, in shades that keep 3:1 against the panel on either page. */
+export const BUDGET_LEVEL_COLORS = {
+  normal: { light: '#2E7D32', dark: '#66BB6A' },
+  warning: { light: '#B26A00', dark: '#FFCA28' },
+  over: { light: '#C62828', dark: '#FF6E6E' },
+} as const;
+/** What the budget panels look like under their text, on each page. */
+export const BUDGET_PANEL = { light: WHITE, dark: '#2A2A2A' } as const;
+/** The empty part of a budget bar. */
+export const BUDGET_TRACK = { light: 'rgba(0, 0, 0, 0.1)', dark: 'rgba(255, 255, 255, 0.15)' } as const;

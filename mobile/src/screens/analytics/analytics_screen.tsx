@@ -12,6 +12,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { GREY } from '../../config/colours';
 import { AnalyticsBloc } from '../../blocs/analytics/analytics_bloc';
 import {
   LoadAnalyticsData,
@@ -121,7 +122,7 @@ export function AnalyticsScreen(): React.JSX.Element {
   } else if (state instanceof AnalyticsInitial || state instanceof AnalyticsLoading || loaded === null) {
     body = (
       <View style={styles.centre} testID="analytics-refreshing">
-        <AppIcon name="analytics" size={64} color="#9E9E9E" />
+        <AppIcon name="analytics" size={64} color={GREY} />
         <Text variant="bodyMedium" style={[styles.loadingText, styles.grey]}>
           Loading Analytics...
         </Text>
@@ -323,7 +324,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: 16 },
-  grey: { color: '#9E9E9E' },
+  grey: { color: GREY },
   content: { flexGrow: 1, padding: 8, paddingBottom: 24 },
   card: { margin, borderRadius },
   bold: { fontWeight: 'bold' },

@@ -12,6 +12,7 @@ import {
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { ActivityIndicator, FAB, IconButton, Text, useTheme } from 'react-native-paper';
 
+import { PAGER_HIGHLIGHT } from '../../config/colours';
 import { useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
 import { CategoryBloc } from '../../blocs/categories/category_bloc';
 import { DeleteCategory, LoadCategories, RefreshCategories } from '../../blocs/categories/category_event';
@@ -253,7 +254,7 @@ function CategoryTabBar({
 }): React.JSX.Element {
   const theme = useTheme();
   const textColor = useGlassTextColor();
-  const highlight = theme.dark ? 'rgba(255, 255, 255, 0.2)' : 'rgba(103, 80, 164, 0.15)';
+  const highlight = theme.dark ? PAGER_HIGHLIGHT.dark : PAGER_HIGHLIGHT.light;
   return (
     <GlassContainer padding={4} margin={{ left: 16, right: 16, top: 8, bottom: 8 }}>
       <View style={styles.tabRow} role="tablist">

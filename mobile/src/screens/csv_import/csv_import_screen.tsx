@@ -12,6 +12,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { INCOME_GREEN, SUCCESS_GREEN } from '../../config/colours';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
 import { CsvImportBloc } from '../../blocs/csv_import/csv_import_bloc';
 import {
@@ -268,7 +269,7 @@ export function CsvImportView(): React.JSX.Element {
                 </View>
                 <Text
                   variant="bodyMedium"
-                  style={[styles.bold, { color: row.type === 'income' ? '#4CAF50' : theme.colors.error }]}
+                  style={[styles.bold, { color: row.type === 'income' ? INCOME_GREEN : theme.colors.error }]}
                 >
                   {row.type === 'income' ? '+' : '-'}
                   {CurrencyUtils.formatAmount(row.amount)}
@@ -380,7 +381,7 @@ export function CsvImportView(): React.JSX.Element {
     return (
       <GlassContainer padding={16} testID="import-summary">
         <View style={[styles.row, styles.centreRow]}>
-          <AppIcon name="check_circle_outline" size={40} color="#43A047" />
+          <AppIcon name="check_circle_outline" size={40} color={SUCCESS_GREEN} />
         </View>
         <Text variant="titleMedium" style={[styles.bold, styles.centred]} testID="import-summary-title">
           {done.message}

@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { RED_ACCENT } from '../../config/colours';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
 import { DashboardBloc } from '../../blocs/dashboard/dashboard_bloc';
 import { RefreshDashboard } from '../../blocs/dashboard/dashboard_event';
@@ -23,7 +24,6 @@ import { DEFAULT_SNACK_BAR_DURATION, feedbackHost } from '../../widgets/common/f
 import { buildGlassAppBar, useGlassAppBarHeight } from '../../widgets/common/glass_ui_components';
 import { type ScreenContext, useScreenContext } from '../../widgets/common/screen_context';
 import { CategorySpendingChart } from '../../widgets/dashboard/category_spending_chart';
-import { EXPENSE_ACCENT } from '../../widgets/dashboard/dashboard_format';
 import { FinancialSummaryCard } from '../../widgets/dashboard/financial_summary_card';
 import { useGlassColors } from '../../widgets/dashboard/glass_colors';
 import { GlassContainer } from '../../widgets/dashboard/glass_container';
@@ -78,7 +78,7 @@ function showErrorBar(screen: ScreenContext, message: string): void {
     owner: screen,
     message,
     duration: DEFAULT_SNACK_BAR_DURATION,
-    backgroundColor: EXPENSE_ACCENT,
+    backgroundColor: RED_ACCENT,
   });
 }
 

@@ -3,6 +3,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
+import { WHITE } from '../../config/colours';
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
 import { ChangePassword, LoadProfile, UpdateProfile } from '../../blocs/profile/profile_event';
@@ -256,9 +257,9 @@ export function ProfileScreen(): React.JSX.Element {
   );
 
   // White on the deep light-scheme gradient; the pale dark-scheme primaries need their dark partner.
-  const initialsColor = theme.dark ? theme.colors.onPrimary : '#FFFFFF';
+  const initialsColor = theme.dark ? theme.colors.onPrimary : WHITE;
   // Secondary texts on the glass: white over the dark page, the on-surface colour over the light one.
-  const faint = { color: theme.dark ? '#FFFFFF' : theme.colors.onSurface, opacity: 0.7 };
+  const faint = { color: theme.dark ? WHITE : theme.colors.onSurface, opacity: 0.7 };
 
   const _buildUserHeader = (user: User): React.JSX.Element => (
     <GlassContainer padding={16} testID="profile-header">

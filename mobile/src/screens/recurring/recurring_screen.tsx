@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { GLASS_BORDER_COLOR, GLASS_FILL, WHITE } from '../../config/colours';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
 import { defaultRecurringService, RecurringBloc } from '../../blocs/recurring/recurring_bloc';
 import {
@@ -28,7 +29,7 @@ import { BackdropBlur } from '../../widgets/common/backdrop_blur';
 import { DeleteButtons } from '../../widgets/common/delete_buttons';
 import { ErrorState } from '../../widgets/common/empty_state';
 import { feedbackHost } from '../../widgets/common/feedback_host';
-import { GLASS_BORDER_COLOR, GlassContainer, PageBackground } from '../../widgets/common/glass_ui_components';
+import { GlassContainer, PageBackground } from '../../widgets/common/glass_ui_components';
 import { useScreenContext } from '../../widgets/common/screen_context';
 import { editRule } from '../../widgets/transactions/edit_rule_dialog';
 import { formatShortDate } from '../../widgets/transactions/transaction_format';
@@ -107,7 +108,7 @@ function RecurringView(): React.JSX.Element {
   }, [state]);
 
   const busy = state instanceof RecurringOperationLoading;
-  const onGlass = theme.dark ? '#FFFFFF' : theme.colors.onSurface;
+  const onGlass = theme.dark ? WHITE : theme.colors.onSurface;
   const muted = { color: onGlass, opacity: 0.7 };
   const top = insets.top + BAR_HEIGHT;
 
@@ -276,7 +277,7 @@ const styles = StyleSheet.create({
   upcomingDate: { width: 112 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   barFill: {
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: GLASS_FILL,
     borderBottomWidth: 1,
     borderBottomColor: GLASS_BORDER_COLOR,
   },

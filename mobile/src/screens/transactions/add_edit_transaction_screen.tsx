@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { GLASS_BORDER_COLOR, GLASS_FILL, RED_ACCENT, WHITE } from '../../config/colours';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
 import { defaultRecurringService, RecurringBloc } from '../../blocs/recurring/recurring_bloc';
 import {
@@ -37,7 +38,7 @@ import { type RecurringService } from '../../services/recurring_service';
 import { TRANSACTION_GONE, TransactionService } from '../../services/transaction_service';
 import { BackdropBlur } from '../../widgets/common/backdrop_blur';
 import { feedbackHost } from '../../widgets/common/feedback_host';
-import { GLASS_BORDER_COLOR, GlassContainer, PageBackground } from '../../widgets/common/glass_ui_components';
+import { GlassContainer, PageBackground } from '../../widgets/common/glass_ui_components';
 import { LoadingOverlay } from '../../widgets/common/loading_overlay';
 import { useScreenContext } from '../../widgets/common/screen_context';
 import { confirmTransactionDelete } from '../../widgets/transactions/delete_transaction_dialog';
@@ -47,8 +48,6 @@ import { TransactionForm } from '../../widgets/transactions/transaction_form';
 import { offerUndoDelete } from './transaction_undo';
 
 const BAR_HEIGHT = 56;
-/** Material red accent: the editor's failed-save bar. */
-const SAVE_FAILED_COLOR = '#FF5252';
 const SAVE_FAILED_DURATION = 4000;
 
 export interface AddEditTransactionScreenProps {
@@ -189,7 +188,7 @@ function EditorView({
       feedbackHost.showSnackBar({
         message: next.message,
         duration: SAVE_FAILED_DURATION,
-        backgroundColor: SAVE_FAILED_COLOR,
+        backgroundColor: RED_ACCENT,
         dismissAction: true,
       });
     }
@@ -210,7 +209,7 @@ function EditorView({
       feedbackHost.showSnackBar({
         message: next.message,
         duration: SAVE_FAILED_DURATION,
-        backgroundColor: SAVE_FAILED_COLOR,
+        backgroundColor: RED_ACCENT,
         dismissAction: true,
       });
     }
@@ -253,7 +252,7 @@ function EditorView({
     state instanceof TransactionOperationLoading || recurringState instanceof RecurringOperationLoading;
   // The panels' texts are white over the dark page; over the light page white would vanish, so
   // they take the theme's text colour there.
-  const onGlass = theme.dark ? '#FFFFFF' : theme.colors.onSurface;
+  const onGlass = theme.dark ? WHITE : theme.colors.onSurface;
   const top = insets.top + BAR_HEIGHT;
 
   let content: React.ReactNode;
@@ -383,7 +382,7 @@ const styles = StyleSheet.create({
   retry: { marginTop: 24 },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, overflow: 'hidden' },
   barFill: {
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: GLASS_FILL,
     borderBottomWidth: 1,
     borderBottomColor: GLASS_BORDER_COLOR,
   },

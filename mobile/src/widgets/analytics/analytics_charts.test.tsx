@@ -9,7 +9,8 @@ import { AppTheme } from '../../config/app_theme';
 import { CategorySpending, MonthlyTrend } from '../../models/analytics';
 import { Harness } from '../../../test/test_harness';
 import { CategoryBreakdownChart, CategoryIconText } from './category_breakdown_chart';
-import { EXPENSE_COLOR, INCOME_COLOR, MonthlyTrendsChart } from './monthly_trends_chart';
+import { INCOME_GREEN, TREND_EXPENSE_RED } from '../../config/colours';
+import { MonthlyTrendsChart } from './monthly_trends_chart';
 import { StatCard } from './stat_card';
 
 // Fake timers stay on (as for every suite): the chart component's animations run on them.
@@ -84,8 +85,8 @@ describe('MonthlyTrendsChart', () => {
     expect(headerStyle('Monthly Trends')).toEqual({ fontSize: 22, fontWeight: 'bold' });
     expect(legendLabels()).toEqual(['Income', 'Expenses']);
     expect([lineProps().color1, lineProps().color2, lineProps().data3]).toEqual([
-      INCOME_COLOR,
-      EXPENSE_COLOR,
+      INCOME_GREEN,
+      TREND_EXPENSE_RED,
       undefined,
     ]);
 
@@ -106,7 +107,7 @@ describe('MonthlyTrendsChart', () => {
 
     toggle('income');
     expect(legendLabels()).toEqual(['Expenses', 'Balance']);
-    expect([lineProps().color1, lineProps().color2]).toEqual([EXPENSE_COLOR, primary]);
+    expect([lineProps().color1, lineProps().color2]).toEqual([TREND_EXPENSE_RED, primary]);
     expect(lineProps().data?.map((p) => p.value)).toEqual([400, 1550]);
   });
 
@@ -131,8 +132,8 @@ describe('MonthlyTrendsChart', () => {
       'Mar 2024\nExpenses: $1,550.00',
     ]);
     expect(texts.map((node) => (StyleSheet.flatten(node.props.style) as { color: string }).color)).toEqual([
-      INCOME_COLOR,
-      EXPENSE_COLOR,
+      INCOME_GREEN,
+      TREND_EXPENSE_RED,
     ]);
   });
 

@@ -6,7 +6,7 @@ import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { type CategorySpending } from '../../models/analytics';
 import { chartCategoryIcon } from '../../models/category_vocabulary';
-import { withOpacity } from '../../config/colours';
+import { BREAKDOWN_PALETTE, GREY, withOpacity } from '../../config/colours';
 import { useTouchProgress } from '../common/pie';
 import { CategoryPieChart } from './category_pie_chart';
 import { niceAxis, type ValueAxis } from './chart_axis';
@@ -23,22 +23,6 @@ import {
 } from './chart_frame';
 import { CurrencyUtils } from '../../utils/currency_utils';
 
-/** Colours by position in the list; the categories' own colours are not used here. */
-export const BREAKDOWN_PALETTE: readonly string[] = Object.freeze([
-  '#6750A4',
-  '#4CAF50',
-  '#E53935',
-  '#FF9800',
-  '#2196F3',
-  '#9C27B0',
-  '#00BCD4',
-  '#FFEB3B',
-  '#795548',
-  '#607D8B',
-  '#E91E63',
-  '#3F51B5',
-]);
-
 export const BREAKDOWN_CHART_HEIGHT = 300;
 const BOTTOM_TITLES_HEIGHT = 60;
 const BAR_WIDTH = 20;
@@ -47,9 +31,10 @@ const BAR_PLOT_HEIGHT = BREAKDOWN_CHART_HEIGHT - BOTTOM_TITLES_HEIGHT - 20;
 const MIN_BAR_SLOT = 64;
 const NAME_LIMIT = 8;
 
+/** Colours by position in the list; the categories' own colours are not used here. */
 export function paletteColor(index: number): string {
   const n = BREAKDOWN_PALETTE.length;
-  return BREAKDOWN_PALETTE[((index % n) + n) % n] ?? '#6750A4';
+  return BREAKDOWN_PALETTE[((index % n) + n) % n] ?? BREAKDOWN_PALETTE[0] ?? GREY;
 }
 
 /** The largest amount; 100 for an empty list. */
@@ -402,6 +387,6 @@ const styles = StyleSheet.create({
   },
   legendDot: { width: 12, height: 12, borderRadius: 6, marginRight: 6 },
   legendText: { flex: 1 },
-  grey: { color: '#9E9E9E' },
+  grey: { color: GREY },
   medium: { fontWeight: '500' },
 });

@@ -3,8 +3,8 @@ import React, { useCallback, useState } from 'react';
 import { type LayoutChangeEvent, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-/** Grid lines and the border: grey at 30 %. */
-export const CHART_GRID_COLOR = 'rgba(158, 158, 158, 0.3)';
+import { CHART_GRID_COLOR, GREY } from '../../config/colours';
+
 /** Room for the dollar labels left of the plot. */
 export const LEFT_TITLES_WIDTH = 60;
 export const ANIMATION_MS = 150;
@@ -54,7 +54,7 @@ export function ChartPlaceholder({
 }): React.JSX.Element {
   return (
     <View style={[styles.placeholder, { height }]} testID={testID}>
-      <MaterialIcons name={icon} size={48} color="#9E9E9E" />
+      <MaterialIcons name={icon} size={48} color={GREY} />
       <Text variant="bodyMedium" style={styles.placeholderText}>
         {text}
       </Text>
@@ -112,7 +112,7 @@ export const chartStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   placeholder: { alignItems: 'center', justifyContent: 'center' },
-  placeholderText: { color: '#9E9E9E', marginTop: 8 },
+  placeholderText: { color: GREY, marginTop: 8 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   bold: { fontWeight: 'bold' },
   tooltip: { borderWidth: 1, borderRadius: 8, padding: 6 },

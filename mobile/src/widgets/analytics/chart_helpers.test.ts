@@ -1,10 +1,10 @@
+import { BREAKDOWN_PALETTE } from '../../config/colours';
 import { CategorySpending, MonthlyTrend } from '../../models/analytics';
 import {
   _getMaxAmount,
   barAxis,
   barChartRange,
   barTooltipText,
-  BREAKDOWN_PALETTE,
   paletteColor,
   pieLegendBelow,
   pieSectionTitle,

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { LineChart, type lineDataItem } from 'react-native-gifted-charts';
 import { IconButton, Menu, Text, useTheme } from 'react-native-paper';
 
+import { INCOME_GREEN, TREND_EXPENSE_RED } from '../../config/colours';
 import { type MonthlyTrend } from '../../models/analytics';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { niceAxis, type ValueAxis } from './chart_axis';
@@ -19,11 +20,6 @@ import {
   PlotBorder,
   useLayoutWidth,
 } from './chart_frame';
-
-export { CHART_GRID_COLOR } from './chart_frame';
-
-export const INCOME_COLOR = '#4CAF50';
-export const EXPENSE_COLOR = '#E53935';
 
 export const TRENDS_CHART_HEIGHT = 250;
 const BOTTOM_TITLES_HEIGHT = 30;
@@ -192,8 +188,8 @@ export function MonthlyTrendsChart({ trends }: MonthlyTrendsChartProps): React.J
   const [width, onLayout] = useLayoutWidth();
 
   const colors: Record<TrendSeries, string> = {
-    income: INCOME_COLOR,
-    expense: EXPENSE_COLOR,
+    income: INCOME_GREEN,
+    expense: TREND_EXPENSE_RED,
     balance: theme.colors.primary,
   };
   const flags: Record<TrendSeries, keyof TrendLineVisibility> = {

@@ -4,32 +4,31 @@
  */
 import { type Budget, type BudgetLevel } from '../../models/budget';
 import { CurrencyUtils } from '../../utils/currency_utils';
-import { ICON_CONTRAST, readableColour, TEXT_CONTRAST } from '../../config/colours';
+import {
+  BUDGET_LEVEL_COLORS,
+  BUDGET_PANEL,
+  ICON_CONTRAST,
+  readableColour,
+  TEXT_CONTRAST,
+} from '../../config/colours';
 import { filterAmountInput, validateAmount } from '../transactions/transaction_format';
 
-/** The bar's fill by band, in shades that keep 3:1 against the panel on either page. */
-const LEVEL_COLORS: Readonly<Record<BudgetLevel, { light: string; dark: string }>> = {
-  normal: { light: '#2E7D32', dark: '#66BB6A' },
-  warning: { light: '#B26A00', dark: '#FFCA28' },
-  over: { light: '#C62828', dark: '#FF6E6E' },
-};
-
 export function levelColor(level: BudgetLevel, dark: boolean): string {
-  return dark ? LEVEL_COLORS[level].dark : LEVEL_COLORS[level].light;
+  return dark ? BUDGET_LEVEL_COLORS[level].dark : BUDGET_LEVEL_COLORS[level].light;
 }
-
-// What the panels look like under their text, on each page, for the contrast of what is drawn on them.
-const LIGHT_PANEL = '#FFFFFF';
-const DARK_PANEL = '#2A2A2A';
 
 /** A band's colour as text on a panel: shaded (same hue) until it reads at 4.5:1. */
 export function levelTextColor(level: BudgetLevel, dark: boolean): string {
-  return readableColour(levelColor(level, dark), dark ? DARK_PANEL : LIGHT_PANEL, TEXT_CONTRAST);
+  return readableColour(
+    levelColor(level, dark),
+    dark ? BUDGET_PANEL.dark : BUDGET_PANEL.light,
+    TEXT_CONTRAST,
+  );
 }
 
 /** A category's colour as an icon on a panel: shaded (same hue) until it reads at 3:1. */
 export function panelIconColor(color: string, dark: boolean): string {
-  return readableColour(color, dark ? DARK_PANEL : LIGHT_PANEL, ICON_CONTRAST);
+  return readableColour(color, dark ? BUDGET_PANEL.dark : BUDGET_PANEL.light, ICON_CONTRAST);
 }
 
 /** How full the bar is drawn: the share spent, at most the whole bar. */

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { BUDGET_TRACK } from '../../config/colours';
 import { budgetLevel } from '../../models/budget';
 import { fillFraction, levelColor } from './budget_format';
 
@@ -39,7 +40,7 @@ export function BudgetProgressBar({
         {
           height,
           borderRadius: height / 2,
-          backgroundColor: theme.dark ? 'rgba(255, 255, 255, 0.15)' : 'rgba(0, 0, 0, 0.1)',
+          backgroundColor: theme.dark ? BUDGET_TRACK.dark : BUDGET_TRACK.light,
         },
       ]}
       testID={testID}

@@ -26,7 +26,17 @@ import {
   pickerIconLabel,
 } from '../../models/category_vocabulary';
 import { TransactionType } from '../../models/transaction_type';
-import { composite, ICON_CONTRAST, readableColour, TEXT_CONTRAST, withOpacity } from '../../config/colours';
+import {
+  composite,
+  DARK_CARD,
+  EXPENSE_RED,
+  ICON_CONTRAST,
+  INCOME_GREEN,
+  LIGHT_CARD,
+  readableColour,
+  TEXT_CONTRAST,
+  withOpacity,
+} from '../../config/colours';
 
 export const NAME_MIN_LENGTH = 2;
 export const NAME_MAX_LENGTH = 50;
@@ -136,14 +146,6 @@ export function deleteConfirmationText(name: string): string {
   return `Are you sure you want to delete "${name}"? This action cannot be undone.`;
 }
 
-export const INCOME_GREEN = '#4CAF50';
-export const EXPENSE_RED = '#F44336';
-
-// The glass cards a row sits on, at their darkest (light theme) and lightest (dark theme): a
-// colour readable there is readable on the whole card.
-const LIGHT_GLASS = '#EEE8F4';
-const DARK_GLASS = '#36343B';
-
 /**
  * The type badge: its text, the colour it is tinted in (at 20 %) and the colour its text is drawn
  * in, the tint's own colour shaded just enough to read on the tinted badge in either theme.
@@ -157,7 +159,7 @@ export function typeBadge(
       ? (['Income', INCOME_GREEN] as const)
       : (['Expense', EXPENSE_RED] as const);
   const fill = withOpacity(color, 0.2);
-  const text = readableColour(color, composite(fill, dark ? DARK_GLASS : LIGHT_GLASS), TEXT_CONTRAST);
+  const text = readableColour(color, composite(fill, dark ? DARK_CARD : LIGHT_CARD), TEXT_CONTRAST);
   return { label, color, fill, text };
 }
 
@@ -169,6 +171,6 @@ export function tileIconColour(color: Color, dark: boolean): string {
   const css = color.toCss();
   const opaque = /^#[0-9A-F]{6}$/i.test(css) ? css : null;
   if (opaque === null) return css;
-  const tile = composite(withOpacity(opaque, 0.15), dark ? DARK_GLASS : LIGHT_GLASS);
+  const tile = composite(withOpacity(opaque, 0.15), dark ? DARK_CARD : LIGHT_CARD);
   return readableColour(opaque, tile, ICON_CONTRAST);
 }

@@ -7,7 +7,8 @@ import { type Category } from '../../models/category';
 import { TransactionType } from '../../models/transaction_type';
 import { CategoryBudgetBar } from '../budgets/category_budget_bar';
 import { GlassContainer } from '../common/glass_ui_components';
-import { colorCaption, EXPENSE_RED, tileIconColour, typeBadge } from './category_editing';
+import { EXPENSE_RED, WHITE } from '../../config/colours';
+import { colorCaption, tileIconColour, typeBadge } from './category_editing';
 
 export interface CategoryListItemProps {
   category: Category;
@@ -18,7 +19,7 @@ export interface CategoryListItemProps {
 /** The colour of text drawn straight on the glass: white over the dark page, ink over the light one. */
 export function useGlassTextColor(): string {
   const theme = useTheme();
-  return theme.dark ? '#FFFFFF' : theme.colors.onSurface;
+  return theme.dark ? WHITE : theme.colors.onSurface;
 }
 
 /** One category on a glass card: icon tile, name, type badge and colour; a tap edits it. */

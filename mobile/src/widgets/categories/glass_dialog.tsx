@@ -2,7 +2,7 @@ import React from 'react';
 import { KeyboardAvoidingView, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { withOpacity } from '../../config/colours';
+import { DIALOG_SCRIM, GLASS_BORDER_COLOR, withOpacity } from '../../config/colours';
 import { BackdropBlur } from '../common/backdrop_blur';
 
 export const GLASS_DIALOG_BLUR = 15;
@@ -74,7 +74,7 @@ export function GlassDialog({
 }
 
 const styles = StyleSheet.create({
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  scrim: { backgroundColor: DIALOG_SCRIM },
   centre: {
     position: 'absolute',
     top: 0,
@@ -90,6 +90,6 @@ const styles = StyleSheet.create({
     borderRadius: GLASS_DIALOG_RADIUS,
     overflow: 'hidden',
     borderWidth: 1,
-    borderColor: 'rgba(255, 255, 255, 0.2)',
+    borderColor: GLASS_BORDER_COLOR,
   },
 });

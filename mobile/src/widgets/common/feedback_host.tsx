@@ -3,6 +3,7 @@ import React, { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Snackbar, Text, useTheme } from 'react-native-paper';
 
+import { WHITE } from '../../config/colours';
 import { feedbackHost, type SnackBarRequest } from '../../platform/feedback_host_controller';
 import { ErrorDialog } from './error_dialog';
 import { ModalScope } from './modal_scope';
@@ -87,8 +88,6 @@ export function FeedbackHost({ bottomInset = 0 }: FeedbackHostProps): React.JSX.
     </View>
   );
 }
-
-const WHITE = '#FFFFFF';
 
 function FeedbackSnackBar({
   request,

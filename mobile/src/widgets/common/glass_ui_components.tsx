@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
+import { BLOB_PURPLE, BLOB_TEAL, GLASS_BORDER_COLOR, GLASS_FILL, rgbaText } from '../../config/colours';
 import { BackdropBlur } from './backdrop_blur';
 
 type Spacing = number | { top?: number; right?: number; bottom?: number; left?: number };
@@ -30,8 +31,6 @@ function marginStyle(value: Spacing | undefined): ViewStyle {
     marginLeft: value.left,
   };
 }
-
-export const GLASS_BORDER_COLOR = 'rgba(255, 255, 255, 0.2)';
 
 export interface GlassContainerProps {
   /** The content (children are accepted too). */
@@ -76,7 +75,8 @@ export function GlassContainer({
       <View
         style={[
           {
-            backgroundColor: `rgba(255, 255, 255, ${opacity})`,
+            // White at the panel's own opacity, written exactly as given (not kept to a byte).
+            backgroundColor: rgbaText([255, 255, 255, opacity]),
             borderColor: GLASS_BORDER_COLOR,
             borderWidth: 1,
             borderRadius,
@@ -222,9 +222,6 @@ function BlurryBlob({
   );
 }
 
-export const BLOB_PURPLE = '#9C27B0';
-export const BLOB_TEAL = '#009688';
-
 export interface PageBackgroundProps {
   /** The screen's content (children are accepted too). */
   child?: React.ReactNode;
@@ -329,7 +326,7 @@ const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },
   bar: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 10, overflow: 'hidden' },
   barFill: {
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: GLASS_FILL,
     borderBottomWidth: 1,
     borderBottomColor: GLASS_BORDER_COLOR,
   },

@@ -2,6 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
+import { LOADING_SCRIM } from '../../config/colours';
+
 export interface LoadingOverlayProps {
   isLoading: boolean;
   /** The view underneath (children are accepted too). */
@@ -51,7 +53,7 @@ export function LoadingOverlay({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.3)', alignItems: 'center', justifyContent: 'center' },
+  scrim: { backgroundColor: LOADING_SCRIM, alignItems: 'center', justifyContent: 'center' },
   card: { margin: 8, borderRadius: 16 },
   cardContent: { alignItems: 'center', padding: 24 },
   message: { marginTop: 16, textAlign: 'center' },

@@ -4,10 +4,9 @@ import { Animated, type GestureResponderEvent, StyleSheet, View } from 'react-na
 import { IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import Svg, { G, Path, Text as SvgText } from 'react-native-svg';
 
-import { withOpacity } from '../../config/colours';
+import { BLACK, GLASS_BORDER_COLOR, GLASS_FILL, WHITE, withOpacity } from '../../config/colours';
 import { type CategorySpending } from '../../models/analytics';
 import { BackdropBlur } from '../common/backdrop_blur';
-import { GLASS_BORDER_COLOR } from '../common/glass_ui_components';
 import {
   PIE_ANIMATION_MS,
   PIE_HOLE_RADIUS,
@@ -213,10 +212,10 @@ function SectionTitle({
   return (
     <G>
       {/* A thin black shadow, so the white title also reads where it runs past the ring. */}
-      <SvgText {...common} y={baseline + 1} dx={1} fill="#000000" fillOpacity={0.55}>
+      <SvgText {...common} y={baseline + 1} dx={1} fill={BLACK} fillOpacity={0.55}>
         {text}
       </SvgText>
-      <SvgText {...common} y={baseline} fill="#FFFFFF" testID={`spending-title-${section.index}`}>
+      <SvgText {...common} y={baseline} fill={WHITE} testID={`spending-title-${section.index}`}>
         {text}
       </SvgText>
     </G>
@@ -361,7 +360,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 6,
-    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    backgroundColor: GLASS_FILL,
     borderWidth: 1,
     borderColor: GLASS_BORDER_COLOR,
   },

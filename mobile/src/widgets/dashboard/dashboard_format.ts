@@ -2,33 +2,16 @@
  * The texts and colours of the dashboard's panels, as pure functions so that they can be checked
  * case by case without drawing anything.
  */
+import { EXPENSE_AMOUNT_COLOR, GREY, INCOME_AMOUNT_COLOR, SPENDING_PALETTE } from '../../config/colours';
 import { type FinancialSummary } from '../../models/analytics';
 import { type Transaction } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
 import { CurrencyUtils } from '../../utils/currency_utils';
 
-/** Green accent: the income arrow. */
-export const INCOME_ACCENT = '#69F0AE';
-/** Red accent: the expense arrow and the dashboard's error bar. */
-export const EXPENSE_ACCENT = '#FF5252';
-/** Green accent 400: income amounts in the recent list. */
-export const INCOME_AMOUNT_COLOR = '#00E676';
-/** Red accent 100: expense amounts in the recent list. */
-export const EXPENSE_AMOUNT_COLOR = '#FF8A80';
-
-/** The pie's own palette, used by position and repeated; the categories' colours are not used. */
-export const SPENDING_PALETTE: readonly string[] = Object.freeze([
-  '#00A3FF',
-  '#A020F0',
-  '#00F5D4',
-  '#FF69B4',
-  '#F0E68C',
-]);
-
-/** The palette colour of the category at `index` in the breakdown. */
+/** The palette colour of the category at `index` in the breakdown; the categories' own are not used. */
 export function spendingColor(index: number): string {
   const size = SPENDING_PALETTE.length;
-  return SPENDING_PALETTE[((index % size) + size) % size] ?? SPENDING_PALETTE[0] ?? '#00A3FF';
+  return SPENDING_PALETTE[((index % size) + size) % size] ?? SPENDING_PALETTE[0] ?? GREY;
 }
 
 /**

@@ -4,16 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { type FinancialSummary } from '../../models/analytics';
-import {
-  balanceText,
-  dollarText,
-  EXPENSE_ACCENT,
-  INCOME_ACCENT,
-  summaryBalance,
-  transactionCountText,
-} from './dashboard_format';
+import { balanceText, dollarText, summaryBalance, transactionCountText } from './dashboard_format';
 import { AmountText } from '../common/amount_text';
-import { composite, withOpacity } from '../../config/colours';
+import { composite, INCOME_ACCENT, RED_ACCENT, withOpacity } from '../../config/colours';
 import { type GlassColors, useGlassColors } from './glass_colors';
 import { GlassContainer } from './glass_container';
 
@@ -45,7 +38,7 @@ export function FinancialSummaryCard({ summary }: FinancialSummaryCardProps): Re
           'Expenses',
           summary.totalExpenses,
           'arrow-downward',
-          EXPENSE_ACCENT,
+          RED_ACCENT,
           'summary-expenses',
           colors,
         )}

@@ -1,6 +1,17 @@
 import { useTheme } from 'react-native-paper';
 
-import { composite, ICON_CONTRAST, readableColour, TEXT_CONTRAST, withOpacity } from '../../config/colours';
+import {
+  composite,
+  DARK_PANEL_GLOW,
+  DIM_GREY,
+  DIM_WHITE,
+  GREY,
+  ICON_CONTRAST,
+  readableColour,
+  TEXT_CONTRAST,
+  WHITE,
+  withOpacity,
+} from '../../config/colours';
 
 export interface GlassColors {
   /** Text and marks drawn straight on a panel: white over the dark page, dark over the light one. */
@@ -28,16 +39,16 @@ export interface GlassColors {
  */
 export function useGlassColors(): GlassColors {
   const theme = useTheme();
-  const onGlass = theme.dark ? '#FFFFFF' : theme.colors.onSurface;
+  const onGlass = theme.dark ? WHITE : theme.colors.onSurface;
   const panelBackground = theme.dark
-    ? composite('rgba(255, 255, 255, 0.16)', theme.colors.background)
+    ? composite(DARK_PANEL_GLOW, theme.colors.background)
     : composite(withOpacity(theme.colors.primary, 0.15), theme.colors.background);
   return {
     onGlass,
-    onGlassDim: theme.dark ? 'rgba(255, 255, 255, 0.7)' : theme.colors.onSurfaceVariant,
+    onGlassDim: theme.dark ? DIM_WHITE : theme.colors.onSurfaceVariant,
     primary: theme.colors.primary,
     error: theme.colors.error,
-    grey: theme.dark ? '#9E9E9E' : '#6E6E6E',
+    grey: theme.dark ? GREY : DIM_GREY,
     panelBackground,
     readableText: (colour, background = panelBackground) => readableColour(colour, background, TEXT_CONTRAST),
     readableIcon: (colour, background = panelBackground) => readableColour(colour, background, ICON_CONTRAST),

@@ -6,7 +6,19 @@ import { type Transaction } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { DateTime } from '../../utils/date_time';
-import { composite, ICON_CONTRAST, readableColour } from '../../config/colours';
+import {
+  composite,
+  DARK_CARD,
+  DARK_EXPENSE_AMOUNT,
+  DARK_INCOME_AMOUNT,
+  EXPENSE_TYPE_PALETTE,
+  ICON_CONTRAST,
+  INCOME_TYPE_PALETTE,
+  LIGHT_CARD,
+  readableColour,
+  type TypePalette,
+  UNCATEGORISED_TILE,
+} from '../../config/colours';
 
 /**
  * A JavaScript date whose local calendar fields are those of `dateTime` in its own zone, for
@@ -49,27 +61,11 @@ export function typeLabel(type: TransactionType): 'Income' | 'Expense' {
   return type === TransactionType.income ? 'Income' : 'Expense';
 }
 
-/**
- * Amount, badge and border shades of the green and red scales (900 and 800 for the text, which
- * read above 4.5:1 on the badges' 50 shades and the light cards; 50; 200).
- */
-export interface TypePalette {
-  text: string;
-  badgeFill: string;
-  badgeBorder: string;
-}
-
-const INCOME_PALETTE: TypePalette = { text: '#1B5E20', badgeFill: '#E8F5E9', badgeBorder: '#A5D6A7' };
-const EXPENSE_PALETTE: TypePalette = { text: '#C62828', badgeFill: '#FFEBEE', badgeBorder: '#EF9A9A' };
+export type { TypePalette };
 
 export function typePalette(type: TransactionType): TypePalette {
-  return type === TransactionType.income ? INCOME_PALETTE : EXPENSE_PALETTE;
+  return type === TransactionType.income ? INCOME_TYPE_PALETTE : EXPENSE_TYPE_PALETTE;
 }
-
-// On the dark theme's cards the 700 shades read at about 3:1 (red) and 3.8:1 (green); the 300
-// shades of the same scales read above 4.5:1 there.
-const DARK_INCOME_AMOUNT = '#81C784';
-const DARK_EXPENSE_AMOUNT = '#E57373';
 
 /** The amount's colour: the palette's text shade on the light theme, the 300 shade on the dark one. */
 export function amountColour(type: TransactionType, dark: boolean): string {
@@ -88,24 +84,13 @@ export interface TileColours {
   glyph: string;
 }
 
-// The cards a tile sits on, at their darkest (light theme) and lightest (dark theme).
-const LIGHT_CARD = '#EEE8F4';
-const DARK_CARD = '#36343B';
-
 /**
  * The icon is the category's colour, shaded (keeping its hue) where that colour alone would not
  * reach 3:1 on its tinted tile: a yellow on the light theme, a navy on the dark one.
  */
 export function categoryTileColours(category: Category | null, dark = false): TileColours {
   if (category === null) {
-    return dark
-      ? {
-          fill: 'rgba(158, 158, 158, 0.15)',
-          border: 'rgba(158, 158, 158, 0.35)',
-          icon: '#BDBDBD',
-          glyph: 'category',
-        }
-      : { fill: '#F5F5F5', border: '#E0E0E0', icon: '#757575', glyph: 'category' };
+    return { ...(dark ? UNCATEGORISED_TILE.dark : UNCATEGORISED_TILE.light), glyph: 'category' };
   }
   const colour = category.colorValue;
   const fill = colour.withOpacity(0.1).toCss();

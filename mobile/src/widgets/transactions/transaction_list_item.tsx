@@ -8,6 +8,7 @@ import ReanimatedSwipeable, {
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { Text, useTheme } from 'react-native-paper';
 
+import { WHITE } from '../../config/colours';
 import { type Transaction } from '../../models/transaction';
 import { CONTEXT_MENU_HINT, contextMenuProps } from '../../platform/context_menu';
 import { CurrencyUtils } from '../../utils/currency_utils';
@@ -56,7 +57,7 @@ function SwipeAction({ kind }: { kind: 'edit' | 'delete' }): React.JSX.Element {
         isEdit ? styles.actionLeft : styles.actionRight,
       ]}
     >
-      <MaterialIcons name={isEdit ? 'edit' : 'delete'} size={24} color="#FFFFFF" />
+      <MaterialIcons name={isEdit ? 'edit' : 'delete'} size={24} color={WHITE} />
       <Text variant="labelMedium" style={styles.actionLabel}>
         {isEdit ? 'Edit' : 'Delete'}
       </Text>
@@ -222,5 +223,5 @@ const styles = StyleSheet.create({
   action: { width: ACTION_WIDTH, alignItems: 'center', justifyContent: 'center' },
   actionLeft: { borderTopLeftRadius: 16, borderBottomLeftRadius: 16 },
   actionRight: { borderTopRightRadius: 16, borderBottomRightRadius: 16 },
-  actionLabel: { color: '#FFFFFF', marginTop: 4 },
+  actionLabel: { color: WHITE, marginTop: 4 },
 });
