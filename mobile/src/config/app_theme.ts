@@ -1,7 +1,7 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import type { MD3Type, MD3Typescale } from 'react-native-paper/lib/typescript/types';
 
-import { mixColours } from './colours';
+import { mixColours, WHITE } from './colours';
 
 /** The colour roles both themes define explicitly; every other role keeps the toolkit's value. */
 interface ColourRoles {
@@ -199,4 +199,9 @@ export function themeBetween(
   if (darkness <= 0) return light;
   if (darkness >= 1) return dark;
   return towardsDark ? lerpTheme(light, dark, darkness) : lerpTheme(dark, light, 1 - darkness);
+}
+
+/** Text drawn straight on a glass panel: white over the dark page, the on-surface ink over the light one. */
+export function glassTextColour(theme: MD3Theme): string {
+  return theme.dark ? WHITE : theme.colors.onSurface;
 }

@@ -17,7 +17,7 @@ import {
   type ProfileState,
 } from '../../blocs/profile/profile_state';
 import { AppRouter } from '../../config/app_router';
-import { componentStyles } from '../../config/app_theme';
+import { componentStyles, glassTextColour } from '../../config/app_theme';
 import type { User } from '../../models/user';
 import { FeedbackService } from '../../services/feedback_service';
 import { AuthTextField, type AuthTextFieldProps } from '../../widgets/auth/auth_text_field';
@@ -259,7 +259,7 @@ export function ProfileScreen(): React.JSX.Element {
   // White on the deep light-scheme gradient; the pale dark-scheme primaries need their dark partner.
   const initialsColor = theme.dark ? theme.colors.onPrimary : WHITE;
   // Secondary texts on the glass: white over the dark page, the on-surface colour over the light one.
-  const faint = { color: theme.dark ? WHITE : theme.colors.onSurface, opacity: 0.7 };
+  const faint = { color: glassTextColour(theme), opacity: 0.7 };
 
   const _buildUserHeader = (user: User): React.JSX.Element => (
     <GlassContainer padding={16} testID="profile-header">

@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GLASS_BORDER_COLOR, GLASS_FILL, WHITE } from '../../config/colours';
+import { glassTextColour } from '../../config/app_theme';
+import { GLASS_BORDER_COLOR, GLASS_FILL } from '../../config/colours';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
 import { defaultRecurringService, RecurringBloc } from '../../blocs/recurring/recurring_bloc';
 import {
@@ -108,7 +109,7 @@ function RecurringView(): React.JSX.Element {
   }, [state]);
 
   const busy = state instanceof RecurringOperationLoading;
-  const onGlass = theme.dark ? WHITE : theme.colors.onSurface;
+  const onGlass = glassTextColour(theme);
   const muted = { color: onGlass, opacity: 0.7 };
   const top = insets.top + BAR_HEIGHT;
 

@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GLASS_BORDER_COLOR, GLASS_FILL, RED_ACCENT, WHITE } from '../../config/colours';
+import { glassTextColour } from '../../config/app_theme';
+import { GLASS_BORDER_COLOR, GLASS_FILL, RED_ACCENT } from '../../config/colours';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
 import { defaultRecurringService, RecurringBloc } from '../../blocs/recurring/recurring_bloc';
 import {
@@ -252,7 +253,7 @@ function EditorView({
     state instanceof TransactionOperationLoading || recurringState instanceof RecurringOperationLoading;
   // The panels' texts are white over the dark page; over the light page white would vanish, so
   // they take the theme's text colour there.
-  const onGlass = theme.dark ? WHITE : theme.colors.onSurface;
+  const onGlass = glassTextColour(theme);
   const top = insets.top + BAR_HEIGHT;
 
   let content: React.ReactNode;

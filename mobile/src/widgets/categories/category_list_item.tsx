@@ -7,7 +7,8 @@ import { type Category } from '../../models/category';
 import { TransactionType } from '../../models/transaction_type';
 import { CategoryBudgetBar } from '../budgets/category_budget_bar';
 import { GlassContainer } from '../common/glass_ui_components';
-import { EXPENSE_RED, WHITE } from '../../config/colours';
+import { glassTextColour } from '../../config/app_theme';
+import { EXPENSE_RED } from '../../config/colours';
 import { colorCaption, tileIconColour, typeBadge } from './category_editing';
 
 export interface CategoryListItemProps {
@@ -19,7 +20,7 @@ export interface CategoryListItemProps {
 /** The colour of text drawn straight on the glass: white over the dark page, ink over the light one. */
 export function useGlassTextColor(): string {
   const theme = useTheme();
-  return theme.dark ? WHITE : theme.colors.onSurface;
+  return glassTextColour(theme);
 }
 
 /** One category on a glass card: icon tile, name, type badge and colour; a tap edits it. */

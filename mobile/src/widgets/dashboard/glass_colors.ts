@@ -1,5 +1,6 @@
 import { useTheme } from 'react-native-paper';
 
+import { glassTextColour } from '../../config/app_theme';
 import {
   composite,
   DARK_PANEL_GLOW,
@@ -9,7 +10,6 @@ import {
   ICON_CONTRAST,
   readableColour,
   TEXT_CONTRAST,
-  WHITE,
   withOpacity,
 } from '../../config/colours';
 
@@ -39,7 +39,7 @@ export interface GlassColors {
  */
 export function useGlassColors(): GlassColors {
   const theme = useTheme();
-  const onGlass = theme.dark ? WHITE : theme.colors.onSurface;
+  const onGlass = glassTextColour(theme);
   const panelBackground = theme.dark
     ? composite(DARK_PANEL_GLOW, theme.colors.background)
     : composite(withOpacity(theme.colors.primary, 0.15), theme.colors.background);
