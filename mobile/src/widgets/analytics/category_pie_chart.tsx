@@ -1,4 +1,4 @@
-import React, { useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { type GestureResponderEvent, StyleSheet, View } from 'react-native';
 import Svg, { Path, Text as SvgText } from 'react-native-svg';
 
@@ -51,8 +51,12 @@ export function CategoryPieChart({
     sections.map((section) => section.value),
     START_AT_TWELVE_O_CLOCK,
   );
+  // The section last reported, so that a move within it reports nothing; set from each new value
+  // once it is shown (not while rendering), and by the handlers as they report.
   const touchedRef = useRef(touchedIndex);
-  touchedRef.current = touchedIndex;
+  useEffect(() => {
+    touchedRef.current = touchedIndex;
+  }, [touchedIndex]);
 
   const track = (event: GestureResponderEvent): void => {
     const { locationX, locationY } = event.nativeEvent;
