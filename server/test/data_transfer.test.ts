@@ -1,7 +1,9 @@
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { insertTransactions, type TransactionRow } from '../src/db/repositories/transactions.js';
+import { writeTransactions } from '../src/db/repositories/ledger.js';
+import type { TransactionRow } from '../src/db/repositories/transactions.js';
+import { userWrite } from '../src/db/repositories/users.js';
 import { type DateFormat, parseTransactionsCsv, readAmount } from '../src/domain/csv.js';
 import { IMPORT_LIMIT_BYTES } from '../src/routes/data_transfer.js';
 import { call, describeEachDialect, registerUser, type SignedIn } from './helpers/app.js';
@@ -538,7 +540,7 @@ describeEachDialect('CSV export and import', (ctx) => {
           recurring_date: null,
         };
       });
-      await db.transaction().execute((trx) => insertTransactions(trx, rows));
+      await userWrite(db, source.user.id, (write) => writeTransactions(write, { kind: 'insert', rows }));
 
       const exported = await exportCsv(source);
       expect(exported.statusCode).toBe(200);

@@ -1,8 +1,9 @@
 import zlib from 'node:zlib';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { insertTransaction, type TransactionRow } from '../src/db/repositories/transactions.js';
+import { writeTransactions } from '../src/db/repositories/ledger.js';
 import { TOMBSTONE_RETENTION_DAYS } from '../src/db/repositories/sync.js';
-import { bumpRevision } from '../src/db/repositories/users.js';
+import type { TransactionRow } from '../src/db/repositories/transactions.js';
+import { userWrite } from '../src/db/repositories/users.js';
 import {
   call,
   describeEachDialect,
@@ -223,8 +224,7 @@ function syncSuite(ctx: DialectContext) {
     const afterDelete = (await page(alice, `?since=${beforeDelete}`)).cursor;
 
     // Putting the same row back goes through the normal write path, as an undo does.
-    await ctx.t.database.db.transaction().execute(async (trx) => {
-      await bumpRevision(trx, alice.user.id);
+    await userWrite(ctx.t.database.db, alice.user.id, async (write) => {
       const restored: TransactionRow = {
         id: row.id,
         user_id: alice.user.id,
@@ -238,7 +238,7 @@ function syncSuite(ctx: DialectContext) {
         recurring_rule_id: null,
         recurring_date: null,
       };
-      await insertTransaction(trx, restored);
+      await writeTransactions(write, { kind: 'insert', rows: [restored] });
     });
 
     for (const since of [beforeDelete, afterDelete]) {

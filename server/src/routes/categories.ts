@@ -12,9 +12,7 @@ import {
   listCategories,
   updateCategory,
 } from '../db/repositories/categories.js';
-import { mergeCategoryIntoUncategorized } from '../db/repositories/daily_totals.js';
-import { uncategorizeTransactions } from '../db/repositories/transactions.js';
-import { bumpRevision } from '../db/repositories/users.js';
+import { userWrite } from '../db/repositories/users.js';
 import type { EntryType } from '../db/schema.js';
 import { checkCategoryName } from '../domain/rules.js';
 import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
@@ -127,11 +125,10 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
         updated_at: at,
       };
       try {
-        await app.db.transaction().execute(async (trx) => {
-          await bumpRevision(trx, userId);
-          if (await findCategoryByName(trx, userId, row.type, row.name_key))
+        await userWrite(app.db, userId, async (write) => {
+          if (await findCategoryByName(write.db, userId, row.type, row.name_key))
             throw duplicate(row.type, row.name);
-          await insertCategory(trx, row);
+          await insertCategory(write, row);
         });
       } catch (error) {
         if (isUniqueViolation(error)) throw duplicate(row.type, row.name);
@@ -162,10 +159,9 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
       let attempted: CategoryRow | undefined;
       let after: CategoryRow;
       try {
-        after = await app.db.transaction().execute(async (trx) => {
-          await bumpRevision(trx, userId);
+        after = await userWrite(app.db, userId, async (write) => {
           const before = isOurId(request.params.id)
-            ? await findCategory(trx, userId, request.params.id)
+            ? await findCategory(write.db, userId, request.params.id)
             : undefined;
           if (!before) throw notFound(NOT_FOUND);
           const next: CategoryRow = {
@@ -177,12 +173,12 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
             type: body.type ?? before.type,
             updated_at: now(),
           };
-          const clash = await findCategoryByName(trx, userId, next.type, next.name_key);
+          const clash = await findCategoryByName(write.db, userId, next.type, next.name_key);
           if (clash && clash.id !== next.id) throw duplicate(next.type, next.name);
           attempted = next;
-          await updateCategory(trx, next);
+          await updateCategory(write, next);
           // Only spending has a limit: an expense category turned into income loses its budget.
-          if (next.type !== 'expense') await deleteBudget(trx, userId, next.id);
+          if (next.type !== 'expense') await deleteBudget(write.db, userId, next.id);
           return next;
         });
       } catch (error) {
@@ -206,15 +202,12 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { userId } = request.auth;
-      await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
+      await userWrite(app.db, userId, async (write) => {
         const category = isOurId(request.params.id)
-          ? await findCategory(trx, userId, request.params.id)
+          ? await findCategory(write.db, userId, request.params.id)
           : undefined;
         if (!category) throw notFound(NOT_FOUND);
-        await uncategorizeTransactions(trx, userId, category.id);
-        await mergeCategoryIntoUncategorized(trx, userId, category.id);
-        await deleteCategory(trx, userId, category.id, app.clock());
+        await deleteCategory(write, category.id, app.clock());
       });
       return ok(null, 'Category deleted successfully');
     },

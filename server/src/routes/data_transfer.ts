@@ -8,13 +8,9 @@ import {
   insertCategory,
   listCategories,
 } from '../db/repositories/categories.js';
-import {
-  insertTransactions,
-  transactionKeys,
-  transactionPage,
-  type TransactionRow,
-} from '../db/repositories/transactions.js';
-import { bumpRevision } from '../db/repositories/users.js';
+import { writeTransactions } from '../db/repositories/ledger.js';
+import { transactionKeys, transactionPage, type TransactionRow } from '../db/repositories/transactions.js';
+import { userWrite } from '../db/repositories/users.js';
 import type { EntryType } from '../db/schema.js';
 import {
   centsText,
@@ -377,11 +373,10 @@ export async function dataTransferRoutes(app: FastifyInstance): Promise<void> {
       if (plan.create.length === 0) throw invalid('The file holds no new transactions to import');
 
       const at = now();
-      const categoriesCreated = await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
+      const categoriesCreated = await userWrite(app.db, userId, async (write) => {
         // Looked up again inside the transaction: another request may have added one since.
         const ids = new Map<string, string>();
-        for (const category of await listCategories(trx, userId))
+        for (const category of await listCategories(write.db, userId))
           ids.set(categoryKey(category.type, category.name), category.id);
         let created = 0;
         for (const { name, type } of plan.newCategories) {
@@ -399,12 +394,12 @@ export async function dataTransferRoutes(app: FastifyInstance): Promise<void> {
             updated_at: at,
           };
           // The unique index is on the folded name; a row that folds alike is the same category.
-          const existing = await findCategoryByName(trx, userId, type, row.name_key);
+          const existing = await findCategoryByName(write.db, userId, type, row.name_key);
           if (existing) {
             ids.set(key, existing.id);
             continue;
           }
-          await insertCategory(trx, row);
+          await insertCategory(write, row);
           ids.set(key, row.id);
           created += 1;
         }
@@ -421,7 +416,7 @@ export async function dataTransferRoutes(app: FastifyInstance): Promise<void> {
           recurring_rule_id: null,
           recurring_date: null,
         }));
-        await insertTransactions(trx, rows);
+        await writeTransactions(write, { kind: 'insert', rows });
         return created;
       });
       const imported = plan.create.length;

@@ -14,7 +14,7 @@ import {
   upcomingDates,
   updateRule,
 } from '../db/repositories/recurring_rules.js';
-import { bumpRevision } from '../db/repositories/users.js';
+import { userWrite } from '../db/repositories/users.js';
 import { isCalendarDate } from '../domain/dates.js';
 import { fromCents } from '../domain/money.js';
 import { checkDescription } from '../domain/rules.js';
@@ -304,13 +304,12 @@ export async function recurringRoutes(app: FastifyInstance): Promise<void> {
         updated_at: at,
       };
       checkSchedule(row, day);
-      const created = await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
-        const category = await resolveCategory(trx, userId, body.category_id);
+      const created = await userWrite(app.db, userId, async (write) => {
+        const category = await resolveCategory(write.db, userId, body.category_id);
         const rule = { ...row, category_id: category?.id ?? null };
-        await insertRule(trx, { ...rule, next_date: nextDateOf(rule) });
-        await recordDueOccurrences(trx, userId, day, at);
-        return findRule(trx, userId, rule.id);
+        await insertRule(write.db, { ...rule, next_date: nextDateOf(rule) });
+        await recordDueOccurrences(write, day, at);
+        return findRule(write.db, userId, rule.id);
       });
       if (!created) throw notFound(NOT_FOUND);
       return reply
@@ -347,18 +346,17 @@ export async function recurringRoutes(app: FastifyInstance): Promise<void> {
             ? null
             : date('end_date', body.end_date);
       const limit = body.max_occurrences === undefined ? undefined : maxOccurrences(body.max_occurrences);
-      const updated = await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
+      const updated = await userWrite(app.db, userId, async (write) => {
         // Whatever fell due before this change is recorded under the old terms first.
-        await recordDueOccurrences(trx, userId, day, at);
+        await recordDueOccurrences(write, day, at);
         const before = isOurId(request.params.id)
-          ? await findRule(trx, userId, request.params.id)
+          ? await findRule(write.db, userId, request.params.id)
           : undefined;
         if (!before) throw notFound(NOT_FOUND);
         const category =
           body.category_id === undefined
             ? before.category
-            : await resolveCategory(trx, userId, body.category_id);
+            : await resolveCategory(write.db, userId, body.category_id);
         const { category: _previous, ...beforeRow } = before;
         const after: RecurringRuleRow = {
           ...beforeRow,
@@ -384,9 +382,9 @@ export async function recurringRoutes(app: FastifyInstance): Promise<void> {
         // nothing is recorded twice, and no past date is recorded late.
         if (rescheduled || resumed) after.next_index = restartIndex(after, day);
         after.next_date = nextDateOf(after);
-        await updateRule(trx, after);
-        await recordDueOccurrences(trx, userId, day, at);
-        return findRule(trx, userId, after.id);
+        await updateRule(write.db, after);
+        await recordDueOccurrences(write, day, at);
+        return findRule(write.db, userId, after.id);
       });
       if (!updated) throw notFound(NOT_FOUND);
       return ok({ rule: ruleJson(updated) }, 'Recurring transaction updated successfully');
@@ -406,11 +404,12 @@ export async function recurringRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { userId } = request.auth;
-      await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
-        const rule = isOurId(request.params.id) ? await findRule(trx, userId, request.params.id) : undefined;
+      await userWrite(app.db, userId, async (write) => {
+        const rule = isOurId(request.params.id)
+          ? await findRule(write.db, userId, request.params.id)
+          : undefined;
         if (!rule) throw notFound(NOT_FOUND);
-        await deleteRule(trx, userId, rule.id, now());
+        await deleteRule(write, rule.id, now());
       });
       return ok(null, 'Recurring transaction deleted successfully');
     },

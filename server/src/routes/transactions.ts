@@ -3,19 +3,17 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import { type CategoryRow, findCategory } from '../db/repositories/categories.js';
+import { writeTransactions } from '../db/repositories/ledger.js';
 import {
   findTransaction,
-  insertTransaction,
   keepDeletedTransaction,
   listTransactionPages,
-  removeTransaction,
-  replaceTransaction,
   RESTORE_WINDOW_SECONDS,
   restoreTransaction,
   sweepDeletedTransactions,
   type TransactionRow,
 } from '../db/repositories/transactions.js';
-import { bumpRevision } from '../db/repositories/users.js';
+import { userWrite } from '../db/repositories/users.js';
 import type { EntryType } from '../db/schema.js';
 import { toCalendarDate } from '../domain/dates.js';
 import { checkAmount, checkDescription } from '../domain/rules.js';
@@ -164,11 +162,10 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       const date = calendarDate(body.transaction_date);
       const text = description(body.description);
       const at = now();
-      const created = await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
+      const created = await userWrite(app.db, userId, async (write) => {
         // Deleted rows past their keep time go with any write, so none lingers for long.
-        await sweepDeletedTransactions(trx, restorableSince());
-        const category = await resolveCategory(trx, userId, body.category_id);
+        await sweepDeletedTransactions(write.db, restorableSince());
+        const category = await resolveCategory(write.db, userId, body.category_id);
         const row: TransactionRow = {
           id: crypto.randomUUID(),
           user_id: userId,
@@ -182,7 +179,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
           recurring_rule_id: null,
           recurring_date: null,
         };
-        await insertTransaction(trx, row);
+        await writeTransactions(write, { kind: 'insert', rows: [row] });
         return { ...row, category };
       });
       return reply
@@ -209,16 +206,15 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       const cents = body.amount === undefined ? undefined : amountCents(body.amount);
       const date = body.transaction_date === undefined ? undefined : calendarDate(body.transaction_date);
       const text = body.description === undefined ? undefined : description(body.description);
-      const updated = await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
+      const updated = await userWrite(app.db, userId, async (write) => {
         const before = isOurId(request.params.id)
-          ? await findTransaction(trx, userId, request.params.id)
+          ? await findTransaction(write.db, userId, request.params.id)
           : undefined;
         if (!before) throw notFound(NOT_FOUND);
         const category =
           body.category_id === undefined
             ? before.category
-            : await resolveCategory(trx, userId, body.category_id);
+            : await resolveCategory(write.db, userId, body.category_id);
         const { category: _previous, ...beforeRow } = before;
         const type: EntryType = body.type ?? before.type;
         const after: TransactionRow = {
@@ -230,7 +226,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
           type,
           updated_at: now(),
         };
-        await replaceTransaction(trx, beforeRow, after);
+        await writeTransactions(write, { kind: 'replace', before: beforeRow, after });
         return { ...after, category };
       });
       return ok({ transaction: transactionJson(updated) }, 'Transaction updated successfully');
@@ -250,16 +246,15 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { userId } = request.auth;
-      await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
+      await userWrite(app.db, userId, async (write) => {
         const row = isOurId(request.params.id)
-          ? await findTransaction(trx, userId, request.params.id)
+          ? await findTransaction(write.db, userId, request.params.id)
           : undefined;
         if (!row) throw notFound(NOT_FOUND);
         const { category: _category, ...plain } = row;
-        await sweepDeletedTransactions(trx, restorableSince());
-        await keepDeletedTransaction(trx, plain, now());
-        await removeTransaction(trx, plain, app.clock());
+        await sweepDeletedTransactions(write.db, restorableSince());
+        await keepDeletedTransaction(write.db, plain, now());
+        await writeTransactions(write, { kind: 'remove', row: plain, at: app.clock() });
       });
       return ok(null, 'Transaction deleted successfully');
     },
@@ -280,17 +275,16 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { userId } = request.auth;
-      const restored = await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
-        await sweepDeletedTransactions(trx, restorableSince());
+      const restored = await userWrite(app.db, userId, async (write) => {
+        await sweepDeletedTransactions(write.db, restorableSince());
         const row = isOurId(request.params.id)
-          ? await restoreTransaction(trx, userId, request.params.id, {
+          ? await restoreTransaction(write, request.params.id, {
               keptSince: restorableSince(),
               now: now(),
             })
           : undefined;
         if (!row) throw notFound(NOT_FOUND);
-        return findTransaction(trx, userId, row.id);
+        return findTransaction(write.db, userId, row.id);
       });
       if (!restored) throw notFound(NOT_FOUND);
       return ok({ transaction: transactionJson(restored) }, 'Transaction restored successfully');
