@@ -26,8 +26,9 @@ import {
 } from '../domain/csv.js';
 import { isCalendarDate } from '../domain/dates.js';
 import { normalText } from '../domain/rules.js';
-import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
+import { EnvelopeOf, ok } from '../http/envelope.js';
 import { AppError, invalid } from '../http/errors.js';
+import { routeGroup } from '../http/routes.js';
 
 /** The largest CSV file an import takes. */
 export const IMPORT_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -35,13 +36,8 @@ const EXPORT_PAGE_ROWS = 2000;
 /** How many rows, refused lines and duplicates a dry run lists; the counts cover all of them. */
 export const PREVIEW_ITEMS = 100;
 
-const security = [{ bearer: [] }];
-const errors = {
-  401: ErrorEnvelope,
-  413: ErrorEnvelope,
-  415: ErrorEnvelope,
-  422: ErrorEnvelope,
-};
+const exportRoute = routeGroup('export', [401, 422]);
+const importRoute = routeGroup('import', [401, 413, 415, 422]);
 
 // Enumerations rather than unions of literals: a wrong value is then told the values it may take.
 const oneOf = <T extends string>(values: readonly T[], description?: string) =>
@@ -259,16 +255,11 @@ export async function dataTransferRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Static<typeof ExportQuery> }>(
     '/export/transactions.csv',
-    {
-      schema: {
-        tags: ['export'],
-        summary: 'Every transaction in the range as CSV, oldest first, streamed',
-        security,
-        querystring: ExportQuery,
-        produces: ['text/csv'],
-        response: { 401: ErrorEnvelope, 422: ErrorEnvelope },
-      },
-    },
+    exportRoute({
+      summary: 'Every transaction in the range as CSV, oldest first, streamed',
+      querystring: ExportQuery,
+      produces: ['text/csv'],
+    }),
     async (request, reply) => {
       const range = exportRange(request.query);
       const { userId } = request.auth;
@@ -311,14 +302,12 @@ export async function dataTransferRoutes(app: FastifyInstance): Promise<void> {
     '/import/transactions',
     {
       bodyLimit: IMPORT_LIMIT_BYTES,
-      schema: {
-        tags: ['import'],
+      ...importRoute({
         summary: 'Read a CSV file of transactions; a dry run (the default) only says what it would do',
-        security,
         querystring: ImportQuery,
         consumes: ['text/csv'],
-        response: { 200: DryRunReply, 201: ImportReply, ...errors },
-      },
+        response: { 200: DryRunReply, 201: ImportReply },
+      }),
     },
     async (request, reply) => {
       if (request.body === undefined || request.body === null)

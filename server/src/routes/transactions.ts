@@ -17,8 +17,9 @@ import { userWrite } from '../db/repositories/users.js';
 import type { EntryType } from '../db/schema.js';
 import { toCalendarDate } from '../domain/dates.js';
 import { checkAmount, checkDescription } from '../domain/rules.js';
-import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
+import { EnvelopeOf, ok } from '../http/envelope.js';
 import { invalid, notFound } from '../http/errors.js';
+import { EmptyReply, ownRow, routeGroup, valid } from '../http/routes.js';
 import { ListCache } from '../http/list_cache.js';
 import { jsonListStream, textStream } from '../http/list_stream.js';
 import {
@@ -57,15 +58,7 @@ const ListQuery = Type.Object({ limit: Type.Optional(WholeNumberText('at most th
 
 const ListReply = EnvelopeOf(Type.Object({ transactions: Type.Array(TransactionSchema) }));
 const OneReply = EnvelopeOf(Type.Object({ transaction: TransactionSchema }));
-const EmptyReply = EnvelopeOf(Type.Null());
-const errors = {
-  400: ErrorEnvelope,
-  401: ErrorEnvelope,
-  404: ErrorEnvelope,
-  413: ErrorEnvelope,
-  422: ErrorEnvelope,
-};
-const security = [{ bearer: [] }];
+const route = routeGroup('transactions', [400, 401, 404, 413, 422]);
 const NOT_FOUND = 'Transaction not found';
 /** Rows per database read of the list: a few milliseconds of work between turns of the event loop. */
 export const LIST_PAGE_ROWS = 250;
@@ -76,11 +69,7 @@ export const LIST_PAGE_ROWS = 250;
 const LIST_CACHE_BYTES = 32 * 1024 * 1024;
 const LIST_CACHE_ENTRY_BYTES = 16 * 1024 * 1024;
 
-export function amountCents(amount: number): number {
-  const checked = checkAmount(amount);
-  if (!checked.ok) throw invalid(checked.message);
-  return checked.value;
-}
+export const amountCents = (amount: number): number => valid(checkAmount(amount));
 
 function calendarDate(text: string): string {
   const date = toCalendarDate(text.trim());
@@ -88,11 +77,7 @@ function calendarDate(text: string): string {
   return date;
 }
 
-function description(text: string | null | undefined): string | null {
-  const checked = checkDescription(text);
-  if (!checked.ok) throw invalid(checked.message);
-  return checked.value;
-}
+export const description = (text: string | null | undefined): string | null => valid(checkDescription(text));
 
 /** null and "" mean "no category"; anything else must be one of the user's categories. */
 export async function resolveCategory(
@@ -115,15 +100,11 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/',
-    {
-      schema: {
-        tags: ['transactions'],
-        summary: 'All transactions of the user, newest first',
-        security,
-        querystring: ListQuery,
-        response: { 200: ListReply, ...errors },
-      },
-    },
+    route({
+      summary: 'All transactions of the user, newest first',
+      querystring: ListQuery,
+      response: { 200: ListReply },
+    }),
     async (request, reply) => {
       const limit = request.query.limit === undefined ? undefined : wholeNumber(request.query.limit);
       if (limit === null || (limit !== undefined && limit < 1)) {
@@ -146,15 +127,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof CreateBody> }>(
     '/',
-    {
-      schema: {
-        tags: ['transactions'],
-        summary: 'Record a transaction',
-        security,
-        body: CreateBody,
-        response: { 201: OneReply, ...errors },
-      },
-    },
+    route({ summary: 'Record a transaction', body: CreateBody, response: { 201: OneReply } }),
     async (request, reply) => {
       const { body } = request;
       const { userId } = request.auth;
@@ -190,16 +163,12 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof UpdateBody> }>(
     '/:id',
-    {
-      schema: {
-        tags: ['transactions'],
-        summary: 'Change a transaction; a null type keeps the stored one',
-        security,
-        params: IdParams,
-        body: UpdateBody,
-        response: { 200: OneReply, ...errors },
-      },
-    },
+    route({
+      summary: 'Change a transaction; a null type keeps the stored one',
+      params: IdParams,
+      body: UpdateBody,
+      response: { 200: OneReply },
+    }),
     async (request) => {
       const { body } = request;
       const { userId } = request.auth;
@@ -207,10 +176,11 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       const date = body.transaction_date === undefined ? undefined : calendarDate(body.transaction_date);
       const text = body.description === undefined ? undefined : description(body.description);
       const updated = await userWrite(app.db, userId, async (write) => {
-        const before = isOurId(request.params.id)
-          ? await findTransaction(write.db, userId, request.params.id)
-          : undefined;
-        if (!before) throw notFound(NOT_FOUND);
+        const before = await ownRow(
+          request.params.id,
+          (id) => findTransaction(write.db, userId, id),
+          NOT_FOUND,
+        );
         const category =
           body.category_id === undefined
             ? before.category
@@ -235,22 +205,11 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: Static<typeof IdParams> }>(
     '/:id',
-    {
-      schema: {
-        tags: ['transactions'],
-        summary: 'Delete a transaction',
-        security,
-        params: IdParams,
-        response: { 200: EmptyReply, ...errors },
-      },
-    },
+    route({ summary: 'Delete a transaction', params: IdParams, response: { 200: EmptyReply } }),
     async (request) => {
       const { userId } = request.auth;
       await userWrite(app.db, userId, async (write) => {
-        const row = isOurId(request.params.id)
-          ? await findTransaction(write.db, userId, request.params.id)
-          : undefined;
-        if (!row) throw notFound(NOT_FOUND);
+        const row = await ownRow(request.params.id, (id) => findTransaction(write.db, userId, id), NOT_FOUND);
         const { category: _category, ...plain } = row;
         await sweepDeletedTransactions(write.db, restorableSince());
         await keepDeletedTransaction(write.db, plain, now());
@@ -264,26 +223,24 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
   // Only the user's own deletions of the last few minutes can be restored; anything else is 404.
   app.post<{ Params: Static<typeof IdParams> }>(
     '/:id/restore',
-    {
-      schema: {
-        tags: ['transactions'],
-        summary: `Restore a transaction deleted in the last ${RESTORE_WINDOW_SECONDS / 60} minutes, with the same id`,
-        security,
-        params: IdParams,
-        response: { 200: OneReply, ...errors },
-      },
-    },
+    route({
+      summary: `Restore a transaction deleted in the last ${RESTORE_WINDOW_SECONDS / 60} minutes, with the same id`,
+      params: IdParams,
+      response: { 200: OneReply },
+    }),
     async (request) => {
       const { userId } = request.auth;
       const restored = await userWrite(app.db, userId, async (write) => {
         await sweepDeletedTransactions(write.db, restorableSince());
-        const row = isOurId(request.params.id)
-          ? await restoreTransaction(write, request.params.id, {
+        const row = await ownRow(
+          request.params.id,
+          (id) =>
+            restoreTransaction(write, id, {
               keptSince: restorableSince(),
               now: now(),
-            })
-          : undefined;
-        if (!row) throw notFound(NOT_FOUND);
+            }),
+          NOT_FOUND,
+        );
         return findTransaction(write.db, userId, row.id);
       });
       if (!restored) throw notFound(NOT_FOUND);
