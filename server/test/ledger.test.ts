@@ -8,7 +8,13 @@ import {
   type TransactionRow,
 } from '../src/db/repositories/transactions.js';
 import { userWrite } from '../src/db/repositories/users.js';
-import { call, describeEachDialect, registerUser, type DialectContext } from './helpers/app.js';
+import {
+  createCategory,
+  FOOD,
+  describeEachDialect,
+  registerUser,
+  type DialectContext,
+} from './helpers/app.js';
 import { expectTotalsMatchTransactions } from './helpers/consistency.js';
 
 interface Fixture {
@@ -19,18 +25,16 @@ interface Fixture {
   readonly rows: readonly TransactionRow[];
 }
 
-async function category(ctx: DialectContext, token: string, name: string, type: string): Promise<string> {
-  const reply = await call(ctx.app, 'POST', '/api/categories', {
-    token,
-    body: { name, color: '#FF9800', icon: 'food', type },
-  });
-  return (reply.body.data as { category: { id: string } }).category.id;
-}
-
 async function fixture(ctx: DialectContext): Promise<Fixture> {
-  const { token, user } = await registerUser(ctx.app);
-  const food = await category(ctx, token, 'Food', 'expense');
-  const salary = await category(ctx, token, 'Salary', 'income');
+  const who = await registerUser(ctx.app);
+  const { user } = who;
+  const food = await createCategory(ctx.app, who, FOOD);
+  const salary = await createCategory(ctx.app, who, {
+    name: 'Salary',
+    color: '#4CAF50',
+    icon: 'salary',
+    type: 'income',
+  });
   const at = ctx.t.clock.now().toISOString();
   const row = (
     categoryId: string | null,

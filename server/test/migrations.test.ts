@@ -11,6 +11,15 @@ import * as dailyTotals from '../src/db/migrations/2026-12-20-002-daily-totals.j
 import * as listOrderIndex from '../src/db/migrations/2026-12-20-003-list-order-index.js';
 import * as nameKeyLength from '../src/db/migrations/2026-12-20-004-name-key-length.js';
 
+const USER = {
+  id: 'u1',
+  email: 'a@b.co',
+  full_name: 'A B',
+  password_hash: 'x',
+  created_at: 'now',
+  updated_at: 'now',
+};
+
 for (const dialect of DIALECTS) {
   describe(`migrations [${dialect}]`, () => {
     test('a fresh database gets every table; running again changes nothing', async () => {
@@ -61,17 +70,7 @@ for (const dialect of DIALECTS) {
           'user_id',
         ]);
 
-        await database.db
-          .insertInto('users')
-          .values({
-            id: 'u1',
-            email: 'a@b.co',
-            full_name: 'A B',
-            password_hash: 'x',
-            created_at: 'now',
-            updated_at: 'now',
-          })
-          .execute();
+        await database.db.insertInto('users').values(USER).execute();
         expect(await migrateToLatest(database.db)).toEqual([]);
         const users = await database.db.selectFrom('users').select(['id', 'revision']).execute();
         expect(users).toEqual([{ id: 'u1', revision: 0 }]);
@@ -86,17 +85,7 @@ for (const dialect of DIALECTS) {
       const database = openDatabase(testDb.config);
       try {
         await migrateToLatest(database.db);
-        await database.db
-          .insertInto('users')
-          .values({
-            id: 'u1',
-            email: 'a@b.co',
-            full_name: 'A B',
-            password_hash: 'x',
-            created_at: 'now',
-            updated_at: 'now',
-          })
-          .execute();
+        await database.db.insertInto('users').values(USER).execute();
         const row = {
           id: 't1',
           user_id: 'u1',
@@ -117,14 +106,7 @@ for (const dialect of DIALECTS) {
         await expect(
           database.db
             .insertInto('users')
-            .values({
-              id: 'u2',
-              email: 'a@b.co',
-              full_name: 'C D',
-              password_hash: 'x',
-              created_at: 'now',
-              updated_at: 'now',
-            })
+            .values({ ...USER, id: 'u2', full_name: 'C D' })
             .execute(),
         ).rejects.toThrow();
       } finally {

@@ -6,6 +6,8 @@ import type { TransactionRow } from '../src/db/repositories/transactions.js';
 import { userWrite } from '../src/db/repositories/users.js';
 import {
   call,
+  createCategory,
+  FOOD,
   describeEachDialect,
   registerUser,
   type DialectContext,
@@ -112,11 +114,7 @@ function syncSuite(ctx: DialectContext) {
   beforeAll(async () => {
     alice = await registerUser(ctx.app);
     bob = await registerUser(ctx.app);
-    const food = await call(ctx.app, 'POST', '/api/categories', {
-      token: alice.token,
-      body: { name: 'Food', color: '#FF9800', icon: 'restaurant', type: 'expense' },
-    });
-    foodId = (food.body.data as { category: { id: string } }).category.id;
+    foodId = await createCategory(ctx.app, alice, { ...FOOD, icon: 'restaurant' });
   });
 
   test('a first copy comes in bounded pages and equals the list, without embedded categories', async () => {
@@ -195,11 +193,12 @@ function syncSuite(ctx: DialectContext) {
 
   test('a deleted category arrives as an id, and its transactions as uncategorized rows', async () => {
     const replica = await syncAll(alice);
-    const extra = await call(ctx.app, 'POST', '/api/categories', {
-      token: alice.token,
-      body: { name: 'Travel', color: '#2196F3', icon: 'flight', type: 'expense' },
+    const travelId = await createCategory(ctx.app, alice, {
+      name: 'Travel',
+      color: '#2196F3',
+      icon: 'flight',
+      type: 'expense',
     });
-    const travelId = (extra.body.data as { category: { id: string } }).category.id;
     const trip = await create(alice, { amount: 700, category_id: travelId });
     await syncAll(alice, replica);
     expect(replica.categories.has(travelId)).toBe(true);
