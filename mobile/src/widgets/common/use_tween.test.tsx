@@ -11,9 +11,12 @@ describe('useTween', () => {
   const SECOND = [0, 1];
 
   it('starts at its target and moves evenly to a new one, ending on it exactly', () => {
-    const { result, rerender } = renderHook(({ target }) => useTween(target, 200), {
-      initialProps: { target: ZERO },
-    });
+    const { result, rerender } = renderHook(
+      ({ target }: { target: readonly number[] }) => useTween(target, 200),
+      {
+        initialProps: { target: ZERO },
+      },
+    );
     expect(result.current).toBe(ZERO);
     rerender({ target: FIRST });
     wait(100);
@@ -24,9 +27,12 @@ describe('useTween', () => {
   });
 
   it('turns back from where it is, taking the whole duration again', () => {
-    const { result, rerender } = renderHook(({ target }) => useTween(target, 200), {
-      initialProps: { target: ZERO },
-    });
+    const { result, rerender } = renderHook(
+      ({ target }: { target: readonly number[] }) => useTween(target, 200),
+      {
+        initialProps: { target: ZERO },
+      },
+    );
     rerender({ target: FIRST });
     wait(100);
     const midway = result.current[0] ?? 0;
@@ -41,9 +47,12 @@ describe('useTween', () => {
   });
 
   it('gives a longer target at once in its own length, the new values at rest', () => {
-    const { result, rerender } = renderHook(({ target }) => useTween(target, 200), {
-      initialProps: { target: [1] },
-    });
+    const { result, rerender } = renderHook(
+      ({ target }: { target: readonly number[] }) => useTween(target, 200),
+      {
+        initialProps: { target: [1] },
+      },
+    );
     const longer = [1, 0, 0];
     rerender({ target: longer });
     expect(result.current).toEqual(longer);
