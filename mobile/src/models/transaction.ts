@@ -82,17 +82,6 @@ function readEmbeddedCategory(value: unknown): Category | null {
 }
 
 /**
- * The same wall-clock time some calendar days away, in the value's own zone. Across a change to
- * or from daylight saving time this is 23 or 25 hours per day, not 24.
- */
-function shiftCalendarDays(dateTime: DateTime, days: number): DateTime {
-  const { year, month, day, hour, minute, second, millisecond, microsecond } = dateTime;
-  return dateTime.isUtc
-    ? DateTime.utc(year, month, day + days, hour, minute, second, millisecond, microsecond)
-    : DateTime.local(year, month, day + days, hour, minute, second, millisecond, microsecond);
-}
-
-/**
  * The date-only text the server expects: the ISO text cut at its "T", so the calendar date is the
  * one in the zone the value carries. A date picked on 5 March in the evening west of Greenwich is
  * still sent as 5 March.
@@ -275,8 +264,8 @@ export class Transaction {
    */
   isInDateRange(start: DateTime, end: DateTime): boolean {
     return (
-      this.transactionDate.isAfter(shiftCalendarDays(start, -1)) &&
-      this.transactionDate.isBefore(shiftCalendarDays(end, 1))
+      this.transactionDate.isAfter(start.addCalendarDays(-1)) &&
+      this.transactionDate.isBefore(end.addCalendarDays(1))
     );
   }
 
