@@ -46,11 +46,7 @@ export class AnalyticsService extends BaseApiService {
     startDate?: DateTime | null,
     endDate?: DateTime | null,
   ): Promise<ApiResponse<FinancialSummary>> {
-    try {
-      return this._readSummary(await this._summaryReply(startDate, endDate));
-    } catch (error) {
-      return this.handleError(error);
-    }
+    return this.attempt(async () => this._readSummary(await this._summaryReply(startDate, endDate)));
   }
 
   /** Spending per category in the server's order; a reply of the wrong shape gives an empty list. */
@@ -58,11 +54,7 @@ export class AnalyticsService extends BaseApiService {
     startDate?: DateTime | null,
     endDate?: DateTime | null,
   ): Promise<ApiResponse<CategorySpending[]>> {
-    try {
-      return this._readBreakdown(await this._summaryReply(startDate, endDate));
-    } catch (error) {
-      return this.handleError(error);
-    }
+    return this.attempt(async () => this._readBreakdown(await this._summaryReply(startDate, endDate)));
   }
 
   /**
@@ -136,19 +128,17 @@ export class AnalyticsService extends BaseApiService {
 
   /** The latest few transactions, trusting the server's limit and order. */
   async getRecentTransactions(): Promise<ApiResponse<Transaction[]>> {
-    try {
+    return this.attempt(async () => {
       const reply = await this._httpService.get('/transactions', {
         queryParameters: { limit: RECENT_LIMIT },
       });
       return this.readList(reply, 200, 'transactions', (json) => Transaction.fromJson(json), RECENT_FAILED);
-    } catch (error) {
-      return this.handleError(error);
-    }
+    });
   }
 
   /** The last twelve months, oldest first as the server sends them; a bad reply gives an empty list. */
   async getMonthlyTrends(): Promise<ApiResponse<MonthlyTrend[]>> {
-    try {
+    return this.attempt(async () => {
       const reply = await this._httpService.get('/analytics/trends', {
         queryParameters: { months: TREND_MONTHS },
       });
@@ -157,9 +147,7 @@ export class AnalyticsService extends BaseApiService {
       return ApiResponse.success(
         readEach(listOrEmpty(months, '"data"'), (json) => MonthlyTrend.fromJson(json)),
       );
-    } catch (error) {
-      return this.handleError(error);
-    }
+    });
   }
 
   private _summaryReply(startDate?: DateTime | null, endDate?: DateTime | null): Promise<HttpReply> {

@@ -214,6 +214,21 @@ export abstract class BaseApiService {
     }
   }
 
+  /**
+   * Sends one request and reads its reply through `run`; anything thrown on the way becomes a
+   * failed result (by default through handleError, so the caller never sees an exception).
+   */
+  protected async attempt<T>(
+    run: () => Promise<ApiResponse<T>>,
+    onError: (error: unknown) => ApiResponse<T> = (error) => this.handleError<T>(error),
+  ): Promise<ApiResponse<T>> {
+    try {
+      return await run();
+    } catch (error) {
+      return onError(error);
+    }
+  }
+
   /** A failed result for anything thrown; never throws itself. */
   handleError<T = never>(error: unknown): ApiResponse<T> {
     if (error instanceof HttpException) return ApiResponse.failure<T>(error.message);

@@ -25,35 +25,29 @@ export class BudgetService extends BaseApiService {
 
   /** Every budget with the spending of `month` (YYYY-MM, the device's calendar month) against it. */
   async getBudgets(month: string): Promise<ApiResponse<Budget[]>> {
-    try {
+    return this.attempt(async () => {
       const reply = await this._httpService.get('/budgets', { queryParameters: { month } });
       return this.readList(reply, 200, 'budgets', (json) => Budget.fromJson(json), LOAD_FAILED);
-    } catch (error) {
-      return this.handleError(error);
-    }
+    });
   }
 
   /** Sets the limit of a category's budget, or of the overall one for null; creates it if new. */
   async setBudget(categoryId: string | null, amount: number): Promise<ApiResponse<boolean>> {
     const path = budgetPath(categoryId);
     if (path === null) return ApiResponse.failure(SAVE_FAILED);
-    try {
+    return this.attempt(async () => {
       const reply = await this._httpService.put(path, { amount });
       return this.readConfirmation(reply, [200, 201], SAVE_FAILED);
-    } catch (error) {
-      return this.handleError(error);
-    }
+    });
   }
 
   /** Removes a category's budget, or the overall one for null. */
   async deleteBudget(categoryId: string | null): Promise<ApiResponse<boolean>> {
     const path = budgetPath(categoryId);
     if (path === null) return ApiResponse.failure(DELETE_FAILED);
-    try {
+    return this.attempt(async () => {
       const reply = await this._httpService.delete(path);
       return this.readConfirmation(reply, 200, DELETE_FAILED);
-    } catch (error) {
-      return this.handleError(error);
-    }
+    });
   }
 }

@@ -15,44 +15,36 @@ export class CategoryService extends BaseApiService {
   }
 
   async getCategories(): Promise<ApiResponse<Category[]>> {
-    try {
+    return this.attempt(async () => {
       const reply = await this._httpService.get('/categories');
       return this.readList(reply, 200, 'categories', (json) => Category.fromJson(json), LOAD_FAILED);
-    } catch (error) {
-      return this.handleError(error);
-    }
+    });
   }
 
   async createCategory(request: CreateCategoryRequest): Promise<ApiResponse<Category>> {
-    try {
+    return this.attempt(async () => {
       const reply = await this._httpService.post('/categories', { data: request.toJson() });
       return this._readOne(reply, 201, CREATE_FAILED);
-    } catch (error) {
-      return this.handleError(error);
-    }
+    });
   }
 
   async updateCategory(id: string, request: UpdateCategoryRequest): Promise<ApiResponse<Category>> {
     // An identifier that cannot be one path segment would address another resource: nothing is sent.
     const segment = segmentOrNull(id);
     if (segment === null) return ApiResponse.failure(UPDATE_FAILED);
-    try {
+    return this.attempt(async () => {
       const reply = await this._httpService.put(`/categories/${segment}`, request.toJson());
       return this._readOne(reply, 200, UPDATE_FAILED);
-    } catch (error) {
-      return this.handleError(error);
-    }
+    });
   }
 
   async deleteCategory(id: string): Promise<ApiResponse<boolean>> {
     const segment = segmentOrNull(id);
     if (segment === null) return ApiResponse.failure(DELETE_FAILED);
-    try {
+    return this.attempt(async () => {
       const reply = await this._httpService.delete(`/categories/${segment}`);
       return this.readConfirmation(reply, 200, DELETE_FAILED);
-    } catch (error) {
-      return this.handleError(error);
-    }
+    });
   }
 
   private _readOne(reply: HttpReply, expectedStatus: number, failureText: string): ApiResponse<Category> {

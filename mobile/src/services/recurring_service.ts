@@ -25,53 +25,43 @@ export class RecurringService extends BaseApiService {
   }
 
   async getRules(): Promise<ApiResponse<RecurringRule[]>> {
-    try {
+    return this.attempt(async () => {
       const reply = await this._httpService.get('/recurring');
       return this.readList(reply, 200, 'rules', (json) => RecurringRule.fromJson(json), LOAD_FAILED);
-    } catch (error) {
-      return this.handleError(error);
-    }
+    });
   }
 
   async getUpcoming(days = 30): Promise<ApiResponse<UpcomingOccurrence[]>> {
-    try {
+    return this.attempt(async () => {
       const reply = await this._httpService.get('/recurring/upcoming', { queryParameters: { days } });
       return this.readList(reply, 200, 'upcoming', (json) => UpcomingOccurrence.fromJson(json), LOAD_FAILED);
-    } catch (error) {
-      return this.handleError(error);
-    }
+    });
   }
 
   async createRule(request: CreateRecurringRuleRequest): Promise<ApiResponse<RecurringRule>> {
-    try {
+    return this.attempt(async () => {
       const reply = await this._httpService.post('/recurring', { data: request.toJson() });
       return this._readOne(reply, 201, CREATE_FAILED);
-    } catch (error) {
-      return this.handleError(error);
-    }
+    });
   }
 
   async updateRule(id: string, fields: UpdateRecurringRuleFields): Promise<ApiResponse<RecurringRule>> {
     const segment = segmentOrNull(id);
     if (segment === null) return ApiResponse.failure(UPDATE_FAILED);
-    try {
+    return this.attempt(async () => {
       const reply = await this._httpService.put(`/recurring/${segment}`, updateRuleJson(fields));
       return this._readOne(reply, 200, UPDATE_FAILED);
-    } catch (error) {
-      return this.handleError(error);
-    }
+    });
   }
 
   /** Stops the series; the transactions it recorded stay. */
   async deleteRule(id: string): Promise<ApiResponse<boolean>> {
     const segment = segmentOrNull(id);
     if (segment === null) return ApiResponse.failure(DELETE_FAILED);
-    try {
+    return this.attempt(async () => {
       const reply = await this._httpService.delete(`/recurring/${segment}`);
       return this.readConfirmation(reply, 200, DELETE_FAILED);
-    } catch (error) {
-      return this.handleError(error);
-    }
+    });
   }
 
   private _readOne(

@@ -164,7 +164,7 @@ export class TransactionService extends BaseApiService {
 
   /** The whole list in one request, for when no copy can be kept. */
   private async _downloadList(): Promise<ApiResponse<Transaction[]>> {
-    try {
+    return this.attempt(async () => {
       const query = { ...this.buildDateRangeQuery(), ...this.buildPaginationQuery() };
       const reply = await this._httpService.get('/transactions', { queryParameters: query });
       // The reader fills every missing field with a default, so a null or a number read as an
@@ -178,41 +178,42 @@ export class TransactionService extends BaseApiService {
         LOAD_FAILED,
         (reason) => this._log(`Error parsing transaction: ${reason}`),
       );
-    } catch (error) {
-      return this.handleError(error);
-    }
+    });
   }
 
   async createTransaction(request: CreateTransactionRequest): Promise<ApiResponse<Transaction>> {
-    try {
-      const reply = await this._httpService.post('/transactions', { data: request.toJson() });
-      return this._changed(this._readOne(reply, 201, CREATE_FAILED));
-    } catch (error) {
-      return this._operationFailure(error);
-    }
+    return this.attempt(
+      async () => {
+        const reply = await this._httpService.post('/transactions', { data: request.toJson() });
+        return this._changed(this._readOne(reply, 201, CREATE_FAILED));
+      },
+      (error) => this._operationFailure(error),
+    );
   }
 
   async updateTransaction(id: string, request: UpdateTransactionRequest): Promise<ApiResponse<Transaction>> {
     // An identifier that cannot be one path segment would address another resource: nothing is sent.
     const segment = segmentOrNull(id);
     if (segment === null) return ApiResponse.failure(UPDATE_FAILED);
-    try {
-      const reply = await this._httpService.put(`/transactions/${segment}`, request.toJson());
-      return this._changed(this._readOne(reply, 200, UPDATE_FAILED));
-    } catch (error) {
-      return this._operationFailure(error);
-    }
+    return this.attempt(
+      async () => {
+        const reply = await this._httpService.put(`/transactions/${segment}`, request.toJson());
+        return this._changed(this._readOne(reply, 200, UPDATE_FAILED));
+      },
+      (error) => this._operationFailure(error),
+    );
   }
 
   async deleteTransaction(id: string): Promise<ApiResponse<boolean>> {
     const segment = segmentOrNull(id);
     if (segment === null) return ApiResponse.failure(DELETE_FAILED);
-    try {
-      const reply = await this._httpService.delete(`/transactions/${segment}`);
-      return this._changed(this.readConfirmation(reply, 200, DELETE_FAILED));
-    } catch (error) {
-      return this._operationFailure(error);
-    }
+    return this.attempt(
+      async () => {
+        const reply = await this._httpService.delete(`/transactions/${segment}`);
+        return this._changed(this.readConfirmation(reply, 200, DELETE_FAILED));
+      },
+      (error) => this._operationFailure(error),
+    );
   }
 
   /**
@@ -222,12 +223,13 @@ export class TransactionService extends BaseApiService {
   async restoreTransaction(id: string): Promise<ApiResponse<Transaction>> {
     const segment = segmentOrNull(id);
     if (segment === null) return ApiResponse.failure(RESTORE_FAILED);
-    try {
-      const reply = await this._httpService.post(`/transactions/${segment}/restore`);
-      return this._changed(this._readOne(reply, 200, RESTORE_FAILED));
-    } catch (error) {
-      return this._operationFailure(error, RESTORE_TOO_LATE);
-    }
+    return this.attempt(
+      async () => {
+        const reply = await this._httpService.post(`/transactions/${segment}/restore`);
+        return this._changed(this._readOne(reply, 200, RESTORE_FAILED));
+      },
+      (error) => this._operationFailure(error, RESTORE_TOO_LATE),
+    );
   }
 
   private _readOne(reply: HttpReply, expectedStatus: number, failureText: string): ApiResponse<Transaction> {
