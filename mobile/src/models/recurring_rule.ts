@@ -179,13 +179,6 @@ export class UpcomingOccurrence {
   }
 }
 
-/** The calendar date in the value's own zone, as the server expects dates. */
-function dateOnly(dateTime: DateTime): string {
-  const iso = dateTime.toIso8601String();
-  const cut = iso.indexOf('T');
-  return cut < 0 ? iso : iso.slice(0, cut);
-}
-
 export interface RepeatEnd {
   /** The last day an occurrence may fall on. */
   endDate?: DateTime | null;
@@ -216,8 +209,9 @@ export class CreateRecurringRuleRequest {
       description: fields.description ?? null,
       frequency: fields.frequency,
       interval: fields.interval,
-      start_date: dateOnly(fields.startDate),
-      end_date: fields.endDate === null || fields.endDate === undefined ? null : dateOnly(fields.endDate),
+      start_date: fields.startDate.toDateOnlyString(),
+      end_date:
+        fields.endDate === null || fields.endDate === undefined ? null : fields.endDate.toDateOnlyString(),
       max_occurrences: fields.maxOccurrences ?? null,
     };
   }

@@ -11,6 +11,19 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The text form of a decoded value, `fallback` for an absent one: SafeConvert.toStringValue, with
+ * texts (nearly every value of a reply) returned at once.
+ */
+export function textOf(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : SafeConvert.toStringValue(value, { fallback });
+}
+
+/** The first of the values that is neither missing nor null. */
+export function firstPresent(...values: unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null);
+}
+
 function isPlainObject(value: unknown): value is JsonMap {
   if (!isJsonMap(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
