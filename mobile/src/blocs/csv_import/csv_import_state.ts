@@ -5,11 +5,7 @@ import { Equatable } from '../bloc';
 /** What the import screen shows. */
 export abstract class CsvImportState extends Equatable {}
 
-export class CsvImportInitial extends CsvImportState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class CsvImportInitial extends CsvImportState {}
 
 /** A picked file and how it is read: its header cells (read on the device) and the options. */
 export interface CsvImportSource {
@@ -109,9 +105,5 @@ export class CsvImportSuccess extends CsvImportState {
     readonly message: string,
   ) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.summary, this.message];
   }
 }
