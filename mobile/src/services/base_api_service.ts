@@ -168,7 +168,7 @@ export abstract class BaseApiService {
   /**
    * The records of the list under `key` of an accepted reply's "data" ("categories"), read by
    * `readEach` (an unreadable entry is left out, the others still shown), or a failure with
-   * `failureText` (see `listIn` for an absent list or one of the wrong kind).
+   * `failureText` (see `_listIn` for an absent list or one of the wrong kind).
    */
   protected readList<T>(
     reply: HttpReply,
@@ -180,7 +180,7 @@ export abstract class BaseApiService {
   ): ApiResponse<T[]> {
     const data = this.acceptedData(reply, statuses);
     if (data === null) return ApiResponse.failure(failureText);
-    const list = this.listIn(data, key);
+    const list = this._listIn(data, key);
     return list === null
       ? ApiResponse.failure(failureText)
       : ApiResponse.success(readEach(list, read, skipped));
@@ -190,7 +190,7 @@ export abstract class BaseApiService {
    * The list under `key`; an absent one or one of the wrong kind as the reading says: empty when
    * absent and a fault otherwise ("fault"), refused (null) either way ("refused"), or empty ("empty").
    */
-  protected listIn(data: JsonMap, key: string): unknown[] | null {
+  private _listIn(data: JsonMap, key: string): unknown[] | null {
     const value = data[key];
     if (Array.isArray(value)) return value as unknown[];
     switch (this._envelope.wrongKind) {
