@@ -1,6 +1,13 @@
 import { DateTime } from '../utils/date_time';
 import { fieldsEqual } from '../utils/equality';
-import { firstPresent, hasOnlyWireSpellings, JsonMap, SafeConvert, textOf } from '../utils/safe_convert';
+import {
+  firstPresent,
+  hasOnlyWireSpellings,
+  isJsonMap,
+  JsonMap,
+  SafeConvert,
+  textOf,
+} from '../utils/safe_convert';
 import {
   Color,
   DEFAULT_DECODED_COLOR,
@@ -84,6 +91,19 @@ export class Category {
   /** The colour by prefix parsing; a text that does not parse gives grey. */
   get colorValue(): Color {
     return parseColorPrefixed(this.color);
+  }
+
+  /**
+   * A category embedded in another record (a transaction, a recurring rule): read when it is an
+   * object, else null; a category that cannot be read is left out rather than failing the record.
+   */
+  static fromEmbedded(value: unknown): Category | null {
+    if (!isJsonMap(value) || value instanceof DateTime) return null;
+    try {
+      return Category.fromJson(value);
+    } catch {
+      return null;
+    }
   }
 
   /**

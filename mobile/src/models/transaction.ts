@@ -51,19 +51,6 @@ function ruleId(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof DateTime);
-}
-
-function readEmbeddedCategory(value: unknown): Category | null {
-  if (!isJsonObject(value)) return null;
-  try {
-    return Category.fromJson(value);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * One income or expense entry as the server keeps it.
  *
@@ -108,7 +95,7 @@ export class Transaction {
     const read = Transaction._readWireShape(json);
     if (read !== null) return read;
     const normalized = SafeConvert.normalizeApiResponse(json);
-    const category = readEmbeddedCategory(firstPresent(normalized.category, json.category));
+    const category = Category.fromEmbedded(firstPresent(normalized.category, json.category));
     let strict: Transaction | null;
     try {
       strict = Transaction._readStrict(json, normalized, category);
@@ -153,7 +140,7 @@ export class Transaction {
       type,
       createdAt,
       updatedAt,
-      category: readEmbeddedCategory(json.category),
+      category: Category.fromEmbedded(json.category),
       recurringRuleId: ruleId(json.recurring_rule_id),
     });
   }
