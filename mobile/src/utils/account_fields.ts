@@ -27,7 +27,9 @@ export const MAX_FULL_NAME_LENGTH = 100;
  * one it does not (the Greek question mark becomes ";"), so the pattern is tested on this form.
  */
 export function emailKey(email: string): string {
-  return email.trim().toLowerCase().normalize('NFC');
+  const lower = email.trim().toLowerCase();
+  // A JavaScript engine built without Unicode data has no normalize; the server still normalises.
+  return typeof lower.normalize === 'function' ? lower.normalize('NFC') : lower;
 }
 
 /**
