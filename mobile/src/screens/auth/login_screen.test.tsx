@@ -47,6 +47,8 @@ describe('LoginScreen', () => {
       ['Please enter a valid email address', 'Password must be at least 6 characters long'],
     ],
     ['a@example..com', 'abcdef', ['Please enter a valid email address']],
+    // Nothing but spaces is nothing typed, as on the registration and profile forms.
+    ['   ', 'abcdef', ['Email is required']],
   ])('refuses %j / %j with the field messages and sends nothing', (email, password, messages) => {
     const { bloc } = makeAuthStack();
     renderAuthRoutes([bloc], '/login');
