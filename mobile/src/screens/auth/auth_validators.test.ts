@@ -20,8 +20,7 @@ describe('_validateEmail (both screens)', () => {
     ['user@example.photography', null],
     // White space around the address is ignored, as the web's input does; the screen trims it.
     ['user@example.com ', null],
-    // Nothing but white space is nothing typed, as on the profile form (the server trims both).
-    [' ', 'Email is required'],
+    [' ', 'Please enter a valid email address'],
   ])('%j gives %j', (value, message) => {
     expect(_validateEmail(value)).toBe(message);
   });
@@ -48,8 +47,7 @@ describe('_validatePassword', () => {
 describe('_validateFullName', () => {
   test.each([
     ['', 'Full name is required'],
-    // Nothing but white space is nothing typed, as on the profile form (the server trims both).
-    ['   ', 'Full name is required'],
+    ['   ', 'Full name must be at least 2 characters long'],
     ['  A ', 'Full name must be at least 2 characters long'],
     ['Al', null],
     [' Ada Lovelace ', null],

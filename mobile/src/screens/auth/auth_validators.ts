@@ -5,7 +5,7 @@
  * The e-mail and name rules are the server's (utils/account_fields), shared with the profile
  * form: what passes here is never refused for its form there.
  */
-import { emailMessage, fullNameMessage } from '../../utils/account_fields';
+import { FULL_NAME_TOO_SHORT, emailMessage, fullNameMessage } from '../../utils/account_fields';
 
 const LETTER_AND_DIGIT = /^(?=.*[A-Za-z])(?=.*\d)/;
 
@@ -13,9 +13,13 @@ const MIN_PASSWORD_LENGTH = 6;
 
 const EMAIL_TEXTS = { missing: 'Email is required', invalid: 'Please enter a valid email address' };
 
-/** Surrounding white space is allowed, as in the web's e-mail input: the screen trims before sending. */
+/**
+ * Surrounding white space is allowed, as in the web's e-mail input: the screen trims before sending.
+ * Only a field left empty is "required"; white space alone is an address that is not valid.
+ */
 export function _validateEmail(value: string): string | null {
-  return emailMessage(value, EMAIL_TEXTS);
+  if (value.length === 0) return EMAIL_TEXTS.missing;
+  return emailMessage(value, { missing: EMAIL_TEXTS.invalid, invalid: EMAIL_TEXTS.invalid });
 }
 
 /** Sign-in: any password of 6 characters or more; no letter-and-digit rule. */
@@ -33,8 +37,10 @@ export function _validateRegisterPassword(value: string): string | null {
   return null;
 }
 
+/** Only a field left empty is "required"; white space alone is a name that is too short. */
 export function _validateFullName(value: string): string | null {
-  return fullNameMessage(value, 'Full name is required');
+  if (value.length === 0) return 'Full name is required';
+  return fullNameMessage(value, FULL_NAME_TOO_SHORT);
 }
 
 /** Compared exactly with the password field's current text: letter case counts. */

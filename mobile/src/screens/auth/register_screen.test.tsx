@@ -65,9 +65,9 @@ describe('RegisterScreen', () => {
       ['Password must be at least 6 characters long'],
     ],
     [
-      'nothing but spaces in the name and the e-mail, as on the profile form',
+      'nothing but spaces in the name and the e-mail: too short and not valid, not missing',
       { fullName: '   ', email: '  ', password: 'abc123', confirm: 'abc123' },
-      ['Full name is required', 'Email is required'],
+      ['Full name must be at least 2 characters long', 'Please enter a valid email address'],
     ],
     [
       'an address the server refuses once in its stored form (";" after NFC)',
