@@ -6,6 +6,7 @@
 // the test run:
 //   node e2e/bench/first_paint.mjs [--runs 5] [--rates 1,4] [--transactions 10000] [--label after]
 //     [--trace folder]   (writes one Chromium performance trace per rate, to read in DevTools)
+//     [--web-dir folder] (serves another export of the web app, e.g. an older one to compare with)
 // Figures go to bench/results/first-paint.md (a run with --label adds its own section).
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
@@ -25,6 +26,7 @@ const { values } = parseArgs({
     transactions: { type: 'string', default: '10000' },
     label: { type: 'string', default: 'current build' },
     trace: { type: 'string' },
+    'web-dir': { type: 'string' },
   },
 });
 const RUNS = Number(values.runs);
@@ -50,7 +52,7 @@ if (!chromiumPath) {
   console.error('No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
   process.exit(1);
 }
-ensureWebBuild();
+if (values['web-dir'] === undefined) ensureWebBuild();
 
 const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-paint-'));
 const env = {
@@ -58,7 +60,7 @@ const env = {
   DATABASE_URL: `sqlite:${join(dataDir, 'bench.sqlite')}`,
   CORVANE_DATA_DIR: dataDir,
   CORVANE_JWT_SECRET: randomBytes(32).toString('hex'),
-  CORVANE_WEB_DIR: join(root, 'mobile', 'dist'),
+  CORVANE_WEB_DIR: values['web-dir'] ? resolve(values['web-dir']) : join(root, 'mobile', 'dist'),
   CORVANE_AUTH_RATE_LIMIT: '100000',
   LOG_LEVEL: 'warn',
 };

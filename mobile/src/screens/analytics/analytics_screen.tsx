@@ -155,13 +155,13 @@ export function AnalyticsScreen(): React.JSX.Element {
           />
         )}
         {_buildSummaryStats(stats)}
-        {/* The summary figures are drawn first; the charts follow. */}
+        <Card style={styles.card} mode="elevated">
+          <Card.Content>
+            <MonthlyTrendsChart trends={trends} />
+          </Card.Content>
+        </Card>
+        {/* The figures and the trends come first; the breakdown follows. */}
         <AfterFirstPaint>
-          <Card style={styles.card} mode="elevated">
-            <Card.Content>
-              <MonthlyTrendsChart trends={trends} />
-            </Card.Content>
-          </Card>
           <Card style={styles.card} mode="elevated">
             <Card.Content>
               <CategoryBreakdownChart categories={loaded.categoryBreakdown} showBarChart />
