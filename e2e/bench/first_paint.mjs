@@ -131,7 +131,12 @@ async function readClock(page) {
       .filter(([start, duration]) => start + duration > w.__started && start < w.__painted)
       .map(([, duration]) => duration)
       .filter((duration) => duration > limit);
-    return { time: w.__painted - w.__started, longest: Math.max(0, ...tasks), longTasks: tasks.length };
+    return {
+      time: w.__painted - w.__started,
+      longest: Math.max(0, ...tasks),
+      // Total blocking time: how much of the window the long tasks held input and frames back.
+      blocking: tasks.reduce((sum, duration) => sum + duration - limit, 0),
+    };
   }, LONG_TASK_MS);
 }
 
@@ -183,7 +188,8 @@ try {
       runs.push(result);
       console.log(
         `×${rate} run ${run + 1}: sign-in → figures ${ms(result.signIn.time)} (longest task ${ms(result.signIn.longest)}), ` +
-          `analytics → chart ${ms(result.analytics.time)} (longest task ${ms(result.analytics.longest)}); load ${loadavg()[0].toFixed(1)}`,
+          `analytics → chart ${ms(result.analytics.time)} (longest task ${ms(result.analytics.longest)}); ` +
+          `blocking ${ms(result.signIn.blocking)} / ${ms(result.analytics.blocking)}; load ${loadavg()[0].toFixed(1)}`,
       );
     }
     results.push({ rate, runs });
@@ -210,6 +216,12 @@ const rows = results.flatMap(({ rate, runs }) => [
     '≤ 50 ms',
   ),
   line(
+    '  total blocking time',
+    rate,
+    runs.map((r) => r.signIn.blocking),
+    '',
+  ),
+  line(
     'Analytics tab → trend chart',
     rate,
     runs.map((r) => r.analytics.time),
@@ -220,6 +232,12 @@ const rows = results.flatMap(({ rate, runs }) => [
     rate,
     runs.map((r) => r.analytics.longest),
     '≤ 50 ms',
+  ),
+  line(
+    '  total blocking time',
+    rate,
+    runs.map((r) => r.analytics.blocking),
+    '',
   ),
 ]);
 const section = `## ${values.label}
@@ -240,7 +258,8 @@ Measured by \`node e2e/bench/first_paint.mjs\`: Chromium (headless) at 390 × 84
 server with SQLite, the CPU slowed by Chromium's own throttling. Times are taken inside the page: from the click on
 "Sign In" to the first animation frame with the dashboard's balance figure in the page, and from the click on the
 Analytics tab to the first frame with the trend chart's lines. "Longest task" is the longest main-thread task
-(PerformanceObserver "longtask", over 50 ms) that ran in that window; 0 ms means none over 50 ms.
+(PerformanceObserver "longtask", over 50 ms) that ran in that window; 0 ms means none over 50 ms. "Total blocking
+time" adds up, over those tasks, the part of each beyond 50 ms.
 `;
 const previous = existsSync(output) ? readFileSync(output, 'utf8') : head;
 const sections = previous.split(/^## /m);
