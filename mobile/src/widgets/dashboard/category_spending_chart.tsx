@@ -277,7 +277,11 @@ function LegendLine({
 }): React.JSX.Element {
   const colors = useGlassColors();
   const highlight = useRef(new Animated.Value(touched ? 1 : 0)).current;
+  // The look last moved towards: the value starts there, so mounting starts no animation.
+  const aimed = useRef(touched);
   useEffect(() => {
+    if (aimed.current === touched) return;
+    aimed.current = touched;
     Animated.timing(highlight, {
       toValue: touched ? 1 : 0,
       duration: PIE_ANIMATION_MS,
