@@ -1,6 +1,7 @@
 import { type Transaction } from '../../models/transaction';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { type DateTime } from '../../utils/date_time';
+import { TransactionSearchIndex } from './transaction_search_index';
 
 /** The amount as a row shows it: "$1,200.00", without a sign (the type says which way it goes). */
 export function shownAmountText(amount: number): string {
@@ -76,23 +77,35 @@ function searchTextsOf(transaction: Transaction): SearchTexts {
   return texts;
 }
 
-// The combined search texts of a whole frozen list, index by index. Every keystroke searches the
-// same loaded list (the bloc freezes it), so its texts are looked up once per keystroke rather
-// than once per transaction; a frozen list cannot change under its cached texts.
-const listTextCache = new WeakMap<readonly Transaction[], readonly string[]>();
+// The search of a whole frozen list. Every keystroke searches the same loaded list (the bloc
+// freezes it), so its texts are looked up once per load rather than once per keystroke, and
+// the index answers a narrowed query from the previous one's matches; a frozen list cannot
+// change under its index.
+interface PreparedList {
+  index: TransactionSearchIndex;
+  /** Whether the list is already newest first, so that a part of it needs no sorting. */
+  newestFirst: boolean;
+}
 
-function combinedTextsOf(list: readonly Transaction[]): readonly string[] {
-  let texts = listTextCache.get(list);
-  if (texts === undefined) {
-    texts = list.map((transaction) => searchTextsOf(transaction).combined);
-    listTextCache.set(list, texts);
+const preparedLists = new WeakMap<readonly Transaction[], PreparedList>();
+
+function preparedListOf(list: readonly Transaction[]): PreparedList {
+  let prepared = preparedLists.get(list);
+  if (prepared === undefined) {
+    const texts = list.map((transaction) => searchTextsOf(transaction).combined);
+    let sorted = true;
+    for (let i = 1; i < list.length && sorted; i++) {
+      sorted = newestFirst(list[i - 1] as Transaction, list[i] as Transaction) <= 0;
+    }
+    prepared = { index: new TransactionSearchIndex(list, texts), newestFirst: sorted };
+    preparedLists.set(list, prepared);
   }
-  return texts;
+  return prepared;
 }
 
 /** Computes the search texts of a loaded list ahead of the first keystroke. */
 export function prepareSearch(list: readonly Transaction[]): void {
-  if (Object.isFrozen(list)) combinedTextsOf(list);
+  if (Object.isFrozen(list)) preparedListOf(list);
   else for (const transaction of list) searchTextsOf(transaction);
 }
 
@@ -141,18 +154,15 @@ export function applyTransactionFilters(
     if (query.includes(SEPARATOR)) {
       working = working.filter((transaction) => matchesSearch(transaction, query));
     } else {
-      const matches: Transaction[] = [];
       if (Object.isFrozen(list)) {
-        const texts = combinedTextsOf(list);
-        for (let i = 0; i < texts.length; i++) {
-          if ((texts[i] as string).includes(query)) matches.push(list[i] as Transaction);
-        }
+        working = preparedListOf(list).index.search(query);
       } else {
+        const matches: Transaction[] = [];
         for (const transaction of list) {
           if (searchTextsOf(transaction).combined.includes(query)) matches.push(transaction);
         }
+        working = matches;
       }
-      working = matches;
     }
   }
 
@@ -175,5 +185,7 @@ export function applyTransactionFilters(
   }
 
   const result = working === list ? list.slice() : (working as Transaction[]);
+  // Sorting is stable: a part of a list that is already newest first keeps its order.
+  if (Object.isFrozen(list) && preparedListOf(list).newestFirst) return result;
   return result.sort(newestFirst);
 }
