@@ -274,6 +274,9 @@ export function TransactionListView({
         data={shownRows}
         renderItem={renderItem}
         keyExtractor={transactionKey}
+        // The phones' own distance: the web's default draws a further screen of rows ahead,
+        // which every keystroke and every fast scroll then has to draw as well.
+        drawDistance={DRAW_DISTANCE}
         contentContainerStyle={styles.listContent}
         refreshControl={refreshControl}
         testID="transaction-list"
@@ -351,6 +354,9 @@ export function TransactionListView({
 }
 
 const NO_ROWS: readonly Transaction[] = [];
+
+// How far beyond the screen the list draws rows ahead, in points, on every platform.
+const DRAW_DISTANCE = 250;
 
 const transactionKey = (transaction: Transaction): string => transaction.id;
 
