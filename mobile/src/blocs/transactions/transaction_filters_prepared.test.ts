@@ -2,7 +2,7 @@ import { Category } from '../../models/category';
 import { Transaction } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
 import { DateTime } from '../../utils/date_time';
-import { applyTransactionFilters, prepareSearch } from './transaction_filters';
+import { applyTransactionFilters, prepareTransactionFilters } from './transaction_filters';
 
 const cafe = new Category({
   id: 'cat-cafe',
@@ -61,7 +61,7 @@ describe('searching a loaded list through its prepared index', () => {
 
   it.each(queries)('%s', (_name, sequence) => {
     const loaded = Object.freeze([...transactions]);
-    prepareSearch(loaded);
+    prepareTransactionFilters(loaded);
     for (const query of sequence) {
       const expected = applyTransactionFilters([...transactions], query, null, null, null);
       expect([query, ids(applyTransactionFilters(loaded, query, null, null, null))]).toEqual([
@@ -73,7 +73,7 @@ describe('searching a loaded list through its prepared index', () => {
 
   it('still sorts a frozen list that is not newest first', () => {
     const oldestFirst = Object.freeze([...transactions].reverse());
-    prepareSearch(oldestFirst);
+    prepareTransactionFilters(oldestFirst);
     const expected = applyTransactionFilters([...oldestFirst], 'co', cafe.id, null, null);
     expect(ids(applyTransactionFilters(oldestFirst, 'co', cafe.id, null, null))).toEqual(ids(expected));
     expect(ids(applyTransactionFilters(oldestFirst, null, null, null, null))).toEqual(

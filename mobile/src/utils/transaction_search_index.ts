@@ -1,4 +1,4 @@
-import { type Transaction } from '../../models/transaction';
+import { type Transaction } from '../models/transaction';
 
 /**
  * The search over one loaded list, prepared once per load and kept with the list (the bloc
