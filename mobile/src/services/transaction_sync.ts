@@ -101,10 +101,12 @@ function text(value: StoredValue | undefined): string {
  * description), with the category looked up by id instead of travelling in every row.
  *
  * Values are immutable, so equal ones are shared: a day's date, a creation time that is also the
- * update time, the category's id. At 100,000 rows that is most of the list's memory.
+ * update time, the category's id, a description or recurring rule met before (the decoded page
+ * gives every row its own copy of a text). At 100,000 rows that is most of the list's memory.
  */
 class RowReader {
   private readonly _dates = new Map<string, DateTime | null>();
+  private readonly _texts = new Map<string, string>();
 
   constructor(
     private readonly _userId: string,
@@ -119,6 +121,14 @@ class RowReader {
       this._dates.set(key, date);
     }
     return date;
+  }
+
+  private _shared(value: StoredValue | undefined): string {
+    const key = text(value);
+    const known = this._texts.get(key);
+    if (known !== undefined) return known;
+    this._texts.set(key, key);
+    return key;
   }
 
   read(row: StoredRow): Transaction {
@@ -141,13 +151,13 @@ class RowReader {
       userId: this._userId,
       categoryId: category?.id ?? text(row[1]),
       amount: SafeConvert.toDouble(row[2]),
-      description: text(row[3]),
+      description: this._shared(row[3]),
       transactionDate,
       type,
       createdAt,
       updatedAt,
       category,
-      recurringRuleId: typeof row[8] === 'string' && row[8] !== '' ? row[8] : null,
+      recurringRuleId: typeof row[8] === 'string' && row[8] !== '' ? this._shared(row[8]) : null,
     });
   }
 }
