@@ -1,7 +1,12 @@
+import { rmSync } from 'node:fs';
+
 import { LoginRequest } from '../models/auth_models';
 import { CreateCategoryRequest, UpdateCategoryRequest } from '../models/category';
 import { CreateTransactionRequest, UpdateTransactionRequest } from '../models/transaction';
 import { TransactionType } from '../models/transaction_type';
+// Before the device adapter: expo-sqlite then runs over a real SQLite engine.
+import { sqliteDirectory } from '../../test/sqlite_native_module';
+import { SqliteLocalStore } from '../platform/local_store';
 import { type LocalStore, MemoryLocalStore } from '../platform/local_store_common';
 import { DateTime } from '../utils/date_time';
 import {
@@ -16,7 +21,12 @@ import {
 import { StubServer } from '../../test/stub_server';
 import { OFFLINE_NOTICE } from './transaction_service';
 
+// expo-sqlite's debugging plugin for development builds has no bundler to connect to here.
+jest.mock('expo/devtools', () => ({ getDevToolsPluginClientAsync: () => new Promise(() => undefined) }));
+
 jest.useRealTimers();
+
+afterAll(() => rmSync(sqliteDirectory, { recursive: true, force: true }));
 
 function expense(amount: number, description: string | null, categoryId: string | null = null) {
   return new CreateTransactionRequest({
@@ -47,13 +57,16 @@ function shown(list: Awaited<ReturnType<typeof load>>) {
   );
 }
 
-describe('the device copy against the real server', () => {
+describe.each<[string, (device: string) => LocalStore]>([
+  ['in memory', () => new MemoryLocalStore()],
+  ['in SQLite', (device) => new SqliteLocalStore(`${device}.db`)],
+])('the device copy %s against the real server', (kind, storeFor) => {
   let phone: TestServices;
   let laptop: TestServices;
   let account: { email: string; password: string };
 
   beforeAll(async () => {
-    phone = buildServices(testApiUrl());
+    phone = buildServices(testApiUrl(), { localStore: storeFor(`phone-${kind}`) });
     laptop = buildServices(testApiUrl());
     account = await registerNewUser(phone, { label: 'sync' });
     await signIn(laptop, account.email, account.password);
@@ -138,7 +151,7 @@ describe('the device copy against the real server', () => {
   });
 
   it('sign-out forgets the copy; another user on the same device sees nothing of the first', async () => {
-    const device = buildServices(testApiUrl());
+    const device = buildServices(testApiUrl(), { localStore: storeFor(`device-${kind}`) });
     await signIn(device, account.email, account.password);
     expect((await load(device)).length).toBeGreaterThan(0);
     expect(await device.localStore.readMeta()).not.toBeNull();
