@@ -5,10 +5,8 @@ import { AuthLoginRequested } from '../../blocs/auth/auth_event';
 import { AppRouter } from '../../config/app_router';
 import { _validateEmail, _validateLoginPassword } from './auth_validators';
 import { AuthFormPage } from './auth_form_page';
+import { usePrepareFirstScreens } from './prepare_first_screens';
 import { type FieldErrors, useAuthForm } from './use_auth_form';
-
-export { _validateEmail };
-export const _validatePassword = _validateLoginPassword;
 
 interface LoginFields {
   email: string;
@@ -19,7 +17,7 @@ const EMPTY: LoginFields = { email: '', password: '' };
 const NO_ERRORS: FieldErrors<LoginFields> = { email: null, password: null };
 
 function validate(fields: LoginFields): FieldErrors<LoginFields> {
-  return { email: _validateEmail(fields.email), password: _validatePassword(fields.password) };
+  return { email: _validateEmail(fields.email), password: _validateLoginPassword(fields.password) };
 }
 
 function send(fields: LoginFields, authBloc: AuthBloc): void {
@@ -28,6 +26,7 @@ function send(fields: LoginFields, authBloc: AuthBloc): void {
 
 /** The sign-in form at "/login". */
 export function LoginScreen(): React.JSX.Element {
+  usePrepareFirstScreens();
   const { values, errors, change, submit, isBusy } = useAuthForm({
     empty: EMPTY,
     noErrors: NO_ERRORS,

@@ -42,16 +42,6 @@ import {
 import { signOut } from './sign_out';
 import { YourDataSection } from './your_data_section';
 
-export {
-  _formatDate,
-  _getInitials,
-  _validateConfirmNewPassword,
-  _validateCurrentPassword,
-  _validateEmail,
-  _validateFullName,
-  _validateNewPassword,
-};
-
 interface ProfileErrors {
   fullName: string | null;
   email: string | null;
