@@ -2,10 +2,6 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Animated, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 import { RectButton } from 'react-native-gesture-handler';
-import ReanimatedSwipeable, {
-  type SwipeableMethods,
-  SwipeDirection,
-} from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { type MD3Theme, Text, useTheme } from 'react-native-paper';
 
 import { type Transaction } from '../../models/transaction';
@@ -15,6 +11,7 @@ import { useScreenContext } from '../common/screen_context';
 import { confirmTransactionDelete } from './delete_transaction_dialog';
 import { TransactionActionsSheet } from './transaction_actions_sheet';
 import { categoryName, formatShortDate, typeLabel } from './transaction_format';
+import { type RowSwipeMethods, SwipeRow } from './swipe_row';
 import { AmountAndType, CategoryTile } from './transaction_visuals';
 
 export interface TransactionListItemProps {
@@ -28,7 +25,8 @@ export interface TransactionListItemProps {
   confirmDelete?: (transaction: Transaction) => Promise<boolean>;
 }
 
-const ACTION_WIDTH = 96;
+/** How far the edit and delete panels under a row reach. */
+export const ACTION_WIDTH = 96;
 const COLLAPSE_MS = 300;
 
 /** What a screen reader says for a row: "Food, Lunch, Mar 05, 2024, $12.50 Expense". */
@@ -113,10 +111,10 @@ const SwipeAction = memo(function SwipeAction({ kind }: { kind: 'edit' | 'delete
   );
 });
 
-// The same two functions for every row, so that a row shown again for another transaction does
+// The same two elements for every row, so that a row shown again for another transaction does
 // not make its swipe set itself up anew.
-const renderEditAction = (): React.JSX.Element => <SwipeAction kind="edit" />;
-const renderDeleteAction = (): React.JSX.Element => <SwipeAction kind="delete" />;
+const editAction = <SwipeAction kind="edit" />;
+const deleteAction = <SwipeAction kind="delete" />;
 
 /**
  * One transaction of the list: category tile, name, description and date, amount and type.
@@ -136,7 +134,7 @@ export function TransactionListItem({
   const theme = useTheme();
   const rowStyles = rowStylesOf(theme);
   const screen = useScreenContext();
-  const swipeable = useRef<SwipeableMethods>(null);
+  const swipeable = useRef<RowSwipeMethods>(null);
   const texts = rowTextsOf(transaction);
   // A confirmed swipe folds the row away before the delete is sent.
   const fold = useRef(new Animated.Value(1)).current;
@@ -193,12 +191,12 @@ export function TransactionListItem({
   const menuProps = useMemo(() => contextMenuProps(openActions), [openActions]);
 
   const onOpen = useCallback(
-    (direction: SwipeDirection): void => {
+    (direction: 'right' | 'left'): void => {
       // Either way the row slides back: an edit leaves it in place, and a delete removes it only
       // once confirmed (and the list then reloads without it).
       swipeable.current?.close();
       const { transaction: shown, onEdit: edit, confirmDelete: confirm } = latest.current;
-      if (direction === SwipeDirection.RIGHT) {
+      if (direction === 'right') {
         edit();
         return;
       }
@@ -223,17 +221,13 @@ export function TransactionListItem({
           : undefined
       }
     >
-      <ReanimatedSwipeable
+      <SwipeRow
         ref={swipeable}
-        friction={1.5}
-        leftThreshold={ACTION_WIDTH * 0.6}
-        rightThreshold={ACTION_WIDTH * 0.6}
-        overshootLeft={false}
-        overshootRight={false}
-        renderLeftActions={touched ? renderEditAction : undefined}
-        renderRightActions={touched ? renderDeleteAction : undefined}
-        onSwipeableOpen={onOpen}
-        containerStyle={styles.swipeContainer}
+        actionWidth={ACTION_WIDTH}
+        leftAction={touched ? editAction : null}
+        rightAction={touched ? deleteAction : null}
+        onOpen={onOpen}
+        style={styles.swipeContainer}
         testID={`transaction-swipe-${transaction.id}`}
       >
         {/* The row is one button (one stop for the keyboard) that says the whole row. */}
@@ -274,7 +268,7 @@ export function TransactionListItem({
             <AmountAndType amount={transaction.amount} type={transaction.type} />
           </View>
         </RectButton>
-      </ReanimatedSwipeable>
+      </SwipeRow>
     </Animated.View>
   );
 }
