@@ -1,8 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { RectButton } from 'react-native-gesture-handler';
-import { type MD3Theme, Text, useTheme } from 'react-native-paper';
+import { type MD3Theme, useTheme } from 'react-native-paper';
 
 import { type Transaction } from '../../models/transaction';
 import { CONTEXT_MENU_HINT, contextMenuProps } from '../../platform/context_menu';
@@ -12,7 +20,7 @@ import { confirmTransactionDelete } from './delete_transaction_dialog';
 import { TransactionActionsSheet } from './transaction_actions_sheet';
 import { categoryName, formatShortDate, typeLabel } from './transaction_format';
 import { type RowSwipeMethods, SwipeRow } from './swipe_row';
-import { AmountAndType, CategoryTile } from './transaction_visuals';
+import { AmountAndType, CategoryTile, textLook } from './transaction_visuals';
 
 export interface TransactionListItemProps {
   transaction: Transaction;
@@ -66,26 +74,33 @@ function rowTextsOf(transaction: Transaction): RowTexts {
 interface RowStyles {
   card: StyleProp<ViewStyle>;
   name: TextStyle;
-  secondary: TextStyle;
+  description: TextStyle;
+  date: TextStyle;
   edit: StyleProp<ViewStyle>;
   delete: StyleProp<ViewStyle>;
+  actionLabel: StyleProp<TextStyle>;
 }
 
-// The theme's colours of a row, made once per theme rather than as new objects in every row.
+// The theme's colours and fonts of a row, compiled once per theme rather than worked out again in
+// every row the list draws.
 const rowStyleCache = new WeakMap<MD3Theme, RowStyles>();
 
 function rowStylesOf(theme: MD3Theme): RowStyles {
   let made = rowStyleCache.get(theme);
   if (made === undefined) {
+    const themed = StyleSheet.create({
+      card: { backgroundColor: theme.colors.elevation.level1, borderColor: theme.colors.outlineVariant },
+      edit: { backgroundColor: theme.colors.primary },
+      delete: { backgroundColor: theme.colors.error },
+    });
     made = {
-      card: [
-        styles.card,
-        { backgroundColor: theme.colors.elevation.level1, borderColor: theme.colors.outlineVariant },
-      ],
-      name: { color: theme.colors.onSurface },
-      secondary: { color: theme.colors.onSurfaceVariant },
-      edit: [styles.action, { backgroundColor: theme.colors.primary }, styles.actionLeft],
-      delete: [styles.action, { backgroundColor: theme.colors.error }, styles.actionRight],
+      card: [styles.card, themed.card],
+      name: textLook(theme, 'titleMedium', theme.colors.onSurface),
+      description: textLook(theme, 'bodyMedium', theme.colors.onSurfaceVariant),
+      date: textLook(theme, 'bodySmall', theme.colors.onSurfaceVariant),
+      edit: [styles.action, themed.edit, styles.actionLeft],
+      delete: [styles.action, themed.delete, styles.actionRight],
+      actionLabel: [textLook(theme, 'labelMedium', '#FFFFFF'), styles.actionLabel],
     };
     rowStyleCache.set(theme, made);
   }
@@ -104,9 +119,7 @@ const SwipeAction = memo(function SwipeAction({ kind }: { kind: 'edit' | 'delete
       style={isEdit ? rowStyles.edit : rowStyles.delete}
     >
       <MaterialIcons name={isEdit ? 'edit' : 'delete'} size={24} color="#FFFFFF" />
-      <Text variant="labelMedium" style={styles.actionLabel}>
-        {isEdit ? 'Edit' : 'Delete'}
-      </Text>
+      <Text style={rowStyles.actionLabel}>{isEdit ? 'Edit' : 'Delete'}</Text>
     </View>
   );
 });
@@ -244,22 +257,21 @@ export function TransactionListItem({
           <View style={styles.row}>
             <CategoryTile category={transaction.category} />
             <View style={styles.middle}>
-              <Text variant="titleMedium" numberOfLines={1} style={rowStyles.name}>
+              <Text numberOfLines={1} style={rowStyles.name}>
                 {texts.name}
               </Text>
               {texts.description !== '' && (
                 <Text
-                  variant="bodyMedium"
                   numberOfLines={1}
                   ellipsizeMode="tail"
-                  style={rowStyles.secondary}
+                  style={rowStyles.description}
                   testID="transaction-description"
                 >
                   {texts.description}
                 </Text>
               )}
               <View style={styles.dateRow}>
-                <Text variant="bodySmall" style={rowStyles.secondary} testID="transaction-date">
+                <Text style={rowStyles.date} testID="transaction-date">
                   {texts.date}
                 </Text>
                 {transaction.recurringRuleId !== null && <RepeatMark color={theme.colors.onSurfaceVariant} />}
