@@ -220,6 +220,12 @@ export function TransactionListItem({
     [dismiss],
   );
 
+  const date = (
+    <Text style={rowStyles.date} testID="transaction-date">
+      {texts.date}
+    </Text>
+  );
+
   return (
     <Animated.View
       ref={row}
@@ -270,12 +276,15 @@ export function TransactionListItem({
                   {texts.description}
                 </Text>
               )}
-              <View style={styles.dateRow}>
-                <Text style={rowStyles.date} testID="transaction-date">
-                  {texts.date}
-                </Text>
-                {transaction.recurringRuleId !== null && <RepeatMark color={theme.colors.onSurfaceVariant} />}
-              </View>
+              {transaction.recurringRuleId !== null ? (
+                <View style={styles.dateRow}>
+                  {date}
+                  <RepeatMark color={theme.colors.onSurfaceVariant} />
+                </View>
+              ) : (
+                // Alone, the date needs no row of its own: it sits where it would in one.
+                date
+              )}
             </View>
             <AmountAndType amount={transaction.amount} type={transaction.type} />
           </View>
