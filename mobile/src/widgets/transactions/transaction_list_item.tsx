@@ -1,12 +1,16 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Animated, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
+import {
+  Animated,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { RectButton } from 'react-native-gesture-handler';
-import ReanimatedSwipeable, {
-  type SwipeableMethods,
-  SwipeDirection,
-} from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { type MD3Theme, Text, useTheme } from 'react-native-paper';
+import { type MD3Theme, useTheme } from 'react-native-paper';
 
 import { WHITE } from '../../config/colours';
 import { type Transaction } from '../../models/transaction';
@@ -16,7 +20,8 @@ import { useScreenContext } from '../common/screen_context';
 import { confirmTransactionDelete } from './delete_transaction_dialog';
 import { TransactionActionsSheet } from './transaction_actions_sheet';
 import { categoryName, formatShortDate, typeLabel } from './transaction_format';
-import { AmountAndType, CategoryTile } from './transaction_visuals';
+import { type RowSwipeMethods, SwipeRow } from './swipe_row';
+import { AmountAndType, CategoryTile, textLook } from './transaction_visuals';
 
 export interface TransactionListItemProps {
   transaction: Transaction;
@@ -29,7 +34,8 @@ export interface TransactionListItemProps {
   confirmDelete?: (transaction: Transaction) => Promise<boolean>;
 }
 
-const ACTION_WIDTH = 96;
+/** How far the edit and delete panels under a row reach. */
+export const ACTION_WIDTH = 96;
 const COLLAPSE_MS = 300;
 
 /** What a screen reader says for a row: "Food, Lunch, Mar 05, 2024, $12.50 Expense". */
@@ -69,26 +75,33 @@ function rowTextsOf(transaction: Transaction): RowTexts {
 interface RowStyles {
   card: StyleProp<ViewStyle>;
   name: TextStyle;
-  secondary: TextStyle;
+  description: TextStyle;
+  date: TextStyle;
   edit: StyleProp<ViewStyle>;
   delete: StyleProp<ViewStyle>;
+  actionLabel: StyleProp<TextStyle>;
 }
 
-// The theme's colours of a row, made once per theme rather than as new objects in every row.
+// The theme's colours and fonts of a row, compiled once per theme rather than worked out again in
+// every row the list draws.
 const rowStyleCache = new WeakMap<MD3Theme, RowStyles>();
 
 function rowStylesOf(theme: MD3Theme): RowStyles {
   let made = rowStyleCache.get(theme);
   if (made === undefined) {
+    const themed = StyleSheet.create({
+      card: { backgroundColor: theme.colors.elevation.level1, borderColor: theme.colors.outlineVariant },
+      edit: { backgroundColor: theme.colors.primary },
+      delete: { backgroundColor: theme.colors.error },
+    });
     made = {
-      card: [
-        styles.card,
-        { backgroundColor: theme.colors.elevation.level1, borderColor: theme.colors.outlineVariant },
-      ],
-      name: { color: theme.colors.onSurface },
-      secondary: { color: theme.colors.onSurfaceVariant },
-      edit: [styles.action, { backgroundColor: theme.colors.primary }, styles.actionLeft],
-      delete: [styles.action, { backgroundColor: theme.colors.error }, styles.actionRight],
+      card: [styles.card, themed.card],
+      name: textLook(theme, 'titleMedium', theme.colors.onSurface),
+      description: textLook(theme, 'bodyMedium', theme.colors.onSurfaceVariant),
+      date: textLook(theme, 'bodySmall', theme.colors.onSurfaceVariant),
+      edit: [styles.action, themed.edit, styles.actionLeft],
+      delete: [styles.action, themed.delete, styles.actionRight],
+      actionLabel: [textLook(theme, 'labelMedium', WHITE), styles.actionLabel],
     };
     rowStyleCache.set(theme, made);
   }
@@ -107,17 +120,15 @@ const SwipeAction = memo(function SwipeAction({ kind }: { kind: 'edit' | 'delete
       style={isEdit ? rowStyles.edit : rowStyles.delete}
     >
       <MaterialIcons name={isEdit ? 'edit' : 'delete'} size={24} color={WHITE} />
-      <Text variant="labelMedium" style={styles.actionLabel}>
-        {isEdit ? 'Edit' : 'Delete'}
-      </Text>
+      <Text style={rowStyles.actionLabel}>{isEdit ? 'Edit' : 'Delete'}</Text>
     </View>
   );
 });
 
-// The same two functions for every row, so that a row shown again for another transaction does
+// The same two elements for every row, so that a row shown again for another transaction does
 // not make its swipe set itself up anew.
-const renderEditAction = (): React.JSX.Element => <SwipeAction kind="edit" />;
-const renderDeleteAction = (): React.JSX.Element => <SwipeAction kind="delete" />;
+const editAction = <SwipeAction kind="edit" />;
+const deleteAction = <SwipeAction kind="delete" />;
 
 /**
  * One transaction of the list: category tile, name, description and date, amount and type.
@@ -137,7 +148,7 @@ export function TransactionListItem({
   const theme = useTheme();
   const rowStyles = rowStylesOf(theme);
   const screen = useScreenContext();
-  const swipeable = useRef<SwipeableMethods>(null);
+  const swipeable = useRef<RowSwipeMethods>(null);
   const texts = rowTextsOf(transaction);
   // A confirmed swipe folds the row away before the delete is sent.
   const fold = useRef(new Animated.Value(1)).current;
@@ -194,12 +205,12 @@ export function TransactionListItem({
   const menuProps = useMemo(() => contextMenuProps(openActions), [openActions]);
 
   const onOpen = useCallback(
-    (direction: SwipeDirection): void => {
+    (direction: 'right' | 'left'): void => {
       // Either way the row slides back: an edit leaves it in place, and a delete removes it only
       // once confirmed (and the list then reloads without it).
       swipeable.current?.close();
       const { transaction: shown, onEdit: edit, confirmDelete: confirm } = latest.current;
-      if (direction === SwipeDirection.RIGHT) {
+      if (direction === 'right') {
         edit();
         return;
       }
@@ -208,6 +219,12 @@ export function TransactionListItem({
       });
     },
     [dismiss],
+  );
+
+  const date = (
+    <Text style={rowStyles.date} testID="transaction-date">
+      {texts.date}
+    </Text>
   );
 
   return (
@@ -224,17 +241,13 @@ export function TransactionListItem({
           : undefined
       }
     >
-      <ReanimatedSwipeable
+      <SwipeRow
         ref={swipeable}
-        friction={1.5}
-        leftThreshold={ACTION_WIDTH * 0.6}
-        rightThreshold={ACTION_WIDTH * 0.6}
-        overshootLeft={false}
-        overshootRight={false}
-        renderLeftActions={touched ? renderEditAction : undefined}
-        renderRightActions={touched ? renderDeleteAction : undefined}
-        onSwipeableOpen={onOpen}
-        containerStyle={styles.swipeContainer}
+        actionWidth={ACTION_WIDTH}
+        leftAction={touched ? editAction : null}
+        rightAction={touched ? deleteAction : null}
+        onOpen={onOpen}
+        style={styles.swipeContainer}
         testID={`transaction-swipe-${transaction.id}`}
       >
         {/* The row is one button (one stop for the keyboard) that says the whole row. */}
@@ -251,31 +264,33 @@ export function TransactionListItem({
           <View style={styles.row}>
             <CategoryTile category={transaction.category} />
             <View style={styles.middle}>
-              <Text variant="titleMedium" numberOfLines={1} style={rowStyles.name}>
+              <Text numberOfLines={1} style={rowStyles.name}>
                 {texts.name}
               </Text>
               {texts.description !== '' && (
                 <Text
-                  variant="bodyMedium"
                   numberOfLines={1}
                   ellipsizeMode="tail"
-                  style={rowStyles.secondary}
+                  style={rowStyles.description}
                   testID="transaction-description"
                 >
                   {texts.description}
                 </Text>
               )}
-              <View style={styles.dateRow}>
-                <Text variant="bodySmall" style={rowStyles.secondary} testID="transaction-date">
-                  {texts.date}
-                </Text>
-                {transaction.recurringRuleId !== null && <RepeatMark color={theme.colors.onSurfaceVariant} />}
-              </View>
+              {transaction.recurringRuleId !== null ? (
+                <View style={styles.dateRow}>
+                  {date}
+                  <RepeatMark color={theme.colors.onSurfaceVariant} />
+                </View>
+              ) : (
+                // Alone, the date needs no row of its own: it sits where it would in one.
+                date
+              )}
             </View>
             <AmountAndType amount={transaction.amount} type={transaction.type} />
           </View>
         </RectButton>
-      </ReanimatedSwipeable>
+      </SwipeRow>
     </Animated.View>
   );
 }

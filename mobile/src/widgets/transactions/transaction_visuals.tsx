@@ -1,6 +1,14 @@
 import React from 'react';
-import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import {
+  I18nManager,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { type MD3Theme, type MD3TypescaleKey, useTheme } from 'react-native-paper';
 
 import { type Category } from '../../models/category';
 import { type TransactionType } from '../../models/transaction_type';
@@ -13,6 +21,36 @@ export interface CategoryTileProps {
   /** 48 in rows and previews, 24 in the filter and the editor's drop-down. */
   size?: number;
   iconSize?: number;
+}
+
+type TextVariant = `${MD3TypescaleKey}`;
+
+// What the design system's text of a variant looks like (its alignment and direction, the
+// variant's font, then the colour asked for), as one compiled style per
+// theme, variant and colour: the list draws its texts as plain text with it rather than through
+// a themed component, and the web draws a compiled style without working it out again per row.
+const textLooks = new WeakMap<MD3Theme, Map<string, TextStyle>>();
+
+export function textLook(theme: MD3Theme, variant: TextVariant, color: string): TextStyle {
+  let looks = textLooks.get(theme);
+  if (looks === undefined) {
+    looks = new Map();
+    textLooks.set(theme, looks);
+  }
+  const key = `${variant}\u0000${color}`;
+  let look = looks.get(key);
+  if (look === undefined) {
+    look = StyleSheet.create({
+      text: {
+        textAlign: 'left',
+        writingDirection: I18nManager.getConstants().isRTL ? 'rtl' : 'ltr',
+        ...theme.fonts[variant],
+        color,
+      },
+    }).text;
+    looks.set(key, look);
+  }
+  return look;
 }
 
 interface TileLook {
@@ -33,13 +71,15 @@ function tileLook(category: Category | null, dark: boolean, size: number): TileL
     look = {
       style: [
         styles.tile,
-        {
-          width: size,
-          height: size,
-          borderRadius: size >= 40 ? 12 : 6,
-          backgroundColor: colours.fill,
-          borderColor: colours.border,
-        },
+        StyleSheet.create({
+          tile: {
+            width: size,
+            height: size,
+            borderRadius: size >= 40 ? 12 : 6,
+            backgroundColor: colours.fill,
+            borderColor: colours.border,
+          },
+        }).tile,
       ],
       glyph: colours.glyph,
       icon: colours.icon,
@@ -64,16 +104,15 @@ export function TypeBadge({ type }: { type: TransactionType }): React.JSX.Elemen
   const look = badgeLook(type);
   return (
     <View style={look.badge}>
-      <Text variant="labelSmall" style={look.text}>
-        {typeLabel(type)}
-      </Text>
+      <Text style={textLook(useTheme(), 'labelSmall', look.text)}>{typeLabel(type)}</Text>
     </View>
   );
 }
 
 interface BadgeLook {
   badge: StyleProp<ViewStyle>;
-  text: TextStyle;
+  /** The label's colour. */
+  text: string;
 }
 
 const badgeLooks = new Map<TransactionType, BadgeLook>();
@@ -83,31 +122,26 @@ function badgeLook(type: TransactionType): BadgeLook {
   if (look === undefined) {
     const palette = typePalette(type);
     look = {
-      badge: [styles.badge, { backgroundColor: palette.badgeFill, borderColor: palette.badgeBorder }],
-      text: { color: palette.text },
+      badge: [
+        styles.badge,
+        StyleSheet.create({ badge: { backgroundColor: palette.badgeFill, borderColor: palette.badgeBorder } })
+          .badge,
+      ],
+      text: palette.text,
     };
     badgeLooks.set(type, look);
   }
   return look;
 }
 
-const amountStyles = new Map<string, StyleProp<TextStyle>>();
-
-function amountStyle(type: TransactionType, dark: boolean): StyleProp<TextStyle> {
-  const key = `${type}\u0000${dark}`;
-  let style = amountStyles.get(key);
-  if (style === undefined) {
-    style = [styles.amount, { color: amountColour(type, dark) }];
-    amountStyles.set(key, style);
-  }
-  return style;
-}
-
 /** The amount without a sign, bold, green for income and red for expense. */
 export function AmountText({ amount, type }: { amount: number; type: TransactionType }): React.JSX.Element {
   const theme = useTheme();
   return (
-    <Text variant="titleMedium" style={amountStyle(type, theme.dark)} testID="transaction-amount">
+    <Text
+      style={[textLook(theme, 'titleMedium', amountColour(type, theme.dark)), styles.amount]}
+      testID="transaction-amount"
+    >
       {shownAmountText(amount)}
     </Text>
   );
