@@ -115,7 +115,7 @@ export function CategoryManagementScreen(): React.JSX.Element {
     bloc,
     (current) => {
       if (current instanceof CategoryError) {
-        void ErrorHandlerService.handleError(screen, current.message, refresh);
+        void ErrorHandlerService.handleError(screen, current.message);
       } else if (current instanceof CategoryOperationFailure && !editorOpen.current) {
         // A refused delete: one message, and the list stays.
         FeedbackService.showError(screen, current.message);
@@ -162,7 +162,11 @@ export function CategoryManagementScreen(): React.JSX.Element {
   if (state instanceof CategoryLoading) body = <LoadingView />;
   else if (state instanceof CategoryLoaded || state instanceof CategoryOperationFailure) body = pages;
   else if (state instanceof CategoryOperationInProgress) {
-    body = <LoadingOverlay isLoading message="Processing..." child={pages} />;
+    body = (
+      <LoadingOverlay isLoading message="Processing...">
+        {pages}
+      </LoadingOverlay>
+    );
   } else if (state instanceof CategoryError) {
     body = (
       <ErrorState

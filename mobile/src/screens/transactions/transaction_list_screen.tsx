@@ -172,12 +172,8 @@ export function TransactionListView({
         setDeleting(new Set());
         deletedId.current = null;
       }
-      // A failed delete is not retried from the dialog: the row is back and can be swiped again.
-      void ErrorHandlerService.handleError(
-        screen,
-        next.message,
-        next.operation === 'delete' ? () => {} : reload,
-      );
+      // The dialog offers no retry: a failed delete's row is back and can be swiped again.
+      void ErrorHandlerService.handleError(screen, next.message);
     }
   });
 

@@ -34,8 +34,7 @@ function marginStyle(value: Spacing | undefined): ViewStyle {
 export const GLASS_BORDER_COLOR = 'rgba(255, 255, 255, 0.2)';
 
 export interface GlassContainerProps {
-  /** The content (children are accepted too). */
-  child?: React.ReactNode;
+  /** The content. */
   children?: React.ReactNode;
   borderRadius?: number;
   padding?: Spacing;
@@ -52,7 +51,6 @@ export interface GlassContainerProps {
 
 /** A frosted panel: what lies behind it is blurred and seen through a faint white fill. */
 export function GlassContainer({
-  child,
   children,
   borderRadius = 16,
   padding = 16,
@@ -84,7 +82,7 @@ export function GlassContainer({
           paddingStyle(padding),
         ]}
       >
-        {child ?? children}
+        {children}
       </View>
     </View>
   );
@@ -226,15 +224,14 @@ export const BLOB_PURPLE = '#9C27B0';
 export const BLOB_TEAL = '#009688';
 
 export interface PageBackgroundProps {
-  /** The screen's content (children are accepted too). */
-  child?: React.ReactNode;
+  /** The screen's content. */
   children?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** The decorated page behind a screen: the theme's background with three soft colour blobs. */
-export function PageBackground({ child, children, style, testID }: PageBackgroundProps): React.JSX.Element {
+export function PageBackground({ children, style, testID }: PageBackgroundProps): React.JSX.Element {
   const theme = useTheme();
   const { background, primary } = theme.colors;
   const blobs = useMemo(
@@ -250,7 +247,7 @@ export function PageBackground({ child, children, style, testID }: PageBackgroun
       <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
         {blobs}
       </View>
-      <View style={styles.page}>{barsFirst(child ?? children)}</View>
+      <View style={styles.page}>{barsFirst(children)}</View>
     </View>
   );
 }
