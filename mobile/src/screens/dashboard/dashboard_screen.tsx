@@ -27,7 +27,7 @@ import { EXPENSE_ACCENT } from '../../widgets/dashboard/dashboard_format';
 import { FinancialSummaryCard } from '../../widgets/dashboard/financial_summary_card';
 import { useGlassColors } from '../../widgets/dashboard/glass_colors';
 import { GlassContainer } from '../../widgets/dashboard/glass_container';
-import { PageBackground } from '../../widgets/dashboard/page_background';
+import { PageBackground } from '../../widgets/common/glass_ui_components';
 import { RecentTransactionsList } from '../../widgets/dashboard/recent_transactions_list';
 import { DashboardBudgets } from './dashboard_budgets';
 

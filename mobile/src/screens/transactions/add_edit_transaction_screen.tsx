@@ -373,8 +373,6 @@ function EditorView({
   );
 }
 
-export { AddEditTransactionView as _AddEditTransactionView };
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { padding: 16, paddingBottom: 48 },

@@ -337,8 +337,6 @@ async function _shareTransaction(screen: ScreenContext, transaction: Transaction
   else FeedbackService.showError(screen, COPY_FAILED_MESSAGE);
 }
 
-export { TransactionListView as _TransactionListView };
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
