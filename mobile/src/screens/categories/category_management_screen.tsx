@@ -47,13 +47,13 @@ function hasLists(
 }
 
 /** The income list of a state that carries lists; empty for every other state. */
-export function _getIncomeCategoriesFromState(state: CategoryState): readonly Category[] {
+function _getIncomeCategoriesFromState(state: CategoryState): readonly Category[] {
   if (hasLists(state)) return state.incomeCategories;
   return [];
 }
 
 /** The expense list of a state that carries lists; empty for every other state. */
-export function _getExpenseCategoriesFromState(state: CategoryState): readonly Category[] {
+function _getExpenseCategoriesFromState(state: CategoryState): readonly Category[] {
   if (hasLists(state)) return state.expenseCategories;
   return [];
 }
@@ -65,7 +65,7 @@ interface CategoryTab {
   emptySubtitle: string;
 }
 
-export const CATEGORY_TABS: readonly CategoryTab[] = [
+const CATEGORY_TABS: readonly CategoryTab[] = [
   {
     label: 'Expenses',
     icon: 'trending-down',

@@ -38,7 +38,7 @@ export const REFRESHED_MESSAGE = 'Dashboard refreshed';
  * Whether a loaded month shows the welcome panel instead of the three panels: nothing earned,
  * nothing spent and nothing recent. A category breakdown alone does not count.
  */
-export function showsWelcome(state: DashboardLoaded): boolean {
+function showsWelcome(state: DashboardLoaded): boolean {
   return (
     state.recentTransactions.length === 0 &&
     state.summary.totalIncome === 0 &&
@@ -87,7 +87,7 @@ const openTransaction = (transaction: Transaction): void =>
   AppRouter.push(AppRouter.editTransactionLocation(transaction.id));
 const openTransactions = (): void => AppRouter.push('/transactions');
 
-export function DashboardView(): React.JSX.Element {
+function DashboardView(): React.JSX.Element {
   const bloc = useBloc(DashboardBloc);
   const state = useBlocState(bloc);
   const screen = useScreenContext();
