@@ -109,9 +109,10 @@ export function TransactionListView({
   const [categoriesLoaded, setCategoriesLoaded] = useState(false);
   // Rows whose delete the user confirmed: hidden until the reload, back if the delete fails.
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
-  const shownRef = useRef<ShownList | null>(null);
-  shownRef.current = nextShownList(shownRef.current, state);
-  const shown = shownRef.current;
+  // Derived from the previous render's list, so it is kept as state and moved on during render.
+  const [shownList, setShownList] = useState<ShownList | null>(() => nextShownList(null, state));
+  const shown = nextShownList(shownList, state);
+  if (shown !== shownList) setShownList(shown);
   useBudgetListFilter(bloc);
 
   useEffect(() => {
