@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { type Dispatch, useReducer } from 'react';
 
 import type { User } from '../../models/user';
 
@@ -110,6 +110,6 @@ export function profileFormReducer(form: ProfileForm, action: ProfileFormAction)
 }
 
 /** The profile page's own state, in one reducer. */
-export function useProfileForm(): [ProfileForm, React.Dispatch<ProfileFormAction>] {
+export function useProfileForm(): [ProfileForm, Dispatch<ProfileFormAction>] {
   return useReducer(profileFormReducer, INITIAL_FORM);
 }
