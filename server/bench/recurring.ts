@@ -10,8 +10,9 @@ import {
   nextDateOf,
   type RecurringRuleRow,
 } from '../src/db/repositories/recurring_rules.js';
-import { insertTransaction } from '../src/db/repositories/transactions.js';
-import { bumpRevision } from '../src/db/repositories/users.js';
+import { writeTransactions } from '../src/db/repositories/ledger.js';
+import type { TransactionRow } from '../src/db/repositories/transactions.js';
+import { userWrite } from '../src/db/repositories/users.js';
 import { addDays } from '../src/domain/schedule.js';
 
 // Catching up a daily recurring rule started ten years ago (about 3,650 occurrences) in the one
@@ -109,11 +110,10 @@ async function main(): Promise<void> {
     for (let round = 0; round < 3; round += 1) {
       const userId = await newUser(database);
       const started = process.hrtime.bigint();
-      await database.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
+      await userWrite(database.db, userId, async (write) => {
         for (let index = 0; index < recorded; index += 1) {
           const date = addDays(START, index);
-          await insertTransaction(trx, {
+          const row: TransactionRow = {
             id: crypto.randomUUID(),
             user_id: userId,
             category_id: null,
@@ -125,7 +125,8 @@ async function main(): Promise<void> {
             updated_at: at,
             recurring_rule_id: null,
             recurring_date: null,
-          });
+          };
+          await writeTransactions(write, { kind: 'insert', rows: [row] });
         }
       });
       baselineMs.push(elapsedMs(started));

@@ -1,5 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import crypto from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +8,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { openDatabase } from '../src/db/database.js';
 import { createDemoUser } from '../src/db/demo_data.js';
 import { migrateToLatest } from '../src/db/migrator.js';
+import { log, login, PASSWORD, serverSettings, startServer, stopServer } from './harness.js';
 
 // Benchmarks of the server against a bare-Fastify baseline measured in the same run. Traffic
 // goes to 127.0.0.1 only; every load has a fixed duration. Figures go to bench/results/.
@@ -20,55 +20,6 @@ const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const LIST_SIZE = 10_000;
 const BIG_SIZE = Number(process.env.BENCH_BIG_SIZE ?? 1_000_000);
-const PASSWORD = 'bench12345';
-
-function log(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
-
-async function startProcess(
-  args: string[],
-  env: Record<string, string>,
-): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(tsx, args, {
-    cwd: serverDir,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (?:https?:\/\/[^:]+:)?(\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(Number(match[1]));
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`exited with ${String(code)}:\n${output}`)));
-  });
-  return { child, port };
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
-
-async function login(port: number, email: string): Promise<string> {
-  const reply = await fetch(`http://127.0.0.1:${port}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  const body = (await reply.json()) as { data: { token: string } };
-  return body.data.token;
-}
 
 interface Load {
   url: string;
@@ -140,15 +91,8 @@ async function main(): Promise<void> {
   ).n;
   raw.close();
 
-  const server = await startProcess(['src/main.ts'], {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATABASE_URL: `sqlite:${dbFile}`,
-    CORVANE_DATA_DIR: workDir,
-    CORVANE_JWT_SECRET: crypto.randomBytes(32).toString('hex'),
-    CORVANE_AUTH_RATE_LIMIT: '100000',
-    CORVANE_WEB_DIR: path.join(workDir, 'no-web'),
-    LOG_LEVEL: 'warn',
+  const server = await startServer(tsx, ['src/main.ts'], serverSettings(dbFile, workDir), {
+    cwd: serverDir,
   });
   const base = `http://127.0.0.1:${server.port}/api`;
   const results: string[] = [];
@@ -165,7 +109,7 @@ async function main(): Promise<void> {
     const listed = (JSON.parse(listBody) as { data: { transactions: unknown[] } }).data.transactions.length;
     log(`GET /transactions returns ${listed} transactions, ${(listBody.length / 1e6).toFixed(2)} MB`);
 
-    const baseline = await startProcess(['bench/baseline.ts', bodyFile], {});
+    const baseline = await startServer(tsx, ['bench/baseline.ts', bodyFile], {}, { cwd: serverDir });
     baselineProcess = baseline.child;
     await load({ url: `http://127.0.0.1:${baseline.port}/api/transactions`, connections: 10, duration: 2 });
     log('baseline ...');
@@ -173,7 +117,7 @@ async function main(): Promise<void> {
       url: `http://127.0.0.1:${baseline.port}/api/transactions`,
       connections: 10,
     });
-    await stopProcess(baseline.child);
+    await stopServer(baseline.child);
     baselineProcess = undefined;
 
     await load({ url: `${base}/transactions`, connections: 10, duration: 2, headers: auth(listToken) });
@@ -293,8 +237,8 @@ async function main(): Promise<void> {
       '',
     );
   } finally {
-    if (baselineProcess) await stopProcess(baselineProcess);
-    await stopProcess(server.child);
+    if (baselineProcess) await stopServer(baselineProcess);
+    await stopServer(server.child);
     fs.rmSync(workDir, { recursive: true, force: true });
   }
   fs.mkdirSync(path.dirname(resultsFile), { recursive: true });

@@ -1,5 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import crypto from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -9,6 +8,7 @@ import { buildServer } from '../scripts/build.mjs';
 import { openDatabase } from '../src/db/database.js';
 import { createDemoUser } from '../src/db/demo_data.js';
 import { migrateToLatest } from '../src/db/migrator.js';
+import { log, login, PASSWORD, serverSettings, startServer, stopServer } from './harness.js';
 
 // The server at scale: the full transaction list at 1k to 1M rows (time, bytes, the server's
 // peak memory, throughput against bare Fastify sending the same bytes), other users' requests
@@ -31,12 +31,7 @@ const resultsFile = path.resolve(
 const tsxCli = path.resolve(ownServerDir, '../node_modules/.bin/tsx');
 const tsxLoader = pathToFileURL(path.resolve(ownServerDir, '../node_modules/tsx/dist/loader.mjs')).href;
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000,1000000').split(',').map(Number);
-const PASSWORD = 'bench12345';
 const MONTHS = 60;
-
-function log(line: string): void {
-  process.stdout.write(`${line}\n`);
-}
 
 const mb = (bytes: number) => (bytes / 1e6).toFixed(1);
 
@@ -87,44 +82,9 @@ class PeakMemory {
   }
 }
 
-interface Started {
-  child: ChildProcess;
-  port: number;
-  startMs: number;
-}
-
-async function start(command: string, args: string[], env: Record<string, string>): Promise<Started> {
-  const began = performance.now();
-  const child = spawn(command, args, {
-    cwd: serverDir,
-    env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${output}`)), 60_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on (?:https?:\/\/[^:]+:)?(\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(Number(match[1]));
-      }
-    });
-    child.stderr?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    child.once('exit', (code) => reject(new Error(`exited with ${String(code)}:\n${output}`)));
-  });
-  return { child, port, startMs: performance.now() - began };
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
+// Only PATH and HOME reach the server: what it measures is its own start and memory.
+const start = (command: string, args: string[], env: Record<string, string>) =>
+  startServer(command, args, env, { cwd: serverDir, cleanEnv: true });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -197,15 +157,6 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 }
 
-async function login(port: number, email: string): Promise<string> {
-  const reply = await fetch(`http://127.0.0.1:${port}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  return ((await reply.json()) as { data: { token: string } }).data.token;
-}
-
 // ---- the run ---------------------------------------------------------------------------------
 
 const emailOf = (size: number) => `list${size}@bench.test`;
@@ -239,16 +190,7 @@ async function main(): Promise<void> {
     : path.join(workDir, 'scale.sqlite');
   await seed(dbFile);
 
-  const env = {
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATABASE_URL: `sqlite:${dbFile}`,
-    CORVANE_DATA_DIR: workDir,
-    CORVANE_JWT_SECRET: crypto.randomBytes(32).toString('hex'),
-    CORVANE_AUTH_RATE_LIMIT: '100000',
-    CORVANE_WEB_DIR: path.join(workDir, 'no-web'),
-    LOG_LEVEL: 'warn',
-  };
+  const env = serverSettings(dbFile, workDir);
   if (entry === 'bundle' && serverDir === ownServerDir) await buildServer();
   const bundle = path.join(serverDir, 'dist', 'main.mjs');
   // One process whose memory can be read: the bundle, or the sources under tsx's loader.
@@ -269,7 +211,7 @@ async function main(): Promise<void> {
     const started = await start(asStarted[0], asStarted[1], env);
     await sleep(2000);
     starts.push({ ms: started.startMs, rss: treeRssMb(started.child.pid ?? 0) });
-    await stop(started.child);
+    await stopServer(started.child);
   }
   const startMs = percentile(
     starts.map((s) => s.ms),
@@ -329,7 +271,7 @@ async function main(): Promise<void> {
         rps = (await throughput(server.port, '/api/transactions', auth(token), 10, requests)).rps;
         loadPeak = server.peak.mb();
       }
-      await stop(server.child);
+      await stopServer(server.child);
       if (one.status === 200) {
         const bodyFile = path.join(workDir, 'body.json');
         fs.writeFileSync(bodyFile, Buffer.concat(keep));
@@ -339,7 +281,7 @@ async function main(): Promise<void> {
           requests > 0
             ? (await throughput(baseline.port, '/', {}, 10, requests)).rps
             : 1000 / (await fetchCounting(agent, baseline.port, '/', {})).ms;
-        await stop(baseline.child);
+        await stopServer(baseline.child);
         fs.rmSync(bodyFile);
       }
       keep.length = 0;
@@ -381,7 +323,7 @@ async function main(): Promise<void> {
       const bigResult = await big;
       probe.destroy();
       const duringPeak = server.peak.mb();
-      await stop(server.child);
+      await stopServer(server.child);
       lines.push(
         '',
         `While one ${largest}-row list was sent (${bigResult.status}, ${(bigResult.ms / 1000).toFixed(1)} s, ${mb(bigResult.bytes)} MB, server peak ${duringPeak.toFixed(0)} MB):`,
@@ -416,7 +358,7 @@ async function main(): Promise<void> {
       const stalledRss = server.rssMb();
       const healthWhileStalled = (await fetchCounting(agent, server.port, '/api/health', {})).ms;
       for (const request of held) request.destroy();
-      await stop(server.child);
+      await stopServer(server.child);
       lines.push(
         '',
         `40 readers that ask for the ${stalled}-row list and do not read (8 s): server memory ${rssBefore.toFixed(0)} MB before, peak ${stalledPeak.toFixed(0)} MB, ${stalledRss.toFixed(0)} MB at the end; a health check then took ${healthWhileStalled.toFixed(1)} ms.`,
@@ -424,7 +366,7 @@ async function main(): Promise<void> {
     }
   } finally {
     agent.destroy();
-    for (const child of running) await stop(child);
+    for (const child of running) await stopServer(child);
     if (!process.env.BENCH_DB) fs.rmSync(workDir, { recursive: true, force: true });
   }
 

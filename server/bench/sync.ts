@@ -1,5 +1,3 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,6 +7,7 @@ import { openDatabase } from '../src/db/database.js';
 import { createDemoUser } from '../src/db/demo_data.js';
 import { migrateToLatest } from '../src/db/migrator.js';
 import { DEFAULT_PAGE } from '../src/routes/sync.js';
+import { login, PASSWORD, serverSettings, startServer, stopServer } from './harness.js';
 
 // The sync endpoint over a user with a million transactions: one page from the start, from the
 // middle of the history, when up to date and after one change, timed from this process over a
@@ -20,30 +19,6 @@ const resultsFile = path.resolve(serverDir, '../bench/results/server-sync.md');
 const tsx = path.resolve(serverDir, '../node_modules/.bin/tsx');
 const SIZE = Number(process.env.BENCH_BIG_SIZE ?? 1_000_000);
 const ROUNDS = 25;
-const PASSWORD = 'bench12345';
-
-async function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(tsx, ['src/main.ts'], {
-    cwd: serverDir,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const port = await new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 60 s:\n${output}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /listening on https?:\/\/[^:]+:(\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolve(Number(match[1]));
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-  });
-  return { child, port };
-}
 
 interface Timing {
   median: number;
@@ -104,26 +79,12 @@ async function main(): Promise<void> {
     .get(big.userId, Math.floor(SIZE / 2)) as { id: string };
   raw.close();
 
-  const { child, port } = await startServer({
-    PORT: '0',
-    HOST: '127.0.0.1',
-    DATABASE_URL: `sqlite:${dbFile}`,
-    CORVANE_DATA_DIR: workDir,
-    CORVANE_JWT_SECRET: crypto.randomBytes(32).toString('hex'),
-    CORVANE_WEB_DIR: path.join(workDir, 'none'),
-    CORVANE_AUTH_RATE_LIMIT: '100000',
-    LOG_LEVEL: 'warn',
+  const { child, port } = await startServer(tsx, ['src/main.ts'], serverSettings(dbFile, workDir), {
+    cwd: serverDir,
   });
   try {
     const base = `http://127.0.0.1:${port}/api`;
-    const login = (await (
-      await fetch(`${base}/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'big@bench.test', password: PASSWORD }),
-      })
-    ).json()) as { data: { token: string } };
-    const token = login.data.token;
+    const token = await login(port, 'big@bench.test');
     const first = (await (
       await fetch(`${base}/sync`, { headers: { authorization: `Bearer ${token}` } })
     ).json()) as {
@@ -179,7 +140,7 @@ history: the index on (user, revision, id) finds its start directly.
     fs.writeFileSync(resultsFile, report);
     process.stdout.write(report);
   } finally {
-    child.kill('SIGTERM');
+    await stopServer(child);
     fs.rmSync(workDir, { recursive: true, force: true });
   }
 }

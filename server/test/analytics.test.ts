@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { call, describeEachDialect, registerUser, type SignedIn } from './helpers/app.js';
+import { call, createCategory, describeEachDialect, registerUser, type SignedIn } from './helpers/app.js';
 
 interface Summary {
   summary: { totalIncome: number; totalExpense: number; netIncome: number; transactionCount: number };
@@ -42,11 +42,7 @@ describeEachDialect('analytics', (ctx) => {
       ['Rent', 'expense'],
       ['Salary', 'income'],
     ] as const) {
-      const reply = await call(ctx.app, 'POST', '/api/categories', {
-        token: who.token,
-        body: { name, color: '#123456', icon: 'home', type },
-      });
-      ids[name] = (reply.body.data as { category: { id: string } }).category.id;
+      ids[name] = await createCategory(ctx.app, who, { name, color: '#123456', icon: 'home', type });
     }
     // The test clock stands at 15 June 2026.
     const rows: [number, string, string, string | null][] = [
@@ -160,11 +156,12 @@ describeEachDialect('analytics', (ctx) => {
   describe('the totals follow every write', () => {
     test('updates, deletes and a deleted category move the sums with them', async () => {
       const user = await registerUser(ctx.app);
-      const category = await call(ctx.app, 'POST', '/api/categories', {
-        token: user.token,
-        body: { name: 'Fun', color: '#654321', icon: 'games', type: 'expense' },
+      const funId = await createCategory(ctx.app, user, {
+        name: 'Fun',
+        color: '#654321',
+        icon: 'games',
+        type: 'expense',
       });
-      const funId = (category.body.data as { category: { id: string } }).category.id;
       const post = async (amount: number, categoryId: string | null) =>
         (
           (

@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, loadConfig, parseDuration } from '../src/config.js';
+import { hasOpenssl, selfSignedPair } from './helpers/tls.js';
 
 const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -165,26 +165,7 @@ describe('settings', () => {
   test.skipIf(!hasOpenssl())('TLS files must be a PEM certificate and its own key', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-tls-files-'));
     try {
-      const pair = (name: string) =>
-        execFileSync(
-          'openssl',
-          [
-            'req',
-            '-x509',
-            '-newkey',
-            'rsa:2048',
-            '-nodes',
-            '-keyout',
-            `${name}.key`,
-            '-out',
-            `${name}.crt`,
-            '-days',
-            '1',
-            '-subj',
-            '/CN=localhost',
-          ],
-          { cwd: dir, stdio: 'ignore' },
-        );
+      const pair = (name: string) => selfSignedPair(`${name}.crt`, `${name}.key`, dir);
       pair('one');
       pair('two');
       fs.writeFileSync(path.join(dir, 'plain.txt'), 'hello');
@@ -205,12 +186,3 @@ describe('settings', () => {
     }
   });
 });
-
-function hasOpenssl(): boolean {
-  try {
-    execFileSync('openssl', ['version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}

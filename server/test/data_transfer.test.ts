@@ -1,10 +1,19 @@
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { insertTransactions, type TransactionRow } from '../src/db/repositories/transactions.js';
+import { writeTransactions } from '../src/db/repositories/ledger.js';
+import type { TransactionRow } from '../src/db/repositories/transactions.js';
+import { userWrite } from '../src/db/repositories/users.js';
 import { type DateFormat, parseTransactionsCsv, readAmount } from '../src/domain/csv.js';
 import { IMPORT_LIMIT_BYTES } from '../src/routes/data_transfer.js';
-import { call, describeEachDialect, registerUser, type SignedIn } from './helpers/app.js';
+import {
+  call,
+  createCategory,
+  describeEachDialect,
+  registerUser,
+  type SignedIn,
+  type TransactionJson,
+} from './helpers/app.js';
 import { expectTotalsMatchTransactions } from './helpers/consistency.js';
 
 interface PreviewRow {
@@ -27,13 +36,6 @@ interface DryRun {
   refused: { line: number; column: string; reason: string }[];
   duplicates: { line: number; duplicate_of_line: number | null }[];
   new_categories: { name: string; type: string }[];
-}
-interface TransactionJson {
-  amount: number;
-  description: string | null;
-  transaction_date: string;
-  type: string;
-  category: { name: string; type: string } | null;
 }
 
 const row = (
@@ -424,11 +426,12 @@ describeEachDialect('CSV export and import', (ctx) => {
     beforeAll(async () => {
       user = await registerUser(ctx.app);
       other = await registerUser(ctx.app);
-      const category = await call(ctx.app, 'POST', '/api/categories', {
-        token: user.token,
-        body: { name: '=Tax, "real"', color: '#FF9800', icon: 'food', type: 'expense' },
+      const categoryId = await createCategory(ctx.app, user, {
+        name: '=Tax, "real"',
+        color: '#FF9800',
+        icon: 'food',
+        type: 'expense',
       });
-      const categoryId = (category.body.data as { category: { id: string } }).category.id;
       const add = (who: SignedIn, body: Record<string, unknown>) =>
         call(ctx.app, 'POST', '/api/transactions', { token: who.token, body });
       await add(user, {
@@ -538,7 +541,7 @@ describeEachDialect('CSV export and import', (ctx) => {
           recurring_date: null,
         };
       });
-      await db.transaction().execute((trx) => insertTransactions(trx, rows));
+      await userWrite(db, source.user.id, (write) => writeTransactions(write, { kind: 'insert', rows }));
 
       const exported = await exportCsv(source);
       expect(exported.statusCode).toBe(200);

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import https from 'node:https';
 import fs from 'node:fs';
@@ -8,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { SECRET_FILE_NAME } from '../src/auth/secret.js';
 import { createTestDatabase, DIALECTS, type TestDatabase } from './helpers/database.js';
 import { runUntilExit, startServerProcess } from './helpers/process.js';
+import { hasOpenssl, selfSignedPair } from './helpers/tls.js';
 
 async function register(url: string): Promise<string> {
   const reply = await fetch(`${url}/api/auth/register`, {
@@ -112,42 +112,13 @@ describe('starting the server', () => {
   });
 });
 
-function hasOpenssl(): boolean {
-  try {
-    execFileSync('openssl', ['version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 describe('HTTPS', () => {
   test.skipIf(!hasOpenssl())('TLS_CERT_FILE and TLS_KEY_FILE make it serve HTTPS', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'corvane-tls-'));
     try {
       const cert = path.join(dir, 'cert.pem');
       const key = path.join(dir, 'key.pem');
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'rsa:2048',
-          '-nodes',
-          '-keyout',
-          key,
-          '-out',
-          cert,
-          '-days',
-          '1',
-          '-subj',
-          '/CN=localhost',
-        ],
-        {
-          stdio: 'ignore',
-        },
-      );
+      selfSignedPair(cert, key);
       const server = await startServerProcess({
         PORT: '0',
         DATABASE_URL: 'sqlite::memory:',

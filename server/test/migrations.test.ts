@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { expect, test } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrator.js';
+import { migrateTo, migrateToLatest } from '../src/db/migrator.js';
+import { expectTotalsMatchTransactions } from './helpers/consistency.js';
 import { createTestDatabase, DIALECTS } from './helpers/database.js';
 import { describe } from 'vitest';
 import { Migrator } from 'kysely';
@@ -9,6 +10,15 @@ import * as initial from '../src/db/migrations/2026-12-20-001-initial.js';
 import * as dailyTotals from '../src/db/migrations/2026-12-20-002-daily-totals.js';
 import * as listOrderIndex from '../src/db/migrations/2026-12-20-003-list-order-index.js';
 import * as nameKeyLength from '../src/db/migrations/2026-12-20-004-name-key-length.js';
+
+const USER = {
+  id: 'u1',
+  email: 'a@b.co',
+  full_name: 'A B',
+  password_hash: 'x',
+  created_at: 'now',
+  updated_at: 'now',
+};
 
 for (const dialect of DIALECTS) {
   describe(`migrations [${dialect}]`, () => {
@@ -60,17 +70,7 @@ for (const dialect of DIALECTS) {
           'user_id',
         ]);
 
-        await database.db
-          .insertInto('users')
-          .values({
-            id: 'u1',
-            email: 'a@b.co',
-            full_name: 'A B',
-            password_hash: 'x',
-            created_at: 'now',
-            updated_at: 'now',
-          })
-          .execute();
+        await database.db.insertInto('users').values(USER).execute();
         expect(await migrateToLatest(database.db)).toEqual([]);
         const users = await database.db.selectFrom('users').select(['id', 'revision']).execute();
         expect(users).toEqual([{ id: 'u1', revision: 0 }]);
@@ -85,17 +85,7 @@ for (const dialect of DIALECTS) {
       const database = openDatabase(testDb.config);
       try {
         await migrateToLatest(database.db);
-        await database.db
-          .insertInto('users')
-          .values({
-            id: 'u1',
-            email: 'a@b.co',
-            full_name: 'A B',
-            password_hash: 'x',
-            created_at: 'now',
-            updated_at: 'now',
-          })
-          .execute();
+        await database.db.insertInto('users').values(USER).execute();
         const row = {
           id: 't1',
           user_id: 'u1',
@@ -116,16 +106,35 @@ for (const dialect of DIALECTS) {
         await expect(
           database.db
             .insertInto('users')
-            .values({
-              id: 'u2',
-              email: 'a@b.co',
-              full_name: 'C D',
-              password_hash: 'x',
-              created_at: 'now',
-              updated_at: 'now',
-            })
+            .values({ ...USER, id: 'u2', full_name: 'C D' })
             .execute(),
         ).rejects.toThrow();
+      } finally {
+        await database.close();
+        await testDb.drop();
+      }
+    });
+
+    test('transactions stored before the daily totals existed are summed into them', async () => {
+      const testDb = await createTestDatabase(dialect);
+      const database = openDatabase(testDb.config);
+      try {
+        await migrateTo(database.db, '2026-12-20-001-initial');
+        await sql`insert into users (id, email, full_name, password_hash, created_at, updated_at)
+                  values ('u1', 'a@b.co', 'A B', 'x', 'now', 'now')`.execute(database.db);
+        await sql`insert into categories (id, user_id, name, name_key, color, icon, type, created_at, updated_at)
+                  values ('c1', 'u1', 'Food', 'food', '#FF9800', 'restaurant', 'expense', 'now', 'now')`.execute(
+          database.db,
+        );
+        await sql`insert into transactions (id, user_id, category_id, amount_cents, transaction_date, type, created_at, updated_at)
+                  values ('t1', 'u1', 'c1', 500, '2024-01-31', 'expense', 'now', 'now'),
+                         ('t2', 'u1', 'c1', 99999999999, '2024-01-31', 'expense', 'now', 'now'),
+                         ('t3', 'u1', null, 700, '2024-01-31', 'expense', 'now', 'now'),
+                         ('t4', 'u1', null, 420000, '2024-02-01', 'income', 'now', 'now')`.execute(
+          database.db,
+        );
+        await migrateToLatest(database.db);
+        await expectTotalsMatchTransactions(database.db);
       } finally {
         await database.close();
         await testDb.drop();

@@ -1,12 +1,14 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { call, describeEachDialect, registerUser, type SignedIn } from './helpers/app.js';
+import {
+  call,
+  createCategory,
+  FOOD,
+  describeEachDialect,
+  registerUser,
+  type SignedIn,
+  type TransactionJson,
+} from './helpers/app.js';
 import { expectTotalsMatchTransactions } from './helpers/consistency.js';
-
-interface TransactionJson {
-  id: string;
-  amount: number;
-  transaction_date: string;
-}
 
 interface SummaryJson {
   summary: { totalIncome: number; totalExpense: number; netIncome: number; transactionCount: number };
@@ -49,11 +51,7 @@ describeEachDialect('money', (ctx) => {
 
   beforeAll(async () => {
     who = await registerUser(ctx.app);
-    const food = await call(ctx.app, 'POST', '/api/categories', {
-      token: who.token,
-      body: { name: 'Food', color: '#FF9800', icon: 'food', type: 'expense' },
-    });
-    foodId = (food.body.data as { category: { id: string } }).category.id;
+    foodId = await createCategory(ctx.app, who, FOOD);
   });
 
   describe.each(exactAmounts.map((amount, index) => ({ amount, day: `2025-01-${String(index + 10)}` })))(

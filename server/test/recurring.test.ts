@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
   call,
+  createCategory,
   describeEachDialect,
   registerUser,
   type SignedIn,
   startTestApp,
   type TestApp,
+  type TransactionJson,
 } from './helpers/app.js';
 import { expectTotalsMatchTransactions } from './helpers/consistency.js';
 
@@ -24,14 +26,6 @@ interface RuleJson {
   occurrences_created: number;
   paused: boolean;
   next_date: string | null;
-}
-interface TransactionJson {
-  id: string;
-  amount: number;
-  transaction_date: string;
-  category_id: string | null;
-  recurring_rule_id: string | null;
-  description: string | null;
 }
 interface UpcomingJson {
   rule_id: string;
@@ -289,11 +283,12 @@ describeEachDialect(
 
     test('a rule whose category is deleted keeps going uncategorized', async () => {
       const who = await registerUser(ctx.app);
-      const housing = await call(ctx.app, 'POST', '/api/categories', {
-        token: who.token,
-        body: { name: 'Housing', color: '#3F51B5', icon: 'home', type: 'expense' },
+      const categoryId = await createCategory(ctx.app, who, {
+        name: 'Housing',
+        color: '#3F51B5',
+        icon: 'home',
+        type: 'expense',
       });
-      const categoryId = (housing.body.data as { category: { id: string } }).category.id;
       const { rule } = await createRule(who, { ...rent, category_id: categoryId, start_date: '2026-05-01' });
       expect(rule?.category).toMatchObject({ id: categoryId, name: 'Housing' });
       await call(ctx.app, 'DELETE', `/api/categories/${categoryId}`, { token: who.token });
@@ -368,11 +363,12 @@ describeEachDialect(
       const alice = await registerUser(ctx.app);
       const bob = await registerUser(ctx.app);
       const { rule } = await createRule(alice, { ...rent, start_date: '2026-06-01' });
-      const bobs = await call(ctx.app, 'POST', '/api/categories', {
-        token: bob.token,
-        body: { name: 'Secret', color: '#000000', icon: 'category', type: 'expense' },
+      const bobCategory = await createCategory(ctx.app, bob, {
+        name: 'Secret',
+        color: '#000000',
+        icon: 'category',
+        type: 'expense',
       });
-      const bobCategory = (bobs.body.data as { category: { id: string } }).category.id;
       for (const [method, body] of [
         ['GET', undefined],
         ['PUT', { amount: 1 }],

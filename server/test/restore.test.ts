@@ -1,19 +1,15 @@
 import { beforeAll, describe, expect, test } from 'vitest';
 import { RESTORE_WINDOW_SECONDS } from '../src/db/repositories/transactions.js';
-import { call, describeEachDialect, registerUser, type SignedIn } from './helpers/app.js';
+import {
+  call,
+  createCategory,
+  FOOD,
+  describeEachDialect,
+  registerUser,
+  type SignedIn,
+  type TransactionJson,
+} from './helpers/app.js';
 import { expectTotalsMatchTransactions } from './helpers/consistency.js';
-
-interface TransactionJson {
-  id: string;
-  category_id: string | null;
-  amount: number;
-  description: string | null;
-  transaction_date: string;
-  type: string;
-  created_at: string;
-  updated_at: string;
-  category: { id: string; name: string } | null;
-}
 
 describeEachDialect('restoring a deleted transaction', (ctx) => {
   let alice: SignedIn;
@@ -61,11 +57,7 @@ describeEachDialect('restoring a deleted transaction', (ctx) => {
   beforeAll(async () => {
     alice = await registerUser(ctx.app);
     bob = await registerUser(ctx.app);
-    const food = await call(ctx.app, 'POST', '/api/categories', {
-      token: alice.token,
-      body: { name: 'Food', color: '#FF9800', icon: 'food', type: 'expense' },
-    });
-    foodId = (food.body.data as { category: { id: string } }).category.id;
+    foodId = await createCategory(ctx.app, alice, FOOD);
   });
 
   test('the same row comes back: id, date, amount, category, description and creation time', async () => {
@@ -148,11 +140,12 @@ describeEachDialect('restoring a deleted transaction', (ctx) => {
 
   test('a category deleted meanwhile leaves the restored row uncategorized', async () => {
     const who = await registerUser(ctx.app);
-    const travel = await call(ctx.app, 'POST', '/api/categories', {
-      token: who.token,
-      body: { name: 'Travel', color: '#2196F3', icon: 'travel', type: 'expense' },
+    const travelId = await createCategory(ctx.app, who, {
+      name: 'Travel',
+      color: '#2196F3',
+      icon: 'travel',
+      type: 'expense',
     });
-    const travelId = (travel.body.data as { category: { id: string } }).category.id;
     const original = await create(who, { category_id: travelId, amount: 40 });
     await remove(who, original.id);
     expect((await call(ctx.app, 'DELETE', `/api/categories/${travelId}`, { token: who.token })).status).toBe(

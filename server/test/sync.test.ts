@@ -1,10 +1,13 @@
 import zlib from 'node:zlib';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { insertTransaction, type TransactionRow } from '../src/db/repositories/transactions.js';
+import { writeTransactions } from '../src/db/repositories/ledger.js';
 import { TOMBSTONE_RETENTION_DAYS } from '../src/db/repositories/sync.js';
-import { bumpRevision } from '../src/db/repositories/users.js';
+import type { TransactionRow } from '../src/db/repositories/transactions.js';
+import { userWrite } from '../src/db/repositories/users.js';
 import {
   call,
+  createCategory,
+  FOOD,
   describeEachDialect,
   registerUser,
   type DialectContext,
@@ -111,11 +114,7 @@ function syncSuite(ctx: DialectContext) {
   beforeAll(async () => {
     alice = await registerUser(ctx.app);
     bob = await registerUser(ctx.app);
-    const food = await call(ctx.app, 'POST', '/api/categories', {
-      token: alice.token,
-      body: { name: 'Food', color: '#FF9800', icon: 'restaurant', type: 'expense' },
-    });
-    foodId = (food.body.data as { category: { id: string } }).category.id;
+    foodId = await createCategory(ctx.app, alice, { ...FOOD, icon: 'restaurant' });
   });
 
   test('a first copy comes in bounded pages and equals the list, without embedded categories', async () => {
@@ -194,11 +193,12 @@ function syncSuite(ctx: DialectContext) {
 
   test('a deleted category arrives as an id, and its transactions as uncategorized rows', async () => {
     const replica = await syncAll(alice);
-    const extra = await call(ctx.app, 'POST', '/api/categories', {
-      token: alice.token,
-      body: { name: 'Travel', color: '#2196F3', icon: 'flight', type: 'expense' },
+    const travelId = await createCategory(ctx.app, alice, {
+      name: 'Travel',
+      color: '#2196F3',
+      icon: 'flight',
+      type: 'expense',
     });
-    const travelId = (extra.body.data as { category: { id: string } }).category.id;
     const trip = await create(alice, { amount: 700, category_id: travelId });
     await syncAll(alice, replica);
     expect(replica.categories.has(travelId)).toBe(true);
@@ -223,8 +223,7 @@ function syncSuite(ctx: DialectContext) {
     const afterDelete = (await page(alice, `?since=${beforeDelete}`)).cursor;
 
     // Putting the same row back goes through the normal write path, as an undo does.
-    await ctx.t.database.db.transaction().execute(async (trx) => {
-      await bumpRevision(trx, alice.user.id);
+    await userWrite(ctx.t.database.db, alice.user.id, async (write) => {
       const restored: TransactionRow = {
         id: row.id,
         user_id: alice.user.id,
@@ -238,7 +237,7 @@ function syncSuite(ctx: DialectContext) {
         recurring_rule_id: null,
         recurring_date: null,
       };
-      await insertTransaction(trx, restored);
+      await writeTransactions(write, { kind: 'insert', rows: [restored] });
     });
 
     for (const since of [beforeDelete, afterDelete]) {

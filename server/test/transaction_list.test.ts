@@ -16,7 +16,15 @@ import type { Db } from '../src/db/database.js';
 import { textStream } from '../src/http/list_stream.js';
 import type { TransactionRow } from '../src/db/repositories/transactions.js';
 import { LIST_PAGE_ROWS as PAGE } from '../src/routes/transactions.js';
-import { call, describeEachDialect, registerUser, type SignedIn, testConfig } from './helpers/app.js';
+import {
+  call,
+  createCategory,
+  FOOD,
+  describeEachDialect,
+  registerUser,
+  type SignedIn,
+  testConfig,
+} from './helpers/app.js';
 
 // The full list is read from the database page by page and written as it is read. These suites put ties in date and creation time across page borders, read it through a
 // real socket with compression asked for, and stall the reader.
@@ -145,11 +153,7 @@ describeEachDialect('the full transaction list', (ctx) => {
   beforeAll(async () => {
     alice = await registerUser(ctx.app);
     const bob = await registerUser(ctx.app);
-    const food = await call(ctx.app, 'POST', '/api/categories', {
-      token: alice.token,
-      body: { name: 'Food', color: '#FF9800', icon: 'food', type: 'expense' },
-    });
-    foodId = (food.body.data as { category: { id: string } }).category.id;
+    foodId = await createCategory(ctx.app, alice, FOOD);
     expected = await insertRows(ctx.t.database.db, alice.user.id, 2.5 * PAGE, {
       categoryIds: [foodId, null],
     });

@@ -1,18 +1,13 @@
 import { beforeAll, describe, expect, test } from 'vitest';
-import { call, describeEachDialect, registerUser, type SignedIn } from './helpers/app.js';
-
-interface TransactionJson {
-  id: string;
-  user_id: string;
-  category_id: string | null;
-  amount: number;
-  description: string | null;
-  transaction_date: string;
-  type: string;
-  created_at: string;
-  updated_at: string;
-  category: { id: string; name: string } | null;
-}
+import {
+  call,
+  createCategory,
+  FOOD,
+  describeEachDialect,
+  registerUser,
+  type SignedIn,
+  type TransactionJson,
+} from './helpers/app.js';
 
 const valid = {
   category_id: null,
@@ -41,16 +36,13 @@ describeEachDialect('transactions', (ctx) => {
   beforeAll(async () => {
     alice = await registerUser(ctx.app);
     bob = await registerUser(ctx.app);
-    const food = await call(ctx.app, 'POST', '/api/categories', {
-      token: alice.token,
-      body: { name: 'Food', color: '#FF9800', icon: 'food', type: 'expense' },
+    foodId = await createCategory(ctx.app, alice, FOOD);
+    bobCategoryId = await createCategory(ctx.app, bob, {
+      name: 'Secret',
+      color: '#000000',
+      icon: 'category',
+      type: 'expense',
     });
-    foodId = (food.body.data as { category: { id: string } }).category.id;
-    const bobs = await call(ctx.app, 'POST', '/api/categories', {
-      token: bob.token,
-      body: { name: 'Secret', color: '#000000', icon: 'category', type: 'expense' },
-    });
-    bobCategoryId = (bobs.body.data as { category: { id: string } }).category.id;
   });
 
   test('a created transaction comes back in snake_case with its category embedded', async () => {
@@ -292,11 +284,12 @@ describeEachDialect('transactions', (ctx) => {
 
   test('deleting a category keeps its transactions, uncategorized', async () => {
     const who = await registerUser(ctx.app);
-    const category = await call(ctx.app, 'POST', '/api/categories', {
-      token: who.token,
-      body: { name: 'Travel', color: '#2196F3', icon: 'travel', type: 'expense' },
+    const id = await createCategory(ctx.app, who, {
+      name: 'Travel',
+      color: '#2196F3',
+      icon: 'travel',
+      type: 'expense',
     });
-    const id = (category.body.data as { category: { id: string } }).category.id;
     await create(who, { ...valid, category_id: id });
     const removed = await call(ctx.app, 'DELETE', `/api/categories/${id}`, { token: who.token });
     expect(removed.status).toBe(200);

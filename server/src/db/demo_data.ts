@@ -1,9 +1,10 @@
 import crypto from 'node:crypto';
-import { sql } from 'kysely';
 import { hashPassword } from '../auth/passwords.js';
 import type { Db } from './database.js';
-import type { CategoryRow } from './repositories/categories.js';
+import { type CategoryRow, insertCategory } from './repositories/categories.js';
+import { writeTransactions } from './repositories/ledger.js';
 import type { TransactionRow } from './repositories/transactions.js';
+import { insertUser, userWrite } from './repositories/users.js';
 import type { EntryType } from './schema.js';
 
 export interface DemoOptions {
@@ -190,11 +191,10 @@ function isoDate(date: Date): string {
   return `${y}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 }
 
-const BATCH = 500;
-
 /**
  * Creates a user with everyday categories and transactions spread over the last `months`
- * months up to today, in one database transaction, with the daily totals the analytics read.
+ * months up to today, in one database transaction, written through the repositories as the
+ * app's own writes are (the ledger batches the rows and their daily totals).
  */
 export async function createDemoUser(db: Db, options: DemoOptions): Promise<DemoResult> {
   const now = options.now ?? new Date();
@@ -276,70 +276,26 @@ export async function createDemoUser(db: Db, options: DemoOptions): Promise<Demo
     );
   }
 
-  const totals = new Map<
-    string,
-    { day: string; type: EntryType; key: string; cents: number; count: number }
-  >();
   let incomeCents = 0;
   let expenseCents = 0;
   for (const row of rows) {
-    const key = `${row.transaction_date}|${row.type}|${row.category_id ?? ''}`;
-    const entry = totals.get(key) ?? {
-      day: row.transaction_date,
-      type: row.type,
-      key: row.category_id ?? '',
-      cents: 0,
-      count: 0,
-    };
-    entry.cents += row.amount_cents;
-    entry.count += 1;
-    totals.set(key, entry);
     if (row.type === 'income') incomeCents += row.amount_cents;
     else expenseCents += row.amount_cents;
   }
 
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('users')
-      .values({
-        id: userId,
-        email: options.email,
-        full_name: options.fullName ?? 'Demo User',
-        password_hash: passwordHash,
-        created_at: at,
-        updated_at: at,
-      })
-      .execute();
-    await trx
-      .insertInto('categories')
-      // A new user's first write is revision 1, which the rows carry for the sync.
-      .values(categories.map(({ template: _template, ...row }) => ({ ...row, rev: 1 })))
-      .execute();
-    for (let index = 0; index < rows.length; index += BATCH) {
-      await trx
-        .insertInto('transactions')
-        .values(rows.slice(index, index + BATCH).map((row) => ({ ...row, rev: 1 })))
-        .execute();
-    }
-    const totalRows = [...totals.values()].map((entry) => ({
-      user_id: userId,
-      day: entry.day,
-      type: entry.type,
-      category_key: entry.key,
-      amount_cents: entry.cents,
-      tx_count: entry.count,
-    }));
-    for (let index = 0; index < totalRows.length; index += BATCH) {
-      await trx
-        .insertInto('daily_totals')
-        .values(totalRows.slice(index, index + BATCH))
-        .execute();
-    }
-    await trx
-      .updateTable('users')
-      .set({ revision: sql<number>`revision + 1` })
-      .where('id', '=', userId)
-      .execute();
+    await insertUser(trx, {
+      id: userId,
+      email: options.email,
+      full_name: options.fullName ?? 'Demo User',
+      password_hash: passwordHash,
+      created_at: at,
+      updated_at: at,
+    });
+    await userWrite(trx, userId, async (write) => {
+      for (const { template: _template, ...category } of categories) await insertCategory(write, category);
+      await writeTransactions(write, { kind: 'insert', rows });
+    });
   });
 
   const dates = rows.map((row) => row.transaction_date).sort();

@@ -72,7 +72,8 @@ export interface SyncTombstonesTable {
 
 /**
  * Per user, day, type and category: the sum and count of transactions, kept in step with
- * `transactions` inside each write so that analytics never scan the raw rows.
+ * `transactions` by the ledger (repositories/ledger.ts), the one writer of both, so that
+ * analytics never scan the raw rows.
  * `category_key` is '' for uncategorized entries (a primary key column cannot be null).
  */
 export interface DailyTotalsTable {

@@ -4,8 +4,9 @@ import { listCategories } from '../db/repositories/categories.js';
 import { totalsByCategory, totalsByMonth } from '../db/repositories/daily_totals.js';
 import { isCalendarDate, lastDayOfMonth, lastMonths } from '../domain/dates.js';
 import { Dollars, exactPercentage } from '../domain/money.js';
-import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
+import { EnvelopeOf, ok } from '../http/envelope.js';
 import { invalid } from '../http/errors.js';
+import { routeGroup } from '../http/routes.js';
 import { CategorySchema, DateText, Nullable, wholeNumber, WholeNumberText } from '../http/schemas.js';
 import { exactJson } from '../http/exact_json.js';
 import { categoryJson } from '../http/serializers.js';
@@ -57,8 +58,7 @@ const TrendsReply = EnvelopeOf(
     { description: 'oldest month first' },
   ),
 );
-const errors = { 401: ErrorEnvelope, 422: ErrorEnvelope };
-const security = [{ bearer: [] }];
+const route = routeGroup('analytics', [401, 422]);
 
 function dateParam(name: string, value: string | undefined): string | undefined {
   if (value === undefined) return undefined;
@@ -71,15 +71,11 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Static<typeof SummaryQuery> }>(
     '/summary',
-    {
-      schema: {
-        tags: ['analytics'],
-        summary: 'Totals and spending per category over calendar dates, both ends included',
-        security,
-        querystring: SummaryQuery,
-        response: { 200: SummaryReply, ...errors },
-      },
-    },
+    route({
+      summary: 'Totals and spending per category over calendar dates, both ends included',
+      querystring: SummaryQuery,
+      response: { 200: SummaryReply },
+    }),
     async (request, reply) => {
       const startDate = dateParam('startDate', request.query.startDate);
       const endDate = dateParam('endDate', request.query.endDate);
@@ -145,15 +141,11 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Static<typeof TrendsQuery> }>(
     '/trends',
-    {
-      schema: {
-        tags: ['analytics'],
-        summary: 'Income, expense and balance per calendar month, oldest first, empty months as zeros',
-        security,
-        querystring: TrendsQuery,
-        response: { 200: TrendsReply, ...errors },
-      },
-    },
+    route({
+      summary: 'Income, expense and balance per calendar month, oldest first, empty months as zeros',
+      querystring: TrendsQuery,
+      response: { 200: TrendsReply },
+    }),
     async (request, reply) => {
       const count = request.query.months === undefined ? 12 : wholeNumber(request.query.months);
       if (count === null || count < 1 || count > 60)

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FailureLimiter, waitText } from '../auth/failure_limiter.js';
 import { hashPassword, verifyAgainstDummy, verifyPassword } from '../auth/passwords.js';
 import { bearerToken, SESSION_ENDED, SESSION_EXPIRED } from '../auth/plugin.js';
@@ -25,11 +25,11 @@ import {
   checkEmail,
   checkFullName,
   checkNewAccountPassword,
-  type Checked,
   emailKey,
 } from '../domain/rules.js';
-import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
-import { AppError, conflict, invalid, unauthorized } from '../http/errors.js';
+import { EnvelopeOf, ok } from '../http/envelope.js';
+import { AppError, conflict, unauthorized } from '../http/errors.js';
+import { EmptyReply, routeGroup, valid } from '../http/routes.js';
 import { UserSchema } from '../http/schemas.js';
 import { userJson } from '../http/serializers.js';
 
@@ -54,24 +54,10 @@ const PasswordBody = Type.Object({
 
 const TokenReply = EnvelopeOf(Type.Object({ token: Type.String(), user: UserSchema }));
 const UserReply = EnvelopeOf(Type.Object({ user: UserSchema }));
-const EmptyReply = EnvelopeOf(Type.Null());
-const errors = {
-  400: ErrorEnvelope,
-  401: ErrorEnvelope,
-  409: ErrorEnvelope,
-  413: ErrorEnvelope,
-  422: ErrorEnvelope,
-  429: ErrorEnvelope,
-};
-const secured = [{ bearer: [] }];
+const route = routeGroup('auth', [400, 401, 409, 413, 422, 429]);
 
 const WRONG_CREDENTIALS = 'Invalid email or password';
 const EMAIL_TAKEN = 'An account with this email already exists';
-
-function valid<T>(checked: Checked<T>): T {
-  if (!checked.ok) throw invalid(checked.message);
-  return checked.value;
-}
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const rateLimit = { max: app.settings.authRateLimit, timeWindow: 60_000 };
@@ -93,6 +79,15 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return token;
   }
 
+  /** The token sent, verified; an expired one passes (it may be within its refresh window). */
+  async function presentedToken(request: FastifyRequest) {
+    const presented = bearerToken(request);
+    if (presented === null) throw unauthorized();
+    const verified = await app.tokens.verify(presented);
+    if (verified.status === 'invalid') throw unauthorized('Invalid token. Please sign in again.');
+    return verified;
+  }
+
   async function currentUser(userId: string): Promise<UserRow> {
     const user = await findUserById(app.db, userId);
     if (!user) throw unauthorized(SESSION_ENDED);
@@ -103,12 +98,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/register',
     {
       config: { rateLimit },
-      schema: {
-        tags: ['auth'],
+      ...route({
         summary: 'Create an account and sign in',
         body: RegisterBody,
-        response: { 201: TokenReply, ...errors },
-      },
+        response: { 201: TokenReply },
+        open: true,
+      }),
     },
     async (request, reply) => {
       const email = valid(checkEmail(request.body.email));
@@ -143,12 +138,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/login',
     {
       config: { rateLimit },
-      schema: {
-        tags: ['auth'],
-        summary: 'Sign in',
-        body: LoginBody,
-        response: { 200: TokenReply, ...errors },
-      },
+      ...route({ summary: 'Sign in', body: LoginBody, response: { 200: TokenReply }, open: true }),
     },
     async (request) => {
       const typed = request.body.email.trim().toLowerCase();
@@ -174,19 +164,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/refresh-token',
     {
       config: { rateLimit },
-      schema: {
-        tags: ['auth'],
+      ...route({
         summary: 'Exchange a token (also one expired within the refresh window) for a new one',
-        security: secured,
-        response: { 200: TokenReply, ...errors },
-      },
+        response: { 200: TokenReply },
+      }),
     },
     async (request) => {
-      const presented = bearerToken(request);
-      if (presented === null) throw unauthorized();
-      const verified = await app.tokens.verify(presented);
-      if (verified.status === 'invalid') throw unauthorized('Invalid token. Please sign in again.');
-      const { claims } = verified;
+      const { claims } = await presentedToken(request);
       const result = await app.db.transaction().execute(async (trx) => {
         const session = await findSession(trx, claims.jti);
         if (!session || session.user_id !== claims.sub || session.revoked_at !== null) return null;
@@ -205,21 +189,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/logout',
-    {
-      schema: {
-        tags: ['auth'],
-        summary: 'End the current session (also with a token expired within the refresh window)',
-        security: secured,
-        response: { 200: EmptyReply, ...errors },
-      },
-    },
+    route({
+      summary: 'End the current session (also with a token expired within the refresh window)',
+      response: { 200: EmptyReply },
+    }),
     async (request) => {
       // An expired token can still be refreshed for a while, so signing out must end its
       // session too; otherwise a copy of it stays usable after the user signed out.
-      const presented = bearerToken(request);
-      if (presented === null) throw unauthorized();
-      const verified = await app.tokens.verify(presented);
-      if (verified.status === 'invalid') throw unauthorized('Invalid token. Please sign in again.');
+      const verified = await presentedToken(request);
       const { claims } = verified;
       const session = await findSession(app.db, claims.jti);
       if (!session || session.user_id !== claims.sub || session.revoked_at !== null)
@@ -235,12 +212,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/me',
     {
       onRequest: app.authenticate,
-      schema: {
-        tags: ['auth'],
-        summary: 'The signed-in user',
-        security: secured,
-        response: { 200: UserReply, ...errors },
-      },
+      ...route({ summary: 'The signed-in user', response: { 200: UserReply } }),
     },
     async (request) => ok({ user: userJson(await currentUser(request.auth.userId)) }),
   );
@@ -249,13 +221,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/profile',
     {
       onRequest: app.authenticate,
-      schema: {
-        tags: ['auth'],
-        summary: 'Change name and e-mail',
-        security: secured,
-        body: ProfileBody,
-        response: { 200: UserReply, ...errors },
-      },
+      ...route({ summary: 'Change name and e-mail', body: ProfileBody, response: { 200: UserReply } }),
     },
     async (request) => {
       const fullName = valid(checkFullName(request.body.fullName));
@@ -277,13 +243,11 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     '/password',
     {
       onRequest: app.authenticate,
-      schema: {
-        tags: ['auth'],
+      ...route({
         summary: 'Change the password; other sessions end',
-        security: secured,
         body: PasswordBody,
-        response: { 200: EmptyReply, ...errors },
-      },
+        response: { 200: EmptyReply },
+      }),
     },
     async (request) => {
       const { userId, sessionId } = request.auth;

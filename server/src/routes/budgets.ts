@@ -15,10 +15,11 @@ import type { Db } from '../db/database.js';
 import { isCalendarMonth, lastDayOfMonth, lastMonths } from '../domain/dates.js';
 import { Dollars, exactPercentage, fromCents } from '../domain/money.js';
 import { checkAmount } from '../domain/rules.js';
-import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
+import { EnvelopeOf, ok } from '../http/envelope.js';
 import { exactJson } from '../http/exact_json.js';
 import { invalid, notFound } from '../http/errors.js';
-import { CategorySchema, isOurId, Nullable } from '../http/schemas.js';
+import { EmptyReply, ownRow, routeGroup, valid } from '../http/routes.js';
+import { CategorySchema, Nullable } from '../http/schemas.js';
 import { categoryJson } from '../http/serializers.js';
 
 const MonthQuery = Type.Object({
@@ -65,15 +66,7 @@ const ListReply = EnvelopeOf(
   }),
 );
 const OneReply = EnvelopeOf(Type.Object({ budget: BudgetSchema }));
-const EmptyReply = EnvelopeOf(Type.Null());
-const errors = {
-  400: ErrorEnvelope,
-  401: ErrorEnvelope,
-  404: ErrorEnvelope,
-  413: ErrorEnvelope,
-  422: ErrorEnvelope,
-};
-const security = [{ bearer: [] }];
+const route = routeGroup('budgets', [400, 401, 404, 413, 422]);
 const OVERALL = 'overall';
 const CATEGORY_NOT_FOUND = 'Category not found';
 
@@ -114,8 +107,7 @@ function progressJson(budget: BudgetWithCategory, spending: MonthSpending): Budg
  */
 async function resolveTarget(db: Db, userId: string, target: string): Promise<string | null> {
   if (target === OVERALL) return null;
-  const category = isOurId(target) ? await findCategory(db, userId, target) : undefined;
-  if (!category) throw notFound(CATEGORY_NOT_FOUND);
+  const category = await ownRow(target, (id) => findCategory(db, userId, id), CATEGORY_NOT_FOUND);
   if (category.type !== 'expense') throw invalid('Only expense categories can have a budget');
   return category.id;
 }
@@ -133,15 +125,11 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Static<typeof MonthQuery> }>(
     '/',
-    {
-      schema: {
-        tags: ['budgets'],
-        summary: "Every budget of the user with the month's spending against it",
-        security,
-        querystring: MonthQuery,
-        response: { 200: ListReply, ...errors },
-      },
-    },
+    route({
+      summary: "Every budget of the user with the month's spending against it",
+      querystring: MonthQuery,
+      response: { 200: ListReply },
+    }),
     async (request, reply) => {
       const month = request.query.month ?? lastMonths(app.clock(), 1)[0] ?? '';
       if (!isCalendarMonth(month)) throw invalid('query parameter month must be a calendar month (YYYY-MM)');
@@ -157,21 +145,16 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<{ Params: Static<typeof TargetParams>; Body: Static<typeof AmountBody> }>(
     '/:target',
-    {
-      schema: {
-        tags: ['budgets'],
-        summary: 'Set the monthly budget of an expense category, or the overall one ("overall")',
-        description: '201 when the budget is new, 200 when an existing one changed.',
-        security,
-        params: TargetParams,
-        body: AmountBody,
-        response: { 200: OneReply, 201: OneReply, ...errors },
-      },
-    },
+    route({
+      summary: 'Set the monthly budget of an expense category, or the overall one ("overall")',
+      description: '201 when the budget is new, 200 when an existing one changed.',
+      params: TargetParams,
+      body: AmountBody,
+      response: { 200: OneReply, 201: OneReply },
+    }),
     async (request, reply) => {
       const { userId } = request.auth;
-      const amount = checkAmount(request.body.amount);
-      if (!amount.ok) throw invalid(amount.message);
+      const amount = valid(checkAmount(request.body.amount));
       const categoryId = await resolveTarget(app.db, userId, request.params.target);
       const at = now();
       let result: Awaited<ReturnType<typeof upsertBudget>>;
@@ -180,7 +163,7 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
           id: crypto.randomUUID(),
           user_id: userId,
           category_id: categoryId,
-          amount_cents: amount.value,
+          amount_cents: amount,
           created_at: at,
           updated_at: at,
         });
@@ -201,22 +184,17 @@ export async function budgetRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: Static<typeof TargetParams> }>(
     '/:target',
-    {
-      schema: {
-        tags: ['budgets'],
-        summary: 'Remove the budget of a category, or the overall one ("overall")',
-        security,
-        params: TargetParams,
-        response: { 200: EmptyReply, ...errors },
-      },
-    },
+    route({
+      summary: 'Remove the budget of a category, or the overall one ("overall")',
+      params: TargetParams,
+      response: { 200: EmptyReply },
+    }),
     async (request) => {
       const { userId } = request.auth;
       const { target } = request.params;
       let categoryId: string | null = null;
       if (target !== OVERALL) {
-        const category = isOurId(target) ? await findCategory(app.db, userId, target) : undefined;
-        if (!category) throw notFound(CATEGORY_NOT_FOUND);
+        const category = await ownRow(target, (id) => findCategory(app.db, userId, id), CATEGORY_NOT_FOUND);
         categoryId = category.id;
       }
       if (!(await deleteBudget(app.db, userId, categoryId))) throw notFound('Budget not found');

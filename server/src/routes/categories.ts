@@ -12,20 +12,13 @@ import {
   listCategories,
   updateCategory,
 } from '../db/repositories/categories.js';
-import { mergeCategoryIntoUncategorized } from '../db/repositories/daily_totals.js';
-import { uncategorizeTransactions } from '../db/repositories/transactions.js';
-import { bumpRevision } from '../db/repositories/users.js';
+import { userWrite } from '../db/repositories/users.js';
 import type { EntryType } from '../db/schema.js';
 import { checkCategoryName } from '../domain/rules.js';
-import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
-import { conflict, invalid, notFound } from '../http/errors.js';
-import {
-  CategorySchema,
-  EntryTypeSchema,
-  IdParams,
-  isOurId,
-  NullableEntryTypeSchema,
-} from '../http/schemas.js';
+import { EnvelopeOf, ok } from '../http/envelope.js';
+import { conflict, invalid } from '../http/errors.js';
+import { EmptyReply, ownRow, routeGroup, valid } from '../http/routes.js';
+import { CategorySchema, EntryTypeSchema, IdParams, NullableEntryTypeSchema } from '../http/schemas.js';
 import { categoryJson } from '../http/serializers.js';
 
 const COLOR = /^#[0-9A-Fa-f]{6}$/;
@@ -48,23 +41,10 @@ const UpdateBody = Type.Object({
 
 const ListReply = EnvelopeOf(Type.Object({ categories: Type.Array(CategorySchema) }));
 const OneReply = EnvelopeOf(Type.Object({ category: CategorySchema }));
-const EmptyReply = EnvelopeOf(Type.Null());
-const errors = {
-  400: ErrorEnvelope,
-  401: ErrorEnvelope,
-  404: ErrorEnvelope,
-  409: ErrorEnvelope,
-  413: ErrorEnvelope,
-  422: ErrorEnvelope,
-};
-const security = [{ bearer: [] }];
+const route = routeGroup('categories', [400, 401, 404, 409, 413, 422]);
 const NOT_FOUND = 'Category not found';
 
-function name(raw: string): string {
-  const checked = checkCategoryName(raw);
-  if (!checked.ok) throw invalid(checked.message);
-  return checked.value;
-}
+const name = (raw: string): string => valid(checkCategoryName(raw));
 
 function color(raw: string): string {
   if (!COLOR.test(raw))
@@ -86,31 +66,13 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);
   const now = () => app.clock().toISOString();
 
-  app.get(
-    '/',
-    {
-      schema: {
-        tags: ['categories'],
-        summary: "The user's categories",
-        security,
-        response: { 200: ListReply, ...errors },
-      },
-    },
-    async (request) =>
-      ok({ categories: (await listCategories(app.db, request.auth.userId)).map(categoryJson) }),
+  app.get('/', route({ summary: "The user's categories", response: { 200: ListReply } }), async (request) =>
+    ok({ categories: (await listCategories(app.db, request.auth.userId)).map(categoryJson) }),
   );
 
   app.post<{ Body: Static<typeof CreateBody> }>(
     '/',
-    {
-      schema: {
-        tags: ['categories'],
-        summary: 'Create a category',
-        security,
-        body: CreateBody,
-        response: { 201: OneReply, ...errors },
-      },
-    },
+    route({ summary: 'Create a category', body: CreateBody, response: { 201: OneReply } }),
     async (request, reply) => {
       const { userId } = request.auth;
       const at = now();
@@ -127,11 +89,10 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
         updated_at: at,
       };
       try {
-        await app.db.transaction().execute(async (trx) => {
-          await bumpRevision(trx, userId);
-          if (await findCategoryByName(trx, userId, row.type, row.name_key))
+        await userWrite(app.db, userId, async (write) => {
+          if (await findCategoryByName(write.db, userId, row.type, row.name_key))
             throw duplicate(row.type, row.name);
-          await insertCategory(trx, row);
+          await insertCategory(write, row);
         });
       } catch (error) {
         if (isUniqueViolation(error)) throw duplicate(row.type, row.name);
@@ -143,16 +104,12 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof UpdateBody> }>(
     '/:id',
-    {
-      schema: {
-        tags: ['categories'],
-        summary: 'Change a category; a null type keeps the stored one',
-        security,
-        params: IdParams,
-        body: UpdateBody,
-        response: { 200: OneReply, ...errors },
-      },
-    },
+    route({
+      summary: 'Change a category; a null type keeps the stored one',
+      params: IdParams,
+      body: UpdateBody,
+      response: { 200: OneReply },
+    }),
     async (request) => {
       const { userId } = request.auth;
       const { body } = request;
@@ -162,12 +119,12 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
       let attempted: CategoryRow | undefined;
       let after: CategoryRow;
       try {
-        after = await app.db.transaction().execute(async (trx) => {
-          await bumpRevision(trx, userId);
-          const before = isOurId(request.params.id)
-            ? await findCategory(trx, userId, request.params.id)
-            : undefined;
-          if (!before) throw notFound(NOT_FOUND);
+        after = await userWrite(app.db, userId, async (write) => {
+          const before = await ownRow(
+            request.params.id,
+            (id) => findCategory(write.db, userId, id),
+            NOT_FOUND,
+          );
           const next: CategoryRow = {
             ...before,
             name: cleanName ?? before.name,
@@ -177,12 +134,12 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
             type: body.type ?? before.type,
             updated_at: now(),
           };
-          const clash = await findCategoryByName(trx, userId, next.type, next.name_key);
+          const clash = await findCategoryByName(write.db, userId, next.type, next.name_key);
           if (clash && clash.id !== next.id) throw duplicate(next.type, next.name);
           attempted = next;
-          await updateCategory(trx, next);
+          await updateCategory(write, next);
           // Only spending has a limit: an expense category turned into income loses its budget.
-          if (next.type !== 'expense') await deleteBudget(trx, userId, next.id);
+          if (next.type !== 'expense') await deleteBudget(write.db, userId, next.id);
           return next;
         });
       } catch (error) {
@@ -195,26 +152,20 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: Static<typeof IdParams> }>(
     '/:id',
-    {
-      schema: {
-        tags: ['categories'],
-        summary: 'Delete a category; its transactions stay, uncategorized',
-        security,
-        params: IdParams,
-        response: { 200: EmptyReply, ...errors },
-      },
-    },
+    route({
+      summary: 'Delete a category; its transactions stay, uncategorized',
+      params: IdParams,
+      response: { 200: EmptyReply },
+    }),
     async (request) => {
       const { userId } = request.auth;
-      await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
-        const category = isOurId(request.params.id)
-          ? await findCategory(trx, userId, request.params.id)
-          : undefined;
-        if (!category) throw notFound(NOT_FOUND);
-        await uncategorizeTransactions(trx, userId, category.id);
-        await mergeCategoryIntoUncategorized(trx, userId, category.id);
-        await deleteCategory(trx, userId, category.id, app.clock());
+      await userWrite(app.db, userId, async (write) => {
+        const category = await ownRow(
+          request.params.id,
+          (id) => findCategory(write.db, userId, id),
+          NOT_FOUND,
+        );
+        await deleteCategory(write, category.id, app.clock());
       });
       return ok(null, 'Category deleted successfully');
     },

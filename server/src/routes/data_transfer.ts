@@ -8,13 +8,9 @@ import {
   insertCategory,
   listCategories,
 } from '../db/repositories/categories.js';
-import {
-  insertTransactions,
-  transactionKeys,
-  transactionPage,
-  type TransactionRow,
-} from '../db/repositories/transactions.js';
-import { bumpRevision } from '../db/repositories/users.js';
+import { writeTransactions } from '../db/repositories/ledger.js';
+import { transactionKeys, transactionPage, type TransactionRow } from '../db/repositories/transactions.js';
+import { userWrite } from '../db/repositories/users.js';
 import type { EntryType } from '../db/schema.js';
 import {
   centsText,
@@ -30,8 +26,9 @@ import {
 } from '../domain/csv.js';
 import { isCalendarDate } from '../domain/dates.js';
 import { normalText } from '../domain/rules.js';
-import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
+import { EnvelopeOf, ok } from '../http/envelope.js';
 import { AppError, invalid } from '../http/errors.js';
+import { routeGroup } from '../http/routes.js';
 
 /** The largest CSV file an import takes. */
 export const IMPORT_LIMIT_BYTES = 10 * 1024 * 1024;
@@ -39,13 +36,8 @@ const EXPORT_PAGE_ROWS = 2000;
 /** How many rows, refused lines and duplicates a dry run lists; the counts cover all of them. */
 export const PREVIEW_ITEMS = 100;
 
-const security = [{ bearer: [] }];
-const errors = {
-  401: ErrorEnvelope,
-  413: ErrorEnvelope,
-  415: ErrorEnvelope,
-  422: ErrorEnvelope,
-};
+const exportRoute = routeGroup('export', [401, 422]);
+const importRoute = routeGroup('import', [401, 413, 415, 422]);
 
 // Enumerations rather than unions of literals: a wrong value is then told the values it may take.
 const oneOf = <T extends string>(values: readonly T[], description?: string) =>
@@ -263,16 +255,11 @@ export async function dataTransferRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Static<typeof ExportQuery> }>(
     '/export/transactions.csv',
-    {
-      schema: {
-        tags: ['export'],
-        summary: 'Every transaction in the range as CSV, oldest first, streamed',
-        security,
-        querystring: ExportQuery,
-        produces: ['text/csv'],
-        response: { 401: ErrorEnvelope, 422: ErrorEnvelope },
-      },
-    },
+    exportRoute({
+      summary: 'Every transaction in the range as CSV, oldest first, streamed',
+      querystring: ExportQuery,
+      produces: ['text/csv'],
+    }),
     async (request, reply) => {
       const range = exportRange(request.query);
       const { userId } = request.auth;
@@ -315,14 +302,12 @@ export async function dataTransferRoutes(app: FastifyInstance): Promise<void> {
     '/import/transactions',
     {
       bodyLimit: IMPORT_LIMIT_BYTES,
-      schema: {
-        tags: ['import'],
+      ...importRoute({
         summary: 'Read a CSV file of transactions; a dry run (the default) only says what it would do',
-        security,
         querystring: ImportQuery,
         consumes: ['text/csv'],
-        response: { 200: DryRunReply, 201: ImportReply, ...errors },
-      },
+        response: { 200: DryRunReply, 201: ImportReply },
+      }),
     },
     async (request, reply) => {
       if (request.body === undefined || request.body === null)
@@ -377,11 +362,10 @@ export async function dataTransferRoutes(app: FastifyInstance): Promise<void> {
       if (plan.create.length === 0) throw invalid('The file holds no new transactions to import');
 
       const at = now();
-      const categoriesCreated = await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
+      const categoriesCreated = await userWrite(app.db, userId, async (write) => {
         // Looked up again inside the transaction: another request may have added one since.
         const ids = new Map<string, string>();
-        for (const category of await listCategories(trx, userId))
+        for (const category of await listCategories(write.db, userId))
           ids.set(categoryKey(category.type, category.name), category.id);
         let created = 0;
         for (const { name, type } of plan.newCategories) {
@@ -399,12 +383,12 @@ export async function dataTransferRoutes(app: FastifyInstance): Promise<void> {
             updated_at: at,
           };
           // The unique index is on the folded name; a row that folds alike is the same category.
-          const existing = await findCategoryByName(trx, userId, type, row.name_key);
+          const existing = await findCategoryByName(write.db, userId, type, row.name_key);
           if (existing) {
             ids.set(key, existing.id);
             continue;
           }
-          await insertCategory(trx, row);
+          await insertCategory(write, row);
           ids.set(key, row.id);
           created += 1;
         }
@@ -421,7 +405,7 @@ export async function dataTransferRoutes(app: FastifyInstance): Promise<void> {
           recurring_rule_id: null,
           recurring_date: null,
         }));
-        await insertTransactions(trx, rows);
+        await writeTransactions(write, { kind: 'insert', rows });
         return created;
       });
       const imported = plan.create.length;

@@ -14,25 +14,24 @@ import {
   upcomingDates,
   updateRule,
 } from '../db/repositories/recurring_rules.js';
-import { bumpRevision } from '../db/repositories/users.js';
+import { userWrite } from '../db/repositories/users.js';
 import { isCalendarDate } from '../domain/dates.js';
 import { fromCents } from '../domain/money.js';
-import { checkDescription } from '../domain/rules.js';
 import { addDays, daysBetween, type Frequency, FREQUENCIES } from '../domain/schedule.js';
-import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
+import { EnvelopeOf, ok } from '../http/envelope.js';
 import { invalid, notFound } from '../http/errors.js';
+import { EmptyReply, ownRow, routeGroup } from '../http/routes.js';
 import {
   CategorySchema,
   EntryTypeSchema,
   IdParams,
-  isOurId,
   Nullable,
   wholeNumber,
   WholeNumberText,
 } from '../http/schemas.js';
 import { categoryJson } from '../http/serializers.js';
 import { catchUpRecurring, today } from './catch_up.js';
-import { amountCents, resolveCategory } from './transactions.js';
+import { amountCents, description, resolveCategory } from './transactions.js';
 
 const FrequencySchema = Type.Unsafe<Frequency>({ type: 'string', enum: [...FREQUENCIES] });
 const Schedule = {
@@ -106,15 +105,7 @@ const OneReply = EnvelopeOf(Type.Object({ rule: RuleSchema }));
 const UpcomingReply = EnvelopeOf(
   Type.Object({ upcoming: Type.Array(UpcomingSchema, { description: 'soonest first' }) }),
 );
-const EmptyReply = EnvelopeOf(Type.Null());
-const errors = {
-  400: ErrorEnvelope,
-  401: ErrorEnvelope,
-  404: ErrorEnvelope,
-  413: ErrorEnvelope,
-  422: ErrorEnvelope,
-};
-const security = [{ bearer: [] }];
+const route = routeGroup('recurring', [400, 401, 404, 413, 422]);
 const NOT_FOUND = 'Recurring transaction not found';
 // A daily rule this old records about 7,300 transactions at once; older starts are refused so
 // one request cannot be made to write without bound.
@@ -164,12 +155,6 @@ function date(name: string, text: string): string {
   return value;
 }
 
-function description(text: string | null | undefined): string | null {
-  const checked = checkDescription(text);
-  if (!checked.ok) throw invalid(checked.message);
-  return checked.value;
-}
-
 /** The checks every schedule passes, new or changed. */
 function checkSchedule(rule: RecurringRuleRow, todayDate: string, checkStart = true): void {
   if (checkStart && daysBetween(rule.start_date, todayDate) > MAX_YEARS_BACK * 366) {
@@ -189,14 +174,10 @@ export async function recurringRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/',
-    {
-      schema: {
-        tags: ['recurring'],
-        summary: 'The recurring transactions of the user, in the order they were made',
-        security,
-        response: { 200: ListReply, ...errors },
-      },
-    },
+    route({
+      summary: 'The recurring transactions of the user, in the order they were made',
+      response: { 200: ListReply },
+    }),
     async (request) => {
       await catchUpRecurring(app, request);
       const rules = await listRules(app.db, request.auth.userId);
@@ -206,15 +187,11 @@ export async function recurringRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Static<typeof UpcomingQuery> }>(
     '/upcoming',
-    {
-      schema: {
-        tags: ['recurring'],
-        summary: 'The next occurrences of running rules from today over the next days',
-        security,
-        querystring: UpcomingQuery,
-        response: { 200: UpcomingReply, ...errors },
-      },
-    },
+    route({
+      summary: 'The next occurrences of running rules from today over the next days',
+      querystring: UpcomingQuery,
+      response: { 200: UpcomingReply },
+    }),
     async (request) => {
       const days = request.query.days === undefined ? 30 : wholeNumber(request.query.days);
       if (days === null || days < 1 || days > 366) {
@@ -247,36 +224,25 @@ export async function recurringRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: Static<typeof IdParams> }>(
     '/:id',
-    {
-      schema: {
-        tags: ['recurring'],
-        summary: 'One recurring transaction',
-        security,
-        params: IdParams,
-        response: { 200: OneReply, ...errors },
-      },
-    },
+    route({ summary: 'One recurring transaction', params: IdParams, response: { 200: OneReply } }),
     async (request) => {
       await catchUpRecurring(app, request);
-      const rule = isOurId(request.params.id)
-        ? await findRule(app.db, request.auth.userId, request.params.id)
-        : undefined;
-      if (!rule) throw notFound(NOT_FOUND);
+      const rule = await ownRow(
+        request.params.id,
+        (id) => findRule(app.db, request.auth.userId, id),
+        NOT_FOUND,
+      );
       return ok({ rule: ruleJson(rule) });
     },
   );
 
   app.post<{ Body: Static<typeof CreateBody> }>(
     '/',
-    {
-      schema: {
-        tags: ['recurring'],
-        summary: 'Set up a recurring transaction; its occurrences up to today are recorded at once',
-        security,
-        body: CreateBody,
-        response: { 201: OneReply, ...errors },
-      },
-    },
+    route({
+      summary: 'Set up a recurring transaction; its occurrences up to today are recorded at once',
+      body: CreateBody,
+      response: { 201: OneReply },
+    }),
     async (request, reply) => {
       const { body } = request;
       const { userId } = request.auth;
@@ -304,13 +270,12 @@ export async function recurringRoutes(app: FastifyInstance): Promise<void> {
         updated_at: at,
       };
       checkSchedule(row, day);
-      const created = await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
-        const category = await resolveCategory(trx, userId, body.category_id);
+      const created = await userWrite(app.db, userId, async (write) => {
+        const category = await resolveCategory(write.db, userId, body.category_id);
         const rule = { ...row, category_id: category?.id ?? null };
-        await insertRule(trx, { ...rule, next_date: nextDateOf(rule) });
-        await recordDueOccurrences(trx, userId, day, at);
-        return findRule(trx, userId, rule.id);
+        await insertRule(write.db, { ...rule, next_date: nextDateOf(rule) });
+        await recordDueOccurrences(write, day, at);
+        return findRule(write.db, userId, rule.id);
       });
       if (!created) throw notFound(NOT_FOUND);
       return reply
@@ -321,16 +286,12 @@ export async function recurringRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof UpdateBody> }>(
     '/:id',
-    {
-      schema: {
-        tags: ['recurring'],
-        summary: 'Change a recurring transaction; occurrences already recorded stay as they are',
-        security,
-        params: IdParams,
-        body: UpdateBody,
-        response: { 200: OneReply, ...errors },
-      },
-    },
+    route({
+      summary: 'Change a recurring transaction; occurrences already recorded stay as they are',
+      params: IdParams,
+      body: UpdateBody,
+      response: { 200: OneReply },
+    }),
     async (request) => {
       const { body } = request;
       const { userId } = request.auth;
@@ -347,18 +308,14 @@ export async function recurringRoutes(app: FastifyInstance): Promise<void> {
             ? null
             : date('end_date', body.end_date);
       const limit = body.max_occurrences === undefined ? undefined : maxOccurrences(body.max_occurrences);
-      const updated = await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
+      const updated = await userWrite(app.db, userId, async (write) => {
         // Whatever fell due before this change is recorded under the old terms first.
-        await recordDueOccurrences(trx, userId, day, at);
-        const before = isOurId(request.params.id)
-          ? await findRule(trx, userId, request.params.id)
-          : undefined;
-        if (!before) throw notFound(NOT_FOUND);
+        await recordDueOccurrences(write, day, at);
+        const before = await ownRow(request.params.id, (id) => findRule(write.db, userId, id), NOT_FOUND);
         const category =
           body.category_id === undefined
             ? before.category
-            : await resolveCategory(trx, userId, body.category_id);
+            : await resolveCategory(write.db, userId, body.category_id);
         const { category: _previous, ...beforeRow } = before;
         const after: RecurringRuleRow = {
           ...beforeRow,
@@ -384,9 +341,9 @@ export async function recurringRoutes(app: FastifyInstance): Promise<void> {
         // nothing is recorded twice, and no past date is recorded late.
         if (rescheduled || resumed) after.next_index = restartIndex(after, day);
         after.next_date = nextDateOf(after);
-        await updateRule(trx, after);
-        await recordDueOccurrences(trx, userId, day, at);
-        return findRule(trx, userId, after.id);
+        await updateRule(write.db, after);
+        await recordDueOccurrences(write, day, at);
+        return findRule(write.db, userId, after.id);
       });
       if (!updated) throw notFound(NOT_FOUND);
       return ok({ rule: ruleJson(updated) }, 'Recurring transaction updated successfully');
@@ -395,22 +352,16 @@ export async function recurringRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: Static<typeof IdParams> }>(
     '/:id',
-    {
-      schema: {
-        tags: ['recurring'],
-        summary: 'Delete a recurring transaction; the transactions it recorded stay',
-        security,
-        params: IdParams,
-        response: { 200: EmptyReply, ...errors },
-      },
-    },
+    route({
+      summary: 'Delete a recurring transaction; the transactions it recorded stay',
+      params: IdParams,
+      response: { 200: EmptyReply },
+    }),
     async (request) => {
       const { userId } = request.auth;
-      await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
-        const rule = isOurId(request.params.id) ? await findRule(trx, userId, request.params.id) : undefined;
-        if (!rule) throw notFound(NOT_FOUND);
-        await deleteRule(trx, userId, rule.id, now());
+      await userWrite(app.db, userId, async (write) => {
+        const rule = await ownRow(request.params.id, (id) => findRule(write.db, userId, id), NOT_FOUND);
+        await deleteRule(write, rule.id, now());
       });
       return ok(null, 'Recurring transaction deleted successfully');
     },

@@ -10,8 +10,9 @@ import {
   syncState,
 } from '../db/repositories/sync_changes.js';
 import { fromCents } from '../domain/money.js';
-import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
+import { EnvelopeOf, ok } from '../http/envelope.js';
 import { invalid } from '../http/errors.js';
+import { routeGroup } from '../http/routes.js';
 import { CategorySchema, wholeNumber, WholeNumberText } from '../http/schemas.js';
 import { categoryJson } from '../http/serializers.js';
 import { catchUpRecurring } from './catch_up.js';
@@ -150,25 +151,23 @@ async function sendJson(request: FastifyRequest, reply: FastifyReply, body: stri
   return reply.header('content-encoding', 'gzip').send(packed);
 }
 
+const route = routeGroup('sync', [401, 422]);
+
 export async function syncRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('onRequest', app.authenticate);
 
   app.get<{ Querystring: Static<typeof SyncQuery> }>(
     '/',
-    {
-      schema: {
-        tags: ['sync'],
-        summary: "Changes to the user's categories and transactions since a cursor, in pages",
-        description:
-          'Start with no "since" (or 0) for a complete copy, follow "cursor" while "more" is true, ' +
-          'keep the last cursor and ask with it later for what changed. A row written again ' +
-          'after a deletion (an undone delete) comes back as a row. When "reset" is true the ' +
-          'cursor could not be continued: drop the copy and apply this page as the start of a new one.',
-        security: [{ bearer: [] }],
-        querystring: SyncQuery,
-        response: { 200: SyncReply, 401: ErrorEnvelope, 422: ErrorEnvelope },
-      },
-    },
+    route({
+      summary: "Changes to the user's categories and transactions since a cursor, in pages",
+      description:
+        'Start with no "since" (or 0) for a complete copy, follow "cursor" while "more" is true, ' +
+        'keep the last cursor and ask with it later for what changed. A row written again ' +
+        'after a deletion (an undone delete) comes back as a row. When "reset" is true the ' +
+        'cursor could not be continued: drop the copy and apply this page as the start of a new one.',
+      querystring: SyncQuery,
+      response: { 200: SyncReply },
+    }),
     async (request, reply) => {
       // The occurrences due by now are recorded first, so the window below includes them.
       await catchUpRecurring(app, request);

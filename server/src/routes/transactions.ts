@@ -3,24 +3,23 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
 import { type CategoryRow, findCategory } from '../db/repositories/categories.js';
+import { writeTransactions } from '../db/repositories/ledger.js';
 import {
   findTransaction,
-  insertTransaction,
   keepDeletedTransaction,
   listTransactionPages,
-  removeTransaction,
-  replaceTransaction,
   RESTORE_WINDOW_SECONDS,
   restoreTransaction,
   sweepDeletedTransactions,
   type TransactionRow,
 } from '../db/repositories/transactions.js';
-import { bumpRevision } from '../db/repositories/users.js';
+import { userWrite } from '../db/repositories/users.js';
 import type { EntryType } from '../db/schema.js';
 import { toCalendarDate } from '../domain/dates.js';
 import { checkAmount, checkDescription } from '../domain/rules.js';
-import { EnvelopeOf, ErrorEnvelope, ok } from '../http/envelope.js';
+import { EnvelopeOf, ok } from '../http/envelope.js';
 import { invalid, notFound } from '../http/errors.js';
+import { EmptyReply, ownRow, routeGroup, valid } from '../http/routes.js';
 import { ListCache } from '../http/list_cache.js';
 import { jsonListStream, textStream } from '../http/list_stream.js';
 import {
@@ -59,15 +58,7 @@ const ListQuery = Type.Object({ limit: Type.Optional(WholeNumberText('at most th
 
 const ListReply = EnvelopeOf(Type.Object({ transactions: Type.Array(TransactionSchema) }));
 const OneReply = EnvelopeOf(Type.Object({ transaction: TransactionSchema }));
-const EmptyReply = EnvelopeOf(Type.Null());
-const errors = {
-  400: ErrorEnvelope,
-  401: ErrorEnvelope,
-  404: ErrorEnvelope,
-  413: ErrorEnvelope,
-  422: ErrorEnvelope,
-};
-const security = [{ bearer: [] }];
+const route = routeGroup('transactions', [400, 401, 404, 413, 422]);
 const NOT_FOUND = 'Transaction not found';
 /** Rows per database read of the list: a few milliseconds of work between turns of the event loop. */
 export const LIST_PAGE_ROWS = 250;
@@ -78,11 +69,7 @@ export const LIST_PAGE_ROWS = 250;
 const LIST_CACHE_BYTES = 32 * 1024 * 1024;
 const LIST_CACHE_ENTRY_BYTES = 16 * 1024 * 1024;
 
-export function amountCents(amount: number): number {
-  const checked = checkAmount(amount);
-  if (!checked.ok) throw invalid(checked.message);
-  return checked.value;
-}
+export const amountCents = (amount: number): number => valid(checkAmount(amount));
 
 function calendarDate(text: string): string {
   const date = toCalendarDate(text.trim());
@@ -90,11 +77,7 @@ function calendarDate(text: string): string {
   return date;
 }
 
-function description(text: string | null | undefined): string | null {
-  const checked = checkDescription(text);
-  if (!checked.ok) throw invalid(checked.message);
-  return checked.value;
-}
+export const description = (text: string | null | undefined): string | null => valid(checkDescription(text));
 
 /** null and "" mean "no category"; anything else must be one of the user's categories. */
 export async function resolveCategory(
@@ -117,15 +100,11 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: Static<typeof ListQuery> }>(
     '/',
-    {
-      schema: {
-        tags: ['transactions'],
-        summary: 'All transactions of the user, newest first',
-        security,
-        querystring: ListQuery,
-        response: { 200: ListReply, ...errors },
-      },
-    },
+    route({
+      summary: 'All transactions of the user, newest first',
+      querystring: ListQuery,
+      response: { 200: ListReply },
+    }),
     async (request, reply) => {
       const limit = request.query.limit === undefined ? undefined : wholeNumber(request.query.limit);
       if (limit === null || (limit !== undefined && limit < 1)) {
@@ -148,15 +127,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: Static<typeof CreateBody> }>(
     '/',
-    {
-      schema: {
-        tags: ['transactions'],
-        summary: 'Record a transaction',
-        security,
-        body: CreateBody,
-        response: { 201: OneReply, ...errors },
-      },
-    },
+    route({ summary: 'Record a transaction', body: CreateBody, response: { 201: OneReply } }),
     async (request, reply) => {
       const { body } = request;
       const { userId } = request.auth;
@@ -164,11 +135,10 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       const date = calendarDate(body.transaction_date);
       const text = description(body.description);
       const at = now();
-      const created = await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
+      const created = await userWrite(app.db, userId, async (write) => {
         // Deleted rows past their keep time go with any write, so none lingers for long.
-        await sweepDeletedTransactions(trx, restorableSince());
-        const category = await resolveCategory(trx, userId, body.category_id);
+        await sweepDeletedTransactions(write.db, restorableSince());
+        const category = await resolveCategory(write.db, userId, body.category_id);
         const row: TransactionRow = {
           id: crypto.randomUUID(),
           user_id: userId,
@@ -182,7 +152,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
           recurring_rule_id: null,
           recurring_date: null,
         };
-        await insertTransaction(trx, row);
+        await writeTransactions(write, { kind: 'insert', rows: [row] });
         return { ...row, category };
       });
       return reply
@@ -193,32 +163,28 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
 
   app.put<{ Params: Static<typeof IdParams>; Body: Static<typeof UpdateBody> }>(
     '/:id',
-    {
-      schema: {
-        tags: ['transactions'],
-        summary: 'Change a transaction; a null type keeps the stored one',
-        security,
-        params: IdParams,
-        body: UpdateBody,
-        response: { 200: OneReply, ...errors },
-      },
-    },
+    route({
+      summary: 'Change a transaction; a null type keeps the stored one',
+      params: IdParams,
+      body: UpdateBody,
+      response: { 200: OneReply },
+    }),
     async (request) => {
       const { body } = request;
       const { userId } = request.auth;
       const cents = body.amount === undefined ? undefined : amountCents(body.amount);
       const date = body.transaction_date === undefined ? undefined : calendarDate(body.transaction_date);
       const text = body.description === undefined ? undefined : description(body.description);
-      const updated = await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
-        const before = isOurId(request.params.id)
-          ? await findTransaction(trx, userId, request.params.id)
-          : undefined;
-        if (!before) throw notFound(NOT_FOUND);
+      const updated = await userWrite(app.db, userId, async (write) => {
+        const before = await ownRow(
+          request.params.id,
+          (id) => findTransaction(write.db, userId, id),
+          NOT_FOUND,
+        );
         const category =
           body.category_id === undefined
             ? before.category
-            : await resolveCategory(trx, userId, body.category_id);
+            : await resolveCategory(write.db, userId, body.category_id);
         const { category: _previous, ...beforeRow } = before;
         const type: EntryType = body.type ?? before.type;
         const after: TransactionRow = {
@@ -230,7 +196,7 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
           type,
           updated_at: now(),
         };
-        await replaceTransaction(trx, beforeRow, after);
+        await writeTransactions(write, { kind: 'replace', before: beforeRow, after });
         return { ...after, category };
       });
       return ok({ transaction: transactionJson(updated) }, 'Transaction updated successfully');
@@ -239,27 +205,15 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
 
   app.delete<{ Params: Static<typeof IdParams> }>(
     '/:id',
-    {
-      schema: {
-        tags: ['transactions'],
-        summary: 'Delete a transaction',
-        security,
-        params: IdParams,
-        response: { 200: EmptyReply, ...errors },
-      },
-    },
+    route({ summary: 'Delete a transaction', params: IdParams, response: { 200: EmptyReply } }),
     async (request) => {
       const { userId } = request.auth;
-      await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
-        const row = isOurId(request.params.id)
-          ? await findTransaction(trx, userId, request.params.id)
-          : undefined;
-        if (!row) throw notFound(NOT_FOUND);
+      await userWrite(app.db, userId, async (write) => {
+        const row = await ownRow(request.params.id, (id) => findTransaction(write.db, userId, id), NOT_FOUND);
         const { category: _category, ...plain } = row;
-        await sweepDeletedTransactions(trx, restorableSince());
-        await keepDeletedTransaction(trx, plain, now());
-        await removeTransaction(trx, plain, app.clock());
+        await sweepDeletedTransactions(write.db, restorableSince());
+        await keepDeletedTransaction(write.db, plain, now());
+        await writeTransactions(write, { kind: 'remove', row: plain, at: app.clock() });
       });
       return ok(null, 'Transaction deleted successfully');
     },
@@ -269,28 +223,25 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
   // Only the user's own deletions of the last few minutes can be restored; anything else is 404.
   app.post<{ Params: Static<typeof IdParams> }>(
     '/:id/restore',
-    {
-      schema: {
-        tags: ['transactions'],
-        summary: `Restore a transaction deleted in the last ${RESTORE_WINDOW_SECONDS / 60} minutes, with the same id`,
-        security,
-        params: IdParams,
-        response: { 200: OneReply, ...errors },
-      },
-    },
+    route({
+      summary: `Restore a transaction deleted in the last ${RESTORE_WINDOW_SECONDS / 60} minutes, with the same id`,
+      params: IdParams,
+      response: { 200: OneReply },
+    }),
     async (request) => {
       const { userId } = request.auth;
-      const restored = await app.db.transaction().execute(async (trx) => {
-        await bumpRevision(trx, userId);
-        await sweepDeletedTransactions(trx, restorableSince());
-        const row = isOurId(request.params.id)
-          ? await restoreTransaction(trx, userId, request.params.id, {
+      const restored = await userWrite(app.db, userId, async (write) => {
+        await sweepDeletedTransactions(write.db, restorableSince());
+        const row = await ownRow(
+          request.params.id,
+          (id) =>
+            restoreTransaction(write, id, {
               keptSince: restorableSince(),
               now: now(),
-            })
-          : undefined;
-        if (!row) throw notFound(NOT_FOUND);
-        return findTransaction(trx, userId, row.id);
+            }),
+          NOT_FOUND,
+        );
+        return findTransaction(write.db, userId, row.id);
       });
       if (!restored) throw notFound(NOT_FOUND);
       return ok({ transaction: transactionJson(restored) }, 'Transaction restored successfully');

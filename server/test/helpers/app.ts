@@ -157,6 +157,35 @@ export async function registerUser(
   return { token: data.token, user: data.user, password };
 }
 
+/** A transaction as the API sends it. */
+export interface TransactionJson {
+  id: string;
+  user_id: string;
+  category_id: string | null;
+  amount: number;
+  description: string | null;
+  transaction_date: string;
+  type: string;
+  created_at: string;
+  updated_at: string;
+  category: { id: string; name: string; type: string } | null;
+  recurring_rule_id: string | null;
+}
+
+/** The expense category most suites start with. */
+export const FOOD = { name: 'Food', color: '#FF9800', icon: 'food', type: 'expense' } as const;
+
+/** Creates a category through the API and answers its id; a refusal fails the test there. */
+export async function createCategory(
+  app: FastifyInstance,
+  who: SignedIn,
+  body: { name: string; color: string; icon: string; type: 'income' | 'expense' },
+): Promise<string> {
+  const reply = await call(app, 'POST', '/api/categories', { token: who.token, body });
+  if (reply.status !== 201) throw new Error(`category creation failed: ${reply.status} ${reply.raw}`);
+  return (reply.body.data as { category: { id: string } }).category.id;
+}
+
 export interface DialectContext {
   readonly dialect: Dialect;
   /** Set before the suite's tests run. */

@@ -1,6 +1,8 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { CategoriesTable, DatabaseSchema } from '../schema.js';
+import { writeTransactions } from './ledger.js';
 import { recordTombstone, revisionOf } from './sync.js';
+import type { UserWrite } from './users.js';
 
 /** A stored category; `rev` is stamped by the writes below and read only by the sync. */
 export type CategoryRow = Omit<Selectable<CategoriesTable>, 'rev'>;
@@ -53,29 +55,28 @@ export function findCategoryByName(
     .executeTakeFirst();
 }
 
-export async function insertCategory(db: Executor, category: CategoryRow): Promise<void> {
-  await db
+// The writes stamp the category with the write's revision, for the sync.
+
+export async function insertCategory(write: UserWrite, category: CategoryRow): Promise<void> {
+  await write.db
     .insertInto('categories')
-    .values({ ...category, rev: revisionOf(db, category.user_id) })
+    .values({ ...category, rev: revisionOf(write.db, write.userId) })
     .execute();
 }
 
-export async function updateCategory(db: Executor, category: CategoryRow): Promise<void> {
-  const { id, user_id: userId, ...changes } = category;
-  await db
+export async function updateCategory(write: UserWrite, category: CategoryRow): Promise<void> {
+  const { id, user_id: _userId, ...changes } = category;
+  await write.db
     .updateTable('categories')
-    .set({ ...changes, rev: revisionOf(db, userId) })
+    .set({ ...changes, rev: revisionOf(write.db, write.userId) })
     .where('id', '=', id)
-    .where('user_id', '=', userId)
+    .where('user_id', '=', write.userId)
     .execute();
 }
 
-export async function deleteCategory(
-  db: Executor,
-  userId: string,
-  id: string,
-  at: Date = new Date(),
-): Promise<void> {
-  await db.deleteFrom('categories').where('id', '=', id).where('user_id', '=', userId).execute();
-  await recordTombstone(db, userId, 'category', [id], at);
+/** Deletes the category; its transactions stay, uncategorized, and their totals move with them. */
+export async function deleteCategory(write: UserWrite, id: string, at: Date): Promise<void> {
+  await writeTransactions(write, { kind: 'uncategorize', categoryId: id });
+  await write.db.deleteFrom('categories').where('id', '=', id).where('user_id', '=', write.userId).execute();
+  await recordTombstone(write.db, write.userId, 'category', [id], at);
 }

@@ -12,42 +12,9 @@ export interface TotalsKey {
 
 const UNCATEGORIZED = '';
 
-/** Adds (or, with negative values, removes) one transaction's share of its day's totals. */
-export async function addToDailyTotals(
-  db: Executor,
-  key: TotalsKey,
-  cents: number,
-  count: number,
-): Promise<void> {
-  const categoryKey = key.categoryId ?? UNCATEGORIZED;
-  await db
-    .insertInto('daily_totals')
-    .values({
-      user_id: key.userId,
-      day: key.day,
-      type: key.type,
-      category_key: categoryKey,
-      amount_cents: cents,
-      tx_count: count,
-    })
-    .onConflict((oc) =>
-      oc.columns(['user_id', 'day', 'type', 'category_key']).doUpdateSet({
-        amount_cents: sql<number>`daily_totals.amount_cents + excluded.amount_cents`,
-        tx_count: sql<number>`daily_totals.tx_count + excluded.tx_count`,
-      }),
-    )
-    .execute();
-  if (count < 0) {
-    await db
-      .deleteFrom('daily_totals')
-      .where('user_id', '=', key.userId)
-      .where('day', '=', key.day)
-      .where('type', '=', key.type)
-      .where('category_key', '=', categoryKey)
-      .where('tx_count', '<=', 0)
-      .execute();
-  }
-}
+// Sums per user, day, type and category, beside the rows they sum. The two writes here
+// (mergeCategoryIntoUncategorized, addToDailyTotals) are the ledger's: it calls them in the
+// same transaction as the change to the rows, and nothing else may call them.
 
 /** A deleted category's totals move to the uncategorized ones, as its transactions do. */
 export async function mergeCategoryIntoUncategorized(
@@ -166,18 +133,25 @@ export interface TotalsShare {
 
 const SHARES_PER_STATEMENT = 500;
 
+const totalsId = (key: TotalsKey) =>
+  `${key.day}|${key.type}|${key.categoryId ?? UNCATEGORIZED}|${key.userId}`;
+
 /**
- * Adds many transactions' shares at once (an import). Shares of one key are summed first, as
- * one statement may not update a row twice; a sum that would pass 2^53 cents is kept in parts,
+ * Adds transactions' shares to their days' totals; negative shares take rows' shares away, and
+ * a total left with no transactions is removed. Shares of one key are summed first, as one
+ * statement may not update a row twice; a sum that would pass 2^53 cents is kept in parts,
  * added by later statements, so that no cent is lost to a double.
  */
-export async function addManyToDailyTotals(db: Executor, shares: readonly TotalsShare[]): Promise<void> {
-  const byKey = new Map<string, { key: TotalsKey; parts: { cents: number; count: number }[] }>();
+export async function addToDailyTotals(db: Executor, shares: readonly TotalsShare[]): Promise<void> {
+  const byKey = new Map<
+    string,
+    { key: TotalsKey; count: number; parts: { cents: number; count: number }[] }
+  >();
   for (const share of shares) {
-    const id = `${share.key.day}|${share.key.type}|${share.key.categoryId ?? UNCATEGORIZED}|${share.key.userId}`;
+    const id = totalsId(share.key);
     let entry = byKey.get(id);
     if (entry === undefined) {
-      entry = { key: share.key, parts: [{ cents: 0, count: 0 }] };
+      entry = { key: share.key, count: 0, parts: [{ cents: 0, count: 0 }] };
       byKey.set(id, entry);
     }
     let part = entry.parts[entry.parts.length - 1] ?? { cents: 0, count: 0 };
@@ -187,6 +161,7 @@ export async function addManyToDailyTotals(db: Executor, shares: readonly Totals
     }
     part.cents += share.cents;
     part.count += share.count;
+    entry.count += share.count;
   }
   const rounds: { key: TotalsKey; cents: number; count: number }[][] = [];
   for (const { key, parts } of byKey.values()) {
@@ -215,5 +190,17 @@ export async function addManyToDailyTotals(db: Executor, shares: readonly Totals
         )
         .execute();
     }
+  }
+  // Only a key that lost transactions can have been emptied.
+  for (const { key, count } of byKey.values()) {
+    if (count >= 0) continue;
+    await db
+      .deleteFrom('daily_totals')
+      .where('user_id', '=', key.userId)
+      .where('day', '=', key.day)
+      .where('type', '=', key.type)
+      .where('category_key', '=', key.categoryId ?? UNCATEGORIZED)
+      .where('tx_count', '<=', 0)
+      .execute();
   }
 }

@@ -3,9 +3,9 @@ import type { Kysely, Selectable } from 'kysely';
 import { addDays, firstIndexAfter, occurrenceDate, type Schedule } from '../../domain/schedule.js';
 import type { DatabaseSchema, RecurringRulesTable } from '../schema.js';
 import { type CategoryRow, listCategories } from './categories.js';
-import { insertTransactions, type TransactionRow } from './transactions.js';
-import { revisionOf } from './sync.js';
-import { bumpRevision } from './users.js';
+import { writeTransactions } from './ledger.js';
+import type { TransactionRow } from './transactions.js';
+import { type UserWrite, userWrite } from './users.js';
 
 export type RecurringRuleRow = Selectable<RecurringRulesTable>;
 export type RecurringRuleWithCategory = RecurringRuleRow & { category: CategoryRow | null };
@@ -124,14 +124,13 @@ export async function updateRule(db: Executor, row: RecurringRuleRow): Promise<v
 }
 
 /** Deletes the rule; the transactions it recorded stay, as ordinary ones. */
-export async function deleteRule(db: Executor, userId: string, id: string, at: string): Promise<void> {
-  await db
-    .updateTable('transactions')
-    .set({ recurring_rule_id: null, updated_at: at, rev: revisionOf(db, userId) })
-    .where('user_id', '=', userId)
-    .where('recurring_rule_id', '=', id)
+export async function deleteRule(write: UserWrite, id: string, at: string): Promise<void> {
+  await writeTransactions(write, { kind: 'unlinkRule', ruleId: id, at });
+  await write.db
+    .deleteFrom('recurring_rules')
+    .where('user_id', '=', write.userId)
+    .where('id', '=', id)
     .execute();
-  await db.deleteFrom('recurring_rules').where('user_id', '=', userId).where('id', '=', id).execute();
 }
 
 function dueRules(db: Executor, userId: string, today: string) {
@@ -145,17 +144,12 @@ function dueRules(db: Executor, userId: string, today: string) {
 }
 
 /**
- * Records every occurrence of the user's rules due up to `today` that is not recorded yet.
- * Call it inside a write transaction that has bumped the user's revision: that lock is what
- * keeps two requests from recording the same dates (and the unique index refuses it anyway).
- * Returns how many transactions it recorded.
+ * Records every occurrence of the user's rules due up to `today` that is not recorded yet. The
+ * write's revision bump, which came first, is the lock that keeps two requests from recording
+ * the same dates (and the unique index refuses it anyway). Returns how many it recorded.
  */
-export async function recordDueOccurrences(
-  db: Executor,
-  userId: string,
-  today: string,
-  at: string,
-): Promise<number> {
+export async function recordDueOccurrences(write: UserWrite, today: string, at: string): Promise<number> {
+  const { db, userId } = write;
   const rules = await dueRules(db, userId, today).execute();
   const rows: TransactionRow[] = [];
   for (const rule of rules) {
@@ -192,7 +186,7 @@ export async function recordDueOccurrences(
       .where('id', '=', step.id)
       .execute();
   }
-  await insertTransactions(db, rows);
+  await writeTransactions(write, { kind: 'insert', rows });
   return rows.length;
 }
 
@@ -209,9 +203,6 @@ export async function catchUpOccurrences(
 ): Promise<boolean> {
   const due = await dueRules(db, userId, today).select('id').executeTakeFirst();
   if (!due) return false;
-  const recorded = await db.transaction().execute(async (trx) => {
-    await bumpRevision(trx, userId);
-    return recordDueOccurrences(trx, userId, today, at);
-  });
+  const recorded = await userWrite(db, userId, (write) => recordDueOccurrences(write, today, at));
   return recorded > 0;
 }

@@ -56,17 +56,18 @@ export async function recordTombstone(
     .execute();
 }
 
-/** A row that exists again (restored under its old id) is no longer deleted. */
-export async function forgetTombstone(
+/** Rows that exist again (restored under their old ids) are no longer deleted. */
+export async function forgetTombstones(
   db: Executor,
   userId: string,
   kind: TombstoneKind,
-  id: string,
+  ids: readonly string[],
 ): Promise<void> {
+  if (ids.length === 0) return;
   await db
     .deleteFrom('sync_tombstones')
     .where('user_id', '=', userId)
     .where('kind', '=', kind)
-    .where('id', '=', id)
+    .where('id', 'in', ids)
     .execute();
 }

@@ -1,10 +1,10 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { DatabaseSchema, TransactionsTable } from '../schema.js';
 import { type CategoryRow, listCategories } from './categories.js';
-import { addManyToDailyTotals, addToDailyTotals } from './daily_totals.js';
-import { forgetTombstone, recordTombstone, revisionOf } from './sync.js';
+import { writeTransactions } from './ledger.js';
+import type { UserWrite } from './users.js';
 
-/** A stored transaction; `rev` is stamped by the writes below and read only by the sync. */
+/** A stored transaction; `rev` is stamped by the ledger's writes and read only by the sync. */
 export type TransactionRow = Omit<Selectable<TransactionsTable>, 'rev'>;
 export type TransactionWithCategory = TransactionRow & { category: CategoryRow | null };
 type Executor = Kysely<DatabaseSchema>;
@@ -144,52 +144,6 @@ export async function findTransaction(
   return row ? split(row) : undefined;
 }
 
-function totalsKey(row: TransactionRow) {
-  return { userId: row.user_id, day: row.transaction_date, type: row.type, categoryId: row.category_id };
-}
-
-// The writes below keep daily_totals in step and stamp each changed row with the user's
-// revision for the sync; call them inside one database transaction, after bumpRevision.
-
-export async function insertTransaction(db: Executor, row: TransactionRow): Promise<void> {
-  await db
-    .insertInto('transactions')
-    .values({ ...row, rev: revisionOf(db, row.user_id) })
-    .execute();
-  // An id coming back (an undone delete) must reach devices as a row, not stay deleted there.
-  await forgetTombstone(db, row.user_id, 'transaction', row.id);
-  await addToDailyTotals(db, totalsKey(row), row.amount_cents, 1);
-}
-
-// Ten values a row: well below either dialect's limit of bound values per statement.
-const ROWS_PER_INSERT = 500;
-
-/**
- * Many new rows (an import): the write path of insertTransaction, in batches. The ids are new,
- * so no tombstone can name them.
- */
-export async function insertTransactions(db: Executor, rows: readonly TransactionRow[]): Promise<void> {
-  const byUser = new Map<string, number>();
-  for (let at = 0; at < rows.length; at += ROWS_PER_INSERT) {
-    const batch = rows.slice(at, at + ROWS_PER_INSERT);
-    const values = [];
-    for (const row of batch) {
-      let rev = byUser.get(row.user_id);
-      if (rev === undefined) {
-        const found = await revisionOf(db, row.user_id).executeTakeFirstOrThrow();
-        rev = Number(found.revision);
-        byUser.set(row.user_id, rev);
-      }
-      values.push({ ...row, rev });
-    }
-    await db.insertInto('transactions').values(values).execute();
-  }
-  await addManyToDailyTotals(
-    db,
-    rows.map((row) => ({ key: totalsKey(row), cents: row.amount_cents, count: 1 })),
-  );
-}
-
 /**
  * The user's transactions from one calendar date to another, oldest first, one page after the
  * row given (by date, creation time and id): pages of a long export, read without holding
@@ -253,32 +207,6 @@ export function transactionKeys(
     .execute();
 }
 
-export async function replaceTransaction(
-  db: Executor,
-  before: TransactionRow,
-  after: TransactionRow,
-): Promise<void> {
-  const { id, user_id: userId, ...changes } = after;
-  await db
-    .updateTable('transactions')
-    .set({ ...changes, rev: revisionOf(db, userId) })
-    .where('id', '=', id)
-    .where('user_id', '=', userId)
-    .execute();
-  await addToDailyTotals(db, totalsKey(before), -before.amount_cents, -1);
-  await addToDailyTotals(db, totalsKey(after), after.amount_cents, 1);
-}
-
-export async function removeTransaction(
-  db: Executor,
-  row: TransactionRow,
-  at: Date = new Date(),
-): Promise<void> {
-  await db.deleteFrom('transactions').where('id', '=', row.id).where('user_id', '=', row.user_id).execute();
-  await recordTombstone(db, row.user_id, 'transaction', [row.id], at);
-  await addToDailyTotals(db, totalsKey(row), -row.amount_cents, -1);
-}
-
 /**
  * How long a deleted transaction can be restored. The app offers its undo for a few seconds; the
  * margin covers a slow network and the client's re-sends.
@@ -306,21 +234,18 @@ export async function sweepDeletedTransactions(db: Executor, before: string): Pr
 /**
  * Puts a transaction the user deleted since `keptSince` back as it was: same id, date, amount,
  * category (none if the category was deleted meanwhile), description and creation time. It goes
- * in through `insertTransaction`, so the daily totals count it again; the caller bumps the
- * user's revision in the same database transaction, as for every write.
- *
- * For anything that follows changes (a sync feed that records deletions): a restored row is a
- * change later than its deletion. Its `updated_at` is the restore time, and its id must stop
- * counting as deleted from then on; hook that in here, beside the insert.
+ * in through the ledger like any new row, so the daily totals count it again and its id stops
+ * counting as deleted for the sync; its `updated_at` is the restore time, a change later than
+ * its deletion.
  *
  * Answers undefined when the user deleted no such row in the window.
  */
 export async function restoreTransaction(
-  db: Executor,
-  userId: string,
+  write: UserWrite,
   id: string,
   options: { keptSince: string; now: string },
 ): Promise<TransactionRow | undefined> {
+  const { db, userId } = write;
   const kept = await db
     .selectFrom('deleted_transactions')
     .selectAll()
@@ -336,19 +261,6 @@ export async function restoreTransaction(
     amount_cents: Number(stored.amount_cents),
     updated_at: options.now,
   };
-  await insertTransaction(db, row);
+  await writeTransactions(write, { kind: 'insert', rows: [row] });
   return row;
-}
-
-export async function uncategorizeTransactions(
-  db: Executor,
-  userId: string,
-  categoryId: string,
-): Promise<void> {
-  await db
-    .updateTable('transactions')
-    .set({ category_id: null, rev: revisionOf(db, userId) })
-    .where('user_id', '=', userId)
-    .where('category_id', '=', categoryId)
-    .execute();
 }

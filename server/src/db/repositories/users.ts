@@ -40,14 +40,38 @@ export async function updateUserPassword(
     .execute();
 }
 
+declare const revisionBumped: unique symbol;
+
 /**
- * Marks a change to the user's categories or transactions. Run it first in each write
- * transaction: on PostgreSQL the row lock it takes also serializes one user's writes.
+ * One write transaction of one user, in which the user's revision has been bumped. The writes
+ * that stamp rows with that revision (for the sync) or move money take this, not a bare
+ * database, so none of them can run outside such a transaction or before the bump.
  */
-export async function bumpRevision(db: Executor, id: string): Promise<void> {
-  await db
-    .updateTable('users')
-    .set((eb) => ({ revision: eb('revision', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
+export interface UserWrite {
+  readonly db: Executor;
+  readonly userId: string;
+  readonly [revisionBumped]: true;
+}
+
+/**
+ * Runs `work` in one database transaction after bumping the user's revision, which marks a
+ * change to their categories or transactions (cached lists and sync cursors move on). The bump
+ * comes first: on PostgreSQL the row lock it takes serializes one user's writes, so what `work`
+ * reads is still so when it writes. Inside a transaction already open (a new user's first
+ * write, beside the user row) it runs in that one.
+ */
+export async function userWrite<T>(
+  db: Executor,
+  userId: string,
+  work: (write: UserWrite) => Promise<T>,
+): Promise<T> {
+  const run = async (trx: Executor): Promise<T> => {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ revision: eb('revision', '+', 1) }))
+      .where('id', '=', userId)
+      .execute();
+    return work({ db: trx, userId } as UserWrite);
+  };
+  return db.isTransaction ? run(db) : db.transaction().execute(run);
 }

@@ -1,0 +1,56 @@
+import { type TSchema, Type } from '@sinclair/typebox';
+import type { FastifySchema } from 'fastify';
+import type { Checked } from '../domain/rules.js';
+import { EnvelopeOf, ErrorEnvelope } from './envelope.js';
+import { invalid, notFound } from './errors.js';
+import { isOurId } from './schemas.js';
+
+/** The reply of a success that carries no data (a delete, a sign-out). */
+export const EmptyReply = EnvelopeOf(Type.Null());
+
+const BEARER = [{ bearer: [] }];
+
+export type RouteSchema = Omit<FastifySchema, 'tags' | 'security' | 'response'> & {
+  readonly summary: string;
+  /** The replies of success, by status; the failure replies of the group are added. */
+  readonly response?: Readonly<Record<number, TSchema>>;
+  /** Answered without a token (registration, sign-in). */
+  readonly open?: true;
+};
+
+/**
+ * Declares the routes of one group of the API alike: under one tag, signed in with a bearer
+ * token unless marked open, and documented as failing with the error envelope at each of the
+ * group's failure statuses. Returns the route options to hand to `app.get`, `app.post`, ...
+ */
+export function routeGroup(tag: string, failures: readonly number[]) {
+  const errors = Object.fromEntries(failures.map((status) => [status, ErrorEnvelope]));
+  return ({ response, open, ...schema }: RouteSchema): { schema: FastifySchema } => ({
+    schema: {
+      tags: [tag],
+      ...schema,
+      ...(open ? {} : { security: BEARER }),
+      response: { ...response, ...errors },
+    },
+  });
+}
+
+/** The cleaned value of a field rule, or a 422 with its message. */
+export function valid<T>(checked: Checked<T>): T {
+  if (!checked.ok) throw invalid(checked.message);
+  return checked.value;
+}
+
+/**
+ * The row a path names, found by `find` among the user's own rows; 404 with `message` for an
+ * identifier we never issued as well as for another user's row.
+ */
+export async function ownRow<T>(
+  id: string,
+  find: (id: string) => Promise<T | undefined>,
+  message: string,
+): Promise<T> {
+  const row = isOurId(id) ? await find(id) : undefined;
+  if (row === undefined) throw notFound(message);
+  return row;
+}
