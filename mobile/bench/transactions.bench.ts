@@ -24,7 +24,7 @@ import { MemorySecureStore } from '../src/platform/secure_store';
 import { TransactionBloc } from '../src/blocs/transactions/transaction_bloc';
 import { LoadTransactions, SearchTransactions } from '../src/blocs/transactions/transaction_event';
 import { TransactionLoaded } from '../src/blocs/transactions/transaction_state';
-import { amountSearchText, prepareSearch } from '../src/blocs/transactions/transaction_filters';
+import { amountSearchText, prepareSearch } from '../src/utils/transaction_search';
 import { StubServer } from '../test/stub_server';
 
 const RESULTS = path.resolve(__dirname, '../../bench/results/mobile-transactions.md');

@@ -19,6 +19,7 @@ import { CategoryService } from '../src/services/category_service';
 import { HttpService } from '../src/services/http_service';
 import { TransactionService } from '../src/services/transaction_service';
 import { TransactionSync } from '../src/services/transaction_sync';
+import { StubServer } from './stub_server';
 
 export interface SpawnedServer {
   /** The API base, such as "http://127.0.0.1:PORT/api". */
@@ -184,6 +185,24 @@ export function buildServices(
     httpLog,
     serviceLog,
   };
+}
+
+/**
+ * A stub server for the cases of the enclosing `describe` and the app's services on it: started
+ * before the first case, emptied before each (before the suite's own beforeEach), closed after
+ * the last. `adopt` receives both once they are there.
+ */
+export function useStubServer(
+  adopt: (started: { stub: StubServer; services: TestServices }) => void,
+  options: Parameters<typeof buildServices>[1] = {},
+): void {
+  let stub: StubServer | null = null;
+  beforeAll(async () => {
+    stub = await StubServer.start();
+    adopt({ stub, services: buildServices(stub.baseUrl, options) });
+  });
+  afterAll(() => stub?.close());
+  beforeEach(() => stub?.reset());
 }
 
 /** The "METHOD path" of every request the client sent, in order (the path after "/api"). */

@@ -221,6 +221,25 @@ describe('Equatable', () => {
     class Other extends Count {}
     expect(new Count(1).equals(new Other(1))).toBe(false);
   });
+
+  it("compares by the constructor's fields, in their order, when a class lists none", () => {
+    class Pair extends Equatable {
+      constructor(
+        readonly first: string,
+        readonly tags: readonly string[],
+      ) {
+        super();
+      }
+    }
+    class Nothing extends Equatable {}
+    class AlsoNothing extends Equatable {}
+    expect(new Pair('a', ['x']).equals(new Pair('a', ['x']))).toBe(true);
+    expect(new Pair('a', ['x']).equals(new Pair('a', ['y']))).toBe(false);
+    expect(new Pair('a', ['x']).equals(new Pair('b', ['x']))).toBe(false);
+    expect(new Nothing().equals(new Nothing())).toBe(true);
+    expect(new Nothing().equals(new AlsoNothing())).toBe(false);
+    expect(String(new Pair('a', ['x', 'y']))).toBe('Pair(a, x,y)');
+  });
 });
 
 describe('BlocRegistry', () => {

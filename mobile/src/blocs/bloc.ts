@@ -31,11 +31,18 @@ import { fieldsEqual, valueEquals } from '../utils/equality';
 
 /**
  * Base of immutable events and states with value equality: two values are equal when they are of
- * the same class and their `props` (the fields, in the order the class declares them) are equal
- * by `valueEquals` (dates by instant, lists element by element, records by their own `equals`).
+ * the same class and their `props` are equal by `valueEquals` (dates by instant, lists element by
+ * element, records by their own `equals`).
  */
 export abstract class Equatable {
-  protected abstract get props(): readonly unknown[];
+  /**
+   * The values compared, in order: by default the value's own fields as its constructor sets them
+   * (a class whose fields are its constructor's parameters needs nothing more). A class that
+   * declares fields apart from its parameters, or compares something else, lists its own.
+   */
+  protected get props(): readonly unknown[] {
+    return Object.values(this);
+  }
 
   equals(other: unknown): boolean {
     if (other === this) return true;

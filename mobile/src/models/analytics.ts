@@ -10,7 +10,7 @@
  */
 import { DateTime } from '../utils/date_time';
 import { fieldsEqual } from '../utils/equality';
-import { JsonMap, SafeConvert } from '../utils/safe_convert';
+import { firstPresent, JsonMap, SafeConvert, textOf } from '../utils/safe_convert';
 
 function strictText(json: JsonMap, key: string): string {
   const value = json[key];
@@ -43,14 +43,6 @@ function lenientCount(value: unknown, key: string): number {
   // Adding 0 turns the -0 of a small negative fraction into 0.
   if (typeof value === 'number') return Math.trunc(value) + 0;
   throw new TypeError(`"${key}" cannot be read as a count`);
-}
-
-function lenientText(value: unknown, fallback: string): string {
-  return SafeConvert.toStringValue(value, { fallback });
-}
-
-function firstPresent(...values: unknown[]): unknown {
-  return values.find((value) => value !== undefined && value !== null);
 }
 
 export interface FinancialSummaryFields {
@@ -166,10 +158,10 @@ export class CategorySpending {
       });
     } catch {
       return new CategorySpending({
-        categoryId: lenientText(json.category_id, 'unknown'),
-        categoryName: lenientText(json.category_name, 'Unknown Category'),
-        categoryColor: lenientText(json.category_color, '#000000'),
-        categoryIcon: lenientText(json.category_icon, 'category'),
+        categoryId: textOf(json.category_id, 'unknown'),
+        categoryName: textOf(json.category_name, 'Unknown Category'),
+        categoryColor: textOf(json.category_color, '#000000'),
+        categoryIcon: textOf(json.category_icon, 'category'),
         totalAmount: lenientNumber(json.total_amount, 'total_amount'),
         transactionCount: lenientCount(json.transaction_count, 'transaction_count'),
         percentage: lenientNumber(json.percentage, 'percentage'),
@@ -261,7 +253,7 @@ export class MonthlyTrend {
         month:
           month === undefined || month === null
             ? DateTime.now().toIso8601String().slice(0, 7)
-            : lenientText(month, ''),
+            : textOf(month, ''),
         income: lenientNumber(json.income, 'income'),
         expense: lenientNumber(json.expense, 'expense'),
         balance: lenientNumber(json.balance, 'balance'),

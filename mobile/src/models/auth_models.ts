@@ -1,6 +1,7 @@
+import { isValidEmail, isValidFullName } from '../utils/account_fields';
 import { fieldsEqual } from '../utils/equality';
 import { JsonMap } from '../utils/safe_convert';
-import { User } from './user';
+import { type User } from './user';
 
 const MIN_PASSWORD_LENGTH = 6;
 
@@ -16,7 +17,7 @@ export class LoginRequest {
 
   /** A well-formed address and any password at all; its length is the server's business here. */
   get isValid(): boolean {
-    return User.isValidEmail(this.email) && this.password.length > 0;
+    return isValidEmail(this.email) && this.password.length > 0;
   }
 
   toJson(): JsonMap {
@@ -49,8 +50,8 @@ export class RegisterRequest {
 
   get isValid(): boolean {
     return (
-      User.isValidEmail(this.email) &&
-      User.isValidFullName(this.fullName) &&
+      isValidEmail(this.email) &&
+      isValidFullName(this.fullName) &&
       this.password.length >= MIN_PASSWORD_LENGTH
     );
   }

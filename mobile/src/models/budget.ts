@@ -4,7 +4,7 @@
  */
 import { type DateTime } from '../utils/date_time';
 import { fieldsEqual } from '../utils/equality';
-import { type JsonMap, SafeConvert } from '../utils/safe_convert';
+import { isJsonMap, type JsonMap, SafeConvert } from '../utils/safe_convert';
 import { Category } from './category';
 
 /** The path word of the budget over all spending. */
@@ -17,10 +17,6 @@ export const WARNING_PERCENT = 80;
 export const OVER_PERCENT = 100;
 
 export type BudgetLevel = 'normal' | 'warning' | 'over';
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const cents = (amount: number): number => Math.round(amount * 100);
 
@@ -108,10 +104,10 @@ export class Budget {
     const id = json['id'];
     if (typeof id !== 'string' || id === '') throw new TypeError('a budget needs an "id"');
     const rawCategory = json['category'];
-    if (rawCategory !== null && rawCategory !== undefined && !isObject(rawCategory)) {
+    if (rawCategory !== null && rawCategory !== undefined && !isJsonMap(rawCategory)) {
       throw new TypeError('"category" is not an object');
     }
-    const category = isObject(rawCategory) ? Category.fromJson(rawCategory) : null;
+    const category = isJsonMap(rawCategory) ? Category.fromJson(rawCategory) : null;
     const rawCategoryId = json['category_id'];
     const categoryId =
       typeof rawCategoryId === 'string' && rawCategoryId !== '' ? rawCategoryId : (category?.id ?? null);

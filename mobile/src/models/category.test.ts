@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import { DateTime } from '../utils/date_time';
+import { expectEverySpellingReadsAlike, respell, type Spelling } from '../../test/json_spellings';
 import { JsonMap, SafeConvert } from '../utils/safe_convert';
 import { Category, CreateCategoryRequest, UpdateCategoryRequest } from './category';
 import { GREY } from './category_vocabulary';
@@ -144,12 +145,6 @@ function fieldsOf(category: Category): unknown[] {
   ];
 }
 
-/** The object with one key renamed in its place, and the same prototype. */
-function respell(json: JsonMap, from: string, to: string): JsonMap {
-  const entries = Object.entries(json).map(([key, value]) => [key === from ? to : key, value]);
-  return Object.assign(Object.create(Object.getPrototypeOf(json)) as JsonMap, Object.fromEntries(entries));
-}
-
 describe('Category.fromJson of categories as the server writes them', () => {
   // The server's shape: snake_case keys, its own "updated_at" beside "created_at".
   const groceries: JsonMap = {
@@ -186,7 +181,7 @@ describe('Category.fromJson of categories as the server writes them', () => {
     ['a numeric creation time', { ...groceries, created_at: 1735722000 }],
     ['keys the reader does not know', { ...groceries, sort_order: 3, parent_id: null }],
   ];
-  const otherSpellings: [string, (json: JsonMap) => JsonMap][] = [
+  const otherSpellings: Spelling[] = [
     ['userId for user_id', (json) => respell(json, 'user_id', 'userId')],
     ['createdAt for created_at', (json) => respell(json, 'created_at', 'createdAt')],
     ['both spellings of user_id', (json) => ({ ...json, userId: json.user_id })],
@@ -195,11 +190,7 @@ describe('Category.fromJson of categories as the server writes them', () => {
     ['no prototype', (json) => respell(Object.assign(Object.create(null) as JsonMap, json), 'id', 'id')],
   ];
 
-  describe.each(categories)('%s', (_name, json) => {
-    test.each(otherSpellings)('reads as with %s', (_spelling, spell) => {
-      expect(fieldsOf(Category.fromJson(spell(json)))).toEqual(fieldsOf(Category.fromJson(json)));
-    });
-  });
+  expectEverySpellingReadsAlike(categories, otherSpellings, (json) => Category.fromJson(json), fieldsOf);
 
   // A second key that the normalised copy files under the same name decides by its place.
   test.each<[string, JsonMap, keyof Category, unknown]>([

@@ -1,6 +1,13 @@
 import { DateTime } from '../utils/date_time';
 import { fieldsEqual } from '../utils/equality';
-import { JsonMap, SafeConvert, hasOnlyWireSpellings } from '../utils/safe_convert';
+import {
+  firstPresent,
+  hasOnlyWireSpellings,
+  isJsonMap,
+  JsonMap,
+  SafeConvert,
+  textOf,
+} from '../utils/safe_convert';
 import {
   Color,
   DEFAULT_DECODED_COLOR,
@@ -35,11 +42,6 @@ const WIRE_KEYS: ReadonlySet<string> = new Set([
 ]);
 const LOOKUP_KEYS: ReadonlySet<string> = new Set([...WIRE_KEYS, 'userId', 'createdAt']);
 
-// Texts, nearly every value of a reply, are their own text form.
-function text(value: unknown, fallback: string): string {
-  return typeof value === 'string' ? value : SafeConvert.toStringValue(value, { fallback });
-}
-
 /** A category read from the server's shape, with the texts it was read from. */
 interface RecentCategory {
   readonly userId: string;
@@ -58,18 +60,6 @@ interface RecentCategory {
 // depend on nothing else, whereas a local time depends on the device's zone, which may change.
 const recentCategories = new Map<string, RecentCategory>();
 const RECENT_CATEGORY_LIMIT = 256;
-
-/** The type named by a value; the two wire names are told apart without the general lookup. */
-function wireType(value: unknown): TransactionType | null {
-  if (value === 'expense') return TransactionType.expense;
-  if (value === 'income') return TransactionType.income;
-  return TransactionType.fromName(text(value, 'expense'));
-}
-
-/** The first of the values that is neither missing nor null. */
-function firstPresent(...values: unknown[]): unknown {
-  return values.find((value) => value !== undefined && value !== null);
-}
 
 /** A user's own label for transactions: name, type, colour and icon, as the server keeps it. */
 export class Category {
@@ -104,6 +94,19 @@ export class Category {
   }
 
   /**
+   * A category embedded in another record (a transaction, a recurring rule): read when it is an
+   * object, else null; a category that cannot be read is left out rather than failing the record.
+   */
+  static fromEmbedded(value: unknown): Category | null {
+    if (!isJsonMap(value) || value instanceof DateTime) return null;
+    try {
+      return Category.fromJson(value);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
    * Never fails for an object: missing fields take their defaults, other kinds become their text,
    * and an unknown type or unreadable creation time falls back instead of failing.
    */
@@ -129,18 +132,18 @@ export class Category {
     if (!hasOnlyWireSpellings(json, WIRE_KEYS, LOOKUP_KEYS)) return null;
     const recent = Category._recall(json);
     if (recent !== null) return recent;
-    const type = wireType(json.type);
+    const type = TransactionType.fromWire(json.type);
     const createdAtText = json.created_at;
     if (type === null || typeof createdAtText !== 'string') return null;
     const createdAt = DateTime.tryParse(createdAtText);
     if (createdAt === null) return null;
     const category = new Category({
-      id: text(json.id, ''),
+      id: textOf(json.id, ''),
       // A null under the wire key lets the other spelling through, as in the normalised lookup.
-      userId: text(json.user_id ?? json.userId, ''),
-      name: text(json.name, DEFAULT_NAME),
-      color: text(json.color, DEFAULT_DECODED_COLOR),
-      icon: text(json.icon, DEFAULT_ICON_KEY),
+      userId: textOf(json.user_id ?? json.userId, ''),
+      name: textOf(json.name, DEFAULT_NAME),
+      color: textOf(json.color, DEFAULT_DECODED_COLOR),
+      icon: textOf(json.icon, DEFAULT_ICON_KEY),
       type,
       createdAt,
     });
@@ -198,19 +201,19 @@ export class Category {
     const pick = (...keys: string[]): unknown =>
       firstPresent(...keys.map((key) => normalized[key]), ...keys.map((key) => json[key]));
 
-    const type = TransactionType.fromName(text(pick('type'), 'expense'));
+    const type = TransactionType.fromName(textOf(pick('type'), 'expense'));
     if (type === null) return null;
     // A missing creation time is the empty text here, which does not parse: the lenient
     // reading then decodes the category without one.
-    const createdAt = DateTime.tryParse(text(pick('createdAt', 'created_at'), ''));
+    const createdAt = DateTime.tryParse(textOf(pick('createdAt', 'created_at'), ''));
     if (createdAt === null) return null;
 
     return new Category({
-      id: text(pick('id'), ''),
-      userId: text(pick('userId', 'user_id'), ''),
-      name: text(pick('name'), DEFAULT_NAME),
-      color: text(pick('color'), DEFAULT_DECODED_COLOR),
-      icon: text(pick('icon'), DEFAULT_ICON_KEY),
+      id: textOf(pick('id'), ''),
+      userId: textOf(pick('userId', 'user_id'), ''),
+      name: textOf(pick('name'), DEFAULT_NAME),
+      color: textOf(pick('color'), DEFAULT_DECODED_COLOR),
+      icon: textOf(pick('icon'), DEFAULT_ICON_KEY),
       type,
       createdAt,
     });
@@ -218,12 +221,12 @@ export class Category {
 
   private static _readLenient(json: JsonMap): Category {
     return new Category({
-      id: text(json.id, ''),
-      userId: text(firstPresent(json.userId, json.user_id), ''),
-      name: text(json.name, DEFAULT_NAME),
-      color: text(json.color, DEFAULT_DECODED_COLOR),
-      icon: text(json.icon, DEFAULT_ICON_KEY),
-      type: TransactionType.fromName(text(json.type, 'expense')) ?? TransactionType.expense,
+      id: textOf(json.id, ''),
+      userId: textOf(firstPresent(json.userId, json.user_id), ''),
+      name: textOf(json.name, DEFAULT_NAME),
+      color: textOf(json.color, DEFAULT_DECODED_COLOR),
+      icon: textOf(json.icon, DEFAULT_ICON_KEY),
+      type: TransactionType.fromName(textOf(json.type, 'expense')) ?? TransactionType.expense,
       createdAt: SafeConvert.toDateTime(firstPresent(json.createdAt, json.created_at)),
     });
   }

@@ -34,15 +34,6 @@ function dateOrNull(value: unknown): DateTime | null {
   return typeof value === 'string' ? DateTime.tryParse(value) : null;
 }
 
-function readCategory(value: unknown): Category | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  try {
-    return Category.fromJson(value as JsonMap);
-  } catch {
-    return null;
-  }
-}
-
 export interface RecurringRuleFields {
   id: string;
   type: TransactionType;
@@ -105,7 +96,7 @@ export class RecurringRule {
       type: TransactionType.fromName(SafeConvert.toStringValue(json.type)) ?? TransactionType.expense,
       amount: SafeConvert.toDouble(json.amount),
       categoryId: textOrNull(json.category_id),
-      category: readCategory(json.category),
+      category: Category.fromEmbedded(json.category),
       description: textOrNull(json.description),
       frequency: frequencyOf(json.frequency),
       interval: interval >= 1 ? interval : 1,
@@ -164,7 +155,7 @@ export class UpcomingOccurrence {
       TransactionType.fromName(SafeConvert.toStringValue(json.type)) ?? TransactionType.expense,
       SafeConvert.toDouble(json.amount),
       textOrNull(json.description),
-      readCategory(json.category),
+      Category.fromEmbedded(json.category),
     );
   }
 
@@ -177,13 +168,6 @@ export class UpcomingOccurrence {
       )
     );
   }
-}
-
-/** The calendar date in the value's own zone, as the server expects dates. */
-function dateOnly(dateTime: DateTime): string {
-  const iso = dateTime.toIso8601String();
-  const cut = iso.indexOf('T');
-  return cut < 0 ? iso : iso.slice(0, cut);
 }
 
 export interface RepeatEnd {
@@ -216,8 +200,9 @@ export class CreateRecurringRuleRequest {
       description: fields.description ?? null,
       frequency: fields.frequency,
       interval: fields.interval,
-      start_date: dateOnly(fields.startDate),
-      end_date: fields.endDate === null || fields.endDate === undefined ? null : dateOnly(fields.endDate),
+      start_date: fields.startDate.toDateOnlyString(),
+      end_date:
+        fields.endDate === null || fields.endDate === undefined ? null : fields.endDate.toDateOnlyString(),
       max_occurrences: fields.maxOccurrences ?? null,
     };
   }

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 
 import { DateTime } from '../utils/date_time';
+import { expectEverySpellingReadsAlike, respell, type Spelling } from '../../test/json_spellings';
 import { JsonMap, SafeConvert } from '../utils/safe_convert';
 import { Category } from './category';
 import { CreateTransactionRequest, Transaction, UpdateTransactionRequest } from './transaction';
@@ -237,12 +238,6 @@ function fieldsOf(transaction: Transaction): unknown[] {
   ];
 }
 
-/** The object with one key renamed in its place, and the same prototype. */
-function respell(json: JsonMap, from: string, to: string): JsonMap {
-  const entries = Object.entries(json).map(([key, value]) => [key === from ? to : key, value]);
-  return Object.assign(Object.create(Object.getPrototypeOf(json)) as JsonMap, Object.fromEntries(entries));
-}
-
 const CAMEL_CASE: Record<string, string> = {
   user_id: 'userId',
   category_id: 'categoryId',
@@ -316,8 +311,8 @@ describe('Transaction.fromJson of rows as the server writes them', () => {
     ['a category as a list', { ...row, category: [groceries] }],
     ['keys the reader does not know', { ...row, notes: 'n', category_name: 'Groceries', __proto__x: 1 }],
   ];
-  const otherSpellings: [string, (json: JsonMap) => JsonMap][] = [
-    ...Object.entries(CAMEL_CASE).map(([snake, camel]): [string, (json: JsonMap) => JsonMap] => [
+  const otherSpellings: Spelling[] = [
+    ...Object.entries(CAMEL_CASE).map(([snake, camel]): Spelling => [
       `${camel} for ${snake}`,
       (json) => respell(json, snake, camel),
     ]),
@@ -334,11 +329,7 @@ describe('Transaction.fromJson of rows as the server writes them', () => {
     ],
   ];
 
-  describe.each(rows)('%s', (_name, json) => {
-    test.each(otherSpellings)('reads as with %s', (_spelling, spell) => {
-      expect(fieldsOf(Transaction.fromJson(spell(json)))).toEqual(fieldsOf(Transaction.fromJson(json)));
-    });
-  });
+  expectEverySpellingReadsAlike(rows, otherSpellings, (json) => Transaction.fromJson(json), fieldsOf);
 
   // A second key that the normalised copy files under the same name decides by its place: these
   // rows must not be taken for the server's shape.

@@ -1,6 +1,6 @@
 import { DateTime } from '../utils/date_time';
 import { fieldsEqual } from '../utils/equality';
-import { JsonMap, SafeConvert, hasOnlyWireSpellings } from '../utils/safe_convert';
+import { firstPresent, hasOnlyWireSpellings, JsonMap, SafeConvert, textOf } from '../utils/safe_convert';
 import { Category } from './category';
 import { TransactionType } from './transaction_type';
 
@@ -51,58 +51,6 @@ function ruleId(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-// Texts, nearly every value of a reply, are their own text form.
-function text(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : SafeConvert.toStringValue(value, { fallback });
-}
-
-/** The type named by a value; the two wire names are told apart without the general lookup. */
-function wireType(value: unknown): TransactionType | null {
-  if (value === 'expense') return TransactionType.expense;
-  if (value === 'income') return TransactionType.income;
-  return TransactionType.fromName(text(value, 'expense'));
-}
-
-/** The first of the values that is neither missing nor null. */
-function firstPresent(...values: unknown[]): unknown {
-  return values.find((value) => value !== undefined && value !== null);
-}
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof DateTime);
-}
-
-function readEmbeddedCategory(value: unknown): Category | null {
-  if (!isJsonObject(value)) return null;
-  try {
-    return Category.fromJson(value);
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The same wall-clock time some calendar days away, in the value's own zone. Across a change to
- * or from daylight saving time this is 23 or 25 hours per day, not 24.
- */
-function shiftCalendarDays(dateTime: DateTime, days: number): DateTime {
-  const { year, month, day, hour, minute, second, millisecond, microsecond } = dateTime;
-  return dateTime.isUtc
-    ? DateTime.utc(year, month, day + days, hour, minute, second, millisecond, microsecond)
-    : DateTime.local(year, month, day + days, hour, minute, second, millisecond, microsecond);
-}
-
-/**
- * The date-only text the server expects: the ISO text cut at its "T", so the calendar date is the
- * one in the zone the value carries. A date picked on 5 March in the evening west of Greenwich is
- * still sent as 5 March.
- */
-function dateOnly(dateTime: DateTime): string {
-  const iso = dateTime.toIso8601String();
-  const cut = iso.indexOf('T');
-  return cut < 0 ? iso : iso.slice(0, cut);
-}
-
 /**
  * One income or expense entry as the server keeps it.
  *
@@ -147,7 +95,7 @@ export class Transaction {
     const read = Transaction._readWireShape(json);
     if (read !== null) return read;
     const normalized = SafeConvert.normalizeApiResponse(json);
-    const category = readEmbeddedCategory(firstPresent(normalized.category, json.category));
+    const category = Category.fromEmbedded(firstPresent(normalized.category, json.category));
     let strict: Transaction | null;
     try {
       strict = Transaction._readStrict(json, normalized, category);
@@ -165,7 +113,7 @@ export class Transaction {
    */
   private static _readWireShape(json: JsonMap): Transaction | null {
     if (!hasOnlyWireSpellings(json, WIRE_KEYS, LOOKUP_KEYS)) return null;
-    const type = wireType(json.type);
+    const type = TransactionType.fromWire(json.type);
     const dateText = json.transaction_date;
     const createdAtText = json.created_at;
     const updatedAtText = json.updated_at;
@@ -182,17 +130,17 @@ export class Transaction {
     const updatedAt = DateTime.tryParse(updatedAtText);
     if (transactionDate === null || createdAt === null || updatedAt === null) return null;
     return new Transaction({
-      id: text(json.id),
+      id: textOf(json.id),
       // A null under the wire key lets the other spelling through, as in the normalised lookup.
-      userId: text(json.user_id ?? json.userId),
-      categoryId: text(json.category_id ?? json.categoryId),
+      userId: textOf(json.user_id ?? json.userId),
+      categoryId: textOf(json.category_id ?? json.categoryId),
       amount: SafeConvert.toDouble(json.amount),
-      description: text(json.description),
+      description: textOf(json.description),
       transactionDate,
       type,
       createdAt,
       updatedAt,
-      category: readEmbeddedCategory(json.category),
+      category: Category.fromEmbedded(json.category),
       recurringRuleId: ruleId(json.recurring_rule_id),
     });
   }
@@ -206,19 +154,19 @@ export class Transaction {
     const pick = (...keys: string[]): unknown =>
       firstPresent(...keys.map((key) => normalized[key]), ...keys.map((key) => json[key]));
 
-    const type = TransactionType.fromName(text(pick('type'), 'expense'));
+    const type = TransactionType.fromName(textOf(pick('type'), 'expense'));
     // The empty text of a missing time does not parse: such replies take the lenient reading.
-    const transactionDate = DateTime.tryParse(text(pick('transactionDate', 'transaction_date')));
-    const createdAt = DateTime.tryParse(text(pick('createdAt', 'created_at')));
-    const updatedAt = DateTime.tryParse(text(pick('updatedAt', 'updated_at')));
+    const transactionDate = DateTime.tryParse(textOf(pick('transactionDate', 'transaction_date')));
+    const createdAt = DateTime.tryParse(textOf(pick('createdAt', 'created_at')));
+    const updatedAt = DateTime.tryParse(textOf(pick('updatedAt', 'updated_at')));
     if (type === null || transactionDate === null || createdAt === null || updatedAt === null) return null;
 
     return new Transaction({
-      id: text(pick('id')),
-      userId: text(pick('userId', 'user_id')),
-      categoryId: text(pick('categoryId', 'category_id')),
+      id: textOf(pick('id')),
+      userId: textOf(pick('userId', 'user_id')),
+      categoryId: textOf(pick('categoryId', 'category_id')),
       amount: SafeConvert.toDouble(pick('amount')),
-      description: text(pick('description')),
+      description: textOf(pick('description')),
       transactionDate,
       type,
       createdAt,
@@ -230,14 +178,14 @@ export class Transaction {
 
   private static _readLenient(json: JsonMap, category: Category | null): Transaction {
     return new Transaction({
-      id: text(json.id),
-      userId: text(firstPresent(json.userId, json.user_id)),
-      categoryId: text(firstPresent(json.categoryId, json.category_id)),
+      id: textOf(json.id),
+      userId: textOf(firstPresent(json.userId, json.user_id)),
+      categoryId: textOf(firstPresent(json.categoryId, json.category_id)),
       amount: SafeConvert.toDouble(json.amount),
-      description: text(json.description),
+      description: textOf(json.description),
       transactionDate:
         SafeConvert.toDateTime(firstPresent(json.transactionDate, json.transaction_date)) ?? DateTime.now(),
-      type: TransactionType.fromName(text(json.type, 'expense')) ?? TransactionType.expense,
+      type: TransactionType.fromName(textOf(json.type, 'expense')) ?? TransactionType.expense,
       createdAt: SafeConvert.toDateTime(firstPresent(json.createdAt, json.created_at)),
       updatedAt: SafeConvert.toDateTime(firstPresent(json.updatedAt, json.updated_at)),
       category,
@@ -275,8 +223,8 @@ export class Transaction {
    */
   isInDateRange(start: DateTime, end: DateTime): boolean {
     return (
-      this.transactionDate.isAfter(shiftCalendarDays(start, -1)) &&
-      this.transactionDate.isBefore(shiftCalendarDays(end, 1))
+      this.transactionDate.isAfter(start.addCalendarDays(-1)) &&
+      this.transactionDate.isBefore(end.addCalendarDays(1))
     );
   }
 
@@ -314,7 +262,9 @@ function requestJson(fields: TransactionRequestFields): JsonMap {
     category_id: fields.categoryId ?? null,
     amount: fields.amount,
     description: fields.description ?? null,
-    transaction_date: dateOnly(fields.transactionDate),
+    // The calendar date in the zone the value carries: a date picked on 5 March in the evening
+    // west of Greenwich is still sent as 5 March.
+    transaction_date: fields.transactionDate.toDateOnlyString(),
     type: fields.type === null || fields.type === undefined ? null : fields.type.toJson(),
   };
 }

@@ -1,3 +1,5 @@
+import { textOf } from '../utils/safe_convert';
+
 /**
  * Income or expense: types both categories and transactions.
  *
@@ -19,6 +21,13 @@ export class TransactionType {
   /** The member whose name equals the text exactly (case-sensitive), or null. */
   static fromName(text: string): TransactionType | null {
     return TransactionType.values.find((member) => member.name === text) ?? null;
+  }
+
+  /** The member a decoded value names; the two wire names are told apart without the general lookup. */
+  static fromWire(value: unknown): TransactionType | null {
+    if (value === 'expense') return TransactionType.expense;
+    if (value === 'income') return TransactionType.income;
+    return TransactionType.fromName(textOf(value, 'expense'));
   }
 
   /** The wire form, "income" or "expense". */

@@ -10,20 +10,6 @@ export interface UserFields {
   updatedAt?: DateTime | null;
 }
 
-// The rule of the web's own e-mail input (a local part of letters, digits and !#$%&'*+/=?^_`{|}~.-,
-// then dot-separated domain labels of at most 63 letters, digits and inner hyphens), with letters
-// beyond ASCII allowed as internationalised addresses have them. The server applies the same rule;
-// keep the two in step.
-const NON_ASCII = '\\u0080-\\u{10FFFF}';
-const EMAIL_ATOM = `[A-Za-z0-9.!#$%&'*+/=?^_\\x60{|}~${NON_ASCII}-]`;
-const LABEL_CHAR = `[A-Za-z0-9${NON_ASCII}]`;
-const EMAIL_LABEL = `${LABEL_CHAR}(?:[A-Za-z0-9${NON_ASCII}-]{0,61}${LABEL_CHAR})?`;
-const EMAIL_PATTERN = new RegExp(`^${EMAIL_ATOM}+@${EMAIL_LABEL}(?:\\.${EMAIL_LABEL})*$`, 'u');
-/** The longest address mail can be delivered to. */
-export const MAX_EMAIL_LENGTH = 254;
-export const MIN_FULL_NAME_LENGTH = 2;
-export const MAX_FULL_NAME_LENGTH = 100;
-
 function requireText(json: JsonMap, key: string): string {
   const value = json[key];
   if (typeof value !== 'string') throw new TypeError(`User field "${key}" must be text`);
@@ -81,17 +67,6 @@ export class User {
       created_at: this.createdAt.toIso8601String(),
       updated_at: this.updatedAt === null ? null : this.updatedAt.toIso8601String(),
     };
-  }
-
-  /** The address exactly as given (no white space around it): the rule the server applies too. */
-  static isValidEmail(email: string): boolean {
-    return email.length <= MAX_EMAIL_LENGTH && !/\s/u.test(email) && EMAIL_PATTERN.test(email);
-  }
-
-  /** 2 to 100 characters once the surrounding white space is removed, as the server counts them. */
-  static isValidFullName(fullName: string): boolean {
-    const length = fullName.trim().length;
-    return length >= MIN_FULL_NAME_LENGTH && length <= MAX_FULL_NAME_LENGTH;
   }
 
   equals(other: unknown): boolean {

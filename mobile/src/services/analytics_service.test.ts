@@ -3,7 +3,13 @@ import { CreateCategoryRequest, type Category } from '../models/category';
 import { CreateTransactionRequest } from '../models/transaction';
 import { TransactionType } from '../models/transaction_type';
 import { DateTime } from '../utils/date_time';
-import { buildServices, registerNewUser, testApiUrl, type TestServices } from '../../test/real_server';
+import {
+  buildServices,
+  registerNewUser,
+  testApiUrl,
+  type TestServices,
+  useStubServer,
+} from '../../test/real_server';
 import { StubServer, type StubReply } from '../../test/stub_server';
 
 jest.useRealTimers();
@@ -173,13 +179,7 @@ describe('AnalyticsService against the real server', () => {
 describe('AnalyticsService with replies our server never sends', () => {
   let stub: StubServer;
   let services: TestServices;
-
-  beforeAll(async () => {
-    stub = await StubServer.start();
-    services = buildServices(stub.baseUrl);
-  });
-  afterAll(() => stub.close());
-  beforeEach(() => stub.reset());
+  useStubServer((started) => ({ stub, services } = started));
 
   const UNEXPECTED = 'An unexpected error occurred';
   const summaryReply = (data: unknown): StubReply => ({ status: 200, body: { success: true, data } });

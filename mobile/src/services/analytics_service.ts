@@ -2,8 +2,8 @@ import { CategorySpending, FinancialSummary, MonthlyTrend } from '../models/anal
 import { ApiResponse } from '../models/api_models';
 import { Transaction } from '../models/transaction';
 import type { DateTime } from '../utils/date_time';
-import { JsonMap, SafeConvert } from '../utils/safe_convert';
-import { BaseApiService } from './base_api_service';
+import { isJsonMap, type JsonMap, SafeConvert } from '../utils/safe_convert';
+import { BaseApiService, listOrEmpty, readEach } from './base_api_service';
 import type { HttpReply, HttpService } from './http_service';
 
 const SUMMARY_FAILED = 'Failed to load financial summary';
@@ -21,47 +21,6 @@ const UNKNOWN_SPENDING: JsonMap = Object.freeze({
   transaction_count: 0,
   percentage: 0,
 });
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// A value of the wrong kind is a fault in the reply, reported with the generic text (a TypeError
-// reaches handleError as a programming error).
-function asObject(value: unknown, what: string): JsonMap {
-  if (!isObject(value)) throw new TypeError(`${what} is not an object`);
-  return value;
-}
-
-/** A list, or the empty list for null; any other kind is a fault in the reply. */
-function asListOrEmpty(value: unknown, what: string): unknown[] {
-  if (value === null || value === undefined) return [];
-  if (!Array.isArray(value)) throw new TypeError(`${what} is not a list`);
-  return value as unknown[];
-}
-
-/** "data" of a reply with status 200, "success" exactly true and "data" not null; else null. */
-function envelopeData(reply: HttpReply): unknown {
-  const body = reply.data;
-  if (reply.statusCode !== 200 || body === null || body === undefined || body === '') return null;
-  const envelope = asObject(body, 'reply body');
-  if (envelope['success'] !== true) return null;
-  return envelope['data'] ?? null;
-}
-
-/** Reads every object of the list, skipping nulls, other kinds and entries whose reading throws. */
-function readEach<T>(list: unknown[], read: (json: JsonMap) => T): T[] {
-  const records: T[] = [];
-  for (const entry of list) {
-    if (!isObject(entry)) continue;
-    try {
-      records.push(read(entry));
-    } catch {
-      // Only that entry is lost.
-    }
-  }
-  return records;
-}
 
 function spendingJson(entry: JsonMap, total: number): JsonMap {
   const category = SafeConvert.toMap(entry['category']);
@@ -87,11 +46,7 @@ export class AnalyticsService extends BaseApiService {
     startDate?: DateTime | null,
     endDate?: DateTime | null,
   ): Promise<ApiResponse<FinancialSummary>> {
-    try {
-      return this._readSummary(await this._summaryReply(startDate, endDate));
-    } catch (error) {
-      return this.handleError(error);
-    }
+    return this.attempt(async () => this._readSummary(await this._summaryReply(startDate, endDate)));
   }
 
   /** Spending per category in the server's order; a reply of the wrong shape gives an empty list. */
@@ -99,11 +54,7 @@ export class AnalyticsService extends BaseApiService {
     startDate?: DateTime | null,
     endDate?: DateTime | null,
   ): Promise<ApiResponse<CategorySpending[]>> {
-    try {
-      return this._readBreakdown(await this._summaryReply(startDate, endDate));
-    } catch (error) {
-      return this.handleError(error);
-    }
+    return this.attempt(async () => this._readBreakdown(await this._summaryReply(startDate, endDate)));
   }
 
   /**
@@ -135,11 +86,11 @@ export class AnalyticsService extends BaseApiService {
   }
 
   private _readSummary(reply: HttpReply): ApiResponse<FinancialSummary> {
-    const data = envelopeData(reply);
+    const data = this.acceptedData(reply, 200);
     if (data === null) return ApiResponse.failure(SUMMARY_FAILED);
 
     // The server spells the expense total in the singular; the record's own keys are snake_case.
-    const summary = SafeConvert.toMap(asObject(data, '"data"')['summary']);
+    const summary = SafeConvert.toMap(data['summary']);
     const income = SafeConvert.toDouble(summary['totalIncome']);
     const expenses = SafeConvert.toDouble(summary['totalExpense']);
     return ApiResponse.success(
@@ -153,14 +104,11 @@ export class AnalyticsService extends BaseApiService {
   }
 
   private _readBreakdown(reply: HttpReply): ApiResponse<CategorySpending[]> {
-    const data = envelopeData(reply);
+    const data = this.acceptedData(reply, 200);
     if (data === null) return ApiResponse.success([]);
 
     // Entries that are not objects carry no amount: they count neither in the total nor in the list.
-    const entries = asListOrEmpty(
-      asObject(data, '"data"')['categoryBreakdown'],
-      '"categoryBreakdown"',
-    ).filter(isObject);
+    const entries = listOrEmpty(data['categoryBreakdown'], '"categoryBreakdown"').filter(isJsonMap);
     if (entries.length === 0) return ApiResponse.success([]);
 
     // Uncategorized spending counts in the total, so the shares of the listed categories say
@@ -180,32 +128,26 @@ export class AnalyticsService extends BaseApiService {
 
   /** The latest few transactions, trusting the server's limit and order. */
   async getRecentTransactions(): Promise<ApiResponse<Transaction[]>> {
-    try {
+    return this.attempt(async () => {
       const reply = await this._httpService.get('/transactions', {
         queryParameters: { limit: RECENT_LIMIT },
       });
-      const data = envelopeData(reply);
-      if (data === null) return ApiResponse.failure(RECENT_FAILED);
-      const list = asListOrEmpty(asObject(data, '"data"')['transactions'], '"transactions"');
-      return ApiResponse.success(readEach(list, (json) => Transaction.fromJson(json)));
-    } catch (error) {
-      return this.handleError(error);
-    }
+      return this.readList(reply, 200, 'transactions', (json) => Transaction.fromJson(json), RECENT_FAILED);
+    });
   }
 
   /** The last twelve months, oldest first as the server sends them; a bad reply gives an empty list. */
   async getMonthlyTrends(): Promise<ApiResponse<MonthlyTrend[]>> {
-    try {
+    return this.attempt(async () => {
       const reply = await this._httpService.get('/analytics/trends', {
         queryParameters: { months: TREND_MONTHS },
       });
-      const data = envelopeData(reply);
-      if (data === null) return ApiResponse.success([]);
-      if (!Array.isArray(data)) throw new TypeError('"data" is not a list');
-      return ApiResponse.success(readEach(data as unknown[], (json) => MonthlyTrend.fromJson(json)));
-    } catch (error) {
-      return this.handleError(error);
-    }
+      // The months are the reply's "data" itself.
+      const months = this.acceptedBody(reply, 200)?.['data'];
+      return ApiResponse.success(
+        readEach(listOrEmpty(months, '"data"'), (json) => MonthlyTrend.fromJson(json)),
+      );
+    });
   }
 
   private _summaryReply(startDate?: DateTime | null, endDate?: DateTime | null): Promise<HttpReply> {

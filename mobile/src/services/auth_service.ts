@@ -11,7 +11,7 @@ import {
 import { localStore as platformLocalStore, type LocalStore } from '../platform/local_store';
 import type { SecureStore } from '../platform/secure_store';
 import type { JsonMap } from '../utils/safe_convert';
-import { BaseApiService } from './base_api_service';
+import { asObject, BaseApiService, hasBody, optionalObject, optionalText } from './base_api_service';
 import { AUTH_TOKEN_KEY, HttpService, USER_DATA_KEY, type HttpReply } from './http_service';
 
 /** Entries of the plain preferences store: the app never writes them, but sign-out removes them. */
@@ -29,38 +29,6 @@ export interface AuthServiceOptions {
   log?: (line: string) => void;
   /** Milliseconds since 1970, for the token's expiry check. */
   now?: () => number;
-}
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Reading a value "as an object" or "as a text": a value of another kind fails the operation.
-function asObject(value: unknown, what: string): JsonMap {
-  if (!isObject(value)) throw new TypeError(`${what} is not an object`);
-  return value;
-}
-
-function optionalObject(value: unknown, what: string): JsonMap | null {
-  return value === null || value === undefined ? null : asObject(value, what);
-}
-
-function optionalText(value: unknown, what: string): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value !== 'string') throw new TypeError(`${what} is not text`);
-  return value;
-}
-
-function hasBody(reply: HttpReply): boolean {
-  return reply.data !== null && reply.data !== undefined && reply.data !== '';
-}
-
-/** "data" of a reply whose status is the expected one, whose "success" is exactly true and whose "data" is set. */
-function acceptedData(reply: HttpReply, expectedStatus: number): JsonMap | null {
-  if (reply.statusCode !== expectedStatus || !hasBody(reply)) return null;
-  const body = asObject(reply.data, 'reply body');
-  if (body['success'] !== true) return null;
-  return optionalObject(body['data'], '"data"');
 }
 
 /** The server sends users in camelCase; the record reads (and the store keeps) the snake_case form. */
@@ -257,7 +225,7 @@ export class AuthService extends BaseApiService {
     try {
       // The expired token goes in the Authorization header; the server checks its signature and session.
       const reply = await this._httpService.post('/auth/refresh-token');
-      const data = acceptedData(reply, 200);
+      const data = this.acceptedData(reply, 200);
       const token = data === null ? null : optionalText(data['token'], '"token"');
       if (data === null || token === null) {
         await this.clearUserData();
@@ -327,7 +295,7 @@ export class AuthService extends BaseApiService {
 
   /** The user of a 200 reply carrying "data"."user", adopted in memory and in the store; else null. */
   private async _acceptUser(reply: HttpReply): Promise<User | null> {
-    const data = acceptedData(reply, 200);
+    const data = this.acceptedData(reply, 200);
     const userJson = data === null ? null : optionalObject(data['user'], '"user"');
     if (userJson === null) return null;
     const user = readServerUser(userJson);

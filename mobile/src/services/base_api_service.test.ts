@@ -1,6 +1,8 @@
 import { ApiResponse, NotFoundException, UnauthorizedException } from '../models/api_models';
 import { DateTime } from '../utils/date_time';
-import { BaseApiService, pathSegment } from './base_api_service';
+import type { JsonMap } from '../utils/safe_convert';
+import { BaseApiService, type EnvelopeReading, pathSegment, segmentOrNull } from './base_api_service';
+import type { HttpReply } from './http_service';
 
 class ExampleService extends BaseApiService {}
 const service = new ExampleService();
@@ -111,5 +113,102 @@ describe('pathSegment', () => {
 
   test.each(['', '.', '..'])('%p is refused', (id) => {
     expect(() => pathSegment(id)).toThrow('Invalid identifier');
+    expect(segmentOrNull(id)).toBeNull();
+  });
+});
+
+describe('reading the envelope', () => {
+  const FAILED = 'Failed';
+  const idOf = (json: JsonMap): string => {
+    if (typeof json['id'] !== 'string') throw new Error('no id');
+    return json['id'];
+  };
+
+  class Reader extends BaseApiService {
+    list(reply: HttpReply): ApiResponse<string[]> {
+      return this.readList(reply, 200, 'items', idOf, FAILED);
+    }
+    record(reply: HttpReply): ApiResponse<string> {
+      return this.readRecord(reply, [200, 201], 'item', (json) => String(json['id'] ?? ''), FAILED);
+    }
+    confirmation(reply: HttpReply): ApiResponse<boolean> {
+      return this.readConfirmation(reply, 200, FAILED);
+    }
+  }
+
+  // The three readings the services use: the default, the recurring and CSV services', and the
+  // transaction service's.
+  const readings: [string, EnvelopeReading | undefined][] = [
+    ['strict', undefined],
+    ['refusing', { success: 'exact', wrongKind: 'refused' }],
+    ['lenient', { success: 'lenient', wrongKind: 'empty' }],
+  ];
+  /** What a read gives: its data, the failure text, or "TypeError" (the generic text's cause). */
+  type Outcome = unknown;
+  const TYPE_ERROR = 'TypeError';
+
+  function outcome<T>(read: () => ApiResponse<T>): Outcome {
+    try {
+      const result = read();
+      return result.success ? result.data : result.error;
+    } catch (error) {
+      return error instanceof TypeError ? TYPE_ERROR : error;
+    }
+  }
+
+  function expectOutcomes(
+    read: (reader: Reader, reply: HttpReply) => ApiResponse<unknown>,
+    reply: HttpReply,
+    expected: Outcome[],
+  ): void {
+    const seen = readings.map(([, reading]) => outcome(() => read(new Reader(reading), reply)));
+    expect(Object.fromEntries(readings.map(([name], i) => [name, seen[i]]))).toEqual(
+      Object.fromEntries(readings.map(([name], i) => [name, expected[i]])),
+    );
+  }
+
+  const items = [{ id: 'a' }, { id: 'b' }];
+  test.each<[string, number, unknown, Outcome, Outcome, Outcome]>([
+    ['an accepted list', 200, { success: true, data: { items } }, ['a', 'b'], ['a', 'b'], ['a', 'b']],
+    ['another status', 201, { success: true, data: { items } }, FAILED, FAILED, FAILED],
+    ['no body', 200, '', FAILED, FAILED, FAILED],
+    ['a body that is a list', 200, [items], TYPE_ERROR, FAILED, FAILED],
+    ['"success" as text', 200, { success: 'true', data: { items } }, FAILED, FAILED, ['a', 'b']],
+    ['"success" as 1', 200, { success: 1, data: { items } }, FAILED, FAILED, ['a', 'b']],
+    ['"success" as 1.5', 200, { success: 1.5, data: { items } }, FAILED, FAILED, FAILED],
+    ['"success" false', 200, { success: false, data: { items } }, FAILED, FAILED, FAILED],
+    ['no "data"', 200, { success: true }, FAILED, FAILED, FAILED],
+    ['"data" a list', 200, { success: true, data: items }, TYPE_ERROR, FAILED, []],
+    ['no list under the key', 200, { success: true, data: {} }, [], FAILED, []],
+    ['a text under the key', 200, { success: true, data: { items: 'a' } }, TYPE_ERROR, FAILED, []],
+    [
+      'entries that are not objects or cannot be read are left out',
+      200,
+      { success: true, data: { items: [null, 5, 'a', { id: 'a' }, { id: 7 }, { id: 'b' }] } },
+      ['a', 'b'],
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
+  ])('a list: %s', (_name, statusCode, data, ...expected) => {
+    expectOutcomes((reader, reply) => reader.list(reply), { statusCode, data, extra: {} }, expected);
+  });
+
+  test.each<[string, number, unknown, Outcome, Outcome, Outcome]>([
+    ['an accepted record', 201, { success: true, data: { item: { id: 'x' } } }, 'x', 'x', 'x'],
+    ['no record', 200, { success: true, data: {} }, FAILED, FAILED, FAILED],
+    ['an empty record', 200, { success: true, data: { item: {} } }, '', FAILED, FAILED],
+    ['a record that is text', 200, { success: true, data: { item: 'x' } }, TYPE_ERROR, FAILED, FAILED],
+    ['a status not listed', 204, { success: true, data: { item: { id: 'x' } } }, FAILED, FAILED, FAILED],
+  ])('a record: %s', (_name, statusCode, data, ...expected) => {
+    expectOutcomes((reader, reply) => reader.record(reply), { statusCode, data, extra: {} }, expected);
+  });
+
+  test.each<[string, number, unknown, Outcome, Outcome, Outcome]>([
+    ['"success": true', 200, { success: true }, true, true, true],
+    ['"success" as text', 200, { success: 'true' }, FAILED, FAILED, true],
+    ['a text body', 200, 'done', TYPE_ERROR, FAILED, FAILED],
+    ['another status', 201, { success: true }, FAILED, FAILED, FAILED],
+  ])('a confirmation: %s', (_name, statusCode, data, ...expected) => {
+    expectOutcomes((reader, reply) => reader.confirmation(reply), { statusCode, data, extra: {} }, expected);
   });
 });

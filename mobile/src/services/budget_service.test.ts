@@ -8,6 +8,7 @@ import {
   sentRequests,
   testApiUrl,
   type TestServices,
+  useStubServer,
 } from '../../test/real_server';
 import { StubServer, type StubReply } from '../../test/stub_server';
 
@@ -123,13 +124,7 @@ describe('BudgetService against the real server', () => {
 describe('BudgetService with replies our server never sends', () => {
   let stub: StubServer;
   let services: TestServices;
-
-  beforeAll(async () => {
-    stub = await StubServer.start();
-    services = buildServices(stub.baseUrl);
-  });
-  afterAll(() => stub.close());
-  beforeEach(() => stub.reset());
+  useStubServer((started) => ({ stub, services } = started));
 
   const entry = {
     id: 'b-1',

@@ -8,6 +8,7 @@ import {
   sentRequests,
   testApiUrl,
   type TestServices,
+  useStubServer,
 } from '../../test/real_server';
 import { StubServer, type StubReply } from '../../test/stub_server';
 
@@ -129,13 +130,7 @@ describe('CategoryService against the real server', () => {
 describe('CategoryService with replies our server never sends', () => {
   let stub: StubServer;
   let services: TestServices;
-
-  beforeAll(async () => {
-    stub = await StubServer.start();
-    services = buildServices(stub.baseUrl);
-  });
-  afterAll(() => stub.close());
-  beforeEach(() => stub.reset());
+  useStubServer((started) => ({ stub, services } = started));
 
   const LOAD_FAILED = 'Failed to load categories';
   const UNEXPECTED = 'An unexpected error occurred';

@@ -8,9 +8,8 @@ import {
 } from '../models/csv_transfer';
 import { debugLog } from '../platform/debug_log';
 import type { DateTime } from '../utils/date_time';
-import type { JsonMap } from '../utils/safe_convert';
 import { BaseApiService } from './base_api_service';
-import { type HttpReply, HttpService } from './http_service';
+import { HttpService } from './http_service';
 import { ServiceLocator } from './service_locator';
 
 const EXPORT_FAILED = 'Failed to export transactions';
@@ -24,16 +23,6 @@ const COLUMN_PARAMETERS = {
   category: 'categoryColumn',
   description: 'descriptionColumn',
 } as const;
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function acceptedData(reply: HttpReply, expectedStatus: number): JsonMap | null {
-  if (reply.statusCode !== expectedStatus || !isObject(reply.data)) return null;
-  const { success, data } = reply.data;
-  return success === true && isObject(data) ? data : null;
-}
 
 /** A CSV file of the user's transactions, as the server wrote it. */
 export interface CsvExport {
@@ -59,7 +48,8 @@ export class CsvTransferService extends BaseApiService {
     private readonly _log: (line: string) => void = debugLog,
     private readonly _today: () => Date = () => new Date(),
   ) {
-    super();
+    // A reply of the wrong shape fails with the operation's own text, not the generic one.
+    super({ success: 'exact', wrongKind: 'refused' });
   }
 
   async exportTransactions(
@@ -89,7 +79,7 @@ export class CsvTransferService extends BaseApiService {
         contentType: 'text/csv; charset=utf-8',
         queryParameters: { ...this._query(options), dryRun: 'true' },
       });
-      const data = acceptedData(reply, 200);
+      const data = this.acceptedData(reply, 200);
       return data === null
         ? ApiResponse.failure(PREVIEW_FAILED)
         : ApiResponse.success(importPreviewFromJson(data));
@@ -114,12 +104,11 @@ export class CsvTransferService extends BaseApiService {
         queryParameters: { ...this._query(options), dryRun: 'false', skipRefused: 'true' },
         onUploadProgress: onProgress,
       });
-      const data = acceptedData(reply, 201);
-      if (data === null) return ApiResponse.failure(IMPORT_FAILED);
-      const summary = importSummaryFromJson(data);
-      const message =
-        isObject(reply.data) && typeof reply.data['message'] === 'string' ? reply.data['message'] : undefined;
-      return ApiResponse.success(summary, { message });
+      const body = this.acceptedBody(reply, 201);
+      const data = this.dataOf(body);
+      if (body === null || data === null) return ApiResponse.failure(IMPORT_FAILED);
+      const message = typeof body['message'] === 'string' ? body['message'] : undefined;
+      return ApiResponse.success(importSummaryFromJson(data), { message });
     } catch (error) {
       this._log(`Import transactions error: ${String(error)}`);
       return this.handleError<ImportSummary>(error);

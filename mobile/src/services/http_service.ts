@@ -22,19 +22,7 @@ import {
 } from '../models/api_models';
 import { debugLog } from '../platform/debug_log';
 import { secureStore as platformSecureStore, type SecureStore } from '../platform/secure_store';
-
-export {
-  ApiException,
-  BadRequestException,
-  ForbiddenException,
-  HttpException,
-  NetworkException,
-  NotFoundException,
-  RequestCancelledException,
-  ServerException,
-  UnauthorizedException,
-  ValidationException,
-};
+import { isJsonMap as isObject } from '../utils/safe_convert';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -59,7 +47,6 @@ export interface HttpReply {
 /** How the HTTP client classifies a failed request. */
 export type FailureKind =
   | 'connectionTimeout'
-  | 'sendTimeout'
   | 'receiveTimeout'
   | 'badCertificate'
   | 'badResponse'
@@ -124,10 +111,6 @@ export function newIdempotencyKey(): string {
   bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
   const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function maskValue(value: unknown): unknown {
@@ -512,7 +495,7 @@ export class HttpService {
 
   private _shouldRetry(error: AxiosError): boolean {
     const kind = classifyFailure(error);
-    if (kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout') {
+    if (kind === 'connectionTimeout' || kind === 'receiveTimeout') {
       // A reply that was arriving when the time ran out is large or slow, not lost: sending the
       // request again would only download it again (and again), never faster.
       return !(error.config !== undefined && this._receiving.has(error.config));
@@ -523,7 +506,6 @@ export class HttpService {
   _handleRequestError(error: AxiosError): HttpException {
     switch (classifyFailure(error)) {
       case 'connectionTimeout':
-      case 'sendTimeout':
       case 'receiveTimeout':
         return new NetworkException('Connection timeout. Please check your internet connection.');
       case 'badCertificate':

@@ -9,6 +9,7 @@ import {
   sentRequests,
   testApiUrl,
   type TestServices,
+  useStubServer,
 } from '../../test/real_server';
 import { StubServer, type StubReply } from '../../test/stub_server';
 import { RESTORE_TOO_LATE, TRANSACTION_GONE } from './transaction_service';
@@ -240,14 +241,9 @@ describe('TransactionService with replies our server never sends', () => {
   let stub: StubServer;
   let services: TestServices;
 
-  beforeAll(async () => {
-    stub = await StubServer.start();
-    // The whole-list download: what a load does where the device can keep no copy.
-    services = buildServices(stub.baseUrl, { localStore: null });
-  });
-  afterAll(() => stub.close());
+  // The whole-list download: what a load does where the device can keep no copy.
+  useStubServer((started) => ({ stub, services } = started), { localStore: null });
   beforeEach(() => {
-    stub.reset();
     services.serviceLog.length = 0;
   });
 

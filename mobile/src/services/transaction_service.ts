@@ -9,8 +9,7 @@ import {
 import type { Category } from '../models/category';
 import { CreateTransactionRequest, Transaction, UpdateTransactionRequest } from '../models/transaction';
 import { debugLog } from '../platform/debug_log';
-import { JsonMap, SafeConvert } from '../utils/safe_convert';
-import { BaseApiService, pathSegment } from './base_api_service';
+import { BaseApiService, segmentOrNull } from './base_api_service';
 import type { HttpReply, HttpService } from './http_service';
 import { SyncReplyError, type TransactionSync } from './transaction_sync';
 
@@ -54,40 +53,6 @@ export interface TransactionServiceOptions {
   currentUserId?: () => Promise<string | null>;
 }
 
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function hasBody(data: unknown): boolean {
-  return data !== null && data !== undefined && data !== '';
-}
-
-/**
- * The reply's body as an object when the status is the expected one and "success" counts as true.
- * "success" is read leniently here ("true", "1" and non-zero integers pass), unlike the other services.
- */
-function acceptedBody(reply: HttpReply, expectedStatus: number): JsonMap | null {
-  if (reply.statusCode !== expectedStatus || !hasBody(reply.data)) return null;
-  const body = SafeConvert.toMap(reply.data);
-  return SafeConvert.toBool(body['success']) ? body : null;
-}
-
-/** The "data" object of an accepted reply, or null when "data" is missing or null. */
-function acceptedData(reply: HttpReply, expectedStatus: number): JsonMap | null {
-  const body = acceptedBody(reply, expectedStatus);
-  if (body === null) return null;
-  const data = body['data'];
-  return data === null || data === undefined ? null : SafeConvert.toMap(data);
-}
-
-function segmentOrNull(id: string): string | null {
-  try {
-    return pathSegment(id);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The user's transactions on the server. The list is read from the device's copy, which a sync
  * brings up to date first (only what changed travels); searching, filtering and sorting happen
@@ -101,7 +66,9 @@ export class TransactionService extends BaseApiService {
     private readonly _log: (line: string) => void = debugLog,
     private readonly _options: TransactionServiceOptions = {},
   ) {
-    super();
+    // "success" is read leniently here ("true", "1" and non-zero integers pass), unlike the other
+    // services, and a body or "data" of the wrong kind reads as an empty object.
+    super({ success: 'lenient', wrongKind: 'empty' });
   }
 
   /**
@@ -197,65 +164,56 @@ export class TransactionService extends BaseApiService {
 
   /** The whole list in one request, for when no copy can be kept. */
   private async _downloadList(): Promise<ApiResponse<Transaction[]>> {
-    try {
+    return this.attempt(async () => {
       const query = { ...this.buildDateRangeQuery(), ...this.buildPaginationQuery() };
       const reply = await this._httpService.get('/transactions', { queryParameters: query });
-      const data = acceptedData(reply, 200);
-      if (data === null) return ApiResponse.failure(LOAD_FAILED);
-
-      const transactions: Transaction[] = [];
-      for (const entry of SafeConvert.toList(data['transactions'], (element) => element)) {
-        // The reader fills every missing field with a default, so a null or a number read as an
-        // empty object would show a transaction of 0 dated now that the user never recorded.
-        if (!isObject(entry)) {
-          this._log(`Error parsing transaction: not an object: ${JSON.stringify(entry) ?? String(entry)}`);
-          continue;
-        }
-        try {
-          transactions.push(Transaction.fromJson(entry));
-        } catch (error) {
-          // One unreadable entry must not hide the others.
-          this._log(`Error parsing transaction: ${exceptionText(error)}`);
-        }
-      }
-      return ApiResponse.success(transactions);
-    } catch (error) {
-      return this.handleError(error);
-    }
+      // The reader fills every missing field with a default, so a null or a number read as an
+      // empty object would show a transaction of 0 dated now that the user never recorded; and
+      // one unreadable entry must not hide the others.
+      return this.readList(
+        reply,
+        200,
+        'transactions',
+        (json) => Transaction.fromJson(json),
+        LOAD_FAILED,
+        (reason) => this._log(`Error parsing transaction: ${reason}`),
+      );
+    });
   }
 
   async createTransaction(request: CreateTransactionRequest): Promise<ApiResponse<Transaction>> {
-    try {
-      const reply = await this._httpService.post('/transactions', { data: request.toJson() });
-      return this._changed(this._readOne(reply, 201, CREATE_FAILED));
-    } catch (error) {
-      return this._operationFailure(error);
-    }
+    return this.attempt(
+      async () => {
+        const reply = await this._httpService.post('/transactions', { data: request.toJson() });
+        return this._changed(this._readOne(reply, 201, CREATE_FAILED));
+      },
+      (error) => this._operationFailure(error),
+    );
   }
 
   async updateTransaction(id: string, request: UpdateTransactionRequest): Promise<ApiResponse<Transaction>> {
     // An identifier that cannot be one path segment would address another resource: nothing is sent.
     const segment = segmentOrNull(id);
     if (segment === null) return ApiResponse.failure(UPDATE_FAILED);
-    try {
-      const reply = await this._httpService.put(`/transactions/${segment}`, request.toJson());
-      return this._changed(this._readOne(reply, 200, UPDATE_FAILED));
-    } catch (error) {
-      return this._operationFailure(error);
-    }
+    return this.attempt(
+      async () => {
+        const reply = await this._httpService.put(`/transactions/${segment}`, request.toJson());
+        return this._changed(this._readOne(reply, 200, UPDATE_FAILED));
+      },
+      (error) => this._operationFailure(error),
+    );
   }
 
   async deleteTransaction(id: string): Promise<ApiResponse<boolean>> {
     const segment = segmentOrNull(id);
     if (segment === null) return ApiResponse.failure(DELETE_FAILED);
-    try {
-      const reply = await this._httpService.delete(`/transactions/${segment}`);
-      return this._changed(
-        acceptedBody(reply, 200) === null ? ApiResponse.failure(DELETE_FAILED) : ApiResponse.success(true),
-      );
-    } catch (error) {
-      return this._operationFailure(error);
-    }
+    return this.attempt(
+      async () => {
+        const reply = await this._httpService.delete(`/transactions/${segment}`);
+        return this._changed(this.readConfirmation(reply, 200, DELETE_FAILED));
+      },
+      (error) => this._operationFailure(error),
+    );
   }
 
   /**
@@ -265,19 +223,22 @@ export class TransactionService extends BaseApiService {
   async restoreTransaction(id: string): Promise<ApiResponse<Transaction>> {
     const segment = segmentOrNull(id);
     if (segment === null) return ApiResponse.failure(RESTORE_FAILED);
-    try {
-      const reply = await this._httpService.post(`/transactions/${segment}/restore`);
-      return this._changed(this._readOne(reply, 200, RESTORE_FAILED));
-    } catch (error) {
-      return this._operationFailure(error, RESTORE_TOO_LATE);
-    }
+    return this.attempt(
+      async () => {
+        const reply = await this._httpService.post(`/transactions/${segment}/restore`);
+        return this._changed(this._readOne(reply, 200, RESTORE_FAILED));
+      },
+      (error) => this._operationFailure(error, RESTORE_TOO_LATE),
+    );
   }
 
   private _readOne(reply: HttpReply, expectedStatus: number, failureText: string): ApiResponse<Transaction> {
-    const data = acceptedData(reply, expectedStatus);
-    if (data === null) return ApiResponse.failure(failureText);
-    const json = SafeConvert.toMap(data['transaction']);
-    if (Object.keys(json).length === 0) return ApiResponse.failure(failureText);
-    return ApiResponse.success(Transaction.fromJson(json));
+    return this.readRecord(
+      reply,
+      expectedStatus,
+      'transaction',
+      (json) => Transaction.fromJson(json),
+      failureText,
+    );
   }
 }

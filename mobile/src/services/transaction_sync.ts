@@ -8,7 +8,7 @@ import {
   TRANSACTION_FIELDS,
 } from '../platform/local_store_common';
 import { DateTime } from '../utils/date_time';
-import { type JsonMap, SafeConvert } from '../utils/safe_convert';
+import { isJsonMap, type JsonMap, SafeConvert } from '../utils/safe_convert';
 import type { HttpService } from './http_service';
 
 /** A sync reply that arrived but cannot be read: the load fails with the service's own text. */
@@ -31,10 +31,6 @@ interface SyncPage {
   categories: JsonMap[];
   deletedTransactions: string[];
   deletedCategories: string[];
-}
-
-function isObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function texts(value: unknown, what: string): string[] {
@@ -63,11 +59,11 @@ function rows(value: unknown, fields: string[]): StoredRow[] {
 }
 
 function readPage(body: unknown): SyncPage {
-  if (!isObject(body)) throw new SyncReplyError('the body is not an object');
+  if (!isJsonMap(body)) throw new SyncReplyError('the body is not an object');
   // "success" is read as leniently as the list reply's.
   if (!SafeConvert.toBool(body['success'])) throw new SyncReplyError('"success" is not true');
   const data = body['data'];
-  if (!isObject(data)) throw new SyncReplyError('"data" is not an object');
+  if (!isJsonMap(data)) throw new SyncReplyError('"data" is not an object');
   const { user_id: userId, cursor, more, reset } = data;
   if (typeof userId !== 'string' || userId === '') throw new SyncReplyError('"user_id" is missing');
   if (typeof cursor !== 'string' || cursor === '') throw new SyncReplyError('"cursor" is missing');
@@ -76,7 +72,7 @@ function readPage(body: unknown): SyncPage {
   const categories = data['categories'];
   if (
     !Array.isArray(categories) ||
-    !categories.every((entry) => isObject(entry) && typeof entry['id'] === 'string')
+    !categories.every((entry) => isJsonMap(entry) && typeof entry['id'] === 'string')
   )
     throw new SyncReplyError('"categories" is not a list of categories');
   return {

@@ -131,6 +131,39 @@ describe('DateTime fields and arithmetic', () => {
     expect(start.add({ days: 1 }).difference(start)).toBe(86_400_000);
   });
 
+  test.each<[string, DateTime, number, string]>([
+    ['a local day later', DateTime.local(2024, 3, 9, 12, 30), 1, '2024-03-10T12:30:00.000'],
+    ['into a leap day', DateTime.local(2024, 2, 28, 23, 59, 59, 999), 1, '2024-02-29T23:59:59.999'],
+    ['back over a month end', DateTime.local(2024, 3, 1), -1, '2024-02-29T00:00:00.000'],
+    ['into the next year', DateTime.utc(2023, 12, 31, 18), 1, '2024-01-01T18:00:00.000Z'],
+    [
+      'many days, microseconds kept',
+      DateTime.utc(2024, 1, 31, 0, 0, 0, 1, 2),
+      30,
+      '2024-03-01T00:00:00.001002Z',
+    ],
+  ])('addCalendarDays: %s', (_name, start, days, shown) => {
+    const shifted = start.addCalendarDays(days);
+    expect(shifted.toIso8601String()).toBe(shown);
+    expect(shifted.isUtc).toBe(start.isUtc);
+  });
+
+  test('addCalendarDays keeps the wall-clock time on every day of the year, clock changes included', () => {
+    const moved: string[] = [];
+    for (let day = 1; day <= 366; day++) {
+      const noon = DateTime.local(2024, 1, day, 12);
+      const next = noon.addCalendarDays(1);
+      if (
+        next.hour !== 12 ||
+        next.toDateOnlyString() !== DateTime.local(2024, 1, day + 1).toDateOnlyString()
+      ) {
+        moved.push(noon.toDateOnlyString());
+      }
+      if (!next.addCalendarDays(-1).equals(noon)) moved.push(`${noon.toDateOnlyString()} and back`);
+    }
+    expect(moved).toEqual([]);
+  });
+
   test('comparison orders by instant down to the microsecond', () => {
     const a = DateTime.utc(2024, 1, 1, 0, 0, 0, 0, 1);
     const b = DateTime.utc(2024, 1, 1, 0, 0, 0, 0, 2);

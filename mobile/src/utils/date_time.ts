@@ -374,6 +374,26 @@ export class DateTime {
     return new DateTime(millis, micro, this._isUtc);
   }
 
+  /**
+   * The same wall-clock time `days` calendar days away, in this value's own zone. Unlike `add`,
+   * a day here is a calendar day: across a change to or from daylight saving time it is 23 or 25
+   * hours, not 24.
+   */
+  addCalendarDays(days: number): DateTime {
+    const { year, month, day, hour, minute, second, millisecond, microsecond } = this;
+    return DateTime._build(
+      this._isUtc,
+      year,
+      month,
+      day + days,
+      hour,
+      minute,
+      second,
+      millisecond,
+      microsecond,
+    );
+  }
+
   subtract(duration: DurationParts): DateTime {
     return this.add({
       days: -(duration.days ?? 0),

@@ -6,8 +6,26 @@ export type JsonMap = Record<string, unknown>;
 const INTEGER_TEXT = /^[+-]?\d+$/;
 const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+/** Whether a decoded JSON value is an object: not null and not a list. */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The text form of a decoded value, `fallback` for an absent one: SafeConvert.toStringValue, with
+ * texts (nearly every value of a reply) returned at once.
+ */
+export function textOf(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : SafeConvert.toStringValue(value, { fallback });
+}
+
+/** The first of the values that is neither missing nor null. */
+export function firstPresent(...values: unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null);
+}
+
 function isPlainObject(value: unknown): value is JsonMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  if (!isJsonMap(value)) return false;
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }

@@ -15,6 +15,7 @@ import {
   sentRequests,
   testApiUrl,
   type TestServices,
+  useStubServer,
 } from '../../../test/real_server';
 import { StubServer } from '../../../test/stub_server';
 import { AnalyticsBloc, breakdownPeriod } from './analytics_bloc';
@@ -181,13 +182,7 @@ describe('AnalyticsBloc against the real server', () => {
 describe('AnalyticsBloc with replies our server never sends', () => {
   let stub: StubServer;
   let services: TestServices;
-
-  beforeAll(async () => {
-    stub = await StubServer.start();
-    services = buildServices(stub.baseUrl);
-  });
-  afterAll(() => stub.close());
-  beforeEach(() => stub.reset());
+  useStubServer((started) => ({ stub, services } = started));
 
   it('trends that are not a success still load, with no trends', async () => {
     stub.on('GET', '/analytics/trends', { status: 200, body: { success: false } });

@@ -28,11 +28,7 @@ export class LoadAnalyticsData extends AnalyticsEvent {
 }
 
 /** Loads again with the range of the loaded state (or the defaults). */
-export class RefreshAnalytics extends AnalyticsEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class RefreshAnalytics extends AnalyticsEvent {}
 
 /** A new period for a loaded state; either date may be null. */
 export class UpdateDateRange extends AnalyticsEvent {
@@ -54,9 +50,5 @@ export class UpdateDateRange extends AnalyticsEvent {
 export class UpdateMonthsRange extends AnalyticsEvent {
   constructor(readonly monthsRange: number) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.monthsRange];
   }
 }

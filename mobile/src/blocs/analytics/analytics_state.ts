@@ -6,18 +6,10 @@ import { DEFAULT_MONTHS_RANGE } from './analytics_event';
 /** What the analytics screen shows. */
 export abstract class AnalyticsState extends Equatable {}
 
-export class AnalyticsInitial extends AnalyticsState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class AnalyticsInitial extends AnalyticsState {}
 
 /** A load is running. */
-export class AnalyticsLoading extends AnalyticsState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class AnalyticsLoading extends AnalyticsState {}
 
 export interface AnalyticsLoadedFields {
   monthlyTrends: readonly MonthlyTrend[];
@@ -53,9 +45,5 @@ export class AnalyticsLoaded extends AnalyticsState {
 export class AnalyticsError extends AnalyticsState {
   constructor(readonly message: string) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.message];
   }
 }

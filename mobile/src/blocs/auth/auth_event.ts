@@ -5,11 +5,7 @@ import { Equatable } from '../bloc';
 export abstract class AuthEvent extends Equatable {}
 
 /** Checks the stored sign-in; added once, when the bloc is created. */
-export class AuthStarted extends AuthEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class AuthStarted extends AuthEvent {}
 
 export class AuthLoginRequested extends AuthEvent {
   constructor(
@@ -18,10 +14,6 @@ export class AuthLoginRequested extends AuthEvent {
     readonly password: string,
   ) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.email, this.password];
   }
 
   // The password stays out of log lines and error reports.
@@ -35,35 +27,19 @@ export class AuthRegisterRequested extends AuthEvent {
     super();
   }
 
-  protected get props(): readonly unknown[] {
-    return [this.request];
-  }
-
   override toString(): string {
     return 'AuthRegisterRequested(***)';
   }
 }
 
-export class AuthLogoutRequested extends AuthEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class AuthLogoutRequested extends AuthEvent {}
 
 /** The server refused the stored token (signed out or password changed elsewhere, expired). */
 export class AuthSessionEnded extends AuthEvent {
   constructor(readonly message: string) {
     super();
   }
-
-  protected get props(): readonly unknown[] {
-    return [this.message];
-  }
 }
 
 /** Re-reads the current user. */
-export class AuthTokenRefreshRequested extends AuthEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class AuthTokenRefreshRequested extends AuthEvent {}

@@ -5,26 +5,14 @@ import { Equatable } from '../bloc';
 export abstract class AuthState extends Equatable {}
 
 /** No answer yet. */
-export class AuthInitial extends AuthState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class AuthInitial extends AuthState {}
 
 /** A check, sign-in, registration or sign-out is running. */
-export class AuthLoading extends AuthState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class AuthLoading extends AuthState {}
 
 export class AuthAuthenticated extends AuthState {
   constructor(readonly user: User) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.user];
   }
 }
 
@@ -33,19 +21,11 @@ export class AuthUnauthenticated extends AuthState {
   constructor(readonly reason: string | null = null) {
     super();
   }
-
-  protected get props(): readonly unknown[] {
-    return [this.reason];
-  }
 }
 
 /** The last sign-in, registration or sign-out failed, for the reason given. */
 export class AuthError extends AuthState {
   constructor(readonly message: string) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.message];
   }
 }

@@ -5,11 +5,7 @@ import { Equatable } from '../bloc';
 export abstract class BudgetEvent extends Equatable {}
 
 /** Loads the budgets with this month's spending. */
-export class LoadBudgets extends BudgetEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class LoadBudgets extends BudgetEvent {}
 
 /** Sets the limit of a category's budget (the overall one for null); a null amount removes it. */
 export class SaveBudget extends BudgetEvent {
@@ -18,10 +14,6 @@ export class SaveBudget extends BudgetEvent {
     readonly amount: number | null,
   ) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.categoryId, this.amount];
   }
 }
 
@@ -36,15 +28,7 @@ export class TransactionSaved extends BudgetEvent {
   ) {
     super();
   }
-
-  protected get props(): readonly unknown[] {
-    return [this.removed, this.added];
-  }
 }
 
 /** Forgets the budgets shown: they are the signed-in user's, and that user has signed out. */
-export class ResetBudgets extends BudgetEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class ResetBudgets extends BudgetEvent {}

@@ -4,18 +4,10 @@ import { Equatable } from '../bloc';
 /** What the budget views show. */
 export abstract class BudgetState extends Equatable {}
 
-export class BudgetInitial extends BudgetState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class BudgetInitial extends BudgetState {}
 
 /** The first load of a month is running; later loads keep the budgets shown meanwhile. */
-export class BudgetLoading extends BudgetState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class BudgetLoading extends BudgetState {}
 
 /** The budgets of `month` (YYYY-MM), the overall one first. */
 export class BudgetLoaded extends BudgetState {
@@ -37,10 +29,6 @@ export class BudgetLoaded extends BudgetState {
   /** The budget of a category, or the overall one for null. */
   budgetFor(categoryId: string | null): Budget | null {
     return this.budgets.find((budget) => budget.categoryId === categoryId) ?? null;
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.month, this.budgets, this.alerts, this.generation];
   }
 }
 
@@ -64,9 +52,5 @@ export class BudgetSaveFailed extends BudgetLoaded {
 export class BudgetError extends BudgetState {
   constructor(readonly message: string) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.message];
   }
 }

@@ -9,6 +9,7 @@ import {
   sentRequests,
   testApiUrl,
   type TestServices,
+  useStubServer,
 } from '../../../test/real_server';
 import { StubServer } from '../../../test/stub_server';
 import { CategoryBloc } from './category_bloc';
@@ -211,14 +212,8 @@ describe('CategoryBloc against the real server', () => {
 describe('CategoryBloc with replies our server never sends', () => {
   let stub: StubServer;
   let services: TestServices;
-
-  beforeAll(async () => {
-    stub = await StubServer.start();
-    services = buildServices(stub.baseUrl);
-  });
-  afterAll(() => stub.close());
+  useStubServer((started) => ({ stub, services } = started));
   beforeEach(() => {
-    stub.reset();
     stub.on('GET', '/categories', { status: 200, body: { success: true, data: { categories: [] } } });
   });
 

@@ -5,26 +5,14 @@ import { Equatable } from '../bloc';
 export abstract class CategoryEvent extends Equatable {}
 
 /** Fetches the whole list afresh. */
-export class LoadCategories extends CategoryEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class LoadCategories extends CategoryEvent {}
 
 /** Pull-to-refresh and Retry: the same as a load. */
-export class RefreshCategories extends CategoryEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class RefreshCategories extends CategoryEvent {}
 
 export class CreateCategory extends CategoryEvent {
   constructor(readonly request: CreateCategoryRequest) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.request];
   }
 }
 
@@ -35,18 +23,10 @@ export class UpdateCategory extends CategoryEvent {
   ) {
     super();
   }
-
-  protected get props(): readonly unknown[] {
-    return [this.categoryId, this.request];
-  }
 }
 
 export class DeleteCategory extends CategoryEvent {
   constructor(readonly categoryId: string) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.categoryId];
   }
 }

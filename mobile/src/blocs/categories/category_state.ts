@@ -6,18 +6,10 @@ import { Equatable } from '../bloc';
 export abstract class CategoryState extends Equatable {}
 
 /** Before the first load. */
-export class CategoryInitial extends CategoryState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class CategoryInitial extends CategoryState {}
 
 /** A load is running. */
-export class CategoryLoading extends CategoryState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class CategoryLoading extends CategoryState {}
 
 export interface CategoryListsFields {
   categories: readonly Category[];
@@ -101,9 +93,5 @@ export class CategoryOperationFailure extends CategoryState {
 export class CategoryError extends CategoryState {
   constructor(readonly message: string) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.message];
   }
 }

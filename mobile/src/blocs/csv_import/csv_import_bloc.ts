@@ -1,8 +1,7 @@
 import Papa from 'papaparse';
 
 import { exceptionText } from '../../models/api_models';
-import { DEFAULT_IMPORT_OPTIONS, type ImportOptions } from '../../models/csv_transfer';
-import type { PickedCsvFile } from '../../platform/csv_files_common';
+import { DEFAULT_IMPORT_OPTIONS } from '../../models/csv_transfer';
 import { CsvTransferService } from '../../services/csv_transfer_service';
 import { Bloc, type Emitter } from '../bloc';
 import {
@@ -19,6 +18,7 @@ import {
   CsvImportPreviewLoading,
   CsvImportPreviewReady,
   CsvImportRunning,
+  type CsvImportSource,
   type CsvImportState,
   CsvImportSuccess,
   CsvImportWithFile,
@@ -41,12 +41,15 @@ export class CsvImportBloc extends Bloc<CsvImportEvent, CsvImportState> {
   constructor(private readonly _service: CsvTransferService = CsvTransferService.instance) {
     super(new CsvImportInitial());
     this.on(CsvImportFileChosen, (event, emit) =>
-      this._preview(event.file, readHeaders(event.file.text), DEFAULT_IMPORT_OPTIONS, emit),
+      this._preview(
+        { file: event.file, headers: readHeaders(event.file.text), options: DEFAULT_IMPORT_OPTIONS },
+        emit,
+      ),
     );
     this.on(CsvImportOptionsChanged, (event, emit) => {
       const current = this.state;
       if (!(current instanceof CsvImportWithFile) || current instanceof CsvImportRunning) return;
-      return this._preview(current.file, current.headers, event.options, emit);
+      return this._preview({ ...current.source, options: event.options }, emit);
     });
     this.on(CsvImportConfirmed, (_event, emit) => this._import(emit));
     this.on(CsvImportReset, (_event, emit) => {
@@ -55,45 +58,36 @@ export class CsvImportBloc extends Bloc<CsvImportEvent, CsvImportState> {
     });
   }
 
-  private async _preview(
-    file: PickedCsvFile,
-    headers: readonly string[],
-    options: ImportOptions,
-    emit: Emitter<CsvImportState>,
-  ): Promise<void> {
+  private async _preview(source: CsvImportSource, emit: Emitter<CsvImportState>): Promise<void> {
     const round = ++this._previewRound;
-    emit(new CsvImportPreviewLoading(file, headers, options));
+    emit(new CsvImportPreviewLoading(source));
+    let failure: string;
     try {
-      const result = await this._service.previewImport(file.text, options);
+      const result = await this._service.previewImport(source.file.text, source.options);
       if (round !== this._previewRound) return;
       if (result.success && result.data !== undefined && result.data !== null) {
-        emit(new CsvImportPreviewReady(file, headers, options, result.data));
-      } else {
-        emit(new CsvImportPreviewFailed(file, headers, options, result.error ?? 'Failed to read the file'));
+        emit(new CsvImportPreviewReady(source, result.data));
+        return;
       }
+      failure = result.error ?? 'Failed to read the file';
     } catch (error) {
-      if (round === this._previewRound)
-        emit(
-          new CsvImportPreviewFailed(
-            file,
-            headers,
-            options,
-            `An unexpected error occurred: ${exceptionText(error)}`,
-          ),
-        );
+      if (round !== this._previewRound) return;
+      failure = `An unexpected error occurred: ${exceptionText(error)}`;
     }
+    emit(new CsvImportPreviewFailed(source, failure));
   }
 
   private async _import(emit: Emitter<CsvImportState>): Promise<void> {
     const ready = this.state;
     if (!(ready instanceof CsvImportPreviewReady) || ready instanceof CsvImportRunning) return;
     if (ready.preview.counts.toCreate === 0) return;
-    const { file, headers, options, preview } = ready;
-    emit(new CsvImportRunning(file, headers, options, preview, 0));
+    const { source, preview } = ready;
+    emit(new CsvImportRunning(source, preview, 0));
+    let failure: string;
     try {
-      const result = await this._service.importTransactions(file.text, options, (fraction) => {
+      const result = await this._service.importTransactions(source.file.text, source.options, (fraction) => {
         // Whole percent steps: a state per upload chunk would redraw the screen for nothing.
-        emit(new CsvImportRunning(file, headers, options, preview, Math.floor(fraction * 100) / 100));
+        emit(new CsvImportRunning(source, preview, Math.floor(fraction * 100) / 100));
       });
       if (result.success && result.data !== undefined && result.data !== null) {
         const count = result.data.imported;
@@ -103,27 +97,12 @@ export class CsvImportBloc extends Bloc<CsvImportEvent, CsvImportState> {
             result.message ?? `Imported ${count} ${count === 1 ? 'transaction' : 'transactions'}`,
           ),
         );
-      } else {
-        emit(
-          new CsvImportFailed(
-            file,
-            headers,
-            options,
-            preview,
-            result.error ?? 'Failed to import transactions',
-          ),
-        );
+        return;
       }
+      failure = result.error ?? 'Failed to import transactions';
     } catch (error) {
-      emit(
-        new CsvImportFailed(
-          file,
-          headers,
-          options,
-          preview,
-          `An unexpected error occurred: ${exceptionText(error)}`,
-        ),
-      );
+      failure = `An unexpected error occurred: ${exceptionText(error)}`;
     }
+    emit(new CsvImportFailed(source, preview, failure));
   }
 }

@@ -28,15 +28,7 @@ export class CsvImportOptionsChanged extends CsvImportEvent {
 }
 
 /** "Import N transactions": write what the preview showed. */
-export class CsvImportConfirmed extends CsvImportEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class CsvImportConfirmed extends CsvImportEvent {}
 
 /** Back to the start, to pick another file. */
-export class CsvImportReset extends CsvImportEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class CsvImportReset extends CsvImportEvent {}

@@ -5,21 +5,32 @@ import { Equatable } from '../bloc';
 /** What the import screen shows. */
 export abstract class CsvImportState extends Equatable {}
 
-export class CsvImportInitial extends CsvImportState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
+export class CsvImportInitial extends CsvImportState {}
+
+/** A picked file and how it is read: its header cells (read on the device) and the options. */
+export interface CsvImportSource {
+  readonly file: PickedCsvFile;
+  /** The file's header cells, for the column choices. */
+  readonly headers: readonly string[];
+  readonly options: ImportOptions;
 }
 
-/** A file and how it is read; every state after the pick carries it. */
+/** Every state after the pick carries the file and how it is read. */
 export abstract class CsvImportWithFile extends CsvImportState {
-  constructor(
-    readonly file: PickedCsvFile,
-    /** The file's header cells, read on the device, for the column choices. */
-    readonly headers: readonly string[],
-    readonly options: ImportOptions,
-  ) {
+  constructor(readonly source: CsvImportSource) {
     super();
+  }
+
+  get file(): PickedCsvFile {
+    return this.source.file;
+  }
+
+  get headers(): readonly string[] {
+    return this.source.headers;
+  }
+
+  get options(): ImportOptions {
+    return this.source.options;
   }
 
   protected get props(): readonly unknown[] {
@@ -33,12 +44,10 @@ export class CsvImportPreviewLoading extends CsvImportWithFile {}
 /** The file cannot be read as chosen; the message says why (a column, the date format...). */
 export class CsvImportPreviewFailed extends CsvImportWithFile {
   constructor(
-    file: PickedCsvFile,
-    headers: readonly string[],
-    options: ImportOptions,
+    source: CsvImportSource,
     readonly message: string,
   ) {
-    super(file, headers, options);
+    super(source);
   }
 
   protected get props(): readonly unknown[] {
@@ -49,12 +58,10 @@ export class CsvImportPreviewFailed extends CsvImportWithFile {
 /** What an import would do; nothing is written yet. */
 export class CsvImportPreviewReady extends CsvImportWithFile {
   constructor(
-    file: PickedCsvFile,
-    headers: readonly string[],
-    options: ImportOptions,
+    source: CsvImportSource,
     readonly preview: ImportPreview,
   ) {
-    super(file, headers, options);
+    super(source);
   }
 
   protected get props(): readonly unknown[] {
@@ -65,13 +72,11 @@ export class CsvImportPreviewReady extends CsvImportWithFile {
 /** The import is being sent; `progress` is the share of the file sent, 0 to 1. */
 export class CsvImportRunning extends CsvImportPreviewReady {
   constructor(
-    file: PickedCsvFile,
-    headers: readonly string[],
-    options: ImportOptions,
+    source: CsvImportSource,
     preview: ImportPreview,
     readonly progress: number,
   ) {
-    super(file, headers, options, preview);
+    super(source, preview);
   }
 
   protected get props(): readonly unknown[] {
@@ -82,13 +87,11 @@ export class CsvImportRunning extends CsvImportPreviewReady {
 /** The import was refused or failed; nothing was written. The preview stays to try again. */
 export class CsvImportFailed extends CsvImportPreviewReady {
   constructor(
-    file: PickedCsvFile,
-    headers: readonly string[],
-    options: ImportOptions,
+    source: CsvImportSource,
     preview: ImportPreview,
     readonly message: string,
   ) {
-    super(file, headers, options, preview);
+    super(source, preview);
   }
 
   protected get props(): readonly unknown[] {
@@ -102,9 +105,5 @@ export class CsvImportSuccess extends CsvImportState {
     readonly message: string,
   ) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.summary, this.message];
   }
 }

@@ -12,6 +12,7 @@ import {
   sentRequests,
   testApiUrl,
   type TestServices,
+  useStubServer,
 } from '../../../test/real_server';
 import { StubServer, type StubReply } from '../../../test/stub_server';
 import { DashboardBloc, monthBounds } from './dashboard_bloc';
@@ -129,13 +130,8 @@ describe('DashboardBloc with replies our server never sends', () => {
   };
   const notSuccess: StubReply = { status: 200, body: { success: false } };
 
-  beforeAll(async () => {
-    stub = await StubServer.start();
-    services = buildServices(stub.baseUrl);
-  });
-  afterAll(() => stub.close());
+  useStubServer((started) => ({ stub, services } = started));
   beforeEach(() => {
-    stub.reset();
     stub.on('GET', '/transactions', { status: 200, body: { success: true, data: { transactions: [] } } });
   });
 

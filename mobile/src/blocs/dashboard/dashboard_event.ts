@@ -21,8 +21,4 @@ export class LoadDashboardData extends DashboardEvent {
 }
 
 /** Loads the current calendar month. */
-export class RefreshDashboard extends DashboardEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class RefreshDashboard extends DashboardEvent {}

@@ -5,18 +5,10 @@ import { Equatable } from '../bloc';
 /** What the dashboard screen shows. */
 export abstract class DashboardState extends Equatable {}
 
-export class DashboardInitial extends DashboardState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class DashboardInitial extends DashboardState {}
 
 /** A load is running. */
-export class DashboardLoading extends DashboardState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class DashboardLoading extends DashboardState {}
 
 export interface DashboardLoadedFields {
   summary: FinancialSummary;
@@ -47,9 +39,5 @@ export class DashboardLoaded extends DashboardState {
 export class DashboardError extends DashboardState {
   constructor(readonly message: string) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.message];
   }
 }

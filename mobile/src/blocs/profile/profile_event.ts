@@ -4,18 +4,10 @@ import { Equatable } from '../bloc';
 export abstract class ProfileEvent extends Equatable {}
 
 /** Shows the stored user; sent each time the profile screen opens, and by Retry. */
-export class LoadProfile extends ProfileEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class LoadProfile extends ProfileEvent {}
 
 /** Fetches the server's copy of the user. */
-export class RefreshProfile extends ProfileEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class RefreshProfile extends ProfileEvent {}
 
 export class UpdateProfile extends ProfileEvent {
   constructor(
@@ -23,10 +15,6 @@ export class UpdateProfile extends ProfileEvent {
     readonly email: string,
   ) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.fullName, this.email];
   }
 }
 
@@ -38,18 +26,10 @@ export class ChangePassword extends ProfileEvent {
     super();
   }
 
-  protected get props(): readonly unknown[] {
-    return [this.currentPassword, this.newPassword];
-  }
-
   // Passwords stay out of log lines and error reports.
   override toString(): string {
     return 'ChangePassword(***, ***)';
   }
 }
 
-export class LogoutRequested extends ProfileEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class LogoutRequested extends ProfileEvent {}

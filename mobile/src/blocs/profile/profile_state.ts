@@ -4,26 +4,14 @@ import { Equatable } from '../bloc';
 /** What the profile screen shows. */
 export abstract class ProfileState extends Equatable {}
 
-export class ProfileInitial extends ProfileState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class ProfileInitial extends ProfileState {}
 
 /** The user record is being read. */
-export class ProfileLoading extends ProfileState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class ProfileLoading extends ProfileState {}
 
 export class ProfileLoaded extends ProfileState {
   constructor(readonly user: User) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.user];
   }
 }
 
@@ -31,10 +19,6 @@ export class ProfileLoaded extends ProfileState {
 export class ProfileUpdating extends ProfileState {
   constructor(readonly user: User) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.user];
   }
 }
 
@@ -45,10 +29,6 @@ export class ProfileUpdateSuccess extends ProfileState {
     readonly message: string,
   ) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.user, this.message];
   }
 }
 

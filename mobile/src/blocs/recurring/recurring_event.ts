@@ -5,19 +5,11 @@ import { Equatable } from '../bloc';
 export abstract class RecurringEvent extends Equatable {}
 
 /** Fetches the rules and the next 30 days' occurrences. */
-export class LoadRecurring extends RecurringEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class LoadRecurring extends RecurringEvent {}
 
 export class CreateRecurringRule extends RecurringEvent {
   constructor(readonly request: CreateRecurringRuleRequest) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.request];
   }
 }
 
@@ -42,19 +34,11 @@ export class SetRecurringRulePaused extends RecurringEvent {
   ) {
     super();
   }
-
-  protected get props(): readonly unknown[] {
-    return [this.id, this.paused];
-  }
 }
 
 /** Stops the series: the rule goes, the transactions it recorded stay. */
 export class DeleteRecurringRule extends RecurringEvent {
   constructor(readonly id: string) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.id];
   }
 }

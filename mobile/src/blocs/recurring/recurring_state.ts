@@ -6,17 +6,9 @@ export type RecurringOperation = 'create' | 'update' | 'pause' | 'resume' | 'del
 /** What the recurring screens show. */
 export abstract class RecurringState extends Equatable {}
 
-export class RecurringInitial extends RecurringState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class RecurringInitial extends RecurringState {}
 
-export class RecurringLoading extends RecurringState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class RecurringLoading extends RecurringState {}
 
 export class RecurringLoaded extends RecurringState {
   constructor(
@@ -25,29 +17,17 @@ export class RecurringLoaded extends RecurringState {
   ) {
     super();
   }
-
-  protected get props(): readonly unknown[] {
-    return [this.rules, this.upcoming];
-  }
 }
 
 export class RecurringError extends RecurringState {
   constructor(readonly message: string) {
     super();
   }
-
-  protected get props(): readonly unknown[] {
-    return [this.message];
-  }
 }
 
 export class RecurringOperationLoading extends RecurringState {
   constructor(readonly operation: RecurringOperation) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.operation];
   }
 }
 
@@ -58,10 +38,6 @@ export class RecurringOperationSuccess extends RecurringState {
   ) {
     super();
   }
-
-  protected get props(): readonly unknown[] {
-    return [this.message, this.operation];
-  }
 }
 
 export class RecurringOperationError extends RecurringState {
@@ -70,9 +46,5 @@ export class RecurringOperationError extends RecurringState {
     readonly operation: RecurringOperation,
   ) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.message, this.operation];
   }
 }

@@ -3,6 +3,7 @@ import { type Transaction } from '../../models/transaction';
 import { ServiceLocator } from '../../services/service_locator';
 import { TransactionService } from '../../services/transaction_service';
 import { type DateTime } from '../../utils/date_time';
+import { prepareSearch } from '../../utils/transaction_search';
 import { Bloc, type Emitter, unexpectedError } from '../bloc';
 import {
   ClearTransactionFilters,
@@ -15,7 +16,7 @@ import {
   type TransactionEvent,
   UpdateTransaction,
 } from './transaction_event';
-import { applyTransactionFilters, prepareSearch } from './transaction_filters';
+import { applyTransactionFilters } from './transaction_filters';
 import {
   TransactionError,
   TransactionInitial,

@@ -24,10 +24,6 @@ export class SearchTransactions extends TransactionEvent {
   constructor(readonly query: string) {
     super();
   }
-
-  protected get props(): readonly unknown[] {
-    return [this.query];
-  }
 }
 
 /** Shows only the transactions of one category; null removes the filter. */
@@ -64,10 +60,6 @@ export class CreateTransaction extends TransactionEvent {
   constructor(readonly request: CreateTransactionRequest) {
     super();
   }
-
-  protected get props(): readonly unknown[] {
-    return [this.request];
-  }
 }
 
 export class UpdateTransaction extends TransactionEvent {
@@ -77,25 +69,13 @@ export class UpdateTransaction extends TransactionEvent {
   ) {
     super();
   }
-
-  protected get props(): readonly unknown[] {
-    return [this.id, this.request];
-  }
 }
 
 export class DeleteTransaction extends TransactionEvent {
   constructor(readonly id: string) {
     super();
   }
-
-  protected get props(): readonly unknown[] {
-    return [this.id];
-  }
 }
 
 /** Removes the search and every filter. */
-export class ClearTransactionFilters extends TransactionEvent {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class ClearTransactionFilters extends TransactionEvent {}

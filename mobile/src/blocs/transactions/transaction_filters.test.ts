@@ -5,7 +5,6 @@ import { HttpService } from '../../services/http_service';
 import { TransactionService } from '../../services/transaction_service';
 import { DateTime } from '../../utils/date_time';
 import { TransactionBloc } from './transaction_bloc';
-import { amountSearchText } from './transaction_filters';
 import { TransactionLoaded, type TransactionLoadedChanges } from './transaction_state';
 
 const coffeeShops = new Category({
@@ -223,20 +222,6 @@ describe('TransactionBloc._applyFilters: category and dates', () => {
       day(10),
     );
     expect(result).toEqual([tea, inRange]);
-  });
-});
-
-describe('amountSearchText', () => {
-  it.each<[number, string]>([
-    [12, '12.0'],
-    [1234.5, '1234.5'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [-5, '-5.0'],
-    [0, '0.0'],
-    [1e21, '1000000000000000000000.0'],
-    [1.5e-7, '0.00000015'],
-  ])('%p is written %p', (amount, text) => {
-    expect(amountSearchText(amount)).toBe(text);
   });
 });
 

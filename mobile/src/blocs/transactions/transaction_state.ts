@@ -9,18 +9,10 @@ export type TransactionOperation = 'create' | 'update' | 'delete';
 export abstract class TransactionState extends Equatable {}
 
 /** Nothing loaded yet. */
-export class TransactionInitial extends TransactionState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class TransactionInitial extends TransactionState {}
 
 /** The list is being fetched. */
-export class TransactionLoading extends TransactionState {
-  protected get props(): readonly unknown[] {
-    return [];
-  }
-}
+export class TransactionLoading extends TransactionState {}
 
 export interface TransactionLoadedFields {
   transactions: readonly Transaction[];
@@ -116,20 +108,12 @@ export class TransactionError extends TransactionState {
   constructor(readonly message: string) {
     super();
   }
-
-  protected get props(): readonly unknown[] {
-    return [this.message];
-  }
 }
 
 /** A create, update or delete is running. */
 export class TransactionOperationLoading extends TransactionState {
   constructor(readonly operation: TransactionOperation) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.operation];
   }
 }
 
@@ -140,10 +124,6 @@ export class TransactionOperationSuccess extends TransactionState {
   ) {
     super();
   }
-
-  protected get props(): readonly unknown[] {
-    return [this.message, this.operation];
-  }
 }
 
 export class TransactionOperationError extends TransactionState {
@@ -152,9 +132,5 @@ export class TransactionOperationError extends TransactionState {
     readonly operation: TransactionOperation,
   ) {
     super();
-  }
-
-  protected get props(): readonly unknown[] {
-    return [this.message, this.operation];
   }
 }

@@ -2,20 +2,24 @@
  * The checks of the sign-in and registration forms. Each returns the message shown under its
  * field, or null when the value is accepted; the first failing check wins.
  *
- * The e-mail and name rules are the user record's, which the server applies too: what passes
- * here is never refused for its form there.
+ * The e-mail and name rules are the server's (utils/account_fields), shared with the profile
+ * form: what passes here is never refused for its form there.
  */
-import { MAX_FULL_NAME_LENGTH, MIN_FULL_NAME_LENGTH, User } from '../../models/user';
+import { FULL_NAME_TOO_SHORT, emailMessage, fullNameMessage } from '../../utils/account_fields';
 
 const LETTER_AND_DIGIT = /^(?=.*[A-Za-z])(?=.*\d)/;
 
 const MIN_PASSWORD_LENGTH = 6;
 
-/** Surrounding white space is allowed, as in the web's e-mail input: the screen trims before sending. */
+const EMAIL_TEXTS = { missing: 'Email is required', invalid: 'Please enter a valid email address' };
+
+/**
+ * Surrounding white space is allowed, as in the web's e-mail input: the screen trims before sending.
+ * Only a field left empty is "required"; white space alone is an address that is not valid.
+ */
 export function _validateEmail(value: string): string | null {
-  if (value.length === 0) return 'Email is required';
-  if (!User.isValidEmail(value.trim())) return 'Please enter a valid email address';
-  return null;
+  if (value.length === 0) return EMAIL_TEXTS.missing;
+  return emailMessage(value, { missing: EMAIL_TEXTS.invalid, invalid: EMAIL_TEXTS.invalid });
 }
 
 /** Sign-in: any password of 6 characters or more; no letter-and-digit rule. */
@@ -33,17 +37,10 @@ export function _validateRegisterPassword(value: string): string | null {
   return null;
 }
 
+/** Only a field left empty is "required"; white space alone is a name that is too short. */
 export function _validateFullName(value: string): string | null {
   if (value.length === 0) return 'Full name is required';
-  return fullNameLengthMessage(value);
-}
-
-/** The length rule of a full name, shared with the profile form. */
-export function fullNameLengthMessage(value: string): string | null {
-  const length = value.trim().length;
-  if (length < MIN_FULL_NAME_LENGTH) return 'Full name must be at least 2 characters long';
-  if (length > MAX_FULL_NAME_LENGTH) return 'Full name must be at most 100 characters long';
-  return null;
+  return fullNameMessage(value, FULL_NAME_TOO_SHORT);
 }
 
 /** Compared exactly with the password field's current text: letter case counts. */

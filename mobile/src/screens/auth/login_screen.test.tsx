@@ -47,6 +47,8 @@ describe('LoginScreen', () => {
       ['Please enter a valid email address', 'Password must be at least 6 characters long'],
     ],
     ['a@example..com', 'abcdef', ['Please enter a valid email address']],
+    // Only an empty field is "required"; spaces alone are an address that is not valid.
+    ['   ', 'abcdef', ['Please enter a valid email address']],
   ])('refuses %j / %j with the field messages and sends nothing', (email, password, messages) => {
     const { bloc } = makeAuthStack();
     renderAuthRoutes([bloc], '/login');

@@ -7,9 +7,6 @@ import { _validateEmail, _validateLoginPassword } from './auth_validators';
 import { AuthFormPage } from './auth_form_page';
 import { type FieldErrors, useAuthForm } from './use_auth_form';
 
-export { _validateEmail };
-export const _validatePassword = _validateLoginPassword;
-
 interface LoginFields {
   email: string;
   password: string;
@@ -19,7 +16,7 @@ const EMPTY: LoginFields = { email: '', password: '' };
 const NO_ERRORS: FieldErrors<LoginFields> = { email: null, password: null };
 
 function validate(fields: LoginFields): FieldErrors<LoginFields> {
-  return { email: _validateEmail(fields.email), password: _validatePassword(fields.password) };
+  return { email: _validateEmail(fields.email), password: _validateLoginPassword(fields.password) };
 }
 
 function send(fields: LoginFields, authBloc: AuthBloc): void {

@@ -64,6 +64,16 @@ describe('RegisterScreen', () => {
       { fullName: 'Ada', email: 'ada@example.com', password: 'ab1', confirm: 'ab1' },
       ['Password must be at least 6 characters long'],
     ],
+    [
+      'nothing but spaces in the name and the e-mail: too short and not valid, not missing',
+      { fullName: '   ', email: '  ', password: 'abc123', confirm: 'abc123' },
+      ['Full name must be at least 2 characters long', 'Please enter a valid email address'],
+    ],
+    [
+      'an address the server refuses once in its stored form (";" after NFC)',
+      { fullName: 'Ada', email: 'ada\u037e@example.com', password: 'abc123', confirm: 'abc123' },
+      ['Please enter a valid email address'],
+    ],
   ])('%s: the field messages show and nothing is sent', (_case, form, messages) => {
     const { bloc } = makeAuthStack();
     renderAuthRoutes([bloc], '/register');

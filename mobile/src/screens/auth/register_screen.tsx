@@ -13,9 +13,6 @@ import {
 } from './auth_validators';
 import { type FieldErrors, useAuthForm } from './use_auth_form';
 
-export { _validateConfirmPassword, _validateEmail, _validateFullName };
-export const _validatePassword = _validateRegisterPassword;
-
 interface RegisterFields {
   fullName: string;
   email: string;
@@ -74,7 +71,7 @@ function validate(fields: RegisterFields): RegisterErrors {
   return {
     fullName: _validateFullName(fields.fullName),
     email: _validateEmail(fields.email),
-    password: _validatePassword(fields.password),
+    password: _validateRegisterPassword(fields.password),
     confirmPassword: _validateConfirmPassword(fields.confirmPassword, fields.password),
   };
 }

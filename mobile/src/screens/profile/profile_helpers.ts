@@ -1,26 +1,24 @@
-import { User } from '../../models/user';
-import { fullNameLengthMessage } from '../auth/auth_validators';
+import { emailMessage, fullNameMessage } from '../../utils/account_fields';
 import type { DateTime } from '../../utils/date_time';
 
 /**
  * The checks of the profile and password forms, run only when the user saves. Each returns the
  * message shown under its field, or null when the value is accepted; the first failing check wins.
+ * The e-mail and name rules are the server's, shared with registration (utils/account_fields).
  */
 
-/** The registration's length rule, which the server applies: a name it would refuse never leaves. */
 export function _validateFullName(value: string): string | null {
-  if (value.trim().length === 0) return 'Please enter your full name';
-  return fullNameLengthMessage(value);
+  return fullNameMessage(value, 'Please enter your full name');
 }
 
+const EMAIL_TEXTS = { missing: 'Please enter your email', invalid: 'Please enter a valid email' };
+
 /**
- * The record's own rule, which the server applies too, on the address without the white space
- * around it (the web's e-mail input ignores it as well, and the trimmed text is what is saved).
+ * On the address without the white space around it (the web's e-mail input ignores it as well,
+ * and the trimmed text is what is saved).
  */
 export function _validateEmail(value: string): string | null {
-  if (value.trim().length === 0) return 'Please enter your email';
-  if (!User.isValidEmail(value.trim())) return 'Please enter a valid email';
-  return null;
+  return emailMessage(value, EMAIL_TEXTS);
 }
 
 export function _validateCurrentPassword(value: string): string | null {

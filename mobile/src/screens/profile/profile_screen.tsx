@@ -27,8 +27,6 @@ import {
 import { useScreenContext } from '../../widgets/common/screen_context';
 import { LogoutDialog } from '../../widgets/profile/logout_dialog';
 import {
-  _formatDate,
-  _getInitials,
   _validateConfirmNewPassword,
   _validateCurrentPassword,
   _validateEmail,
@@ -47,16 +45,6 @@ import {
 import { signOut } from './sign_out';
 import { type PasswordErrors, type ProfileErrors, useProfileForm } from './use_profile_form';
 import { YourDataSection } from './your_data_section';
-
-export {
-  _formatDate,
-  _getInitials,
-  _validateConfirmNewPassword,
-  _validateCurrentPassword,
-  _validateEmail,
-  _validateFullName,
-  _validateNewPassword,
-};
 
 /** The user shown for a state, and whether a change is running; null when the state shows no profile. */
 function shownProfile(state: ProfileState): { user: User; busy: boolean } | null {

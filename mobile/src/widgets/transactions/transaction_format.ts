@@ -1,11 +1,11 @@
 import { format } from 'date-fns';
 
-import { amountSearchText } from '../../blocs/transactions/transaction_filters';
 import { type Category } from '../../models/category';
 import { type Transaction } from '../../models/transaction';
 import { TransactionType } from '../../models/transaction_type';
 import { CurrencyUtils } from '../../utils/currency_utils';
 import { DateTime } from '../../utils/date_time';
+import { amountSearchText } from '../../utils/transaction_search';
 import { composite, ICON_CONTRAST, readableColour } from '../common/readable_colour';
 
 /**

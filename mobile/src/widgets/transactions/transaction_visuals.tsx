@@ -4,7 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { type Category } from '../../models/category';
 import { type TransactionType } from '../../models/transaction_type';
-import { shownAmountText } from '../../blocs/transactions/transaction_filters';
+import { shownAmountText } from '../../utils/transaction_search';
 import { AppIcon } from '../common/app_icon';
 import { amountColour, categoryTileColours, typeLabel, typePalette } from './transaction_format';
 

@@ -1,0 +1,125 @@
+import { type Transaction } from '../models/transaction';
+import { CurrencyUtils } from './currency_utils';
+
+/** The amount as a row shows it: "$1,200.00", without a sign (the type says which way it goes). */
+export function shownAmountText(amount: number): string {
+  return CurrencyUtils.formatAmount(Math.abs(amount));
+}
+
+/**
+ * The amount as the shortest decimal text that reads back to the same number, without grouping
+ * and always with a digit after the point: 12 → "12.0", 1234.5 → "1234.5", 1e21 → "1000000000000000000000.0".
+ */
+export function amountSearchText(amount: number): string {
+  if (!Number.isFinite(amount)) return String(amount);
+  let text = String(amount);
+  const exponentAt = text.indexOf('e');
+  if (exponentAt >= 0) text = expandExponent(text.slice(0, exponentAt), Number(text.slice(exponentAt + 1)));
+  return text.includes('.') ? text : `${text}.0`;
+}
+
+/** "1.25", 3 → "1250"; "1.25", -3 → "0.00125": the same digits, with the point moved. */
+function expandExponent(mantissa: string, exponent: number): string {
+  const negative = mantissa.startsWith('-');
+  const unsigned = negative ? mantissa.slice(1) : mantissa;
+  const pointAt = unsigned.indexOf('.');
+  const digits = unsigned.replace('.', '');
+  const integerDigits = (pointAt < 0 ? unsigned.length : pointAt) + exponent;
+  let plain: string;
+  if (integerDigits <= 0) plain = `0.${'0'.repeat(-integerDigits)}${digits}`;
+  else if (integerDigits >= digits.length) plain = digits + '0'.repeat(integerDigits - digits.length);
+  else plain = `${digits.slice(0, integerDigits)}.${digits.slice(integerDigits)}`;
+  return negative ? `-${plain}` : plain;
+}
+
+// Marks the borders between the three searched texts in the combined text. A typed query never
+// holds it, so a query cannot match across two texts (queries that do hold it take the slow path).
+const SEPARATOR = '\u0000';
+
+interface SearchTexts {
+  description: string | null;
+  categoryName: string;
+  /** Every way the amount is found: as shown, as shown without separators, as a plain number. */
+  amount: string;
+  combined: string;
+}
+
+/**
+ * "$1,200.00", "$1200.00" and "1200.0": a query finds the amount as the row shows it ("$1,200.00",
+ * "1,200", "$"), without the separators ("1200", "1200.00") and as a plain number ("1200.0").
+ * Joined by the separator of the combined text, so a query never matches across two of them.
+ */
+function amountTexts(amount: number): string {
+  const shown = shownAmountText(amount).toLowerCase();
+  return [shown, shown.replace(/,/g, ''), amountSearchText(amount)].join(SEPARATOR);
+}
+
+// Transactions are immutable, so their lower-cased search texts are computed once per object and
+// reused by every keystroke; the cache lets go of a transaction with its last list.
+const searchTextCache = new WeakMap<Transaction, SearchTexts>();
+
+function searchTextsOf(transaction: Transaction): SearchTexts {
+  let texts = searchTextCache.get(transaction);
+  if (texts === undefined) {
+    const description = transaction.description === null ? null : transaction.description.toLowerCase();
+    const categoryName = (transaction.category?.name ?? 'Uncategorized').toLowerCase();
+    const amount = amountTexts(transaction.amount);
+    texts = {
+      description,
+      categoryName,
+      amount,
+      combined: `${description ?? ''}${SEPARATOR}${categoryName}${SEPARATOR}${amount}`,
+    };
+    searchTextCache.set(transaction, texts);
+  }
+  return texts;
+}
+
+// The combined search texts of a whole frozen list, index by index. Every keystroke searches the
+// same loaded list (the bloc freezes it), so its texts are looked up once per keystroke rather
+// than once per transaction; a frozen list cannot change under its cached texts.
+const listTextCache = new WeakMap<readonly Transaction[], readonly string[]>();
+
+function combinedTextsOf(list: readonly Transaction[]): readonly string[] {
+  let texts = listTextCache.get(list);
+  if (texts === undefined) {
+    texts = list.map((transaction) => searchTextsOf(transaction).combined);
+    listTextCache.set(list, texts);
+  }
+  return texts;
+}
+
+/** Computes the search texts of a loaded list ahead of the first keystroke. */
+export function prepareSearch(list: readonly Transaction[]): void {
+  if (Object.isFrozen(list)) combinedTextsOf(list);
+  else for (const transaction of list) searchTextsOf(transaction);
+}
+
+function matchesSearch(transaction: Transaction, query: string): boolean {
+  const texts = searchTextsOf(transaction);
+  return (
+    (texts.description !== null && texts.description.includes(query)) ||
+    texts.categoryName.includes(query) ||
+    texts.amount.includes(query)
+  );
+}
+
+/**
+ * The transactions of `list` whose description, category name (or "Uncategorized") or amount
+ * text contains `query` (already lower-cased and non-empty), in the order of `list`.
+ */
+export function searchTransactions(list: readonly Transaction[], query: string): Transaction[] {
+  if (query.includes(SEPARATOR)) return list.filter((transaction) => matchesSearch(transaction, query));
+  const matches: Transaction[] = [];
+  if (Object.isFrozen(list)) {
+    const texts = combinedTextsOf(list);
+    for (let i = 0; i < texts.length; i++) {
+      if ((texts[i] as string).includes(query)) matches.push(list[i] as Transaction);
+    }
+  } else {
+    for (const transaction of list) {
+      if (searchTextsOf(transaction).combined.includes(query)) matches.push(transaction);
+    }
+  }
+  return matches;
+}
