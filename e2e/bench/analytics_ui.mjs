@@ -6,56 +6,31 @@
 // server. Not part of the test run:
 //   node e2e/bench/analytics_ui.mjs [--runs 7]
 // Figures go to bench/results/analytics-ui.md.
-import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { ensureWebBuild } from '../../scripts/web_build.mjs';
-import { findChromium, freePort } from '../local_machine.mjs';
+import {
+  benchData,
+  launchBrowser,
+  median,
+  ms,
+  prepareBrowserBench,
+  resultsDir,
+  signedInContext,
+  startServer,
+} from './bench_kit.mjs';
 
 const { values } = parseArgs({ options: { runs: { type: 'string', default: '7' } } });
 const RUNS = Number(values.runs);
 
-const root = resolve(import.meta.dirname, '..', '..');
-const output = join(root, 'bench', 'results', 'analytics-ui.md');
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const output = join(resultsDir, 'analytics-ui.md');
 
-const median = (list) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const ms = (value) => `${value.toFixed(0)} ms`;
-
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error('No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  process.exit(1);
-}
-ensureWebBuild();
-
-const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-analytics-'));
-const port = await freePort();
-const server = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATABASE_URL: `sqlite:${join(dataDir, 'bench.sqlite')}`,
-    CORVANE_DATA_DIR: dataDir,
-    CORVANE_JWT_SECRET: randomBytes(32).toString('hex'),
-    CORVANE_WEB_DIR: join(root, 'mobile', 'dist'),
-    CORVANE_AUTH_RATE_LIMIT: '100000',
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
-const base = `http://127.0.0.1:${port}`;
+const chromiumPath = prepareBrowserBench();
+const data = benchData('corvane-bench-analytics-');
+const server = await startServer(data);
+const { base } = server;
 
 async function api(path, token, body) {
   const reply = await fetch(`${base}/api${path}`, {
@@ -97,21 +72,10 @@ async function seedYear(label, amount) {
   return { token, user };
 }
 
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launchBrowser(chromiumPath);
 
 try {
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (attempt > 300) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  await server.ready;
 
   const cases = [
     ['Everyday amounts ($1,234.56 a month), baseline', await seedYear('everyday', 1234.56)],
@@ -123,16 +87,19 @@ try {
     let elements = 0;
     let labels = [];
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      await context.addInitScript(
-        ([t, u]) => {
-          window.localStorage.setItem('auth_token', t);
-          window.localStorage.setItem(
-            'user_data',
-            JSON.stringify({ id: u.id, email: u.email, full_name: u.fullName, created_at: u.createdAt }),
-          );
+      // The user as the app stored it before its records took camelCase keys.
+      const userData = JSON.stringify({
+        id: user.id,
+        email: user.email,
+        full_name: user.fullName,
+        created_at: user.createdAt,
+      });
+      const context = await signedInContext(
+        browser,
+        { token, user, userData },
+        {
+          viewport: { width: 412, height: 915 },
         },
-        [token, user],
       );
       const page = await context.newPage();
       await page.goto(`${base}/dashboard`);
@@ -196,6 +163,6 @@ ${met ? 'met' : 'missed'}.
   console.log(report);
 } finally {
   await browser.close();
-  server.kill();
-  rmSync(dataDir, { recursive: true, force: true });
+  server.stop();
+  data.remove();
 }

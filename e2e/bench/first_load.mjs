@@ -5,16 +5,20 @@
 // part of the test run:
 //   node e2e/bench/first_load.mjs [--runs 5] [--label "after"]
 // Figures go to bench/results/first-load.md (a run with --label adds its own section).
-import { chromium } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, loadavg, tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { dirname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { ensureWebBuild } from '../../scripts/web_build.mjs';
-import { findChromium, freePort } from '../local_machine.mjs';
+import {
+  benchData,
+  launchBrowser,
+  machineLoad,
+  median,
+  prepareBrowserBench,
+  resultsDir,
+  startServer,
+} from './bench_kit.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -25,55 +29,17 @@ const { values } = parseArgs({
 const RUNS = Number(values.runs);
 const LINK = { latency: 40, bitsPerSecond: 10_000_000 };
 
-const root = resolve(import.meta.dirname, '..', '..');
-const output = join(root, 'bench', 'results', 'first-load.md');
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const output = join(resultsDir, 'first-load.md');
 
-const median = (list) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error('No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  process.exit(1);
-}
-ensureWebBuild();
+const chromiumPath = prepareBrowserBench();
+const data = benchData('corvane-bench-load-', { authRateLimit: false });
+const server = await startServer(data, { stdout: 'ignore' });
+const { base } = server;
+await server.ready;
 
-const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-load-'));
-const port = await freePort();
-const server = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATABASE_URL: `sqlite:${join(dataDir, 'bench.sqlite')}`,
-    CORVANE_DATA_DIR: dataDir,
-    CORVANE_JWT_SECRET: randomBytes(32).toString('hex'),
-    CORVANE_WEB_DIR: join(root, 'mobile', 'dist'),
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
-const base = `http://127.0.0.1:${port}`;
-for (let i = 0; ; i++) {
-  try {
-    if ((await fetch(`${base}/api/health`)).ok) break;
-  } catch {
-    // not listening yet
-  }
-  if (i > 200) throw new Error('The server did not start');
-  await new Promise((r) => setTimeout(r, 100));
-}
-
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const browser = await launchBrowser(chromiumPath);
 
 /** One cold visit: every byte over the emulated link, nothing from a cache. */
 async function visit(colorScheme, emulate = true) {
@@ -139,8 +105,8 @@ for (let run = 0; run < RUNS; run++) {
   unlimited.push((await visit('light', false)).splash);
 }
 await browser.close();
-server.kill('SIGTERM');
-rmSync(dataDir, { recursive: true, force: true });
+server.stop();
+data.remove();
 
 const sample = results.light[0];
 const rows = sample.files
@@ -165,9 +131,7 @@ const section = [
   '',
   `Without the link's limits (light): ${median(unlimited).toFixed(0)} ms to the splash (median); the`,
   'difference is the time the link itself costs. Machine load at the end (1, 5, 15 min):',
-  `${loadavg()
-    .map((l) => l.toFixed(1))
-    .join(', ')} on ${cpus().length} cores.`,
+  `${machineLoad()} on ${cpus().length} cores.`,
   '',
   'Files of one visit (light):',
   '',

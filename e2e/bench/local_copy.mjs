@@ -1,4 +1,4 @@
-/* global window, document, indexedDB, MutationObserver, requestAnimationFrame -- the functions given to page.evaluate run in the page */
+/* global indexedDB -- the functions given to page.evaluate run in the page */
 // Browser benchmark of the transaction list read from the device copy: for users with 1,000,
 // 10,000 and 100,000 transactions, the first sync (time and bytes on the wire), then with the
 // copy present the time from tapping the tab to the first rows (normal CPU and 4× throttled),
@@ -7,16 +7,27 @@
 // server. Not part of the test run:
 //   node e2e/bench/local_copy.mjs [--runs 5] [--sizes 1000,10000,100000]
 // Figures go to bench/results/local-copy.md.
-import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { ensureWebBuild } from '../../scripts/web_build.mjs';
-import { findChromium, freePort } from '../local_machine.mjs';
+import {
+  benchData,
+  launchBrowser,
+  measureListKey,
+  median,
+  ms,
+  openTransactionsTab,
+  prepareBrowserBench,
+  resultsDir,
+  SEARCH_PLACEHOLDER,
+  seedUser,
+  setCpuThrottling,
+  signedInContext,
+  signIn,
+  startServer,
+} from './bench_kit.mjs';
 
 const { values } = parseArgs({
   options: {
@@ -29,63 +40,21 @@ const SIZES = values.sizes.split(',').map(Number);
 const QUERY = 'coffee';
 const VIEWPORT = { width: 390, height: 844 };
 
-const root = resolve(import.meta.dirname, '..', '..');
-const output = join(root, 'bench', 'results', 'local-copy.md');
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const output = join(resultsDir, 'local-copy.md');
 
-const median = (list) => {
-  const sorted = [...list].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const ms = (value) => (value === undefined ? 'n/a' : `${value.toFixed(0)} ms`);
 const kb = (bytes) =>
   bytes < 10_240 ? `${(bytes / 1024).toFixed(1)} KB` : `${(bytes / 1048576).toFixed(2)} MB`;
 
-const chromiumPath = findChromium();
-if (!chromiumPath) {
-  console.error('No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
-  process.exit(1);
-}
-ensureWebBuild();
-
-const dataDir = mkdtempSync(join(tmpdir(), 'corvane-bench-copy-'));
-const env = {
-  ...process.env,
-  DATABASE_URL: `sqlite:${join(dataDir, 'bench.sqlite')}`,
-  CORVANE_DATA_DIR: dataDir,
-  CORVANE_JWT_SECRET: randomBytes(32).toString('hex'),
-  CORVANE_WEB_DIR: join(root, 'mobile', 'dist'),
-  CORVANE_AUTH_RATE_LIMIT: '100000',
-  LOG_LEVEL: 'warn',
-};
+const chromiumPath = prepareBrowserBench();
+const data = benchData('corvane-bench-copy-');
 const password = 'bench-password-1';
 const emailFor = (size) => `bench.copy.${size}@example.com`;
 
-for (const size of SIZES) {
-  console.log(`Seeding a user with ${size} transactions...`);
-  const seeded = spawnSync(
-    'npm',
-    ['run', 'seed', '--', '--email', emailFor(size), '--password', password, '--transactions', String(size)],
-    { cwd: root, env, stdio: 'inherit' },
-  );
-  if (seeded.status !== 0) {
-    rmSync(dataDir, { recursive: true, force: true });
-    process.exit(seeded.status ?? 1);
-  }
-}
+for (const size of SIZES) seedUser(data, { email: emailFor(size), password, transactions: size });
 
-const port = await freePort();
-const server = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], {
-  cwd: root,
-  env: { ...env, PORT: String(port), HOST: '127.0.0.1' },
-  stdio: ['ignore', 'inherit', 'inherit'],
-});
-const base = `http://127.0.0.1:${port}`;
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  args: ['--disable-gpu', '--no-first-run', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const server = await startServer(data);
+const { base } = server;
+const browser = await launchBrowser(chromiumPath);
 
 /** Bytes on the wire (compressed, headers included) of the API requests while `action` runs. */
 async function apiBytes(cdp, action) {
@@ -115,56 +84,17 @@ async function apiBytes(cdp, action) {
 }
 
 /** From the tap on the tab to the first frame painted with rows in it. */
-async function openTab(page) {
-  await page.goto(`${base}/dashboard`);
-  const tab = page.getByRole('tab', { name: 'Transactions' });
-  await tab.waitFor();
-  await page.evaluate(() => {
-    const w = window;
-    w.__firstRows = null;
-    document.addEventListener('click', () => (w.__opened = performance.now()), { capture: true, once: true });
-    const observer = new MutationObserver(() => {
-      if (document.querySelector('[data-testid^="transaction-row-"]') === null) return;
-      observer.disconnect();
-      requestAnimationFrame(() => (w.__firstRows = performance.now()));
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-  await tab.click();
-  await page.waitForFunction(() => window.__firstRows !== null, null, { timeout: 180_000, polling: 50 });
-  return page.evaluate(() => window.__firstRows - window.__opened);
-}
+const openTab = (page) => openTransactionsTab(page, base, { timeout: 180_000, polling: 50 });
 
 /** Keystrokes of QUERY: from the key going down to the frame painted with the new list. */
 async function typeQuery(page) {
-  const field = page.getByPlaceholder('Search transactions...');
+  const field = page.getByPlaceholder(SEARCH_PLACEHOLDER);
   await field.click();
   const times = [];
   for (const key of QUERY) {
-    await page.evaluate(() => {
-      const w = window;
-      w.__updated = null;
-      const list = document.querySelector('[data-testid="transaction-list"]');
-      const input = document.querySelector('input[placeholder="Search transactions..."]');
-      input.addEventListener('keydown', () => (w.__key = performance.now()), { capture: true, once: true });
-      const observer = new MutationObserver(() => {
-        observer.disconnect();
-        requestAnimationFrame(() => (w.__updated = performance.now()));
-      });
-      observer.observe(list ?? document.body, {
-        childList: true,
-        subtree: true,
-        characterData: true,
-        attributes: true,
-      });
-    });
-    await page.keyboard.press(key);
-    try {
-      await page.waitForFunction(() => window.__updated !== null, null, { timeout: 3_000 });
-      times.push(await page.evaluate(() => window.__updated - window.__key));
-    } catch {
-      // Same rows as before: nothing to paint.
-    }
+    const time = await measureListKey(page, key);
+    // Same rows as before: nothing to paint.
+    if (time !== null) times.push(time);
   }
   await field.fill('');
   return times;
@@ -178,33 +108,12 @@ async function heapMb(cdp) {
 
 const results = [];
 try {
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (attempt > 300) throw new Error('the server did not start');
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  await server.ready;
 
   for (const size of SIZES) {
-    const login = await (
-      await fetch(`${base}/api/auth/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: emailFor(size), password }),
-      })
-    ).json();
-    const { token, user } = login.data;
-    const context = await browser.newContext({ viewport: VIEWPORT });
-    await context.addInitScript(
-      ([t, u]) => {
-        window.localStorage.setItem('auth_token', t);
-        window.localStorage.setItem('user_data', u);
-      },
-      [token, JSON.stringify(user)],
-    );
+    const session = await signIn(base, emailFor(size), password);
+    const { token } = session;
+    const context = await signedInContext(browser, session, { viewport: VIEWPORT });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -216,14 +125,14 @@ try {
     const keys = { 1: [], 4: [] };
     let heap = 0;
     for (const rate of [1, 4]) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      await setCpuThrottling(cdp, rate);
       for (let run = 0; run < RUNS; run += 1) {
         warm[rate].push(await openTab(page));
         keys[rate].push(...(await typeQuery(page)));
         if (rate === 1 && run === 0) heap = await heapMb(cdp);
       }
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await setCpuThrottling(cdp, 1);
 
     // One change made elsewhere, then the tab opened again.
     await fetch(`${base}/api/transactions`, {
@@ -314,6 +223,6 @@ Requests of the reopening at the largest size: ${results.at(-1)?.reopen.paths.jo
   console.log(report);
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  server.stop();
+  data.remove();
 }

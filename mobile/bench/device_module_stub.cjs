@@ -8,4 +8,6 @@ module.exports = {
   getItemAsync: nothing,
   setItemAsync: nothing,
   deleteItemAsync: nothing,
+  // The device copy is never opened in a benchmark: each one passes an in-memory store.
+  openDatabaseAsync: () => Promise.reject(new Error('No device database in a benchmark')),
 };

@@ -23,6 +23,7 @@ import { TransactionService } from '../src/services/transaction_service';
 import { MemorySecureStore } from '../src/platform/secure_store';
 import { TransactionBloc } from '../src/blocs/transactions/transaction_bloc';
 import { LoadTransactions, SearchTransactions } from '../src/blocs/transactions/transaction_event';
+import { prepareTransactionFilters } from '../src/blocs/transactions/transaction_filters';
 import { TransactionLoaded } from '../src/blocs/transactions/transaction_state';
 import { amountSearchText, prepareSearch } from '../src/utils/transaction_search';
 import { StubServer } from '../test/stub_server';
@@ -188,9 +189,18 @@ async function main(): Promise<void> {
         `${(t.description ?? '').toLowerCase()}\u0000${(t.category?.name ?? 'Uncategorized').toLowerCase()}\u0000${amountSearchText(t.amount)}`,
     );
     const runs = count === 10_000 ? 200 : 40;
+    // The search of a loaded list remembers its last answers (typing on narrows them, and
+    // backspacing returns to them): each run searches a freshly loaded copy, so that every
+    // figure is a first keystroke over the whole list rather than a remembered answer.
+    const copies = Array.from({ length: runs + 5 }, () => {
+      const copy = Object.freeze(list.slice());
+      prepareTransactionFilters(copy);
+      return copy;
+    });
     for (const [label, query] of QUERIES) {
       let matches = 0;
-      const filtered = time(runs, () => (matches = bloc._applyFilters(list, query).length));
+      let run = 0;
+      const filtered = time(runs, () => (matches = bloc._applyFilters(copies[run++] ?? list, query).length));
       const baseline = time(runs, () => {
         const q = query.toLowerCase();
         let n = 0;
@@ -205,7 +215,9 @@ async function main(): Promise<void> {
   }
 
   lines.push('', '## A keystroke through the bloc (`SearchTransactions` to the emitted state)', '');
-  lines.push('| transactions | median (alternating "co" / "cof") |', '|---|---|');
+  // Typing on and backspacing between the two: the list's search answers them from what it
+  // remembers of the last few queries.
+  lines.push('| transactions | median (alternating "co" / "cof", answers remembered) |', '|---|---|');
   for (const count of [10_000, 100_000]) {
     const rows = serverJson(count);
     const searchBloc = new TransactionBloc(

@@ -1,15 +1,30 @@
 /** Where debug log lines go. */
 export type DebugLogSink = (line: string) => void;
 
+/**
+ * A log line, or a function that builds it. Lines that cost something to build (a body masked and
+ * serialised) are passed as functions, which run only when the line goes somewhere.
+ */
+export type DebugLine = string | (() => string);
+
 const consoleSink: DebugLogSink = (line) => {
   if (__DEV__) console.log(line);
 };
 
 let currentSink: DebugLogSink = consoleSink;
 
-/** Writes one line to the device's debug log (the console in development builds, nowhere in release). */
-export function debugLog(line: string): void {
-  currentSink(line);
+/** Whether a line written now goes anywhere: a sink was set, or the console of a development build. */
+export function debugLogOn(): boolean {
+  return currentSink !== consoleSink || __DEV__;
+}
+
+/**
+ * Writes one line to the device's debug log (the console in development builds, nowhere in
+ * release). A line given as a function is built only when the log is on.
+ */
+export function debugLog(line: DebugLine): void {
+  if (!debugLogOn()) return;
+  currentSink(typeof line === 'function' ? line() : line);
 }
 
 /**

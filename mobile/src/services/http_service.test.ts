@@ -14,6 +14,7 @@ import {
   UnauthorizedException,
   ValidationException,
 } from '../models/api_models';
+import { setDebugLogSink } from '../platform/debug_log';
 import { MemorySecureStore, type SecureStore } from '../platform/secure_store';
 import { HttpService } from './http_service';
 
@@ -477,6 +478,78 @@ describe('log lines', () => {
       '📥 ERROR DATA: {"message":"Nope","password":"***"}',
     ]);
     expect(lines[1]).not.toContain('Authorization');
+  });
+});
+
+describe('the debug log', () => {
+  const globals = globalThis as unknown as { __DEV__: boolean };
+  const developmentBuild = globals.__DEV__;
+  const secret = 'reply-secret';
+  /** A page of a long list, with a secret in it and a marker to recognise it by. */
+  const page = {
+    success: true,
+    data: {
+      marker: 'the-reply',
+      token: secret,
+      transactions: Array.from({ length: 5000 }, (_, index) => ({ id: `t${index}`, amount: 1 })),
+    },
+  };
+
+  /** Whether `value` is, or holds at any depth, an object with the given key. */
+  function holdsKey(value: unknown, key: string): boolean {
+    if (Array.isArray(value)) return value.some((entry) => holdsKey(entry, key));
+    if (typeof value !== 'object' || value === null) return false;
+    return key in value || Object.values(value).some((entry) => holdsKey(entry, key));
+  }
+
+  /** A client on the default debug log (no sink of its own), as the app builds it. */
+  function appService(): HttpService {
+    const service = new HttpService({ baseUrl, secureStore: store, delay: () => Promise.resolve() });
+    service.initialize();
+    return service;
+  }
+
+  afterEach(() => {
+    globals.__DEV__ = developmentBuild;
+    setDebugLogSink(null);
+    jest.restoreAllMocks();
+  });
+
+  test('off (a release build), no reply, failure or header is serialised for it', async () => {
+    globals.__DEV__ = false;
+    setDebugLogSink(null);
+    await store.write('auth_token', 'secret-token');
+    const failure = { message: 'Nope', marker: 'x' };
+    server.answer = (attempt) =>
+      attempt === 0 ? { status: 200, body: page } : { status: 404, body: failure };
+    const stringify = jest.spyOn(JSON, 'stringify');
+    const service = appService();
+    expect((await service.get('/transactions')).data).toEqual(page);
+    await failureOf(service.get('/transactions/9'));
+    // The test server writes its own replies (these very objects); anything else was the log's.
+    const logged = stringify.mock.calls.filter(
+      ([value]) =>
+        value !== page &&
+        value !== failure &&
+        (holdsKey(value, 'marker') || holdsKey(value, 'Authorization')),
+    );
+    expect(logged).toEqual([]);
+  });
+
+  test('on, lines keep their masks and long lists are written as their length', async () => {
+    const captured: string[] = [];
+    setDebugLogSink((line) => captured.push(line));
+    globals.__DEV__ = false; // a sink set by hand is on in any build
+    server.answer = () => ({ status: 200, body: page });
+    await appService().post('/auth/login', { data: { email: 'a@b.c', password: 'pw-secret' } });
+    expect(captured).toEqual([
+      `🚀 REQUEST: POST ${baseUrl}/auth/login`,
+      expect.stringMatching(/^📤 HEADERS: /),
+      '📤 DATA: {"email":"a@b.c","password":"***"}',
+      `✅ RESPONSE: 200 ${baseUrl}/auth/login`,
+      '📥 DATA: {"success":true,"data":{"marker":"the-reply","token":"***","transactions":"(5000 entries)"}}',
+    ]);
+    expect(captured.join('\n')).not.toContain(secret);
   });
 });
 

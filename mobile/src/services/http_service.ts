@@ -59,7 +59,10 @@ export interface HttpServiceOptions {
   baseUrl?: string;
   /** Where "auth_token" (and "user_data") live; defaults to the platform's secure store. */
   secureStore?: SecureStore;
-  /** Receives every log line; defaults to the debug log. */
+  /**
+   * Receives every log line; defaults to the debug log, where lines are not even built while it is
+   * off (a release build).
+   */
   log?: (line: string) => void;
   /** Waits before a re-send; the product waits for real. */
   delay?: (ms: number) => Promise<void>;
@@ -73,6 +76,13 @@ const DEFAULT_TIMEOUT_MS = 30_000;
 const MAX_RETRIES = 3;
 const MASK = '***';
 const MASKED_BODY_KEYS = new Set(['password', 'current_password', 'new_password', 'token']);
+/**
+ * Longer lists in a logged body are written as their length: a page of thousands of transactions
+ * says nothing more in the log than its size, and serialising it would stall the app for a while.
+ */
+const LOGGED_LIST_MAX = 100;
+/** Longer text bodies are logged as their length, for the same reason. */
+const LOGGED_TEXT_MAX = 10_000;
 
 const CONNECTION_ERROR_CODES = new Set([
   'ECONNREFUSED',
@@ -114,7 +124,9 @@ export function newIdempotencyKey(): string {
 }
 
 function maskValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskValue);
+  if (Array.isArray(value)) {
+    return value.length > LOGGED_LIST_MAX ? `(${value.length} entries)` : value.map(maskValue);
+  }
   if (isObject(value)) {
     const masked: Record<string, unknown> = {};
     for (const [key, entry] of Object.entries(value)) {
@@ -125,11 +137,15 @@ function maskValue(value: unknown): unknown {
   return value;
 }
 
-/** A body for the log, with password and token values replaced by "***" at any depth. */
+/**
+ * A body for the log, with password and token values replaced by "***" at any depth, and long lists
+ * and texts by their length.
+ */
 export function maskBody(body: unknown): string {
   if (body === undefined || body === null) return 'null';
   let value: unknown = body;
   if (typeof body === 'string') {
+    if (body.length > LOGGED_TEXT_MAX) return `(${body.length} characters)`;
     // A re-sent request carries its body already encoded as JSON text.
     try {
       value = JSON.parse(body) as unknown;
@@ -246,7 +262,7 @@ export class HttpService {
   private readonly _sessionEndedListeners = new Set<(message: string) => void>();
   private readonly _store: SecureStore;
   private readonly _baseUrl: string | undefined;
-  private readonly _log: (line: string) => void;
+  private readonly _logSink: ((line: string) => void) | null;
   private readonly _delay: (ms: number) => Promise<void>;
   private readonly _timeoutMs: number;
   private readonly _adapter: AxiosRequestConfig['adapter'];
@@ -257,7 +273,7 @@ export class HttpService {
   constructor(options: HttpServiceOptions = {}) {
     this._store = options.secureStore ?? platformSecureStore;
     this._baseUrl = options.baseUrl;
-    this._log = options.log ?? debugLog;
+    this._logSink = options.log ?? null;
     this._delay = options.delay ?? realDelay;
     this._timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this._adapter = options.adapter;
@@ -414,6 +430,12 @@ export class HttpService {
     );
   }
 
+  /** Writes a line built only if it goes somewhere (always to a given sink; the debug log when on). */
+  private _log(line: () => string): void {
+    if (this._logSink) this._logSink(line());
+    else debugLog(line);
+  }
+
   private async _beforeRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     // Read on every request (re-sends included): another request may have cleared it meanwhile.
     const token = await this._store.read(AUTH_TOKEN_KEY);
@@ -429,20 +451,21 @@ export class HttpService {
         if (event.loaded > 0) this._receiving.add(config);
       };
     }
-    this._log(`🚀 REQUEST: ${(config.method ?? 'get').toUpperCase()} ${this._fullAddress(config)}`);
-    this._log(`📤 HEADERS: ${maskHeaders(config.headers)}`);
+    this._log(() => `🚀 REQUEST: ${(config.method ?? 'get').toUpperCase()} ${this._fullAddress(config)}`);
+    this._log(() => `📤 HEADERS: ${maskHeaders(config.headers)}`);
     if (config.data !== undefined && config.data !== null) {
       this._log(
-        `📤 DATA: ${config.extra?.['file'] === true ? fileNote(config.data) : maskBody(config.data)}`,
+        () => `📤 DATA: ${config.extra?.['file'] === true ? fileNote(config.data) : maskBody(config.data)}`,
       );
     }
     return config;
   }
 
   private _afterReply(response: AxiosResponse): AxiosResponse {
-    this._log(`✅ RESPONSE: ${response.status} ${this._fullAddress(response.config)}`);
+    this._log(() => `✅ RESPONSE: ${response.status} ${this._fullAddress(response.config)}`);
     this._log(
-      `📥 DATA: ${response.config.extra?.['file'] === true ? fileNote(response.data) : maskBody(response.data)}`,
+      () =>
+        `📥 DATA: ${response.config.extra?.['file'] === true ? fileNote(response.data) : maskBody(response.data)}`,
     );
     return response;
   }
@@ -452,10 +475,10 @@ export class HttpService {
     if (!(error instanceof AxiosError)) throw error;
     const response = error.response;
     const config = error.config;
-    this._log(`❌ ERROR: ${response ? response.status : 'null'} ${this._fullAddress(config)}`);
-    this._log(`❌ ERROR TYPE: ${classifyFailure(error)}`);
-    this._log(`❌ ERROR MESSAGE: ${error.message ?? ''}`);
-    this._log(`📥 ERROR DATA: ${response ? maskBody(response.data) : 'null'}`);
+    this._log(() => `❌ ERROR: ${response ? response.status : 'null'} ${this._fullAddress(config)}`);
+    this._log(() => `❌ ERROR TYPE: ${classifyFailure(error)}`);
+    this._log(() => `❌ ERROR MESSAGE: ${error.message ?? ''}`);
+    this._log(() => `📥 ERROR DATA: ${response ? maskBody(response.data) : 'null'}`);
 
     if (response?.status === 401) {
       await this._handleUnauthorized();

@@ -1,5 +1,6 @@
 import { type Transaction } from '../models/transaction';
 import { CurrencyUtils } from './currency_utils';
+import { TransactionSearchIndex } from './transaction_search_index';
 
 /** The amount as a row shows it: "$1,200.00", without a sign (the type says which way it goes). */
 export function shownAmountText(amount: number): string {
@@ -75,23 +76,27 @@ function searchTextsOf(transaction: Transaction): SearchTexts {
   return texts;
 }
 
-// The combined search texts of a whole frozen list, index by index. Every keystroke searches the
-// same loaded list (the bloc freezes it), so its texts are looked up once per keystroke rather
-// than once per transaction; a frozen list cannot change under its cached texts.
-const listTextCache = new WeakMap<readonly Transaction[], readonly string[]>();
+// The search of a whole frozen list. Every keystroke searches the same loaded list (the bloc
+// freezes it), so its texts are looked up once per load rather than once per keystroke, and the
+// index answers a narrowed query from the previous one's matches; a frozen list cannot change
+// under its index.
+const listIndexes = new WeakMap<readonly Transaction[], TransactionSearchIndex>();
 
-function combinedTextsOf(list: readonly Transaction[]): readonly string[] {
-  let texts = listTextCache.get(list);
-  if (texts === undefined) {
-    texts = list.map((transaction) => searchTextsOf(transaction).combined);
-    listTextCache.set(list, texts);
+function indexOf(list: readonly Transaction[]): TransactionSearchIndex {
+  let index = listIndexes.get(list);
+  if (index === undefined) {
+    index = new TransactionSearchIndex(
+      list,
+      list.map((transaction) => searchTextsOf(transaction).combined),
+    );
+    listIndexes.set(list, index);
   }
-  return texts;
+  return index;
 }
 
 /** Computes the search texts of a loaded list ahead of the first keystroke. */
 export function prepareSearch(list: readonly Transaction[]): void {
-  if (Object.isFrozen(list)) combinedTextsOf(list);
+  if (Object.isFrozen(list)) indexOf(list);
   else for (const transaction of list) searchTextsOf(transaction);
 }
 
@@ -110,16 +115,10 @@ function matchesSearch(transaction: Transaction, query: string): boolean {
  */
 export function searchTransactions(list: readonly Transaction[], query: string): Transaction[] {
   if (query.includes(SEPARATOR)) return list.filter((transaction) => matchesSearch(transaction, query));
+  if (Object.isFrozen(list)) return indexOf(list).search(query);
   const matches: Transaction[] = [];
-  if (Object.isFrozen(list)) {
-    const texts = combinedTextsOf(list);
-    for (let i = 0; i < texts.length; i++) {
-      if ((texts[i] as string).includes(query)) matches.push(list[i] as Transaction);
-    }
-  } else {
-    for (const transaction of list) {
-      if (searchTextsOf(transaction).combined.includes(query)) matches.push(transaction);
-    }
+  for (const transaction of list) {
+    if (searchTextsOf(transaction).combined.includes(query)) matches.push(transaction);
   }
   return matches;
 }

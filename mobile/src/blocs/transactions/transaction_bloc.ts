@@ -3,7 +3,6 @@ import { type Transaction } from '../../models/transaction';
 import { ServiceLocator } from '../../services/service_locator';
 import { TransactionService } from '../../services/transaction_service';
 import { type DateTime } from '../../utils/date_time';
-import { prepareSearch } from '../../utils/transaction_search';
 import { Bloc, type Emitter, unexpectedError } from '../bloc';
 import {
   ClearTransactionFilters,
@@ -16,7 +15,7 @@ import {
   type TransactionEvent,
   UpdateTransaction,
 } from './transaction_event';
-import { applyTransactionFilters } from './transaction_filters';
+import { applyTransactionFilters, prepareTransactionFilters } from './transaction_filters';
 import {
   TransactionError,
   TransactionInitial,
@@ -97,7 +96,7 @@ export class TransactionBloc extends Bloc<TransactionEvent, TransactionState> {
         // Newest first; a load always ends with no search and no filters. Frozen, so that the
         // search texts prepared for it can be kept with it.
         const sorted = Object.freeze(this._applyFilters(result.data));
-        prepareSearch(sorted);
+        prepareTransactionFilters(sorted);
         emit(
           new TransactionLoaded({
             transactions: sorted,

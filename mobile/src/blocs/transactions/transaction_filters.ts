@@ -1,6 +1,6 @@
 import { type Transaction } from '../../models/transaction';
 import { type DateTime } from '../../utils/date_time';
-import { searchTransactions } from '../../utils/transaction_search';
+import { prepareSearch, searchTransactions } from '../../utils/transaction_search';
 
 /**
  * The calendar day a date-time shows, in its own zone (a date-only text from the server is local
@@ -12,6 +12,29 @@ function calendarDay(dateTime: DateTime): number {
 
 const newestFirst = (a: Transaction, b: Transaction): number =>
   b.transactionDate.compareTo(a.transactionDate);
+
+// Loaded lists (frozen by the bloc) that are already newest first: a part of one keeps that
+// order, so its filter results need no sorting.
+const sortedLists = new WeakMap<readonly Transaction[], boolean>();
+
+function isNewestFirst(list: readonly Transaction[]): boolean {
+  if (!Object.isFrozen(list)) return false;
+  let sorted = sortedLists.get(list);
+  if (sorted === undefined) {
+    sorted = true;
+    for (let i = 1; i < list.length && sorted; i++) {
+      sorted = newestFirst(list[i - 1] as Transaction, list[i] as Transaction) <= 0;
+    }
+    sortedLists.set(list, sorted);
+  }
+  return sorted;
+}
+
+/** Prepares a loaded (frozen) list for the keystrokes to come: its search texts and its order. */
+export function prepareTransactionFilters(list: readonly Transaction[]): void {
+  prepareSearch(list);
+  isNewestFirst(list);
+}
 
 /**
  * The transactions of `list` that pass every given filter, newest first:
@@ -56,5 +79,7 @@ export function applyTransactionFilters(
   }
 
   const result = working === list ? list.slice() : (working as Transaction[]);
+  // Sorting is stable: a part of a list that is already newest first keeps its order.
+  if (isNewestFirst(list)) return result;
   return result.sort(newestFirst);
 }

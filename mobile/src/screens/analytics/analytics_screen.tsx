@@ -33,6 +33,7 @@ import { FeedbackService } from '../../services/feedback_service';
 import { CategoryBreakdownChart, CategoryIconText } from '../../widgets/analytics/category_breakdown_chart';
 import { MonthlyTrendsChart } from '../../widgets/analytics/monthly_trends_chart';
 import { StatCard } from '../../widgets/analytics/stat_card';
+import { AfterFirstPaint } from '../../widgets/common/after_first_paint';
 import { AppIcon } from '../../widgets/common/app_icon';
 import { EmptyState, ErrorState } from '../../widgets/common/empty_state';
 import { useScreenContext } from '../../widgets/common/screen_context';
@@ -159,11 +160,14 @@ export function AnalyticsScreen(): React.JSX.Element {
             <MonthlyTrendsChart trends={trends} />
           </Card.Content>
         </Card>
-        <Card style={styles.card} mode="elevated">
-          <Card.Content>
-            <CategoryBreakdownChart categories={loaded.categoryBreakdown} showBarChart />
-          </Card.Content>
-        </Card>
+        {/* The figures and the trends come first; the breakdown follows. */}
+        <AfterFirstPaint>
+          <Card style={styles.card} mode="elevated">
+            <Card.Content>
+              <CategoryBreakdownChart categories={loaded.categoryBreakdown} showBarChart />
+            </Card.Content>
+          </Card>
+        </AfterFirstPaint>
       </ScrollView>
     );
   }

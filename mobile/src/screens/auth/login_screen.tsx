@@ -5,6 +5,7 @@ import { AuthLoginRequested } from '../../blocs/auth/auth_event';
 import { AppRouter } from '../../config/app_router';
 import { _validateEmail, _validateLoginPassword } from './auth_validators';
 import { AuthFormPage } from './auth_form_page';
+import { usePrepareFirstScreens } from './prepare_first_screens';
 import { type FieldErrors, useAuthForm } from './use_auth_form';
 
 interface LoginFields {
@@ -25,6 +26,7 @@ function send(fields: LoginFields, authBloc: AuthBloc): void {
 
 /** The sign-in form at "/login". */
 export function LoginScreen(): React.JSX.Element {
+  usePrepareFirstScreens();
   const { values, errors, change, submit, isBusy } = useAuthForm({
     empty: EMPTY,
     noErrors: NO_ERRORS,

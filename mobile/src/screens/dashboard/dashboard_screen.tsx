@@ -20,6 +20,7 @@ import { FeedbackService } from '../../services/feedback_service';
 import { ServiceLocator } from '../../services/service_locator';
 import { TransactionService } from '../../services/transaction_service';
 import { DEFAULT_SNACK_BAR_DURATION, feedbackHost } from '../../widgets/common/feedback_host';
+import { AfterFirstPaint } from '../../widgets/common/after_first_paint';
 import { buildGlassAppBar, useGlassAppBarHeight } from '../../widgets/common/glass_ui_components';
 import { type ScreenContext, useScreenContext } from '../../widgets/common/screen_context';
 import { CategorySpendingChart } from '../../widgets/dashboard/category_spending_chart';
@@ -324,14 +325,18 @@ function LoadedBody({
       <FinancialSummaryCard summary={state.summary} />
       <View style={styles.panelSpacing} />
       <DashboardBudgets />
-      <CategorySpendingChart categories={state.categorySpending} />
-      <View style={styles.panelSpacing} />
-      <RecentTransactionsList
-        transactions={state.recentTransactions}
-        onTransactionTap={openTransaction}
-        onViewAll={openTransactions}
-        onAddTransaction={openAddTransaction}
-      />
+      {/* The figures above are drawn first; the chart, and the list below it so that nothing
+          moves, follow. */}
+      <AfterFirstPaint>
+        <CategorySpendingChart categories={state.categorySpending} />
+        <View style={styles.panelSpacing} />
+        <RecentTransactionsList
+          transactions={state.recentTransactions}
+          onTransactionTap={openTransaction}
+          onViewAll={openTransactions}
+          onAddTransaction={openAddTransaction}
+        />
+      </AfterFirstPaint>
     </ScrollView>
   );
 }

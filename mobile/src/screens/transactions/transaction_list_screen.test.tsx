@@ -3,7 +3,7 @@ import React from 'react';
 
 import { buildServices, closedPortUrl, type TestServices } from '../../../test/real_server';
 import { TransactionBloc } from '../../blocs/transactions/transaction_bloc';
-import { LoadTransactions } from '../../blocs/transactions/transaction_event';
+import { LoadTransactions, SearchTransactions } from '../../blocs/transactions/transaction_event';
 import { TransactionLoaded } from '../../blocs/transactions/transaction_state';
 import { type CategoryService } from '../../services/category_service';
 import { CreateTransactionRequest } from '../../models/transaction';
@@ -103,6 +103,28 @@ describe('TransactionListView', () => {
     fireEvent.press(screen.getByTestId(`transaction-row-${newest.id}`));
     expect(await screen.findByText('Edit page')).toBeTruthy();
     expect(router.getPathname()).toBe(`/edit-transaction/${newest.id}`);
+  });
+
+  test('a typed letter shows at once; the list follows with the latest text only', async () => {
+    const services = await signedInServices();
+    await addTransaction(services, { amount: 4.5, description: 'Coffee', date: DateTime.local(2024, 3, 2) });
+    await addTransaction(services, { amount: 1200, description: 'Rent', date: DateTime.local(2024, 3, 1) });
+    const { bloc } = await openList(services);
+    await rowTexts();
+    const events = jest.spyOn(bloc, 'add');
+    const field = (): ReturnType<typeof screen.getByPlaceholderText> =>
+      screen.getByPlaceholderText('Search transactions...');
+    // Two keys before the list could follow the first: the field has both, the list one search.
+    fireEvent.changeText(field(), 'r');
+    fireEvent.changeText(field(), 're');
+    expect(field().props.value).toBe('re');
+    await waitFor(() => expect((bloc.state as TransactionLoaded).searchQuery).toBe('re'));
+    const searches = events.mock.calls
+      .map(([event]) => event)
+      .filter((event): event is SearchTransactions => event instanceof SearchTransactions);
+    expect(searches.map((event) => event.query)).toEqual(['re']);
+    expect(await rowTexts()).toEqual(['Uncategorized | Rent | Mar 01, 2024 | $1,200.00 | Expense']);
+    expect(field().props.value).toBe('re');
   });
 
   test('duplicating reports success and the reloaded list holds the copy', async () => {

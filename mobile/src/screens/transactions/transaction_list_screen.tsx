@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ActivityIndicator, Appbar, Text, useTheme } from 'react-native-paper';
@@ -42,7 +42,10 @@ import { OfflineNotice } from '../../widgets/transactions/offline_notice';
 import { showShareTransactionDialog } from '../../widgets/transactions/share_transaction_dialog';
 import { showTransactionFilterSheet } from '../../widgets/transactions/transaction_filter_sheet';
 import { buildShareText } from '../../widgets/transactions/transaction_format';
-import { TransactionListItem } from '../../widgets/transactions/transaction_list_item';
+import {
+  TransactionListRow,
+  type TransactionRowActions,
+} from '../../widgets/transactions/transaction_list_item';
 import { TransactionSearchBar } from '../../widgets/transactions/transaction_search_bar';
 import { TransactionsEmptyView } from '../../widgets/transactions/transactions_empty_view';
 import { useBudgetListFilter } from './budget_list_filter';
@@ -198,18 +201,18 @@ export function TransactionListView({
     [screen],
   );
 
-  const renderItem: ListRenderItem<Transaction> = useCallback(
-    ({ item }) => (
-      <TransactionListItem
-        transaction={item}
-        onTap={() => openEditor(item)}
-        onEdit={() => openEditor(item)}
-        onDelete={() => deleteTransaction(item)}
-        onDuplicate={() => duplicateTransaction(item)}
-        onShare={() => shareTransaction(item)}
-      />
-    ),
+  const actions = useMemo<TransactionRowActions>(
+    () => ({
+      open: openEditor,
+      delete: deleteTransaction,
+      duplicate: duplicateTransaction,
+      share: shareTransaction,
+    }),
     [openEditor, deleteTransaction, duplicateTransaction, shareTransaction],
+  );
+  const renderItem: ListRenderItem<Transaction> = useCallback(
+    ({ item }) => <TransactionListRow transaction={item} actions={actions} />,
+    [actions],
   );
 
   // Pulling the list down on a phone, or the top bar's refresh (a browser has no pull gesture).
@@ -217,6 +220,33 @@ export function TransactionListView({
     reload();
     FeedbackService.showLoading(screen, REFRESHING_MESSAGE);
   }, [reload, screen]);
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={false} onRefresh={onRefresh} />,
+    [onRefresh],
+  );
+
+  // A keystroke shows in the field at once; the list follows after that frame is painted, with
+  // the latest text only when several keys came in between. A search typed over one load is
+  // dropped once another load has replaced it (the field starts afresh after each load).
+  const pendingSearch = useRef<{ query: string; over: readonly Transaction[] } | null>(null);
+  const search = useCallback(
+    (query: string) => {
+      const current = bloc.state;
+      const over = current instanceof TransactionLoaded ? current.transactions : [];
+      const scheduled = pendingSearch.current !== null;
+      pendingSearch.current = { query, over };
+      if (scheduled) return;
+      afterNextPaint(() => {
+        const pending = pendingSearch.current;
+        pendingSearch.current = null;
+        if (pending === null || !screen.mounted) return;
+        const now = bloc.state;
+        if (now instanceof TransactionLoaded && now.transactions !== pending.over) return;
+        bloc.add(new SearchTransactions(pending.query));
+      });
+    },
+    [bloc, screen],
+  );
 
   const openFilter = (loaded: TransactionLoaded): void =>
     showTransactionFilterSheet({
@@ -229,6 +259,28 @@ export function TransactionListView({
         bloc.add(new FilterTransactionsByDateRange({ startDate, endDate })),
       onClearFilters: () => bloc.add(new ClearTransactionFilters()),
     });
+
+  // The rows on screen: the same list (and so no redraw of the list) while a keystroke or a
+  // reload leaves the same transactions showing in the same order.
+  const filtered = shown?.loaded.filteredTransactions ?? NO_ROWS;
+  const nextRows = deleting.size === 0 ? filtered : filtered.filter((t) => !deleting.has(t.id));
+  const shownRows = useSameRows(nextRows);
+  const list = useMemo(
+    () => (
+      <FlashList
+        data={shownRows}
+        renderItem={renderItem}
+        keyExtractor={transactionKey}
+        // The phones' own distance: the web's default draws a further screen of rows ahead,
+        // which every keystroke and every fast scroll then has to draw as well.
+        drawDistance={DRAW_DISTANCE}
+        contentContainerStyle={styles.listContent}
+        refreshControl={refreshControl}
+        testID="transaction-list"
+      />
+    ),
+    [shownRows, renderItem, refreshControl],
+  );
 
   let content: React.ReactNode;
   if (state instanceof TransactionLoading) {
@@ -264,10 +316,7 @@ export function TransactionListView({
   } else {
     const { loaded } = shown;
     const searchable = state instanceof TransactionLoaded;
-    const rows =
-      deleting.size === 0
-        ? loaded.filteredTransactions
-        : loaded.filteredTransactions.filter((t) => !deleting.has(t.id));
+    const rows = shownRows;
     content = (
       <>
         {loaded.notice !== null ? <OfflineNotice text={loaded.notice} /> : null}
@@ -276,7 +325,7 @@ export function TransactionListView({
           initialQuery={loaded.searchQuery}
           appliedQuery={loaded.searchQuery}
           hasActiveFilters={loaded.hasActiveFilters}
-          onSearchChanged={(query) => bloc.add(new SearchTransactions(query))}
+          onSearchChanged={search}
           onFilterPressed={categoriesLoaded ? () => openFilter(loaded) : undefined}
           disabled={!searchable}
         />
@@ -287,14 +336,7 @@ export function TransactionListView({
             onAddTransaction={() => AppRouter.push('/add-transaction')}
           />
         ) : (
-          <FlashList
-            data={rows}
-            renderItem={renderItem}
-            keyExtractor={(item) => item.id}
-            contentContainerStyle={styles.listContent}
-            refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-            testID="transaction-list"
-          />
+          list
         )}
       </>
     );
@@ -302,31 +344,68 @@ export function TransactionListView({
 
   return (
     <GestureHandlerRootView style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header mode="center-aligned" elevated={false}>
-        <Appbar.Content title="Transactions" />
-        <Appbar.Action
-          icon={({ size, color }) => <MaterialIcons name="repeat" size={size} color={color} />}
-          onPress={() => AppRouter.push('/recurring')}
-          accessibilityLabel="Recurring"
-          testID="transactions-recurring"
-        />
-        <Appbar.Action
-          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
-          onPress={onRefresh}
-          accessibilityLabel="Refresh transactions"
-          testID="transactions-refresh"
-        />
-        <Appbar.Action
-          icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
-          onPress={() => AppRouter.push('/add-transaction')}
-          accessibilityLabel="Add transaction"
-          testID="transactions-add"
-        />
-      </Appbar.Header>
+      <TransactionsTopBar onRefresh={onRefresh} />
       <View style={styles.page}>{content}</View>
     </GestureHandlerRootView>
   );
 }
+
+const NO_ROWS: readonly Transaction[] = [];
+
+// How far beyond the screen the list draws rows ahead, in points, on every platform.
+const DRAW_DISTANCE = 250;
+
+const transactionKey = (transaction: Transaction): string => transaction.id;
+
+/** `rows`, or the list given before when that held the same transactions in the same order. */
+function useSameRows(rows: readonly Transaction[]): readonly Transaction[] {
+  const [kept, setKept] = useState(rows);
+  if (kept === rows || sameTransactions(kept, rows)) return kept;
+  setKept(rows);
+  return rows;
+}
+
+function sameTransactions(a: readonly Transaction[], b: readonly Transaction[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Runs `task` once the next frame has been painted. */
+function afterNextPaint(task: () => void): void {
+  requestAnimationFrame(() => setTimeout(task, 0));
+}
+
+/** The top bar: recurring rules, refresh and add. Drawn again only when its refresh changes. */
+const TransactionsTopBar = React.memo(function TransactionsTopBar({
+  onRefresh,
+}: {
+  onRefresh: () => void;
+}): React.JSX.Element {
+  return (
+    <Appbar.Header mode="center-aligned" elevated={false}>
+      <Appbar.Content title="Transactions" />
+      <Appbar.Action
+        icon={({ size, color }) => <MaterialIcons name="repeat" size={size} color={color} />}
+        onPress={() => AppRouter.push('/recurring')}
+        accessibilityLabel="Recurring"
+        testID="transactions-recurring"
+      />
+      <Appbar.Action
+        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+        onPress={onRefresh}
+        accessibilityLabel="Refresh transactions"
+        testID="transactions-refresh"
+      />
+      <Appbar.Action
+        icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+        onPress={() => AppRouter.push('/add-transaction')}
+        accessibilityLabel="Add transaction"
+        testID="transactions-add"
+      />
+    </Appbar.Header>
+  );
+});
 
 /** Shows the transaction as text; "Copy" puts it on the clipboard and says so. */
 async function _shareTransaction(screen: ScreenContext, transaction: Transaction): Promise<void> {

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useState } from 'react';
+import React, { startTransition, useCallback, useState } from 'react';
 import { type LayoutChangeEvent, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -9,10 +9,16 @@ export const CHART_GRID_COLOR = 'rgba(158, 158, 158, 0.3)';
 export const LEFT_TITLES_WIDTH = 60;
 export const ANIMATION_MS = 150;
 
-/** The width the chart area was laid out at; 0 until it has been, so nothing is drawn at width 0. */
+/**
+ * The width the chart area was laid out at; 0 until it has been, so nothing is drawn at width 0.
+ * The drawing at the new width is a transition: it is broken into slices between frames.
+ */
 export function useLayoutWidth(): [number, (event: LayoutChangeEvent) => void] {
   const [width, setWidth] = useState(0);
-  const onLayout = useCallback((event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width), []);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const next = event.nativeEvent.layout.width;
+    startTransition(() => setWidth(next));
+  }, []);
   return [width, onLayout];
 }
 

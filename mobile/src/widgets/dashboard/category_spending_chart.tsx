@@ -123,6 +123,14 @@ function useTouchProgress(count: number, touchedIndex: number): number[] {
 
   useEffect(() => {
     const from = Array.from({ length: count }, (_, i) => current.current[i] ?? 0);
+    // Already there (the first drawing starts at its target): no frames to draw.
+    if (from.every((value, i) => value === target[i])) {
+      if (current.current.length !== count) {
+        current.current = target;
+        setProgress(target);
+      }
+      return undefined;
+    }
     const started = Date.now();
     let frame: ReturnType<typeof requestAnimationFrame> | null = null;
     const step = (): void => {
@@ -319,7 +327,11 @@ function LegendLine({
 }): React.JSX.Element {
   const colors = useGlassColors();
   const highlight = useRef(new Animated.Value(touched ? 1 : 0)).current;
+  // The look last moved towards: the value starts there, so mounting starts no animation.
+  const aimed = useRef(touched);
   useEffect(() => {
+    if (aimed.current === touched) return;
+    aimed.current = touched;
     Animated.timing(highlight, {
       toValue: touched ? 1 : 0,
       duration: ANIMATION_MS,

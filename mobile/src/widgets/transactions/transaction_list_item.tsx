@@ -1,12 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useRef, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import React, { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 import { RectButton } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, {
   type SwipeableMethods,
   SwipeDirection,
 } from 'react-native-gesture-handler/ReanimatedSwipeable';
-import { Text, useTheme } from 'react-native-paper';
+import { type MD3Theme, Text, useTheme } from 'react-native-paper';
 
 import { type Transaction } from '../../models/transaction';
 import { CONTEXT_MENU_HINT, contextMenuProps } from '../../platform/context_menu';
@@ -33,28 +33,77 @@ const COLLAPSE_MS = 300;
 
 /** What a screen reader says for a row: "Food, Lunch, Mar 05, 2024, $12.50 Expense". */
 export function rowLabel(transaction: Transaction): string {
-  const description = transaction.description ?? '';
-  return [
-    categoryName(transaction),
-    ...(description !== '' ? [description] : []),
-    formatShortDate(transaction.transactionDate),
-    `${CurrencyUtils.formatAmount(Math.abs(transaction.amount))} ${typeLabel(transaction.type)}`,
-  ].join(', ');
+  return rowTextsOf(transaction).label;
 }
 
-function SwipeAction({ kind }: { kind: 'edit' | 'delete' }): React.JSX.Element {
-  const theme = useTheme();
+interface RowTexts {
+  name: string;
+  description: string;
+  date: string;
+  label: string;
+}
+
+// Transactions are immutable: the texts of a row are formatted once per transaction, not again
+// each time a recycled row shows it while the list scrolls.
+const rowTextCache = new WeakMap<Transaction, RowTexts>();
+
+function rowTextsOf(transaction: Transaction): RowTexts {
+  let texts = rowTextCache.get(transaction);
+  if (texts === undefined) {
+    const description = transaction.description ?? '';
+    const name = categoryName(transaction);
+    const date = formatShortDate(transaction.transactionDate);
+    const label = [
+      name,
+      ...(description !== '' ? [description] : []),
+      date,
+      `${CurrencyUtils.formatAmount(Math.abs(transaction.amount))} ${typeLabel(transaction.type)}`,
+    ].join(', ');
+    texts = { name, description, date, label };
+    rowTextCache.set(transaction, texts);
+  }
+  return texts;
+}
+
+interface RowStyles {
+  card: StyleProp<ViewStyle>;
+  name: TextStyle;
+  secondary: TextStyle;
+  edit: StyleProp<ViewStyle>;
+  delete: StyleProp<ViewStyle>;
+}
+
+// The theme's colours of a row, made once per theme rather than as new objects in every row.
+const rowStyleCache = new WeakMap<MD3Theme, RowStyles>();
+
+function rowStylesOf(theme: MD3Theme): RowStyles {
+  let made = rowStyleCache.get(theme);
+  if (made === undefined) {
+    made = {
+      card: [
+        styles.card,
+        { backgroundColor: theme.colors.elevation.level1, borderColor: theme.colors.outlineVariant },
+      ],
+      name: { color: theme.colors.onSurface },
+      secondary: { color: theme.colors.onSurfaceVariant },
+      edit: [styles.action, { backgroundColor: theme.colors.primary }, styles.actionLeft],
+      delete: [styles.action, { backgroundColor: theme.colors.error }, styles.actionRight],
+    };
+    rowStyleCache.set(theme, made);
+  }
+  return made;
+}
+
+/** The edit or delete panel under a row, uncovered while it is swiped. */
+const SwipeAction = memo(function SwipeAction({ kind }: { kind: 'edit' | 'delete' }): React.JSX.Element {
+  const rowStyles = rowStylesOf(useTheme());
   const isEdit = kind === 'edit';
   // Only seen during a swipe, which a screen reader does not make: not read out.
   return (
     <View
       aria-hidden
       importantForAccessibility="no-hide-descendants"
-      style={[
-        styles.action,
-        { backgroundColor: isEdit ? theme.colors.primary : theme.colors.error },
-        isEdit ? styles.actionLeft : styles.actionRight,
-      ]}
+      style={isEdit ? rowStyles.edit : rowStyles.delete}
     >
       <MaterialIcons name={isEdit ? 'edit' : 'delete'} size={24} color="#FFFFFF" />
       <Text variant="labelMedium" style={styles.actionLabel}>
@@ -62,7 +111,12 @@ function SwipeAction({ kind }: { kind: 'edit' | 'delete' }): React.JSX.Element {
       </Text>
     </View>
   );
-}
+});
+
+// The same two functions for every row, so that a row shown again for another transaction does
+// not make its swipe set itself up anew.
+const renderEditAction = (): React.JSX.Element => <SwipeAction kind="edit" />;
+const renderDeleteAction = (): React.JSX.Element => <SwipeAction kind="delete" />;
 
 /**
  * One transaction of the list: category tile, name, description and date, amount and type.
@@ -80,61 +134,89 @@ export function TransactionListItem({
   confirmDelete = confirmTransactionDelete,
 }: TransactionListItemProps): React.JSX.Element {
   const theme = useTheme();
+  const rowStyles = rowStylesOf(theme);
   const screen = useScreenContext();
   const swipeable = useRef<SwipeableMethods>(null);
-  const description = transaction.description ?? '';
+  const texts = rowTextsOf(transaction);
   // A confirmed swipe folds the row away before the delete is sent.
   const fold = useRef(new Animated.Value(1)).current;
-  const rowHeight = useRef(0);
-  const [folding, setFolding] = useState(false);
+  const row = useRef<View>(null);
+  // The row's height when the fold began; null while it is not folding. Measured then, once,
+  // rather than on every layout of every row.
+  const [foldFrom, setFoldFrom] = useState<number | null>(null);
+  // The panels under the row exist only once a finger or the mouse goes down on it (a swipe
+  // measures them once it has moved far enough to start): a list scrolled past draws none.
+  const [touchedId, setTouchedId] = useState<string | null>(null);
+  const touched = touchedId === transaction.id;
+  const onTouchDown = useCallback((): false => {
+    setTouchedId(latest.current.transaction.id);
+    // Only noticed on the way down: the row's own gestures still take the touch.
+    return false;
+  }, []);
 
-  const dismiss = (): void => {
-    setFolding(true);
-    Animated.timing(fold, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false }).start(() => {
-      onDelete();
-      // The list drops the row now; the view may be reused for another row, so it unfolds again.
-      fold.setValue(1);
-      setFolding(false);
-    });
-  };
+  // What the handlers below need of the latest props, so that the handlers themselves stay the
+  // same while a recycled row shows one transaction after another.
+  const latest = useRef({ transaction, onEdit, onDelete, onDuplicate, onShare, confirmDelete, screen });
+  useLayoutEffect(() => {
+    latest.current = { transaction, onEdit, onDelete, onDuplicate, onShare, confirmDelete, screen };
+  });
+
+  const dismiss = useCallback((): void => {
+    const collapse = (height: number): void => {
+      setFoldFrom(height);
+      Animated.timing(fold, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false }).start(() => {
+        latest.current.onDelete();
+        // The list drops the row now; the view may be reused for another row, so it unfolds again.
+        fold.setValue(1);
+        setFoldFrom(null);
+      });
+    };
+    if (row.current === null) collapse(0);
+    else row.current.measure((_x, _y, _width, height) => collapse(height));
+  }, [fold]);
 
   // One actions sheet at a time, however many ways (long press, menu key, right click) ask for it.
   const sheetOpen = useRef(false);
-  const openActions = (): void => {
+  const openActions = useCallback((): void => {
     if (sheetOpen.current) return;
     sheetOpen.current = true;
-    void TransactionActionsSheet.show(screen, transaction, {
-      onEdit,
-      onDelete,
-      onDuplicate,
-      onShare,
+    const { screen: context, transaction: shown, ...handlers } = latest.current;
+    void TransactionActionsSheet.show(context, shown, {
+      onEdit: handlers.onEdit,
+      onDelete: handlers.onDelete,
+      onDuplicate: handlers.onDuplicate,
+      onShare: handlers.onShare,
     }).finally(() => {
       sheetOpen.current = false;
     });
-  };
+  }, []);
+  const menuProps = useMemo(() => contextMenuProps(openActions), [openActions]);
 
-  const onOpen = (direction: SwipeDirection): void => {
-    // Either way the row slides back: an edit leaves it in place, and a delete removes it only
-    // once confirmed (and the list then reloads without it).
-    swipeable.current?.close();
-    if (direction === SwipeDirection.RIGHT) {
-      onEdit();
-      return;
-    }
-    void confirmDelete(transaction).then((confirmed) => {
-      if (confirmed) dismiss();
-    });
-  };
+  const onOpen = useCallback(
+    (direction: SwipeDirection): void => {
+      // Either way the row slides back: an edit leaves it in place, and a delete removes it only
+      // once confirmed (and the list then reloads without it).
+      swipeable.current?.close();
+      const { transaction: shown, onEdit: edit, confirmDelete: confirm } = latest.current;
+      if (direction === SwipeDirection.RIGHT) {
+        edit();
+        return;
+      }
+      void confirm(shown).then((confirmed) => {
+        if (confirmed) dismiss();
+      });
+    },
+    [dismiss],
+  );
 
   return (
     <Animated.View
-      onLayout={(event) => {
-        if (!folding) rowHeight.current = event.nativeEvent.layout.height;
-      }}
+      ref={row}
+      onStartShouldSetResponderCapture={onTouchDown}
       style={
-        folding
+        foldFrom !== null
           ? {
-              height: fold.interpolate({ inputRange: [0, 1], outputRange: [0, rowHeight.current] }),
+              height: fold.interpolate({ inputRange: [0, 1], outputRange: [0, foldFrom] }),
               opacity: fold,
               overflow: 'hidden',
             }
@@ -148,8 +230,8 @@ export function TransactionListItem({
         rightThreshold={ACTION_WIDTH * 0.6}
         overshootLeft={false}
         overshootRight={false}
-        renderLeftActions={() => <SwipeAction kind="edit" />}
-        renderRightActions={() => <SwipeAction kind="delete" />}
+        renderLeftActions={touched ? renderEditAction : undefined}
+        renderRightActions={touched ? renderDeleteAction : undefined}
         onSwipeableOpen={onOpen}
         containerStyle={styles.swipeContainer}
         testID={`transaction-swipe-${transaction.id}`}
@@ -159,39 +241,32 @@ export function TransactionListItem({
           onPress={onTap}
           onLongPress={openActions}
           delayLongPress={500}
-          accessibilityLabel={rowLabel(transaction)}
+          accessibilityLabel={texts.label}
           accessibilityHint={CONTEXT_MENU_HINT}
-          {...contextMenuProps(openActions)}
-          style={[
-            styles.card,
-            { backgroundColor: theme.colors.elevation.level1, borderColor: theme.colors.outlineVariant },
-          ]}
+          {...menuProps}
+          style={rowStyles.card}
           testID={`transaction-row-${transaction.id}`}
         >
           <View style={styles.row}>
             <CategoryTile category={transaction.category} />
             <View style={styles.middle}>
-              <Text variant="titleMedium" numberOfLines={1} style={{ color: theme.colors.onSurface }}>
-                {categoryName(transaction)}
+              <Text variant="titleMedium" numberOfLines={1} style={rowStyles.name}>
+                {texts.name}
               </Text>
-              {description !== '' && (
+              {texts.description !== '' && (
                 <Text
                   variant="bodyMedium"
                   numberOfLines={1}
                   ellipsizeMode="tail"
-                  style={{ color: theme.colors.onSurfaceVariant }}
+                  style={rowStyles.secondary}
                   testID="transaction-description"
                 >
-                  {description}
+                  {texts.description}
                 </Text>
               )}
               <View style={styles.dateRow}>
-                <Text
-                  variant="bodySmall"
-                  style={{ color: theme.colors.onSurfaceVariant }}
-                  testID="transaction-date"
-                >
-                  {formatShortDate(transaction.transactionDate)}
+                <Text variant="bodySmall" style={rowStyles.secondary} testID="transaction-date">
+                  {texts.date}
                 </Text>
                 {transaction.recurringRuleId !== null && <RepeatMark color={theme.colors.onSurfaceVariant} />}
               </View>
@@ -203,6 +278,46 @@ export function TransactionListItem({
     </Animated.View>
   );
 }
+
+/** What a row of the list can do with its transaction; one object for every row of a list. */
+export interface TransactionRowActions {
+  open: (transaction: Transaction) => void;
+  delete: (transaction: Transaction) => void;
+  duplicate: (transaction: Transaction) => void;
+  share: (transaction: Transaction) => void;
+}
+
+/**
+ * A row of the transaction list: drawn again only when it is given another transaction (or the
+ * list other actions), not each time the list around it changes.
+ */
+export const TransactionListRow = memo(function TransactionListRow({
+  transaction,
+  actions,
+}: {
+  transaction: Transaction;
+  actions: TransactionRowActions;
+}): React.JSX.Element {
+  const handlers = useMemo(
+    () => ({
+      open: () => actions.open(transaction),
+      delete: () => actions.delete(transaction),
+      duplicate: () => actions.duplicate(transaction),
+      share: () => actions.share(transaction),
+    }),
+    [actions, transaction],
+  );
+  return (
+    <TransactionListItem
+      transaction={transaction}
+      onTap={handlers.open}
+      onEdit={handlers.open}
+      onDelete={handlers.delete}
+      onDuplicate={handlers.duplicate}
+      onShare={handlers.share}
+    />
+  );
+});
 
 /** Marks a transaction a recurring rule recorded. */
 function RepeatMark({ color }: { color: string }): React.JSX.Element {

@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { type Category } from '../../models/category';
@@ -15,12 +15,23 @@ export interface CategoryTileProps {
   iconSize?: number;
 }
 
-/** The category's icon on a rounded square of its colour; greys without a category. */
-export function CategoryTile({ category, size = 48, iconSize = 24 }: CategoryTileProps): React.JSX.Element {
-  const colours = categoryTileColours(category, useTheme().dark);
-  return (
-    <View
-      style={[
+interface TileLook {
+  style: StyleProp<ViewStyle>;
+  glyph: string;
+  icon: string;
+}
+
+// A tile's look depends only on the category's colour and icon, the theme and the size: worked
+// out (colour contrast included) once for each, not again in every row the list draws.
+const tileLooks = new Map<string, TileLook>();
+
+function tileLook(category: Category | null, dark: boolean, size: number): TileLook {
+  const key = `${category === null ? '' : `${category.color}\u0000${category.icon}`}\u0000${dark}\u0000${size}`;
+  let look = tileLooks.get(key);
+  if (look === undefined) {
+    const colours = categoryTileColours(category, dark);
+    look = {
+      style: [
         styles.tile,
         {
           width: size,
@@ -29,35 +40,74 @@ export function CategoryTile({ category, size = 48, iconSize = 24 }: CategoryTil
           backgroundColor: colours.fill,
           borderColor: colours.border,
         },
-      ]}
-      testID="category-tile"
-    >
-      <AppIcon name={colours.glyph} size={iconSize} color={colours.icon} />
+      ],
+      glyph: colours.glyph,
+      icon: colours.icon,
+    };
+    tileLooks.set(key, look);
+  }
+  return look;
+}
+
+/** The category's icon on a rounded square of its colour; greys without a category. */
+export function CategoryTile({ category, size = 48, iconSize = 24 }: CategoryTileProps): React.JSX.Element {
+  const look = tileLook(category, useTheme().dark, size);
+  return (
+    <View style={look.style} testID="category-tile">
+      <AppIcon name={look.glyph} size={iconSize} color={look.icon} />
     </View>
   );
 }
 
 /** "Income" or "Expense" on the lightest shade of its colour. */
 export function TypeBadge({ type }: { type: TransactionType }): React.JSX.Element {
-  const palette = typePalette(type);
+  const look = badgeLook(type);
   return (
-    <View style={[styles.badge, { backgroundColor: palette.badgeFill, borderColor: palette.badgeBorder }]}>
-      <Text variant="labelSmall" style={{ color: palette.text }}>
+    <View style={look.badge}>
+      <Text variant="labelSmall" style={look.text}>
         {typeLabel(type)}
       </Text>
     </View>
   );
 }
 
+interface BadgeLook {
+  badge: StyleProp<ViewStyle>;
+  text: TextStyle;
+}
+
+const badgeLooks = new Map<TransactionType, BadgeLook>();
+
+function badgeLook(type: TransactionType): BadgeLook {
+  let look = badgeLooks.get(type);
+  if (look === undefined) {
+    const palette = typePalette(type);
+    look = {
+      badge: [styles.badge, { backgroundColor: palette.badgeFill, borderColor: palette.badgeBorder }],
+      text: { color: palette.text },
+    };
+    badgeLooks.set(type, look);
+  }
+  return look;
+}
+
+const amountStyles = new Map<string, StyleProp<TextStyle>>();
+
+function amountStyle(type: TransactionType, dark: boolean): StyleProp<TextStyle> {
+  const key = `${type}\u0000${dark}`;
+  let style = amountStyles.get(key);
+  if (style === undefined) {
+    style = [styles.amount, { color: amountColour(type, dark) }];
+    amountStyles.set(key, style);
+  }
+  return style;
+}
+
 /** The amount without a sign, bold, green for income and red for expense. */
 export function AmountText({ amount, type }: { amount: number; type: TransactionType }): React.JSX.Element {
   const theme = useTheme();
   return (
-    <Text
-      variant="titleMedium"
-      style={[styles.amount, { color: amountColour(type, theme.dark) }]}
-      testID="transaction-amount"
-    >
+    <Text variant="titleMedium" style={amountStyle(type, theme.dark)} testID="transaction-amount">
       {shownAmountText(amount)}
     </Text>
   );
