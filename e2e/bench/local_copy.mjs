@@ -8,7 +8,7 @@
 //   node e2e/bench/local_copy.mjs [--runs 5] [--sizes 1000,10000,100000]
 // Figures go to bench/results/local-copy.md.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -107,6 +107,12 @@ async function heapMb(cdp) {
 }
 
 const results = [];
+// The machine may be shared: its load while measuring goes with the figures.
+const loadText = () =>
+  loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' / ');
+const loadAtStart = loadText();
 try {
   await server.ready;
 
@@ -123,16 +129,17 @@ try {
     const first = await apiBytes(cdp, () => openTab(page));
     const warm = { 1: [], 4: [] };
     const keys = { 1: [], 4: [] };
-    let heap = 0;
+    const heaps = [];
     for (const rate of [1, 4]) {
       await setCpuThrottling(cdp, rate);
       for (let run = 0; run < RUNS; run += 1) {
         warm[rate].push(await openTab(page));
         keys[rate].push(...(await typeQuery(page)));
-        if (rate === 1 && run === 0) heap = await heapMb(cdp);
+        if (rate === 1) heaps.push(await heapMb(cdp));
       }
     }
     await setCpuThrottling(cdp, 1);
+    const heap = median(heaps);
 
     // One change made elsewhere, then the tab opened again.
     await fetch(`${base}/api/transactions`, {
@@ -168,7 +175,7 @@ try {
       }, token),
     );
     await context.close();
-    results.push({ size, first, warm, keys, heap, reopen, syncOnly });
+    results.push({ size, first, warm, keys, heap, heaps, reopen, syncOnly });
     console.log(
       JSON.stringify({ size, first: first.result, bytes: first.bytes, heap, reopen: reopen.bytes }),
     );
@@ -182,7 +189,8 @@ ${VIEWPORT.width} × ${VIEWPORT.height} on the web build served by the real serv
 user per size, ${RUNS} openings per CPU setting, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}). Times are
 taken inside the page, from the tap (or the key going down) to the first animation frame painted after the rows
 changed; "4×" is Chromium's CPU throttling. Bytes are those on the wire (gzip, headers included) of every API
-request during the action, read from the browser's network events.
+request during the action, read from the browser's network events. Load average (1 / 5 / 15 min) at the start
+${loadAtStart}, at the end ${loadText()}.
 
 ${table(
   'First visit: no copy yet (first sync of the whole history)',
@@ -210,10 +218,10 @@ ${table(
 )}
 ${table(
   'Script heap with the list loaded, and reopening after one change made elsewhere',
-  '| transactions | heap after GC | reopen: API bytes (requests) | of which the sync request | target |\n|---|---|---|---|---|',
+  '| transactions | heap after GC (median) | samples | reopen: API bytes (requests) | of which the sync request | target |\n|---|---|---|---|---|---|',
   results.map(
     (r) =>
-      `| ${r.size.toLocaleString('en-US')} | ${r.heap.toFixed(1)} MB | ${kb(r.reopen.bytes)} (${r.reopen.requests}) | ${kb(r.syncOnly.bytes)} | ${r.size === 100000 ? '≤ 60 MB; ≤ 10 KB' : ''} |`,
+      `| ${r.size.toLocaleString('en-US')} | ${r.heap.toFixed(1)} MB | ${r.heaps.map((h) => h.toFixed(1)).join(', ')} | ${kb(r.reopen.bytes)} (${r.reopen.requests}) | ${kb(r.syncOnly.bytes)} | ${r.size === 100000 ? '≤ 60 MB; ≤ 10 KB' : ''} |`,
   ),
 )}
 Requests of the reopening at the largest size: ${results.at(-1)?.reopen.paths.join(', ') ?? ''}.

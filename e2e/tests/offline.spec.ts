@@ -9,6 +9,8 @@ import { localDate, TransactionListPage } from '../pages/transaction_pages';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const OFFLINE_NOTICE = 'Offline: showing transactions saved on this device';
+const PARTIAL_OFFLINE_NOTICE =
+  'Offline: only some of your transactions are saved on this device so far. The rest will load when you are back online.';
 
 function freePort(): Promise<number> {
   return new Promise((found, fail) => {
@@ -168,6 +170,83 @@ test.describe('transaction list without the server', () => {
       await expect(list.rows).toHaveCount(1);
       await expect(list.row('Morning coffee')).toBeVisible();
       await expect(list.filterMarker).toBeVisible();
+    } finally {
+      await server.stop();
+    }
+  });
+});
+
+test.describe('a first copy cut off part way', () => {
+  test('says only some transactions are saved, then completes once the connection is back', async ({
+    page,
+  }) => {
+    const server = await startOwnServer();
+    try {
+      const { token, user } = await post<{ token: string; user: Record<string, unknown> }>(
+        server.origin,
+        '/auth/register',
+        { email: `partial${Date.now()}@example.com`, password: 'secret123', fullName: 'Partial Copy' },
+      );
+      // More transactions than one page of the sync holds.
+      const lines = Array.from(
+        { length: 5200 },
+        (_, i) => `${localDate(-(i % 28))},expense,${((i + 1) / 100).toFixed(2)},,Entry ${i}`,
+      );
+      const imported = await fetch(`${server.origin}/api/import/transactions?dryRun=false`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/csv; charset=utf-8', authorization: `Bearer ${token}` },
+        body: ['date,type,amount,category,description', ...lines].join('\n'),
+      });
+      expect(imported.status, await imported.clone().text()).toBe(201);
+
+      await page.addInitScript(
+        ([storedToken, userJson]) => {
+          if (window.sessionStorage.getItem('partial-session-stored')) return;
+          window.sessionStorage.setItem('partial-session-stored', '1');
+          window.localStorage.setItem('auth_token', storedToken);
+          window.localStorage.setItem('user_data', userJson);
+        },
+        [
+          token,
+          JSON.stringify({
+            id: user.id,
+            email: user.email,
+            full_name: user.fullName,
+            created_at: user.createdAt,
+            updated_at: user.updatedAt ?? null,
+          }),
+        ] as const,
+      );
+      // The connection drops after the first page: every later page of the run fails to arrive.
+      const laterPages = /\/api\/sync\?since=/;
+      await page.route(laterPages, (route) => route.abort('internetdisconnected'));
+      const list = new TransactionListPage(page);
+      await page.goto(`${server.origin}/transactions`);
+      await list.waitLoaded();
+
+      await expect(page.getByText(PARTIAL_OFFLINE_NOTICE)).toBeVisible();
+      await expect(page.getByText(OFFLINE_NOTICE)).toHaveCount(0);
+      await expect(page.getByText('Error loading transactions')).toHaveCount(0);
+      await expect(list.rows.first()).toBeVisible();
+      await screenshot(page, 'transactions-offline-partial');
+
+      await page.unroute(laterPages);
+      const syncs: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api/sync')) syncs.push(new URL(request.url()).search);
+      });
+      await page.getByRole('tab', { name: 'Dashboard' }).click();
+      await page.getByRole('tab', { name: 'Transactions' }).click();
+      await list.waitLoaded();
+      await expect(page.getByText(PARTIAL_OFFLINE_NOTICE)).toHaveCount(0);
+      await expect(page.getByText(OFFLINE_NOTICE)).toHaveCount(0);
+      // Resumed from the saved cursor, not fetched again from the start.
+      expect(syncs[0]).toMatch(/^\?since=/);
+      // The first and the last entries of the history are both in the list now.
+      for (const description of ['Entry 0', 'Entry 5199']) {
+        await list.typeSearch(description.toLowerCase());
+        await expect(list.row(description)).toBeVisible();
+      }
     } finally {
       await server.stop();
     }

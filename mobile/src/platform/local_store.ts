@@ -14,6 +14,11 @@ import {
 export * from './local_store_common';
 
 const DATABASE = 'corvane-local-copy.db';
+/**
+ * The file's layout: the rows' shape shared with the web copy, and these tables' own (2: the
+ * recurring rule's column). A file in any other layout is emptied and fetched again.
+ */
+const LAYOUT_VERSION = LOCAL_STORE_VERSION * 100 + 2;
 
 interface TransactionRecord {
   id: string;
@@ -24,12 +29,14 @@ interface TransactionRecord {
   type: string;
   created_at: string | null;
   updated_at: string | null;
+  recurring_rule_id: string | null;
 }
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS transactions (
     id TEXT PRIMARY KEY NOT NULL, category_id TEXT, amount REAL NOT NULL, description TEXT,
-    transaction_date TEXT NOT NULL, type TEXT NOT NULL, created_at TEXT, updated_at TEXT);
+    transaction_date TEXT NOT NULL, type TEXT NOT NULL, created_at TEXT, updated_at TEXT,
+    recurring_rule_id TEXT);
   CREATE TABLE IF NOT EXISTS categories (id TEXT PRIMARY KEY NOT NULL, json TEXT NOT NULL);
   CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY NOT NULL, json TEXT NOT NULL);
 `;
@@ -42,15 +49,18 @@ function text(value: StoredValue | undefined): string | null {
 export class SqliteLocalStore implements LocalStore {
   private _db: Promise<SQLiteDatabase> | null = null;
 
+  /** `database` is the file's name in the app's database folder (one per device in tests). */
+  constructor(private readonly _name: string = DATABASE) {}
+
   private _open(): Promise<SQLiteDatabase> {
     this._db ??= (async () => {
-      const db = await openDatabaseAsync(DATABASE);
+      const db = await openDatabaseAsync(this._name);
       const version = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
-      if ((version?.user_version ?? 0) !== LOCAL_STORE_VERSION) {
+      if ((version?.user_version ?? 0) !== LAYOUT_VERSION) {
         // Another layout (or none yet): start from nothing; the next sync fetches a fresh copy.
         await db.execAsync(
           `DROP TABLE IF EXISTS transactions; DROP TABLE IF EXISTS categories; DROP TABLE IF EXISTS meta;
-           PRAGMA user_version = ${LOCAL_STORE_VERSION};`,
+           PRAGMA user_version = ${LAYOUT_VERSION};`,
         );
       }
       await db.execAsync(`PRAGMA journal_mode = WAL; ${SCHEMA}`);
@@ -73,7 +83,7 @@ export class SqliteLocalStore implements LocalStore {
     await db.withExclusiveTransactionAsync(async (txn) => {
       if (changes.reset) await txn.execAsync('DELETE FROM transactions; DELETE FROM categories;');
       const put = await txn.prepareAsync(
-        'INSERT OR REPLACE INTO transactions VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT OR REPLACE INTO transactions VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       );
       try {
         for (const row of changes.transactions) {
@@ -86,6 +96,7 @@ export class SqliteLocalStore implements LocalStore {
             String(row[5] ?? ''),
             text(row[6]),
             text(row[7]),
+            text(row[8]),
           ]);
         }
       } finally {
@@ -120,6 +131,7 @@ export class SqliteLocalStore implements LocalStore {
         row.type,
         row.created_at,
         row.updated_at,
+        row.recurring_rule_id,
       ]),
       categories: categories.map((row) => JSON.parse(row.json) as JsonMap),
     };

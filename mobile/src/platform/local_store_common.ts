@@ -30,7 +30,11 @@ export interface LocalCopyMeta {
   readonly userId: string;
   /** The server's cursor after the last page applied. */
   readonly cursor: string;
-  /** False while a run of pages is still under way (the copy may lack rows). */
+  /**
+   * Whether the copy has held every row of the user since it was started (or reset): false
+   * while its first run of pages is under way or was cut off, so that it may lack rows. A later
+   * run cut off leaves it true: the copy then holds every row, some of them older than the server's.
+   */
   readonly complete: boolean;
 }
 

@@ -11,7 +11,7 @@ import { CreateTransactionRequest, Transaction, UpdateTransactionRequest } from 
 import { debugLog } from '../platform/debug_log';
 import { BaseApiService, segmentOrNull } from './base_api_service';
 import type { HttpReply, HttpService } from './http_service';
-import { SyncReplyError, type TransactionSync } from './transaction_sync';
+import { type SavedTransactions, SyncReplyError, type TransactionSync } from './transaction_sync';
 
 const LOAD_FAILED = 'Failed to load transactions';
 const CREATE_FAILED = 'Failed to create transaction';
@@ -45,6 +45,12 @@ function fieldText(message: string): string | null {
 
 /** The note of a list read from the device's copy because the server could not be reached. */
 export const OFFLINE_NOTICE = 'Offline: showing transactions saved on this device';
+/**
+ * The note of a list read offline from a first copy that was cut off before it was complete:
+ * the list must not pass for the whole history.
+ */
+export const PARTIAL_OFFLINE_NOTICE =
+  'Offline: only some of your transactions are saved on this device so far. The rest will load when you are back online.';
 
 export interface TransactionServiceOptions {
   /** The device's copy; without one every load downloads the whole list. */
@@ -124,7 +130,12 @@ export class TransactionService extends BaseApiService {
       if (error instanceof NetworkException) {
         // Unconfirmed by the server, a copy is shown only to the signed-in user who saved it.
         const saved = userId === null ? null : await this._readCopy(sync, userId);
-        if (saved !== null) return ApiResponse.success(saved, { message: OFFLINE_NOTICE });
+        if (saved?.complete === true)
+          return ApiResponse.success(saved.transactions, { message: OFFLINE_NOTICE });
+        // A first copy cut off is shown for what it holds, saying it is not all; when it holds
+        // no transaction yet, an empty list would read as "no transactions": the error instead.
+        if (saved !== null && saved.transactions.length > 0)
+          return ApiResponse.success(saved.transactions, { message: PARTIAL_OFFLINE_NOTICE });
         return this.handleError(error);
       }
       if (error instanceof HttpException) return this.handleError(error);
@@ -132,8 +143,8 @@ export class TransactionService extends BaseApiService {
       this._log(`Local copy unavailable: ${exceptionText(error)}`);
       return this._downloadList();
     }
-    const list = await this._readCopy(sync, userId);
-    return list === null ? this._downloadList() : ApiResponse.success(list);
+    const saved = await this._readCopy(sync, userId);
+    return saved === null ? this._downloadList() : ApiResponse.success(saved.transactions);
   }
 
   /**
@@ -153,7 +164,7 @@ export class TransactionService extends BaseApiService {
   }
 
   /** The copy's transactions, or null when there is none for this user or it cannot be read. */
-  private async _readCopy(sync: TransactionSync, userId: string | null): Promise<Transaction[] | null> {
+  private async _readCopy(sync: TransactionSync, userId: string | null): Promise<SavedTransactions | null> {
     try {
       return await sync.read(userId);
     } catch (error) {

@@ -1,7 +1,12 @@
+import { rmSync } from 'node:fs';
+
 import { LoginRequest } from '../models/auth_models';
 import { CreateCategoryRequest, UpdateCategoryRequest } from '../models/category';
 import { CreateTransactionRequest, UpdateTransactionRequest } from '../models/transaction';
 import { TransactionType } from '../models/transaction_type';
+// Before the device adapter: expo-sqlite then runs over a real SQLite engine.
+import { sqliteDirectory } from '../../test/sqlite_native_module';
+import { SqliteLocalStore } from '../platform/local_store';
 import { type LocalStore, MemoryLocalStore } from '../platform/local_store_common';
 import { DateTime } from '../utils/date_time';
 import {
@@ -13,10 +18,16 @@ import {
   type SpawnedServer,
   type TestServices,
 } from '../../test/real_server';
+import { type CuttableLink, cuttableLink } from '../../test/cuttable_link';
 import { StubServer } from '../../test/stub_server';
-import { OFFLINE_NOTICE } from './transaction_service';
+import { OFFLINE_NOTICE, PARTIAL_OFFLINE_NOTICE } from './transaction_service';
+
+// expo-sqlite's debugging plugin for development builds has no bundler to connect to here.
+jest.mock('expo/devtools', () => ({ getDevToolsPluginClientAsync: () => new Promise(() => undefined) }));
 
 jest.useRealTimers();
+
+afterAll(() => rmSync(sqliteDirectory, { recursive: true, force: true }));
 
 function expense(amount: number, description: string | null, categoryId: string | null = null) {
   return new CreateTransactionRequest({
@@ -47,13 +58,16 @@ function shown(list: Awaited<ReturnType<typeof load>>) {
   );
 }
 
-describe('the device copy against the real server', () => {
+describe.each<[string, (device: string) => LocalStore]>([
+  ['in memory', () => new MemoryLocalStore()],
+  ['in SQLite', (device) => new SqliteLocalStore(`${device}.db`)],
+])('the device copy %s against the real server', (kind, storeFor) => {
   let phone: TestServices;
   let laptop: TestServices;
   let account: { email: string; password: string };
 
   beforeAll(async () => {
-    phone = buildServices(testApiUrl());
+    phone = buildServices(testApiUrl(), { localStore: storeFor(`phone-${kind}`) });
     laptop = buildServices(testApiUrl());
     account = await registerNewUser(phone, { label: 'sync' });
     await signIn(laptop, account.email, account.password);
@@ -138,7 +152,7 @@ describe('the device copy against the real server', () => {
   });
 
   it('sign-out forgets the copy; another user on the same device sees nothing of the first', async () => {
-    const device = buildServices(testApiUrl());
+    const device = buildServices(testApiUrl(), { localStore: storeFor(`device-${kind}`) });
     await signIn(device, account.email, account.password);
     expect((await load(device)).length).toBeGreaterThan(0);
     expect(await device.localStore.readMeta()).not.toBeNull();
@@ -193,6 +207,91 @@ describe('the device copy while the server cannot be reached', () => {
     // Nor when the device cannot tell who is signed in.
     const unknown = await buildServices(server.apiUrl, { localStore: store }).transactions.getTransactions();
     expect(unknown.error).toBe('No internet connection');
+  });
+});
+
+/** A copy that cuts the device's link once a given number of further pages is stored. */
+function cuttingStore(inner: LocalStore, link: CuttableLink) {
+  let pagesLeft = Number.POSITIVE_INFINITY;
+  const store: LocalStore = {
+    readMeta: () => inner.readMeta(),
+    readAll: () => inner.readAll(),
+    clear: () => inner.clear(),
+    apply: async (changes) => {
+      await inner.apply(changes);
+      pagesLeft -= 1;
+      if (pagesLeft === 0) await link.cut();
+    },
+  };
+  return { store, cutAfterPages: (pages: number) => (pagesLeft = pages) };
+}
+
+describe('a first copy cut off by the connection, against the real server', () => {
+  let link: CuttableLink;
+
+  beforeAll(async () => {
+    link = await cuttableLink(testApiUrl());
+  });
+  afterAll(() => link.close());
+
+  it('is shown offline as only part of the list, then goes on from its saved cursor', async () => {
+    const inner = new MemoryLocalStore();
+    const { store, cutAfterPages } = cuttingStore(inner, link);
+    const phone = buildServices(link.apiUrl, { localStore: store });
+    const account = await registerNewUser(phone, { label: 'cut-off' });
+    const laptop = buildServices(testApiUrl());
+    await signIn(laptop, account.email, account.password);
+    // More entries than one page of the sync holds.
+    const lines = Array.from(
+      { length: 5200 },
+      (_, i) =>
+        `2026-03-${String((i % 28) + 1).padStart(2, '0')},expense,${((i + 1) / 100).toFixed(2)},,Row ${i}`,
+    );
+    const imported = await laptop.http.postText(
+      '/import/transactions',
+      ['date,type,amount,category,description', ...lines].join('\n'),
+      { contentType: 'text/csv; charset=utf-8', queryParameters: { dryRun: 'false' } },
+    );
+    expect(imported.statusCode).toBe(201);
+
+    cutAfterPages(1);
+    const partial = await phone.transactions.getTransactions();
+    expect(partial.success).toBe(true);
+    expect(partial.message).toBe(PARTIAL_OFFLINE_NOTICE);
+    const saved = partial.data ?? [];
+    expect(saved.length).toBeGreaterThan(0);
+    expect(saved.length).toBeLessThan(5200);
+    const cutAt = await inner.readMeta();
+    expect(cutAt?.complete).toBe(false);
+
+    // While the phone is away: a row it holds is deleted, another is added.
+    const gone = saved[0]?.id ?? '';
+    expect((await laptop.transactions.deleteTransaction(gone)).success).toBe(true);
+    expect((await laptop.transactions.createTransaction(expense(3.3, 'Made while away'))).success).toBe(true);
+
+    await link.mend();
+    phone.httpLog.length = 0;
+    const resumed = await phone.transactions.getTransactions();
+    expect(resumed.error).toBeNull();
+    expect(resumed.message).toBeNull();
+    // Not from the start again: from where the cut-off run stopped.
+    expect(sentRequests(phone)[0]).toBe(`GET /sync?since=${cutAt?.cursor ?? ''}`);
+    const whole = resumed.data ?? [];
+    const downloaded = await load(
+      buildServices(testApiUrl(), { localStore: null, secureStore: phone.secureStore }),
+    );
+    expect(whole.map((t) => t.id)).toEqual(downloaded.map((t) => t.id));
+    expect(shown(whole)).toEqual(shown(downloaded));
+    expect(whole.map((t) => t.id)).not.toContain(gone);
+    expect(shown(whole)).toContain('Made while away|3.3|expense|Uncategorized');
+    expect((await inner.readMeta())?.complete).toBe(true);
+
+    // Once complete, offline shows the copy as the whole list it is.
+    await link.cut();
+    const offline = await phone.transactions.getTransactions();
+    expect(offline.message).toBe(OFFLINE_NOTICE);
+    expect(shown(offline.data ?? [])).toEqual(shown(downloaded));
+    await link.mend();
   });
 });
 
@@ -346,6 +445,73 @@ describe('the device copy with replies our server never sends', () => {
     expect(stub.requests.map((r) => r.query.get('since'))).toEqual([null, '1']);
     expect(first.data?.map((t) => t.description)).toContain('sync 1');
     expect(second.data?.map((t) => t.description).sort()).toEqual(['sync 1', 'sync 2']);
+  });
+
+  describe('cut off by the connection', () => {
+    let link: CuttableLink;
+    beforeEach(async () => {
+      link = await cuttableLink(stub.baseUrl);
+    });
+    afterEach(() => link.close());
+
+    async function signedInDevice() {
+      const inner = new MemoryLocalStore();
+      const cutting = cuttingStore(inner, link);
+      const services = buildServices(link.apiUrl, { localStore: cutting.store });
+      await services.secureStore.write(
+        'user_data',
+        JSON.stringify({
+          id: 'u-1',
+          email: 'cut@example.com',
+          full_name: 'Cut Off',
+          created_at: '2026-01-01T00:00:00.000Z',
+        }),
+      );
+      return { services, ...cutting };
+    }
+    const category = { id: 'c-1', name: 'Food', type: 'expense', color: '#FF9800', icon: 'restaurant' };
+
+    it('before a first copy holds any transaction: the error, not an empty list', async () => {
+      const { services, cutAfterPages } = await signedInDevice();
+      stub.on('GET', '/sync', page({ cursor: '0.1.0.c-1', more: true, categories: [category] }));
+      cutAfterPages(1);
+      const result = await services.transactions.getTransactions();
+      expect(result.success).toBe(false);
+      expect(result.error).toBe('No internet connection');
+      // The device knew whose copy it was: the error comes from the copy holding nothing.
+      expect(services.serviceLog).toEqual([]);
+    });
+
+    it('during a later run: the copy still holds every row, so the plain offline note', async () => {
+      const { services, cutAfterPages } = await signedInDevice();
+      stub.on('GET', '/sync', (request) =>
+        request.query.get('since') === null
+          ? page({ cursor: '5', transactions: [row('a', 'held')] })
+          : page({ cursor: '5.6.2.b', more: true, transactions: [row('b', 'newer')] }),
+      );
+      expect(shown(await load(services))).toEqual(['held|1|expense|Uncategorized']);
+      cutAfterPages(1);
+      const offline = await services.transactions.getTransactions();
+      expect(offline.message).toBe(OFFLINE_NOTICE);
+      expect(shown(offline.data ?? []).sort()).toEqual([
+        'held|1|expense|Uncategorized',
+        'newer|1|expense|Uncategorized',
+      ]);
+    });
+
+    it('after a reset: the fresh copy is a first copy again until it is complete', async () => {
+      const { services, cutAfterPages } = await signedInDevice();
+      stub.on('GET', '/sync', (request) =>
+        request.query.get('since') === null
+          ? page({ cursor: '5', transactions: [row('a', 'old copy')] })
+          : page({ cursor: '0.9.2.z', more: true, reset: true, transactions: [row('z', 'fresh')] }),
+      );
+      await load(services);
+      cutAfterPages(1);
+      const offline = await services.transactions.getTransactions();
+      expect(offline.message).toBe(PARTIAL_OFFLINE_NOTICE);
+      expect(shown(offline.data ?? [])).toEqual(['fresh|1|expense|Uncategorized']);
+    });
   });
 
   it('a device whose storage fails still gets the whole list from the server', async () => {

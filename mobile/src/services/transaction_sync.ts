@@ -2,6 +2,7 @@ import { Category } from '../models/category';
 import { Transaction } from '../models/transaction';
 import { TransactionType } from '../models/transaction_type';
 import {
+  type LocalCopyMeta,
   type LocalStore,
   type StoredRow,
   type StoredValue,
@@ -17,6 +18,13 @@ export class SyncReplyError extends Error {
     super(`Unreadable sync reply: ${detail}`);
     this.name = 'SyncReplyError';
   }
+}
+
+/** The device's copy as read back. */
+export interface SavedTransactions {
+  readonly transactions: Transaction[];
+  /** False while the first copy is still being fetched: rows may be missing. */
+  readonly complete: boolean;
 }
 
 /** A run of pages never ends on its own only when the server misbehaves; stop well after any real one. */
@@ -97,10 +105,12 @@ function text(value: StoredValue | undefined): string {
  * description), with the category looked up by id instead of travelling in every row.
  *
  * Values are immutable, so equal ones are shared: a day's date, a creation time that is also the
- * update time, the category's id. At 100,000 rows that is most of the list's memory.
+ * update time, the category's id, a description or recurring rule met before (the decoded page
+ * gives every row its own copy of a text). At 100,000 rows that is most of the list's memory.
  */
 class RowReader {
   private readonly _dates = new Map<string, DateTime | null>();
+  private readonly _texts = new Map<string, string>();
 
   constructor(
     private readonly _userId: string,
@@ -115,6 +125,14 @@ class RowReader {
       this._dates.set(key, date);
     }
     return date;
+  }
+
+  private _shared(value: StoredValue | undefined): string {
+    const key = text(value);
+    const known = this._texts.get(key);
+    if (known !== undefined) return known;
+    this._texts.set(key, key);
+    return key;
   }
 
   read(row: StoredRow): Transaction {
@@ -137,13 +155,13 @@ class RowReader {
       userId: this._userId,
       categoryId: category?.id ?? text(row[1]),
       amount: SafeConvert.toDouble(row[2]),
-      description: text(row[3]),
+      description: this._shared(row[3]),
       transactionDate,
       type,
       createdAt,
       updatedAt,
       category,
-      recurringRuleId: typeof row[8] === 'string' && row[8] !== '' ? row[8] : null,
+      recurringRuleId: typeof row[8] === 'string' && row[8] !== '' ? this._shared(row[8]) : null,
     });
   }
 }
@@ -226,30 +244,39 @@ export class TransactionSync {
       if (reply.statusCode !== 200) throw new SyncReplyError(`status ${String(reply.statusCode)}`);
       const next = readPage(reply.data);
       // A copy of someone else's data is never merged into: the server says whose page this is.
-      const otherUser = meta !== null && meta.userId !== next.userId;
+      const reset = next.reset || (meta !== null && meta.userId !== next.userId);
+      // The cursor is saved with every page, so a run cut off goes on from there next time.
+      const complete = !next.more || (!reset && meta?.complete === true);
+      const nextMeta: LocalCopyMeta = { userId: next.userId, cursor: next.cursor, complete };
       await this._store.apply({
-        reset: next.reset || otherUser,
+        reset,
         transactions: next.transactions,
         deletedTransactions: next.deletedTransactions,
         categories: next.categories,
         deletedCategories: next.deletedCategories,
-        meta: { userId: next.userId, cursor: next.cursor, complete: !next.more },
+        meta: nextMeta,
       });
-      meta = { userId: next.userId, cursor: next.cursor, complete: !next.more };
+      meta = nextMeta;
       if (!next.more) return;
       cursor = next.cursor;
     }
     throw new SyncReplyError('the pages did not end');
   }
 
-  /** The stored transactions of `userId`, newest first; null when the device holds no copy of theirs. */
-  async read(userId: string | null): Promise<Transaction[] | null> {
+  /**
+   * The stored transactions of `userId`, newest first, and whether the copy holds all of them
+   * (see LocalCopyMeta.complete); null when the device holds no copy of theirs.
+   */
+  async read(userId: string | null): Promise<SavedTransactions | null> {
     const meta = await this._store.readMeta();
     if (meta === null || (userId !== null && meta.userId !== userId)) return null;
     const contents = await this._store.readAll();
     const categories = new Map(readCategories(contents.categories).map((c) => [c.id, c]));
     const reader = new RowReader(meta.userId, categories);
-    return newestFirst(contents.transactions).map((row) => reader.read(row));
+    return {
+      transactions: newestFirst(contents.transactions).map((row) => reader.read(row)),
+      complete: meta.complete,
+    };
   }
 
   /** The stored categories of `userId` by type and name; null when the device holds no copy of theirs. */

@@ -59,18 +59,60 @@ function amountTexts(amount: number): string {
 // reused by every keystroke; the cache lets go of a transaction with its last list.
 const searchTextCache = new WeakMap<Transaction, SearchTexts>();
 
-function searchTextsOf(transaction: Transaction): SearchTexts {
+/**
+ * Equal texts of one list's preparation, kept once: a hundred thousand rows hold a few dozen
+ * category names and a few thousand descriptions and amounts, and every lower-cased copy is a
+ * new string otherwise. Lives only while one list is prepared.
+ */
+class SharedTexts {
+  private readonly _lower = new Map<string, string>();
+  private readonly _amounts = new Map<number, string>();
+
+  lower(text: string): string {
+    let lower = this._lower.get(text);
+    if (lower === undefined) {
+      lower = text.toLowerCase();
+      this._lower.set(text, lower);
+    }
+    return lower;
+  }
+
+  amount(amount: number): string {
+    let texts = this._amounts.get(amount);
+    if (texts === undefined) {
+      texts = amountTexts(amount);
+      this._amounts.set(amount, texts);
+    }
+    return texts;
+  }
+}
+
+const UNSHARED = {
+  lower: (text: string) => text.toLowerCase(),
+  amount: amountTexts,
+};
+
+function textsFor(transaction: Transaction, shared: Pick<SharedTexts, 'lower' | 'amount'>): SearchTexts {
+  const description = transaction.description === null ? null : shared.lower(transaction.description);
+  const categoryName = shared.lower(transaction.category?.name ?? 'Uncategorized');
+  const amount = shared.amount(transaction.amount);
+  return {
+    description,
+    categoryName,
+    amount,
+    // Joined rather than concatenated: one flat text instead of a chain of joined pieces that
+    // the first search flattens into a second copy.
+    combined: [description ?? '', categoryName, amount].join(SEPARATOR),
+  };
+}
+
+function searchTextsOf(
+  transaction: Transaction,
+  shared: Pick<SharedTexts, 'lower' | 'amount'> = UNSHARED,
+): SearchTexts {
   let texts = searchTextCache.get(transaction);
   if (texts === undefined) {
-    const description = transaction.description === null ? null : transaction.description.toLowerCase();
-    const categoryName = (transaction.category?.name ?? 'Uncategorized').toLowerCase();
-    const amount = amountTexts(transaction.amount);
-    texts = {
-      description,
-      categoryName,
-      amount,
-      combined: `${description ?? ''}${SEPARATOR}${categoryName}${SEPARATOR}${amount}`,
-    };
+    texts = textsFor(transaction, shared);
     searchTextCache.set(transaction, texts);
   }
   return texts;
@@ -85,9 +127,12 @@ const listIndexes = new WeakMap<readonly Transaction[], TransactionSearchIndex>(
 function indexOf(list: readonly Transaction[]): TransactionSearchIndex {
   let index = listIndexes.get(list);
   if (index === undefined) {
+    // Only the combined texts are kept for a frozen list: its searches read nothing else, and
+    // a record of the separate texts for each of 100,000 rows is megabytes.
+    const shared = new SharedTexts();
     index = new TransactionSearchIndex(
       list,
-      list.map((transaction) => searchTextsOf(transaction).combined),
+      list.map((transaction) => (searchTextCache.get(transaction) ?? textsFor(transaction, shared)).combined),
     );
     listIndexes.set(list, index);
   }
@@ -97,7 +142,10 @@ function indexOf(list: readonly Transaction[]): TransactionSearchIndex {
 /** Computes the search texts of a loaded list ahead of the first keystroke. */
 export function prepareSearch(list: readonly Transaction[]): void {
   if (Object.isFrozen(list)) indexOf(list);
-  else for (const transaction of list) searchTextsOf(transaction);
+  else {
+    const shared = new SharedTexts();
+    for (const transaction of list) searchTextsOf(transaction, shared);
+  }
 }
 
 function matchesSearch(transaction: Transaction, query: string): boolean {
