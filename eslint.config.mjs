@@ -5,7 +5,7 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 // Import paths that reach a layer, by the lowest layer they reach (each includes those above it).
-const routes = ['**/app/*', '**/main', '**/main.tsx'];
+const routes = ['**/app/*', '**/navigation/*', '**/main', '**/main.tsx'];
 const above = {
   screens: ['**/screens/*', ...routes],
   widgets: ['**/widgets/*', '**/screens/*', ...routes],
@@ -114,6 +114,16 @@ export default tseslint.config(
       {
         group: [...above.widgets],
         message: 'State machines know no widget or screen.',
+      },
+    ],
+  ),
+  layerRule(
+    ['mobile/src/screens/**'],
+    [
+      {
+        group: [...routes],
+        message:
+          'Screens know no route file, navigator or the root view; they move through config/app_router.',
       },
     ],
   ),

@@ -2,7 +2,7 @@
 //
 // Copies the app's sources and the lint settings into a scratch folder, plants files that break
 // each rule (a widget reaching a service or the service registry, a service reaching a widget, a
-// state machine reaching a screen, a record reaching a state machine, two modules importing each
+// state machine reaching a screen, a screen reaching a navigator, a record reaching a state machine, two modules importing each
 // other) and fails unless ESLint reports each planted file with the rule it breaks.
 import { cpSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,6 +30,11 @@ const plants = [
   {
     file: 'blocs/planted_screen_use.ts',
     source: `import { LoginScreen } from '../screens/auth/login_screen';\nexport const planted = LoginScreen;\n`,
+    rule: 'no-restricted-imports',
+  },
+  {
+    file: 'screens/planted_navigator_use.ts',
+    source: `import { TabsNavigator } from '../navigation/navigators';\nexport const planted = TabsNavigator;\n`,
     rule: 'no-restricted-imports',
   },
   {

@@ -1,3 +1,3 @@
-import { NotFoundPage } from '../main';
+import { NotFoundScreen } from '../screens/not_found/not_found_screen';
 
-export default NotFoundPage;
+export default NotFoundScreen;

@@ -9,7 +9,6 @@ import {
   blocEntry,
   type Emitter,
   Equatable,
-  MultiBlocProvider,
   useBloc,
   useBlocListener,
   useBlocState,
@@ -316,8 +315,8 @@ describe('React bindings', () => {
       return <Text testID="both">{`${counter.state.value}/${other.state.value}`}</Text>;
     }
     render(
-      <MultiBlocProvider
-        providers={[
+      <BlocProvider
+        blocs={[
           blocEntry(OtherBloc, () => {
             order.push('other');
             return new OtherBloc();
@@ -334,7 +333,7 @@ describe('React bindings', () => {
         >
           <Both />
         </BlocProvider>
-      </MultiBlocProvider>,
+      </BlocProvider>,
     );
     expect(screen.getByTestId('both').props.children).toBe('1/100');
     // Each created once, at its lookup.

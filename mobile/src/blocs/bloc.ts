@@ -257,10 +257,6 @@ export class BlocRegistry {
     for (const value of values) this._instances.set(value.constructor as ClassOf<AnyBloc>, value);
   }
 
-  has(type: ClassOf<AnyBloc>): boolean {
-    return this._entries.has(type) || this._instances.has(type);
-  }
-
   /** Whether the bloc of this class exists already (lookups create it; this does not). */
   isCreated(type: ClassOf<AnyBloc>): boolean {
     return this._instances.has(type);
@@ -360,14 +356,6 @@ export function BlocProvider(props: BlocProviderProps): ReactNode {
     };
   }, [registry, owned]);
   return createElement(BlocScope.Provider, { value: scope }, props.children);
-}
-
-/** Several providers given as one list of entries; same as `<BlocProvider blocs={...}>`. */
-export function MultiBlocProvider(props: {
-  providers: readonly BlocEntry[];
-  children?: ReactNode;
-}): ReactNode {
-  return createElement(BlocProvider, { blocs: props.providers }, props.children);
 }
 
 /** The nearest provided bloc of this class, created now if this is its first lookup. */

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
@@ -172,12 +173,11 @@ describe('closing the pages shown', () => {
     ['the editor over a pushed tab', 2, root(stack(frame(2), page()))],
     ['a pushed tab over the sign-in screen', 2, root(stack(page(), frame(2)))],
   ])('%s takes %d dismissals', (_name, dismissals, shown) => {
-    const saved = AppRouter._shownPages;
-    AppRouter._shownPages = shown;
+    AppRouter.setShownPages(shown);
     try {
       expect(AppRouter._stacksToClose()).toBe(dismissals);
     } finally {
-      AppRouter._shownPages = saved;
+      AppRouter.setShownPages(null);
     }
   });
 });
@@ -320,7 +320,7 @@ describe('navigation', () => {
     await go('/dashboard');
     expect(pathname()).toBe('/dashboard');
     expect(screen.queryByText('screen:transactions')).toBeNull();
-    expect(AppRouter._router.canGoBack()).toBe(false);
+    expect(router.canGoBack()).toBe(false);
     expect(screen.getAllByText('screen:dashboard', { includeHiddenElements: true })).toHaveLength(1);
   });
 

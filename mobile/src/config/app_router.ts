@@ -1,3 +1,4 @@
+// Every navigation of the app goes through the platform's one router.
 import { router as expoRouter } from 'expo-router';
 
 import {
@@ -8,29 +9,7 @@ import {
   AuthUnauthenticated,
 } from '../blocs/auth/auth_state';
 
-/** One location of the app. `tab` is its index in the bottom bar for the five tabbed screens. */
-export interface RouteEntry {
-  readonly path: string;
-  readonly name: string;
-  readonly tab?: number;
-}
-
-/** The route table, in declaration order. The files under `src/app` implement it one to one. */
-export const ROUTES: readonly RouteEntry[] = Object.freeze([
-  { path: '/', name: 'splash' },
-  { path: '/login', name: 'login' },
-  { path: '/register', name: 'register' },
-  { path: '/dashboard', name: 'dashboard', tab: 0 },
-  { path: '/transactions', name: 'transactions', tab: 1 },
-  { path: '/categories', name: 'categories', tab: 2 },
-  { path: '/analytics', name: 'analytics', tab: 3 },
-  { path: '/profile', name: 'profile', tab: 4 },
-  { path: '/add-transaction', name: 'add-transaction' },
-  { path: '/edit-transaction/:id', name: 'edit-transaction' },
-  { path: '/recurring', name: 'recurring' },
-  { path: '/import-transactions', name: 'import-transactions' },
-]);
-
+/** One of the five tabbed screens, in the bottom bar's order. */
 export interface TabEntry {
   readonly label: string;
   readonly location: string;
@@ -39,6 +18,7 @@ export interface TabEntry {
   readonly selectedIcon: string;
 }
 
+/** The tabs, in the bottom bar's order: a tab's index here is its index in the bar. */
 export const TABS: readonly TabEntry[] = Object.freeze([
   {
     label: 'Dashboard',
@@ -55,6 +35,27 @@ export const TABS: readonly TabEntry[] = Object.freeze([
   { label: 'Categories', location: '/categories', icon: 'shape-outline', selectedIcon: 'shape' },
   { label: 'Analytics', location: '/analytics', icon: 'chart-box-outline', selectedIcon: 'chart-box' },
   { label: 'Profile', location: '/profile', icon: 'account-outline', selectedIcon: 'account' },
+]);
+
+/** One location of the app. */
+export interface RouteEntry {
+  readonly path: string;
+  readonly name: string;
+}
+
+/**
+ * The route table, in declaration order, the tabs' locations among them. The files under
+ * `src/app` implement it one to one.
+ */
+export const ROUTES: readonly RouteEntry[] = Object.freeze([
+  { path: '/', name: 'splash' },
+  { path: '/login', name: 'login' },
+  { path: '/register', name: 'register' },
+  ...TABS.map((tab) => ({ path: tab.location, name: tab.location.slice(1) })),
+  { path: '/add-transaction', name: 'add-transaction' },
+  { path: '/edit-transaction/:id', name: 'edit-transaction' },
+  { path: '/recurring', name: 'recurring' },
+  { path: '/import-transactions', name: 'import-transactions' },
 ]);
 
 const SIGN_IN_PATTERNS: ReadonlySet<string> = new Set(['/login', '/register', '/']);
@@ -93,10 +94,6 @@ function dismissalsFor(stack: ShownPages | undefined): number {
  * target over the current page until it is closed with `pop`.
  */
 export class AppRouter {
-  /** The platform router, set up once by the root view; everything navigates through it. */
-  static _router: typeof expoRouter = expoRouter;
-
-  static readonly routes = ROUTES;
   static readonly tabs = TABS;
 
   /** Whether `pattern` (a route's full pattern, such as "/edit-transaction/:id") is a sign-in location. */
@@ -105,7 +102,7 @@ export class AppRouter {
   }
 
   static isTabLocation(pattern: string | null): boolean {
-    return pattern !== null && ROUTES.some((r) => r.path === pattern && r.tab !== undefined);
+    return AppRouter._tabIndex(pattern) !== -1;
   }
 
   /**
@@ -143,20 +140,12 @@ export class AppRouter {
 
   /** The selected bottom-bar tab for a route's full pattern; 0 for anything that is not a tab. */
   static getCurrentIndex(pattern: string | null): number {
-    switch (pattern) {
-      case '/dashboard':
-        return 0;
-      case '/transactions':
-        return 1;
-      case '/categories':
-        return 2;
-      case '/analytics':
-        return 3;
-      case '/profile':
-        return 4;
-      default:
-        return 0;
-    }
+    return Math.max(0, AppRouter._tabIndex(pattern));
+  }
+
+  /** The index in `TABS` of the tab at `pattern`; -1 when it is no tab's. */
+  private static _tabIndex(pattern: string | null): number {
+    return pattern === null ? -1 : TABS.findIndex((tab) => tab.location === pattern);
   }
 
   /**
@@ -178,15 +167,22 @@ export class AppRouter {
 
   /** Goes to `location`: every page shown is replaced by the target's pages. */
   static go(location: string): void {
-    const router = AppRouter._router;
     // Navigation actions are queued, so the stacks to close are counted from the pages shown now.
     const stacks = AppRouter._stacksToClose();
-    for (let i = 0; i < stacks; i++) router.dismissAll();
-    router.replace(location as Parameters<typeof router.replace>[0]);
+    for (let i = 0; i < stacks; i++) expoRouter.dismissAll();
+    expoRouter.replace(location as Parameters<typeof expoRouter.replace>[0]);
   }
 
-  /** The pages shown, as the root view last saw them (null before its first navigation). */
-  static _shownPages: ShownPages | null = null;
+  /** The pages shown, as the root navigator last saw them (null before its first navigation). */
+  private static _shownPages: ShownPages | null = null;
+
+  /**
+   * Tells the router which pages are shown now; the root navigator calls it whenever they change,
+   * before the pages' own effects run.
+   */
+  static setShownPages(pages: ShownPages | null): void {
+    AppRouter._shownPages = pages;
+  }
 
   /**
    * How many dismissals close every page over the first of its stack. Pages lie in nested stacks
@@ -196,14 +192,14 @@ export class AppRouter {
   static _stacksToClose(): number {
     // The platform answers for the innermost stack only, but at once; the saved state may lag a
     // page that has just been laid on top.
-    const now = AppRouter._router.canDismiss() ? 1 : 0;
+    const now = expoRouter.canDismiss() ? 1 : 0;
     const root = AppRouter._shownPages;
     return root === null ? now : Math.max(now, dismissalsFor(root));
   }
 
   /** Lays the page of `location` over the current one; `pop` closes it again. */
   static push(location: string): void {
-    AppRouter._router.push(location as Parameters<typeof expoRouter.push>[0]);
+    expoRouter.push(location as Parameters<typeof expoRouter.push>[0]);
   }
 
   /**
@@ -211,8 +207,7 @@ export class AppRouter {
    * under it; closing it then goes to `fallback` rather than leaving the user nowhere.
    */
   static pop(fallback: string = '/dashboard'): void {
-    const router = AppRouter._router;
-    if (router.canGoBack()) router.back();
+    if (expoRouter.canGoBack()) expoRouter.back();
     else AppRouter.go(fallback);
   }
 

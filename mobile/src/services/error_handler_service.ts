@@ -15,16 +15,12 @@ export interface ErrorDialogOptions {
 export class ErrorHandlerService {
   /**
    * The red bar, then the dialog titled "Error" with "OK" only; completes once the dialog closes.
-   * The retry action reaches the dialog but is never offered there.
+   * The screen offers its own way to try again (its error view's Retry, a reload).
    */
-  static async handleError(screen: ScreenContext, message: string, onRetry?: () => void): Promise<void> {
+  static async handleError(screen: ScreenContext, message: string): Promise<void> {
     if (screen.mounted) ErrorHandlerService._showErrorSnackBar(screen, message);
     if (screen.mounted) {
-      await ErrorHandlerService.showErrorDialog(screen, message, {
-        onRetry,
-        showRetry: false,
-        title: 'Error',
-      });
+      await ErrorHandlerService.showErrorDialog(screen, message, { showRetry: false, title: 'Error' });
     }
   }
 

@@ -1,3 +1,3 @@
-import { TabsNavigator } from '../../main';
+import { TabsNavigator } from '../../navigation/navigators';
 
 export default TabsNavigator;

@@ -91,7 +91,7 @@ export function AnalyticsScreen(): React.JSX.Element {
       setRefreshing(false);
     } else if (next instanceof AnalyticsError) {
       setRefreshing(false);
-      void ErrorHandlerService.handleError(screen, next.message, retry);
+      void ErrorHandlerService.handleError(screen, next.message);
     }
   });
 

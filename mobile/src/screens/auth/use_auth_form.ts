@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import type { AuthBloc } from '../../blocs/auth/auth_bloc';
+import { useLatest } from '../../widgets/common/use_latest';
 import { useAuthReactions } from './use_auth_reactions';
 
 /** A validator's message for each field; null where the value was accepted. */
@@ -31,8 +32,7 @@ export function useAuthForm<F extends { [K in keyof F]: string }>(options: {
   const [values, setValues] = useState<F>(options.empty);
   const [errors, setErrors] = useState<FieldErrors<F>>(options.noErrors);
   // The latest field contents, so that "Retry" in a dialog opened earlier sends what is typed now.
-  const fields = useRef(values);
-  fields.current = values;
+  const fields = useLatest(values);
 
   const submitRef = useRef<() => void>(() => undefined);
   const { isBusy, authBloc } = useAuthReactions({
@@ -48,7 +48,9 @@ export function useAuthForm<F extends { [K in keyof F]: string }>(options: {
     if (Object.values<string | null>(found).some((message) => message !== null)) return;
     options.send(current, authBloc);
   };
-  submitRef.current = submit;
+  useLayoutEffect(() => {
+    submitRef.current = submit;
+  });
 
   const change = (key: keyof F) => (text: string) => {
     setValues((v) => ({ ...v, [key]: text }));

@@ -1,5 +1,3 @@
-import { useRef } from 'react';
-
 import { AuthBloc } from '../../blocs/auth/auth_bloc';
 import { AuthAuthenticated, AuthError, AuthLoading } from '../../blocs/auth/auth_state';
 import { useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
@@ -8,6 +6,7 @@ import { Haptics } from '../../platform/haptics';
 import { ErrorHandlerService } from '../../services/error_handler_service';
 import { FeedbackService } from '../../services/feedback_service';
 import { useScreenContext } from '../../widgets/common/screen_context';
+import { useLatest } from '../../widgets/common/use_latest';
 
 export interface AuthReactions {
   /** Whether the submit control is busy: the authentication state is `AuthLoading`. */
@@ -30,8 +29,7 @@ export function useAuthReactions(options: {
   const authBloc = useBloc(AuthBloc);
   const state = useBlocState(authBloc);
   const screen = useScreenContext();
-  const retryRef = useRef(options.retry);
-  retryRef.current = options.retry;
+  const retryRef = useLatest(options.retry);
 
   useBlocListener(authBloc, (next) => {
     if (!screen.mounted) return;

@@ -26,7 +26,7 @@ import {
 } from '../../../test/real_server';
 import { feedbackHost } from '../../widgets/common/feedback_host';
 import { finishAnimations, Harness } from '../../../test/test_harness';
-import { CategoryManagementScreen, tabAfterSwipe } from './category_management_screen';
+import { CategoryManagementScreen } from './category_management_screen';
 
 jest.useRealTimers();
 
@@ -323,19 +323,5 @@ describe('CategoryManagementScreen, a refused delete', () => {
     expect(screen.queryByTestId('error-dialog')).toBeNull();
     expect(screen.queryByText('Error loading categories')).toBeNull();
     await bloc.close();
-  });
-});
-
-describe('tabAfterSwipe', () => {
-  test.each([
-    [0, -50, 0, 0],
-    [0, -120, 0, 1],
-    [0, -30, -800, 1],
-    [1, 120, 0, 0],
-    [1, 30, 900, 0],
-    [1, -200, -900, 1],
-    [0, 200, 900, 0],
-  ])('from tab %d, moved %d at %d px/s: tab %d', (from, dx, vx, to) => {
-    expect(tabAfterSwipe(from, dx, vx, 390)).toBe(to);
   });
 });

@@ -1,15 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  FlatList,
-  type LayoutChangeEvent,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-} from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, FAB, IconButton, Text, useTheme } from 'react-native-paper';
 
 import { PAGER_HIGHLIGHT } from '../../config/colours';
@@ -26,7 +17,6 @@ import {
   type CategoryState,
 } from '../../blocs/categories/category_state';
 import { type Category } from '../../models/category';
-import { useInert, usePinnedScroll } from '../../platform/page_guards';
 import { pullToRefreshAvailable } from '../../platform/pull_to_refresh';
 import { ErrorHandlerService } from '../../services/error_handler_service';
 import { FeedbackService } from '../../services/feedback_service';
@@ -44,6 +34,8 @@ import {
 } from '../../widgets/common/glass_ui_components';
 import { LoadingOverlay } from '../../widgets/common/loading_overlay';
 import { useScreenContext } from '../../widgets/common/screen_context';
+import { SwipePager } from '../../widgets/common/swipe_pager';
+import { useLatest } from '../../widgets/common/use_latest';
 
 function hasLists(
   state: CategoryState,
@@ -56,13 +48,13 @@ function hasLists(
 }
 
 /** The income list of a state that carries lists; empty for every other state. */
-export function _getIncomeCategoriesFromState(state: CategoryState): readonly Category[] {
+function _getIncomeCategoriesFromState(state: CategoryState): readonly Category[] {
   if (hasLists(state)) return state.incomeCategories;
   return [];
 }
 
 /** The expense list of a state that carries lists; empty for every other state. */
-export function _getExpenseCategoriesFromState(state: CategoryState): readonly Category[] {
+function _getExpenseCategoriesFromState(state: CategoryState): readonly Category[] {
   if (hasLists(state)) return state.expenseCategories;
   return [];
 }
@@ -74,7 +66,7 @@ interface CategoryTab {
   emptySubtitle: string;
 }
 
-export const CATEGORY_TABS: readonly CategoryTab[] = [
+const CATEGORY_TABS: readonly CategoryTab[] = [
   {
     label: 'Expenses',
     icon: 'trending-down',
@@ -98,8 +90,7 @@ export function CategoryManagementScreen(): React.JSX.Element {
   // The selected tab lives with the screen: it survives every state change and starts at
   // "Expenses" on each visit.
   const [tabIndex, setTabIndex] = useState(0);
-  const tabIndexRef = useRef(0);
-  tabIndexRef.current = tabIndex;
+  const tabIndexRef = useLatest(tabIndex);
 
   // Every visit fetches afresh, before the first frame shows whatever an earlier visit left.
   useLayoutEffect(() => {
@@ -125,7 +116,7 @@ export function CategoryManagementScreen(): React.JSX.Element {
     bloc,
     (current) => {
       if (current instanceof CategoryError) {
-        void ErrorHandlerService.handleError(screen, current.message, refresh);
+        void ErrorHandlerService.handleError(screen, current.message);
       } else if (current instanceof CategoryOperationFailure && !editorOpen.current) {
         // A refused delete: one message, and the list stays.
         FeedbackService.showError(screen, current.message);
@@ -136,7 +127,7 @@ export function CategoryManagementScreen(): React.JSX.Element {
 
   const _showAddCategoryDialog = useCallback(() => {
     openEditor({ initialType: typeForTab(tabIndexRef.current) });
-  }, [openEditor]);
+  }, [openEditor, tabIndexRef]);
 
   const _showEditCategoryDialog = useCallback(
     (category: Category) => {
@@ -172,7 +163,11 @@ export function CategoryManagementScreen(): React.JSX.Element {
   if (state instanceof CategoryLoading) body = <LoadingView />;
   else if (state instanceof CategoryLoaded || state instanceof CategoryOperationFailure) body = pages;
   else if (state instanceof CategoryOperationInProgress) {
-    body = <LoadingOverlay isLoading message="Processing..." child={pages} />;
+    body = (
+      <LoadingOverlay isLoading message="Processing...">
+        {pages}
+      </LoadingOverlay>
+    );
   } else if (state instanceof CategoryError) {
     body = (
       <ErrorState
@@ -296,37 +291,7 @@ interface CategoryPagerProps {
   onRefresh: () => void;
 }
 
-const SWIPE_DISTANCE_SHARE = 0.25;
-const SWIPE_VELOCITY = 500;
-const PAGE_SLIDE_MS = 250;
-const SWIPE_PRESS_GUARD_MS = 150;
-
-/** Moves the row of pages to `toValue` over the page-slide time. */
-function slidePages(offset: Animated.Value, toValue: number): void {
-  Animated.timing(offset, { toValue, duration: PAGE_SLIDE_MS, useNativeDriver: false }).start();
-}
-
-/**
- * The tab a horizontal swipe ends on: the neighbour in the swipe's direction when the finger went
- * far or fast enough, otherwise the tab it started from.
- */
-export function tabAfterSwipe(
-  tabIndex: number,
-  translationX: number,
-  velocityX: number,
-  width: number,
-): number {
-  const far = Math.abs(translationX) > width * SWIPE_DISTANCE_SHARE;
-  const fast = Math.abs(velocityX) > SWIPE_VELOCITY;
-  if (!far && !fast) return tabIndex;
-  const direction = (fast ? velocityX : translationX) < 0 ? 1 : -1;
-  return Math.min(CATEGORY_TABS.length - 1, Math.max(0, tabIndex + direction));
-}
-
-/**
- * The two pages side by side: they slide to the selected tab and follow a sideways swipe. Only
- * clearly horizontal drags are taken, so the lists keep their own vertical scrolling.
- */
+/** The two pages side by side, each a tab's list; a sideways swipe changes the tab. */
 function CategoryPager({
   tabIndex,
   onTabChange,
@@ -336,135 +301,22 @@ function CategoryPager({
   onDelete,
   onRefresh,
 }: CategoryPagerProps): React.JSX.Element {
-  const [width, setWidth] = useState(0);
-  const offset = useRef(new Animated.Value(0)).current;
-  // The pages are placed by the transform alone: the clipping view itself must never scroll, or
-  // it shows another page than the selected tab's.
-  const viewport = useRef<View>(null);
-  usePinnedScroll(viewport);
-  const widthRef = useRef(0);
-  // On the web a swipe that ends over a row also presses it; presses are ignored during a swipe
-  // and for a moment after it.
-  const swiping = useRef(false);
-  const swipeEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (swipeEnd.current !== null) clearTimeout(swipeEnd.current);
-    },
-    [],
-  );
-
-  useEffect(() => {
-    if (width === 0) return;
-    const first = widthRef.current !== width;
-    widthRef.current = width;
-    if (first) {
-      offset.setValue(-tabIndex * width);
-      return;
-    }
-    slidePages(offset, -tabIndex * width);
-  }, [offset, tabIndex, width]);
-
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .activeOffsetX([-20, 20])
-        .failOffsetY([-15, 15])
-        .onStart(() => {
-          if (swipeEnd.current !== null) clearTimeout(swipeEnd.current);
-          swiping.current = true;
-        })
-        .onFinalize(() => {
-          swipeEnd.current = setTimeout(() => {
-            swiping.current = false;
-          }, SWIPE_PRESS_GUARD_MS);
-        })
-        .onUpdate((event) => {
-          const max = 0;
-          const min = -(CATEGORY_TABS.length - 1) * width;
-          offset.setValue(Math.min(max, Math.max(min, -tabIndex * width + event.translationX)));
-        })
-        .onEnd((event) => {
-          const next = tabAfterSwipe(tabIndex, event.translationX, event.velocityX, width);
-          // A swipe too short for another tab springs back to the page it started on.
-          if (next !== tabIndex) onTabChange(next);
-          else slidePages(offset, -tabIndex * width);
-        }),
-    [offset, onTabChange, tabIndex, width],
-  );
-
-  function unlessSwiping<A extends unknown[]>(action: (...args: A) => void): (...args: A) => void {
-    return (...args) => {
-      if (!swiping.current) action(...args);
-    };
-  }
-
-  const onLayout = (event: LayoutChangeEvent): void => {
-    const next = Math.round(event.nativeEvent.layout.width);
-    if (next !== width) setWidth(next);
-  };
-
   return (
-    <View
-      ref={viewport}
-      style={[styles.fill, styles.clip]}
-      onLayout={onLayout}
-      testID="category-pager-viewport"
-    >
-      {width > 0 && (
-        <GestureDetector gesture={pan}>
-          <Animated.View
-            style={[
-              styles.pages,
-              { width: width * CATEGORY_TABS.length, transform: [{ translateX: offset }] },
-            ]}
-            testID="category-pager"
-          >
-            {CATEGORY_TABS.map((tab, index) => (
-              <CategoryPage key={tab.label} index={index} width={width} shown={index === tabIndex}>
-                {_buildCategoryList(lists[index as 0 | 1], tab, {
-                  onAdd: unlessSwiping(onAdd),
-                  onEdit: unlessSwiping(onEdit),
-                  onDelete,
-                  onRefresh,
-                })}
-              </CategoryPage>
-            ))}
-          </Animated.View>
-        </GestureDetector>
-      )}
-    </View>
-  );
-}
-
-/**
- * One page of the pager. The page beside the selected one is off screen: it is kept out of reach
- * of touch, of focus and of assistive technology until it is selected.
- */
-function CategoryPage({
-  index,
-  width,
-  shown,
-  children,
-}: {
-  index: number;
-  width: number;
-  shown: boolean;
-  children: React.ReactNode;
-}): React.JSX.Element {
-  const page = useRef<View>(null);
-  useInert(page, !shown);
-  return (
-    <View
-      ref={page}
-      style={{ width }}
-      testID={`category-page-${index}`}
-      aria-hidden={!shown}
-      pointerEvents={shown ? 'auto' : 'none'}
-    >
-      {children}
-    </View>
+    <SwipePager
+      index={tabIndex}
+      onIndexChange={onTabChange}
+      pageCount={CATEGORY_TABS.length}
+      renderPage={(index, unlessSwiping) =>
+        _buildCategoryList(lists[index as 0 | 1], CATEGORY_TABS[index] as CategoryTab, {
+          onAdd: unlessSwiping(onAdd),
+          onEdit: unlessSwiping(onEdit),
+          onDelete,
+          onRefresh,
+        })
+      }
+      testID="category-pager"
+      pageTestID={(index) => `category-page-${index}`}
+    />
   );
 }
 
@@ -518,7 +370,5 @@ const styles = StyleSheet.create({
   tab: { flex: 1, borderRadius: 12, paddingVertical: 10 },
   tabContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   list: { padding: 16, paddingBottom: 96 },
-  clip: { overflow: 'hidden' },
-  pages: { flex: 1, flexDirection: 'row' },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

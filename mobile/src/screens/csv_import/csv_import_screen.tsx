@@ -75,7 +75,7 @@ export function CsvImportScreen(): React.JSX.Element {
   );
 }
 
-export function CsvImportView(): React.JSX.Element {
+function CsvImportView(): React.JSX.Element {
   const theme = useTheme();
   const screen = useScreenContext();
   const topInset = useGlassAppBarHeight();

@@ -28,7 +28,7 @@ import { CategorySpendingChart } from '../../widgets/dashboard/category_spending
 import { FinancialSummaryCard } from '../../widgets/dashboard/financial_summary_card';
 import { useGlassColors } from '../../widgets/dashboard/glass_colors';
 import { GlassContainer } from '../../widgets/dashboard/glass_container';
-import { PageBackground } from '../../widgets/dashboard/page_background';
+import { PageBackground } from '../../widgets/common/glass_ui_components';
 import { RecentTransactionsList } from '../../widgets/dashboard/recent_transactions_list';
 import { DashboardBudgets } from './dashboard_budgets';
 
@@ -39,7 +39,7 @@ export const REFRESHED_MESSAGE = 'Dashboard refreshed';
  * Whether a loaded month shows the welcome panel instead of the three panels: nothing earned,
  * nothing spent and nothing recent. A category breakdown alone does not count.
  */
-export function showsWelcome(state: DashboardLoaded): boolean {
+function showsWelcome(state: DashboardLoaded): boolean {
   return (
     state.recentTransactions.length === 0 &&
     state.summary.totalIncome === 0 &&
@@ -88,7 +88,7 @@ const openTransaction = (transaction: Transaction): void =>
   AppRouter.push(AppRouter.editTransactionLocation(transaction.id));
 const openTransactions = (): void => AppRouter.push('/transactions');
 
-export function DashboardView(): React.JSX.Element {
+function DashboardView(): React.JSX.Element {
   const bloc = useBloc(DashboardBloc);
   const state = useBlocState(bloc);
   const screen = useScreenContext();

@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 
 import { AppRouter } from '../../config/app_router';
 import { type Outcome, session } from '../../../test/test_session';
-import { CorvaneApp, TabsNavigator } from '../../main';
+import { CorvaneApp } from '../../main';
+import { TabsNavigator } from '../../navigation/navigators';
 import { SplashScreen } from './splash_screen';
 
 function StandIn({ name }: { name: string }): React.JSX.Element {

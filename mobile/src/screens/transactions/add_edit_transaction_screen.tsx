@@ -85,7 +85,7 @@ export interface EditorData {
 }
 
 /** A failure of `loadEditorData` whose message is written for the user, shown as it is. */
-export class EditorLoadError extends Error {}
+class EditorLoadError extends Error {}
 
 /** What the error panel says of a failure: a load failure's own words, else its text form. */
 function loadFailureText(failure: unknown): string {
@@ -97,7 +97,7 @@ function loadFailureText(failure: unknown): string {
  * failure (or "Failed to load categories"), the list's failure when editing, or TRANSACTION_GONE
  * when the identifier is not among the user's transactions (deleted meanwhile, or never theirs).
  */
-export async function loadEditorData(
+async function loadEditorData(
   categoryService: CategoryService,
   transactionService: TransactionService,
   id: string | undefined,
@@ -372,8 +372,6 @@ function EditorView({
     </PageBackground>
   );
 }
-
-export { AddEditTransactionView as _AddEditTransactionView };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

@@ -112,9 +112,10 @@ export function TransactionListView({
   const [categoriesLoaded, setCategoriesLoaded] = useState(false);
   // Rows whose delete the user confirmed: hidden until the reload, back if the delete fails.
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
-  const shownRef = useRef<ShownList | null>(null);
-  shownRef.current = nextShownList(shownRef.current, state);
-  const shown = shownRef.current;
+  // Derived from the previous render's list, so it is kept as state and moved on during render.
+  const [shownList, setShownList] = useState<ShownList | null>(() => nextShownList(null, state));
+  const shown = nextShownList(shownList, state);
+  if (shown !== shownList) setShownList(shown);
   useBudgetListFilter(bloc);
 
   useEffect(() => {
@@ -175,12 +176,8 @@ export function TransactionListView({
         setDeleting(new Set());
         deletedId.current = null;
       }
-      // A failed delete is not retried from the dialog: the row is back and can be swiped again.
-      void ErrorHandlerService.handleError(
-        screen,
-        next.message,
-        next.operation === 'delete' ? () => {} : reload,
-      );
+      // The dialog offers no retry: a failed delete's row is back and can be swiped again.
+      void ErrorHandlerService.handleError(screen, next.message);
     }
   });
 
@@ -419,8 +416,6 @@ async function _shareTransaction(screen: ScreenContext, transaction: Transaction
   if (copied) showSnackBar(COPIED_MESSAGE, COPIED_DURATION);
   else FeedbackService.showError(screen, COPY_FAILED_MESSAGE);
 }
-
-export { TransactionListView as _TransactionListView };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

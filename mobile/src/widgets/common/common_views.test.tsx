@@ -54,19 +54,25 @@ describe('LoadingOverlay', () => {
     }
     const { rerender } = render(
       <Harness>
-        <LoadingOverlay isLoading={false} child={<Counter />} />
+        <LoadingOverlay isLoading={false}>
+          <Counter />
+        </LoadingOverlay>
       </Harness>,
     );
     fireEvent.press(screen.getByText('Typed 0'));
     rerender(
       <Harness>
-        <LoadingOverlay isLoading child={<Counter />} />
+        <LoadingOverlay isLoading>
+          <Counter />
+        </LoadingOverlay>
       </Harness>,
     );
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
     rerender(
       <Harness>
-        <LoadingOverlay isLoading={false} child={<Counter />} />
+        <LoadingOverlay isLoading={false}>
+          <Counter />
+        </LoadingOverlay>
       </Harness>,
     );
     expect(screen.getByText('Typed 1')).toBeTruthy();
@@ -76,7 +82,7 @@ describe('LoadingOverlay', () => {
   it('shows the spinner alone without a message, and the message below it with one', () => {
     const { rerender } = render(
       <Harness>
-        <LoadingOverlay isLoading child={child} />
+        <LoadingOverlay isLoading>{child}</LoadingOverlay>
       </Harness>,
     );
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
@@ -84,7 +90,9 @@ describe('LoadingOverlay', () => {
     expect(screen.queryByText('Processing...')).toBeNull();
     rerender(
       <Harness>
-        <LoadingOverlay isLoading child={child} message="Processing..." />
+        <LoadingOverlay isLoading message="Processing...">
+          {child}
+        </LoadingOverlay>
       </Harness>,
     );
     expect(screen.getByText('Processing...')).toBeTruthy();
@@ -94,7 +102,9 @@ describe('LoadingOverlay', () => {
     const onPress = jest.fn();
     render(
       <Harness>
-        <LoadingOverlay isLoading child={<Text onPress={onPress}>Save</Text>} />
+        <LoadingOverlay isLoading>
+          <Text onPress={onPress}>Save</Text>
+        </LoadingOverlay>
       </Harness>,
     );
     const overlay = screen.getByTestId('loading-overlay');
@@ -107,7 +117,9 @@ describe('LoadingButton', () => {
     const onPressed = jest.fn();
     const { rerender } = render(
       <Harness>
-        <LoadingButton isLoading onPressed={onPressed} child="Sign In" testID="submit" />
+        <LoadingButton isLoading onPressed={onPressed} testID="submit">
+          Sign In
+        </LoadingButton>
       </Harness>,
     );
     expect(screen.queryByText('Sign In')).toBeNull();
@@ -117,7 +129,9 @@ describe('LoadingButton', () => {
 
     rerender(
       <Harness>
-        <LoadingButton isLoading={false} onPressed={onPressed} child="Sign In" testID="submit" />
+        <LoadingButton isLoading={false} onPressed={onPressed} testID="submit">
+          Sign In
+        </LoadingButton>
       </Harness>,
     );
     fireEvent.press(screen.getByText('Sign In'));

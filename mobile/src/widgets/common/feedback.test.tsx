@@ -126,22 +126,27 @@ describe('message bars', () => {
 describe('error presentation', () => {
   it('handleError shows the red bar and over it a dialog titled "Error" with only "OK"', async () => {
     renderHost();
-    const retry = jest.fn();
     let finished = false;
     act(() => {
-      void ErrorHandlerService.handleError(appContext, 'Network down', retry).then(() => (finished = true));
+      void ErrorHandlerService.handleError(appContext, 'Network down').then(() => (finished = true));
     });
     expect(barBackground()).toBe(ERROR_COLOR);
     expect(screen.getByText('Error')).toBeTruthy();
     expect(screen.getAllByText('Network down', { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.queryByText('Retry')).toBeNull();
     expect(screen.queryByText('Would you like to try again?')).toBeNull();
+    // Nothing is handed to the dialog that "OK" could run.
+    const shown = feedbackHost.getSnapshot().dialogs.at(-1);
+    expect(shown?.kind === 'error' && shown.request).toEqual({
+      title: 'Error',
+      message: 'Network down',
+      showRetry: false,
+    });
 
     await act(async () => fireEvent.press(screen.getByText('OK')));
     expect(finished).toBe(true);
     expect(screen.queryByTestId('error-dialog')).toBeNull();
     expect(screen.getByText('Network down')).toBeTruthy();
-    expect(retry).not.toHaveBeenCalled();
   });
 
   it('draws a bar shown while a dialog is open above that dialog, and a later dialog above the bar', () => {

@@ -33,8 +33,7 @@ function marginStyle(value: Spacing | undefined): ViewStyle {
 }
 
 export interface GlassContainerProps {
-  /** The content (children are accepted too). */
-  child?: React.ReactNode;
+  /** The content. */
   children?: React.ReactNode;
   borderRadius?: number;
   padding?: Spacing;
@@ -51,7 +50,6 @@ export interface GlassContainerProps {
 
 /** A frosted panel: what lies behind it is blurred and seen through a faint white fill. */
 export function GlassContainer({
-  child,
   children,
   borderRadius = 16,
   padding = 16,
@@ -84,7 +82,7 @@ export function GlassContainer({
           paddingStyle(padding),
         ]}
       >
-        {child ?? children}
+        {children}
       </View>
     </View>
   );
@@ -223,15 +221,14 @@ function BlurryBlob({
 }
 
 export interface PageBackgroundProps {
-  /** The screen's content (children are accepted too). */
-  child?: React.ReactNode;
+  /** The screen's content. */
   children?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** The decorated page behind a screen: the theme's background with three soft colour blobs. */
-export function PageBackground({ child, children, style, testID }: PageBackgroundProps): React.JSX.Element {
+export function PageBackground({ children, style, testID }: PageBackgroundProps): React.JSX.Element {
   const theme = useTheme();
   const { background, primary } = theme.colors;
   const blobs = useMemo(
@@ -247,7 +244,7 @@ export function PageBackground({ child, children, style, testID }: PageBackgroun
       <View style={[StyleSheet.absoluteFill, styles.clip]} pointerEvents="none">
         {blobs}
       </View>
-      <View style={styles.page}>{barsFirst(child ?? children)}</View>
+      <View style={styles.page}>{barsFirst(children)}</View>
     </View>
   );
 }

@@ -6,8 +6,7 @@ import { LOADING_SCRIM } from '../../config/colours';
 
 export interface LoadingOverlayProps {
   isLoading: boolean;
-  /** The view underneath (children are accepted too). */
-  child?: React.ReactNode;
+  /** The view underneath. */
   children?: React.ReactNode;
   message?: string;
 }
@@ -17,16 +16,10 @@ export interface LoadingOverlayProps {
  * The child stays in the same place of the tree either way, so a form underneath keeps what the
  * user typed when a save starts and fails.
  */
-export function LoadingOverlay({
-  isLoading,
-  child,
-  children,
-  message,
-}: LoadingOverlayProps): React.JSX.Element {
-  const content = child ?? children;
+export function LoadingOverlay({ isLoading, children, message }: LoadingOverlayProps): React.JSX.Element {
   return (
     <View style={styles.fill}>
-      {content}
+      {children}
       {isLoading && (
         <View
           style={[StyleSheet.absoluteFill, styles.scrim]}

@@ -7,8 +7,7 @@ import { componentStyles } from '../../config/app_theme';
 export interface LoadingButtonProps {
   isLoading: boolean;
   onPressed: () => void;
-  /** The label (children are accepted too). */
-  child?: React.ReactNode;
+  /** The label. */
   children?: React.ReactNode;
   style?: StyleProp<ViewStyle>;
   contentStyle?: StyleProp<ViewStyle>;
@@ -25,7 +24,6 @@ export interface LoadingButtonProps {
 export function LoadingButton({
   isLoading,
   onPressed,
-  child,
   children,
   style,
   contentStyle,
@@ -50,7 +48,7 @@ export function LoadingButton({
       {isLoading ? (
         <ActivityIndicator size={20} color={theme.colors.onPrimary} testID="loading-button-spinner" />
       ) : (
-        (child ?? children)
+        children
       )}
     </Button>
   );

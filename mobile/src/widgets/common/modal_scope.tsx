@@ -1,5 +1,7 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
+
+import { useLatest } from './use_latest';
 
 export interface ModalScopeProps {
   /** What the system back action does while this is the top dialog or sheet. */
@@ -16,8 +18,7 @@ let nextId = 1;
  * behind it); the web variant also keeps the keyboard's focus inside it.
  */
 export function ModalScope({ onBack, children }: ModalScopeProps): React.JSX.Element {
-  const onBackRef = useRef(onBack);
-  onBackRef.current = onBack;
+  const onBackRef = useLatest(onBack);
   useEffect(() => {
     const entry = { id: nextId++ };
     open.push(entry);
@@ -30,7 +31,7 @@ export function ModalScope({ onBack, children }: ModalScopeProps): React.JSX.Ele
       subscription.remove();
       open.splice(open.indexOf(entry), 1);
     };
-  }, []);
+  }, [onBackRef]);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="modal-scope">
       {children}

@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ModalScopeProps } from './modal_scope';
+import { useLatest } from './use_latest';
 
 interface OpenScope {
   root: HTMLElement;
@@ -112,8 +113,7 @@ function listen(on: boolean): void {
  */
 export function ModalScope({ onBack, children }: ModalScopeProps): React.JSX.Element {
   const ref = useRef<View>(null);
-  const onBackRef = useRef(onBack);
-  onBackRef.current = onBack;
+  const onBackRef = useLatest(onBack);
 
   useEffect(() => {
     const root = ref.current as unknown as HTMLElement | null;
@@ -149,7 +149,7 @@ export function ModalScope({ onBack, children }: ModalScopeProps): React.JSX.Ele
         (focusables(under.root)[0] ?? under.root).focus({ preventScroll: true });
       }
     };
-  }, []);
+  }, [onBackRef]);
 
   return (
     <View ref={ref} style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="modal-scope">

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { BottomSheetFooter, type BottomSheetFooterProps, BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Chip, IconButton, RadioButton, Text, useTheme } from 'react-native-paper';
 
@@ -120,7 +120,8 @@ export function TransactionFilterSheet({
     onClearFilters();
     onClose();
   };
-  if (footerActions !== undefined) footerActions.current = { apply, clearAll };
+  // Handed over after each render, so the footer always runs this render's actions.
+  useImperativeHandle(footerActions, () => ({ apply, clearAll }));
 
   return (
     <View style={styles.sheet} testID="transaction-filter-sheet">
