@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 
+import type { Page } from '@playwright/test';
+
 import { expect, screenshot, test } from '../fixtures';
 import { localDate, TransactionListPage } from '../pages/transaction_pages';
 
@@ -22,6 +24,33 @@ function freePort(): Promise<number> {
       probe.close(() => found(port));
     });
   });
+}
+
+/**
+ * Stores the signed-in session before the app's first load only (init scripts run on every load),
+ * so that a reload sees what the app itself left behind.
+ */
+async function storeSessionOnFirstLoad(
+  page: Page,
+  token: string,
+  user: Record<string, unknown>,
+): Promise<void> {
+  const stored = JSON.stringify({
+    id: user.id,
+    email: user.email,
+    full_name: user.fullName,
+    created_at: user.createdAt,
+    updated_at: user.updatedAt ?? null,
+  });
+  await page.addInitScript(
+    ([storedToken, userJson]) => {
+      if (window.sessionStorage.getItem('offline-session-stored')) return;
+      window.sessionStorage.setItem('offline-session-stored', '1');
+      window.localStorage.setItem('auth_token', storedToken);
+      window.localStorage.setItem('user_data', userJson);
+    },
+    [token, stored] as const,
+  );
 }
 
 /** A server of this journey's own, so that it can be stopped while the page stays open. */
@@ -119,24 +148,7 @@ test.describe('transaction list without the server', () => {
       await entry(1200, 'Rent', 'expense', null, -1);
       await entry(3000, 'Salary', 'income', null, -2);
 
-      await page.addInitScript(
-        ([storedToken, userJson]) => {
-          if (window.sessionStorage.getItem('offline-session-stored')) return;
-          window.sessionStorage.setItem('offline-session-stored', '1');
-          window.localStorage.setItem('auth_token', storedToken);
-          window.localStorage.setItem('user_data', userJson);
-        },
-        [
-          token,
-          JSON.stringify({
-            id: user.id,
-            email: user.email,
-            full_name: user.fullName,
-            created_at: user.createdAt,
-            updated_at: user.updatedAt ?? null,
-          }),
-        ] as const,
-      );
+      await storeSessionOnFirstLoad(page, token, user);
       const list = new TransactionListPage(page);
       await page.goto(`${server.origin}/transactions`);
       await list.waitLoaded();
@@ -199,24 +211,7 @@ test.describe('a first copy cut off part way', () => {
       });
       expect(imported.status, await imported.clone().text()).toBe(201);
 
-      await page.addInitScript(
-        ([storedToken, userJson]) => {
-          if (window.sessionStorage.getItem('partial-session-stored')) return;
-          window.sessionStorage.setItem('partial-session-stored', '1');
-          window.localStorage.setItem('auth_token', storedToken);
-          window.localStorage.setItem('user_data', userJson);
-        },
-        [
-          token,
-          JSON.stringify({
-            id: user.id,
-            email: user.email,
-            full_name: user.fullName,
-            created_at: user.createdAt,
-            updated_at: user.updatedAt ?? null,
-          }),
-        ] as const,
-      );
+      await storeSessionOnFirstLoad(page, token, user);
       // The connection drops after the first page: every later page of the run fails to arrive.
       const laterPages = /\/api\/sync\?since=/;
       await page.route(laterPages, (route) => route.abort('internetdisconnected'));
