@@ -202,44 +202,33 @@ try {
 
 const line = (name, rate, list, target) =>
   `| ${name} | ×${rate} | ${ms(median(list))} | ${range(list)} | ${target ?? ''} |`;
-const rows = results.flatMap(({ rate, runs }) => [
-  line(
-    'Sign-in → dashboard figures',
-    rate,
-    runs.map((r) => r.signIn.time),
-    rate === 4 ? '≤ 1,000 ms' : '',
-  ),
-  line(
-    '  longest task meanwhile',
-    rate,
-    runs.map((r) => r.signIn.longest),
-    '≤ 50 ms',
-  ),
-  line(
-    '  total blocking time',
-    rate,
-    runs.map((r) => r.signIn.blocking),
-    '',
-  ),
-  line(
-    'Analytics tab → trend chart',
-    rate,
-    runs.map((r) => r.analytics.time),
-    rate === 4 ? '≤ 600 ms' : '',
-  ),
-  line(
-    '  longest task meanwhile',
-    rate,
-    runs.map((r) => r.analytics.longest),
-    '≤ 50 ms',
-  ),
-  line(
-    '  total blocking time',
-    rate,
-    runs.map((r) => r.analytics.blocking),
-    '',
-  ),
-]);
+// Each measure's time to paint, then the long tasks that ran meanwhile.
+const measures = [
+  { key: 'signIn', name: 'Sign-in → dashboard figures', target: '≤ 1,000 ms' },
+  { key: 'analytics', name: 'Analytics tab → trend chart', target: '≤ 600 ms' },
+];
+const rows = results.flatMap(({ rate, runs }) =>
+  measures.flatMap(({ key, name, target }) => [
+    line(
+      name,
+      rate,
+      runs.map((r) => r[key].time),
+      rate === 4 ? target : '',
+    ),
+    line(
+      '  longest task meanwhile',
+      rate,
+      runs.map((r) => r[key].longest),
+      '≤ 50 ms',
+    ),
+    line(
+      '  total blocking time',
+      rate,
+      runs.map((r) => r[key].blocking),
+      '',
+    ),
+  ]),
+);
 const section = `## ${values.label}
 
 Measured on ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, ${RUNS} runs per rate after one not counted,
