@@ -46,28 +46,29 @@ export const machineLoad = () =>
 // ---- server, data and browser ---------------------------------------------------------------------
 
 /** The Chromium path, the web build current: everything a browser benchmark needs before it starts. */
-export function prepareBrowserBench() {
+export function prepareBrowserBench({ build = true } = {}) {
   const chromiumPath = findChromium();
   if (!chromiumPath) {
     console.error('No Chromium found: install one (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
     process.exit(1);
   }
-  ensureWebBuild();
+  if (build) ensureWebBuild();
   return chromiumPath;
 }
 
 /**
  * A temporary data folder and the server's settings over a SQLite file in it. `authRateLimit`
- * lifts the sign-in limit for benchmarks that sign in many times.
+ * lifts the sign-in limit for benchmarks that sign in many times; `webDir` serves another export
+ * of the web app (an older build to compare with) instead of mobile/dist.
  */
-export function benchData(prefix, { authRateLimit = true } = {}) {
+export function benchData(prefix, { authRateLimit = true, webDir } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
   const env = {
     ...process.env,
     DATABASE_URL: `sqlite:${join(dataDir, 'bench.sqlite')}`,
     CORVANE_DATA_DIR: dataDir,
     CORVANE_JWT_SECRET: randomBytes(32).toString('hex'),
-    CORVANE_WEB_DIR: join(root, 'mobile', 'dist'),
+    CORVANE_WEB_DIR: webDir ?? join(root, 'mobile', 'dist'),
     ...(authRateLimit ? { CORVANE_AUTH_RATE_LIMIT: '100000' } : {}),
     LOG_LEVEL: 'warn',
   };

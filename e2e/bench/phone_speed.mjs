@@ -6,14 +6,14 @@
 // to the list painted, the keydown's event duration), signing in to the dashboard's figures and
 // the analytics tab to its trend chart. Not part of the test run:
 //   node e2e/bench/phone_speed.mjs [--runs 5] [--sizes 10000,100000] [--rates 1,4] [--label NAME]
-//                                  [--profile DIR]
+//                                  [--profile DIR] [--only list|sign-in] [--web-dir DIR]
 // The same settings from the environment, for a quick subset while working on the list:
 //   PHONE_SPEED_RUNS=1 PHONE_SPEED_SIZES=10000 PHONE_SPEED_RATES=4 npm run bench:phone -w e2e
 // Figures go to bench/results/phone-speed.md (one section per label) and phone-speed.json.
 // With --profile, the first run of every setting also writes a Chromium performance trace and a
 // CPU profile of the scroll, the flicks and the typing into DIR.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import {
@@ -44,8 +44,24 @@ const { values } = parseArgs({
     profile: { type: 'string', default: process.env.PHONE_SPEED_PROFILE },
     // "list" or "sign-in": only the list's measures, or only sign-in and analytics.
     only: { type: 'string', default: process.env.PHONE_SPEED_ONLY ?? '' },
+    // Another export of the web app (e.g. an older build), to measure two builds side by side.
+    'web-dir': { type: 'string' },
+    help: { type: 'boolean', default: false },
   },
 });
+if (values.help) {
+  // The comment at the top of this file is the help.
+  const head = readFileSync(import.meta.filename, 'utf8')
+    .split('\nimport ')[0]
+    .split('\n');
+  console.log(
+    head
+      .filter((line) => line.startsWith('//'))
+      .map((line) => line.replace(/^\/\/ ?/, ''))
+      .join('\n'),
+  );
+  process.exit(0);
+}
 const RUNS = Number(values.runs);
 const SIZES = values.sizes.split(',').map(Number);
 const RATES = values.rates.split(',').map(Number);
@@ -58,8 +74,9 @@ const jsonOutput = join(resultsDir, 'phone-speed.json');
 const password = 'bench-password-1';
 const emailFor = (size) => `bench.phone.${size}@example.com`;
 
-const chromiumPath = prepareBrowserBench();
-const data = benchData('corvane-bench-phone-');
+const webDir = values['web-dir'] === undefined ? undefined : resolve(values['web-dir']);
+const chromiumPath = prepareBrowserBench({ build: webDir === undefined });
+const data = benchData('corvane-bench-phone-', { webDir });
 for (const size of SIZES) seedUser(data, { email: emailFor(size), password, transactions: size });
 const server = await startServer(data);
 const { base } = server;
