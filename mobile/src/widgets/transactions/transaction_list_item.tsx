@@ -6,7 +6,7 @@ import { type MD3Theme, useTheme } from 'react-native-paper';
 import { WHITE } from '../../config/colours';
 import { type Transaction } from '../../models/transaction';
 import { CONTEXT_MENU_HINT, contextMenuProps } from '../../platform/context_menu';
-import { CurrencyUtils } from '../../utils/currency_utils';
+import { shownAmountText } from '../../utils/transaction_search';
 import { useScreenContext } from '../common/screen_context';
 import { confirmTransactionDelete } from './delete_transaction_dialog';
 import { TransactionActionsSheet } from './transaction_actions_sheet';
@@ -37,6 +37,7 @@ interface RowTexts {
   name: string;
   description: string;
   date: string;
+  amount: string;
   label: string;
 }
 
@@ -50,13 +51,14 @@ function rowTextsOf(transaction: Transaction): RowTexts {
     const description = transaction.description ?? '';
     const name = categoryName(transaction);
     const date = formatShortDate(transaction.transactionDate);
+    const amount = shownAmountText(transaction.amount);
     const label = [
       name,
       ...(description !== '' ? [description] : []),
       date,
-      `${CurrencyUtils.formatAmount(Math.abs(transaction.amount))} ${typeLabel(transaction.type)}`,
+      `${amount} ${typeLabel(transaction.type)}`,
     ].join(', ');
-    texts = { name, description, date, label };
+    texts = { name, description, date, amount, label };
     rowTextCache.set(transaction, texts);
   }
   return texts;
@@ -229,7 +231,7 @@ export function TransactionListItem({
             date
           )}
         </View>
-        <AmountAndType amount={transaction.amount} type={transaction.type} />
+        <AmountAndType amount={transaction.amount} type={transaction.type} text={texts.amount} />
       </View>
     </SwipeRow>
   );
