@@ -118,9 +118,9 @@ export const SwipeRow = forwardRef<RowSwipeMethods, SwipeRowProps>(function Swip
     ignoreClick: false,
     fold: null,
   });
-  const latest = useRef({ actionWidth, onOpen, onPress, onLongPress, testID });
+  const latest = useRef({ actionWidth, onOpen, onPress, onLongPress });
   useLayoutEffect(() => {
-    latest.current = { actionWidth, onOpen, onPress, onLongPress, testID };
+    latest.current = { actionWidth, onOpen, onPress, onLongPress };
   });
 
   const place = useCallback((position: number): void => {
@@ -325,7 +325,9 @@ export const SwipeRow = forwardRef<RowSwipeMethods, SwipeRowProps>(function Swip
     const first = press.samples[0]!;
     const last = press.samples[press.samples.length - 1]!;
     const elapsed = last.time - first.time;
-    const velocity = elapsed > 0 ? ((last.x - first.x) / elapsed) * 1000 : 0;
+    // A pointer held still before it came up was let go without speed.
+    const still = event.timeStamp - last.time > VELOCITY_WINDOW_MS;
+    const velocity = elapsed > 0 && !still ? ((last.x - first.x) / elapsed) * 1000 : 0;
     const to = restingPlace(motion.current.state, event.clientX - press.startX, velocity, actionWidth);
     animate(to, velocity / FRICTION);
   };
