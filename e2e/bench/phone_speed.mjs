@@ -155,6 +155,61 @@ async function wheelScroll(page, cdp) {
 }
 
 /**
+ * The same fast wheel scroll again, from the top, looking in every frame at how much of the list's
+ * box on screen no row covers (a row counts with the gap around it): a list may keep its frames by
+ * drawing rows late, and this shows what that costs. A pass of its own, since the looking itself
+ * costs each frame a layout.
+ */
+async function wheelBlankArea(page, cdp) {
+  const box = await page.getByTestId('transaction-list').boundingBox();
+  await page.evaluate(() => {
+    const w = window;
+    const list = document.querySelector('[data-testid="transaction-list"]');
+    const state = { on: true, shares: [] };
+    w.__blank = state;
+    const look = () => {
+      if (!state.on) return;
+      const area = list.getBoundingClientRect();
+      const top = Math.max(area.top, 0);
+      const bottom = Math.min(area.bottom, window.innerHeight);
+      const spans = [];
+      for (const row of document.querySelectorAll('[data-testid^="transaction-row-"]')) {
+        const rect = row.getBoundingClientRect();
+        if (rect.height > 0) spans.push([Math.max(rect.top - 4, top), Math.min(rect.bottom + 4, bottom)]);
+      }
+      spans.sort((a, b) => a[0] - b[0]);
+      let covered = 0;
+      let reached = top;
+      for (const [from, to] of spans) {
+        if (to <= reached) continue;
+        covered += to - Math.max(from, reached);
+        reached = to;
+      }
+      state.shares.push(Math.max(0, 1 - covered / Math.max(1, bottom - top)) * 100);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width / 2),
+    y: Math.round(box.y + Math.min(box.height / 2, 300)),
+    yDistance: -8000,
+    speed: 8000,
+    gestureSourceType: 'mouse',
+  });
+  await pause(page, 300);
+  const shares = await page.evaluate(() => {
+    const state = window.__blank;
+    state.on = false;
+    return state.shares;
+  });
+  return {
+    mean: shares.reduce((sum, share) => sum + share, 0) / Math.max(1, shares.length),
+    worst: Math.max(0, ...shares),
+  };
+}
+
+/**
  * Ten touch flicks up the list: a finger down, 400 px in ten moves 16 ms apart (2,500 px/s),
  * let go to coast, 300 ms apart. Chromium's synthetic scroll gestures do not scroll by touch in
  * a headless browser; touch events sent one by one do, flings included.
@@ -287,6 +342,7 @@ function summarise(entry) {
   return {
     open: round(entry.open),
     wheel: [round(entry.wheel.dropped), round(entry.wheel.worst), entry.wheelDistance],
+    blank: entry.blank === undefined ? undefined : [round(entry.blank.mean), round(entry.blank.worst)],
     flicks: [round(entry.flicks.dropped), round(entry.flicks.worst), entry.flickDistance],
     keyToPaint: round(median(entry.typing.paints)),
     keydown: round(median(entry.typing.durations)),
@@ -333,8 +389,10 @@ async function listRun(page, cdp, rate, profile) {
   const flickDistance = await listScrollTop(page);
   await scrollListToTop(page);
   const typing = await profiled(profile, 'typing', cdp, page, () => typeSearch(page));
+  await scrollListToTop(page);
+  const blank = await wheelBlankArea(page, cdp);
   await setCpuThrottling(cdp, 1);
-  return { open, wheel, wheelDistance, flicks, flickDistance, typing };
+  return { open, wheel, wheelDistance, flicks, flickDistance, typing, blank };
 }
 
 /**
@@ -425,6 +483,8 @@ const perRun = (pick) => (setting) => setting.runs.map(pick).filter((v) => Numbe
 const MEASURES = [
   ['fast wheel scroll: frames dropped', perRun((r) => r.wheel.dropped), fmt('%', 1), '≤ 5 %'],
   ['fast wheel scroll: worst frame', perRun((r) => r.wheel.worst), fmt('ms'), '≤ 50 ms'],
+  ['fast wheel scroll: list without rows, mean of frames', perRun((r) => r.blank?.mean), fmt('%', 1), ''],
+  ['fast wheel scroll: list without rows, worst frame', perRun((r) => r.blank?.worst), fmt('%', 1), ''],
   ['ten touch flicks: frames dropped', perRun((r) => r.flicks.dropped), fmt('%', 1), '≤ 5 %'],
   ['ten touch flicks: worst frame', perRun((r) => r.flicks.worst), fmt('ms'), ''],
   ['keystroke → list painted', perRun((r) => median(r.typing.paints)), fmt('ms'), '≤ 100 ms'],
@@ -478,6 +538,8 @@ user per size. "×4" is Chromium's CPU throttling (\`Emulation.setCPUThrottlingR
   interval of n display frames (60 Hz) between two of them is n - 1 dropped; the figure is the dropped share of all
   the frames the display would have shown. The **worst frame** is the longest such interval.
 - **Fast wheel scroll**: 8,000 px down the list at 8,000 px/s by mouse wheel (\`Input.synthesizeScrollGesture\`).
+- **List without rows**: the same wheel scroll once more, in a pass of its own, taking in every frame the share of
+  the list's box on screen that no row covers (a row with the gap around it): what drawing rows late would cost.
 - **Ten touch flicks**: 400 px each at 2,500 px/s by touch events (\`Input.dispatchTouchEvent\`), let go to coast
   (the browser's own fling), 300 ms apart.
 - **Keystroke → list painted**: typing "${QUERY}" into the search field and clearing it letter by letter; from the
