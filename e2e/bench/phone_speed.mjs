@@ -337,6 +337,35 @@ async function listRun(page, cdp, rate, profile) {
   return { open, wheel, wheelDistance, flicks, flickDistance, typing };
 }
 
+/**
+ * How fast the machine runs the page's script right now: a fixed piece of work (objects, strings,
+ * arrays, as rendering makes them) in a blank page at normal speed, the median of five, in ms.
+ * The machine is shared and its speed drifts over the day: figures are comparable only at a
+ * like speed.
+ */
+async function scriptSpeed() {
+  const page = await browser.newPage();
+  try {
+    const times = [];
+    for (let round = 0; round < 5; round++) {
+      times.push(
+        await page.evaluate(() => {
+          const start = performance.now();
+          let sum = 0;
+          for (let i = 0; i < 300_000; i++) {
+            const item = { id: i, text: String(i * 7), parts: [i, i + 1, i + 2] };
+            sum += item.text.length + item.parts[2];
+          }
+          return sum > 0 ? performance.now() - start : 0;
+        }),
+      );
+    }
+    return median(times);
+  } finally {
+    await page.close();
+  }
+}
+
 const results = [];
 try {
   await server.ready;
@@ -353,7 +382,7 @@ try {
       list = { context, page, cdp };
     }
     for (const rate of RATES) {
-      const setting = { size, rate, loadBefore: machineLoad(), runs: [] };
+      const setting = { size, rate, loadBefore: machineLoad(), speedBefore: await scriptSpeed(), runs: [] };
       for (let run = 0; run < RUNS; run++) {
         const profile =
           values.profile !== undefined && run === 0 ? join(values.profile, `${size}-x${rate}`) : null;
@@ -370,6 +399,7 @@ try {
         );
       }
       setting.loadAfter = machineLoad();
+      setting.speedAfter = await scriptSpeed();
       results.push(setting);
     }
     await list?.context.close();
@@ -419,6 +449,7 @@ const details = results
     const worstKey = Math.max(...s.runs.flatMap((r) => r.typing.durations));
     return (
       `| ${s.size / 1000}k, ×${s.rate} | ${s.loadBefore} → ${s.loadAfter} | ` +
+      `${s.speedBefore.toFixed(0)} → ${s.speedAfter.toFixed(0)} ms | ` +
       `${median(s.runs.map((r) => r.wheelDistance)).toFixed(0)} px | ${median(s.runs.map((r) => r.flickDistance)).toFixed(0)} px | ` +
       `${keys.length} (${unchanged} unchanged) | ${keys.length === 0 ? 'n/a' : Math.max(...keys).toFixed(0)} ms | ${worstKey.toFixed(0)} ms |`
     );
@@ -432,8 +463,8 @@ the runs with the smallest and largest run in brackets (for the keys, each run's
 
 ${table}
 
-| setting | machine load (1, 5, 15 min) before → after | wheel: scrolled | flicks: scrolled | keys measured | slowest key → paint | slowest keydown |
-|---|---|---|---|---|---|---|
+| setting | machine load (1, 5, 15 min) before → after | fixed script (×1) before → after | wheel: scrolled | flicks: scrolled | keys measured | slowest key → paint | slowest keydown |
+|---|---|---|---|---|---|---|---|
 ${details}
 `;
 
@@ -457,10 +488,15 @@ user per size. "×4" is Chromium's CPU throttling (\`Emulation.setCPUThrottlingR
 - **Sign-in → dashboard figures**: a fresh page signs in through the form; from the click on "Sign In" to the
   frame painted with the balance figure. **Analytics tab → trend chart**: then from the click on the tab to the
   frame painted with the trend chart's lines.
-- The machine is shared: the load averages before and after each setting are given with it.
+- The machine is shared: the load averages before and after each setting are given with it, and how long a
+  fixed piece of script (300,000 small objects, strings and arrays) took in a blank page at normal speed. The
+  machine's speed drifts over the day by two times and more at the same load: compare only figures measured at
+  a like speed, best side by side (\`--web-dir\` serves another build).
 `;
-let previous = existsSync(output) ? readFileSync(output, 'utf8') : header;
-if (!previous.startsWith('# Phone speed')) previous = header;
+// The header says how the figures are measured now; the sections below it stay as they were.
+const earlier = existsSync(output) ? readFileSync(output, 'utf8') : '';
+const firstSection = earlier.indexOf('\n## ');
+let previous = firstSection >= 0 ? `${header}${earlier.slice(firstSection)}` : header;
 const marker = `## ${values.label}\n`;
 const at = previous.indexOf(marker);
 if (at >= 0) {

@@ -1,6 +1,6 @@
-import React, { forwardRef, useImperativeHandle, useMemo } from 'react';
-import { I18nManager, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import React, { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Animated as CoreAnimated, I18nManager, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector, RectButton } from 'react-native-gesture-handler';
 import Animated, {
   ReduceMotion,
   runOnJS,
@@ -11,61 +11,68 @@ import Animated, {
   withSpring,
 } from 'react-native-reanimated';
 
-/** Which way a row was swiped open: right uncovers the left panel, left the right one. */
-export type RowSwipeDirection = 'right' | 'left';
+import {
+  ACTIVE_OFFSET,
+  dragPosition,
+  FOLD_MS,
+  FRICTION,
+  LONG_PRESS_MS,
+  restingPlace,
+  type RowSwipeMethods,
+  SPRING,
+  type SwipeRowProps,
+} from './swipe_row_common';
 
-export interface RowSwipeMethods {
-  /** Slides the row back over its panels. */
-  close: () => void;
-}
+export type { RowSwipeDirection, RowSwipeMethods, SwipeRowProps } from './swipe_row_common';
 
-export interface SwipeRowProps {
-  /** How far each panel reaches: a row opens that far, and no further. */
-  actionWidth: number;
-  /** What a swipe to the right uncovers; null draws nothing under the row. */
-  leftAction: React.ReactNode;
-  /** What a swipe to the left uncovers. */
-  rightAction: React.ReactNode;
-  /** Called once the row has come to rest open. */
-  onOpen: (direction: RowSwipeDirection) => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-  children: React.ReactNode;
-}
-
-// A drag moves the row by 1 / FRICTION of the finger's way; a release opens it when the way (plus
-// a little of its speed) passes THRESHOLD of a panel.
-const FRICTION = 1.5;
-const THRESHOLD = 0.6;
-const DRAG_TOSS = 0.05;
-// The finger must move this far sideways before the row follows (and a tap stops being one).
-const ACTIVE_OFFSET = 10;
-const SPRING = {
-  mass: 2,
-  damping: 1000,
-  stiffness: 700,
-  overshootClamping: true,
-  reduceMotion: ReduceMotion.System,
-};
+const SPRING_CONFIG = { ...SPRING, overshootClamping: true, reduceMotion: ReduceMotion.System };
 
 /**
- * A row that swipes sideways to uncover a panel on either side. Lighter than a general swipeable
- * for long lists: one pan gesture and one moving view per row, no measuring (the panels' width
- * is given), and the panels' own views only while the caller draws them.
+ * A row that is one button and swipes sideways to uncover a panel on either side. Lighter than a
+ * general swipeable for long lists: one pan gesture and one moving view per row, no measuring
+ * (the panels' width is given), and the panels' own views only once the row is touched.
  */
 export const SwipeRow = forwardRef<RowSwipeMethods, SwipeRowProps>(function SwipeRow(
-  { actionWidth, leftAction, rightAction, onOpen, style, testID, children },
+  {
+    actionWidth,
+    leftAction,
+    rightAction,
+    onOpen,
+    onPress,
+    onLongPress,
+    label,
+    hint,
+    buttonProps,
+    buttonStyle,
+    buttonTestID,
+    style,
+    testID,
+    children,
+  },
   ref,
 ): React.JSX.Element {
   const translation = useSharedValue(0);
   // 1 while open to the right, -1 to the left, 0 closed (also while it springs back).
   const state = useSharedValue(0);
+  // The panels exist only once a finger goes down on the row: a list scrolled past draws none.
+  const [touchedFor, setTouchedFor] = useState<string | null>(null);
+  const touched = touchedFor === testID;
+  const onTouchDown = useCallback((): false => {
+    setTouchedFor(testID);
+    // Only noticed on the way down: the row's own gestures still take the touch.
+    return false;
+  }, [testID]);
+
+  // A confirmed delete folds the row away; the row's height is measured then, once.
+  const fold = useRef(new CoreAnimated.Value(1)).current;
+  const outer = useRef<View>(null);
+  const [foldFrom, setFoldFrom] = useState<number | null>(null);
 
   const animate = useMemo(
     () =>
       (to: number, velocity: number): void => {
         'worklet';
-        translation.value = withSpring(to, { ...SPRING, velocity }, (finished) => {
+        translation.value = withSpring(to, { ...SPRING_CONFIG, velocity }, (finished) => {
           if (finished === true && to !== 0) runOnJS(onOpen)(to > 0 ? 'right' : 'left');
         });
         state.value = Math.sign(to);
@@ -82,8 +89,21 @@ export const SwipeRow = forwardRef<RowSwipeMethods, SwipeRowProps>(function Swip
           animate(0, 0);
         })();
       },
+      fold: (done: () => void): void => {
+        const collapse = (height: number): void => {
+          setFoldFrom(height);
+          CoreAnimated.timing(fold, { toValue: 0, duration: FOLD_MS, useNativeDriver: false }).start(() => {
+            done();
+            // The list drops the row now; the view may be reused for another row, so it unfolds again.
+            fold.setValue(1);
+            setFoldFrom(null);
+          });
+        };
+        if (outer.current === null) collapse(0);
+        else outer.current.measure((_x, _y, _width, height) => collapse(height));
+      },
     }),
-    [animate],
+    [animate, fold],
   );
 
   const pan = useMemo(
@@ -91,22 +111,10 @@ export const SwipeRow = forwardRef<RowSwipeMethods, SwipeRowProps>(function Swip
       Gesture.Pan()
         .activeOffsetX([-ACTIVE_OFFSET, ACTIVE_OFFSET])
         .onUpdate((event) => {
-          const start = state.value * actionWidth;
-          const moved = event.translationX / FRICTION + start;
-          translation.value = Math.min(actionWidth, Math.max(-actionWidth, moved));
+          translation.value = dragPosition(state.value, event.translationX, actionWidth);
         })
         .onEnd((event) => {
-          const way = (event.translationX + DRAG_TOSS * event.velocityX) / FRICTION;
-          const threshold = actionWidth * THRESHOLD;
-          let to = 0;
-          if (state.value === 0) {
-            if (way > threshold) to = actionWidth;
-            else if (way < -threshold) to = -actionWidth;
-          } else if (state.value === 1) {
-            if (way > -threshold) to = actionWidth;
-          } else if (way < threshold) {
-            to = -actionWidth;
-          }
+          const to = restingPlace(state.value, event.translationX, event.velocityX, actionWidth);
           animate(to, event.velocityX / FRICTION);
         }),
     [actionWidth, animate, state, translation],
@@ -119,21 +127,48 @@ export const SwipeRow = forwardRef<RowSwipeMethods, SwipeRowProps>(function Swip
   }));
 
   return (
-    <GestureDetector gesture={pan} touchAction="pan-y">
-      <View style={[styles.container, style]} testID={testID}>
-        {leftAction !== null && (
-          <SwipePanel translation={translation} side="left">
-            {leftAction}
-          </SwipePanel>
-        )}
-        {rightAction !== null && (
-          <SwipePanel translation={translation} side="right">
-            {rightAction}
-          </SwipePanel>
-        )}
-        <Animated.View style={moving}>{children}</Animated.View>
-      </View>
-    </GestureDetector>
+    <CoreAnimated.View
+      ref={outer}
+      onStartShouldSetResponderCapture={onTouchDown}
+      style={
+        foldFrom !== null
+          ? {
+              height: fold.interpolate({ inputRange: [0, 1], outputRange: [0, foldFrom] }),
+              opacity: fold,
+              overflow: 'hidden',
+            }
+          : undefined
+      }
+    >
+      <GestureDetector gesture={pan} touchAction="pan-y">
+        <View style={[styles.container, style]} testID={testID}>
+          {touched && (
+            <SwipePanel translation={translation} side="left">
+              {leftAction}
+            </SwipePanel>
+          )}
+          {touched && (
+            <SwipePanel translation={translation} side="right">
+              {rightAction}
+            </SwipePanel>
+          )}
+          <Animated.View style={moving}>
+            <RectButton
+              onPress={onPress}
+              onLongPress={onLongPress}
+              delayLongPress={LONG_PRESS_MS}
+              accessibilityLabel={label}
+              accessibilityHint={hint}
+              {...buttonProps}
+              style={buttonStyle}
+              testID={buttonTestID}
+            >
+              {children}
+            </RectButton>
+          </Animated.View>
+        </View>
+      </GestureDetector>
+    </CoreAnimated.View>
   );
 });
 

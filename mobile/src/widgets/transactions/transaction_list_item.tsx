@@ -1,21 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  type StyleProp,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-  type ViewStyle,
-} from 'react-native';
-import { RectButton } from 'react-native-gesture-handler';
+import React, { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { type StyleProp, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 import { type MD3Theme, useTheme } from 'react-native-paper';
 
 import { WHITE } from '../../config/colours';
 import { type Transaction } from '../../models/transaction';
 import { CONTEXT_MENU_HINT, contextMenuProps } from '../../platform/context_menu';
-import { CurrencyUtils } from '../../utils/currency_utils';
+import { shownAmountText } from '../../utils/transaction_search';
 import { useScreenContext } from '../common/screen_context';
 import { confirmTransactionDelete } from './delete_transaction_dialog';
 import { TransactionActionsSheet } from './transaction_actions_sheet';
@@ -36,7 +27,6 @@ export interface TransactionListItemProps {
 
 /** How far the edit and delete panels under a row reach. */
 export const ACTION_WIDTH = 96;
-const COLLAPSE_MS = 300;
 
 /** What a screen reader says for a row: "Food, Lunch, Mar 05, 2024, $12.50 Expense". */
 export function rowLabel(transaction: Transaction): string {
@@ -47,6 +37,7 @@ interface RowTexts {
   name: string;
   description: string;
   date: string;
+  amount: string;
   label: string;
 }
 
@@ -60,13 +51,14 @@ function rowTextsOf(transaction: Transaction): RowTexts {
     const description = transaction.description ?? '';
     const name = categoryName(transaction);
     const date = formatShortDate(transaction.transactionDate);
+    const amount = shownAmountText(transaction.amount);
     const label = [
       name,
       ...(description !== '' ? [description] : []),
       date,
-      `${CurrencyUtils.formatAmount(Math.abs(transaction.amount))} ${typeLabel(transaction.type)}`,
+      `${amount} ${typeLabel(transaction.type)}`,
     ].join(', ');
-    texts = { name, description, date, label };
+    texts = { name, description, date, amount, label };
     rowTextCache.set(transaction, texts);
   }
   return texts;
@@ -133,8 +125,7 @@ const deleteAction = <SwipeAction kind="delete" />;
 /**
  * One transaction of the list: category tile, name, description and date, amount and type.
  * A tap opens it, a long press offers its actions; swiping right edits it and swiping left
- * deletes it once the user confirms. The row is a gesture-handler button so that a swipe on the
- * web does not also count as a tap.
+ * deletes it once the user confirms. A swipe never also counts as a tap.
  */
 export function TransactionListItem({
   transaction,
@@ -150,21 +141,6 @@ export function TransactionListItem({
   const screen = useScreenContext();
   const swipeable = useRef<RowSwipeMethods>(null);
   const texts = rowTextsOf(transaction);
-  // A confirmed swipe folds the row away before the delete is sent.
-  const fold = useRef(new Animated.Value(1)).current;
-  const row = useRef<View>(null);
-  // The row's height when the fold began; null while it is not folding. Measured then, once,
-  // rather than on every layout of every row.
-  const [foldFrom, setFoldFrom] = useState<number | null>(null);
-  // The panels under the row exist only once a finger or the mouse goes down on it (a swipe
-  // measures them once it has moved far enough to start): a list scrolled past draws none.
-  const [touchedId, setTouchedId] = useState<string | null>(null);
-  const touched = touchedId === transaction.id;
-  const onTouchDown = useCallback((): false => {
-    setTouchedId(latest.current.transaction.id);
-    // Only noticed on the way down: the row's own gestures still take the touch.
-    return false;
-  }, []);
 
   // What the handlers below need of the latest props, so that the handlers themselves stay the
   // same while a recycled row shows one transaction after another.
@@ -172,20 +148,6 @@ export function TransactionListItem({
   useLayoutEffect(() => {
     latest.current = { transaction, onEdit, onDelete, onDuplicate, onShare, confirmDelete, screen };
   });
-
-  const dismiss = useCallback((): void => {
-    const collapse = (height: number): void => {
-      setFoldFrom(height);
-      Animated.timing(fold, { toValue: 0, duration: COLLAPSE_MS, useNativeDriver: false }).start(() => {
-        latest.current.onDelete();
-        // The list drops the row now; the view may be reused for another row, so it unfolds again.
-        fold.setValue(1);
-        setFoldFrom(null);
-      });
-    };
-    if (row.current === null) collapse(0);
-    else row.current.measure((_x, _y, _width, height) => collapse(height));
-  }, [fold]);
 
   // One actions sheet at a time, however many ways (long press, menu key, right click) ask for it.
   const sheetOpen = useRef(false);
@@ -204,22 +166,20 @@ export function TransactionListItem({
   }, []);
   const menuProps = useMemo(() => contextMenuProps(openActions), [openActions]);
 
-  const onOpen = useCallback(
-    (direction: 'right' | 'left'): void => {
-      // Either way the row slides back: an edit leaves it in place, and a delete removes it only
-      // once confirmed (and the list then reloads without it).
-      swipeable.current?.close();
-      const { transaction: shown, onEdit: edit, confirmDelete: confirm } = latest.current;
-      if (direction === 'right') {
-        edit();
-        return;
-      }
-      void confirm(shown).then((confirmed) => {
-        if (confirmed) dismiss();
-      });
-    },
-    [dismiss],
-  );
+  const onOpen = useCallback((direction: 'right' | 'left'): void => {
+    // Either way the row slides back: an edit leaves it in place, and a delete removes it only
+    // once confirmed (and the list then reloads without it).
+    swipeable.current?.close();
+    const { transaction: shown, onEdit: edit, confirmDelete: confirm } = latest.current;
+    if (direction === 'right') {
+      edit();
+      return;
+    }
+    void confirm(shown).then((confirmed) => {
+      // A confirmed delete folds the row away before the delete is sent.
+      if (confirmed) swipeable.current?.fold(() => latest.current.onDelete());
+    });
+  }, []);
 
   const date = (
     <Text style={rowStyles.date} testID="transaction-date">
@@ -228,70 +188,52 @@ export function TransactionListItem({
   );
 
   return (
-    <Animated.View
-      ref={row}
-      onStartShouldSetResponderCapture={onTouchDown}
-      style={
-        foldFrom !== null
-          ? {
-              height: fold.interpolate({ inputRange: [0, 1], outputRange: [0, foldFrom] }),
-              opacity: fold,
-              overflow: 'hidden',
-            }
-          : undefined
-      }
+    <SwipeRow
+      ref={swipeable}
+      actionWidth={ACTION_WIDTH}
+      leftAction={editAction}
+      rightAction={deleteAction}
+      onOpen={onOpen}
+      onPress={onTap}
+      onLongPress={openActions}
+      // The row is one button (one stop for the keyboard) that says the whole row.
+      label={texts.label}
+      hint={CONTEXT_MENU_HINT}
+      buttonProps={menuProps}
+      buttonStyle={rowStyles.card}
+      buttonTestID={`transaction-row-${transaction.id}`}
+      style={styles.swipeContainer}
+      testID={`transaction-swipe-${transaction.id}`}
     >
-      <SwipeRow
-        ref={swipeable}
-        actionWidth={ACTION_WIDTH}
-        leftAction={touched ? editAction : null}
-        rightAction={touched ? deleteAction : null}
-        onOpen={onOpen}
-        style={styles.swipeContainer}
-        testID={`transaction-swipe-${transaction.id}`}
-      >
-        {/* The row is one button (one stop for the keyboard) that says the whole row. */}
-        <RectButton
-          onPress={onTap}
-          onLongPress={openActions}
-          delayLongPress={500}
-          accessibilityLabel={texts.label}
-          accessibilityHint={CONTEXT_MENU_HINT}
-          {...menuProps}
-          style={rowStyles.card}
-          testID={`transaction-row-${transaction.id}`}
-        >
-          <View style={styles.row}>
-            <CategoryTile category={transaction.category} />
-            <View style={styles.middle}>
-              <Text numberOfLines={1} style={rowStyles.name}>
-                {texts.name}
-              </Text>
-              {texts.description !== '' && (
-                <Text
-                  numberOfLines={1}
-                  ellipsizeMode="tail"
-                  style={rowStyles.description}
-                  testID="transaction-description"
-                >
-                  {texts.description}
-                </Text>
-              )}
-              {transaction.recurringRuleId !== null ? (
-                <View style={styles.dateRow}>
-                  {date}
-                  <RepeatMark color={theme.colors.onSurfaceVariant} />
-                </View>
-              ) : (
-                // Alone, the date needs no row of its own: it sits where it would in one.
-                date
-              )}
+      <View style={styles.row}>
+        <CategoryTile category={transaction.category} />
+        <View style={styles.middle}>
+          <Text numberOfLines={1} style={rowStyles.name}>
+            {texts.name}
+          </Text>
+          {texts.description !== '' && (
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={rowStyles.description}
+              testID="transaction-description"
+            >
+              {texts.description}
+            </Text>
+          )}
+          {transaction.recurringRuleId !== null ? (
+            <View style={styles.dateRow}>
+              {date}
+              <RepeatMark color={theme.colors.onSurfaceVariant} />
             </View>
-            <AmountAndType amount={transaction.amount} type={transaction.type} />
-          </View>
-        </RectButton>
-      </SwipeRow>
-    </Animated.View>
+          ) : (
+            // Alone, the date needs no row of its own: it sits where it would in one.
+            date
+          )}
+        </View>
+        <AmountAndType amount={transaction.amount} type={transaction.type} text={texts.amount} />
+      </View>
+    </SwipeRow>
   );
 }
 

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Searchbar, Tooltip, useTheme } from 'react-native-paper';
 
@@ -34,7 +34,6 @@ export function TransactionSearchBar({
   hasActiveFilters,
   disabled = false,
 }: TransactionSearchBarProps): React.JSX.Element {
-  const theme = useTheme();
   const [text, setText] = useState(() => initialQuery ?? '');
   // The last text the field sent (or showed from the list).
   const sent = useRef(initialQuery ?? '');
@@ -62,9 +61,9 @@ export function TransactionSearchBar({
         value={text}
         onChangeText={change}
         onSubmitEditing={() => onSearchChanged(text)}
-        icon={({ size, color }) => <MaterialIcons name="search" size={size} color={color} />}
+        icon={searchIcon}
         // The clear button empties the field through onChangeText, which sends the one empty search.
-        clearIcon={({ size, color }) => <MaterialIcons name="clear" size={size} color={color} />}
+        clearIcon={clearIcon}
         clearAccessibilityLabel="Clear search"
         autoCorrect={false}
         autoCapitalize="none"
@@ -72,29 +71,64 @@ export function TransactionSearchBar({
         testID="transaction-search"
       />
       <View style={styles.gap} />
-      <View>
-        <Tooltip title="Filter transactions">
-          <IconButton
-            mode="contained-tonal"
-            icon={({ size, color }) => <MaterialIcons name="filter-list" size={size} color={color} />}
-            onPress={() => onFilterPressed?.()}
-            disabled={disabled}
-            accessibilityLabel="Filter transactions"
-            testID="transaction-filter-button"
-            style={styles.filterButton}
-          />
-        </Tooltip>
-        {hasActiveFilters && (
-          <View
-            style={[styles.marker, { backgroundColor: theme.colors.primary }]}
-            pointerEvents="none"
-            testID="active-filters-marker"
-          />
-        )}
-      </View>
+      <FilterButton
+        onFilterPressed={onFilterPressed}
+        disabled={disabled}
+        hasActiveFilters={hasActiveFilters}
+      />
     </View>
   );
 }
+
+interface IconProps {
+  size: number;
+  color: string;
+}
+
+const searchIcon = ({ size, color }: IconProps): React.JSX.Element => (
+  <MaterialIcons name="search" size={size} color={color} />
+);
+const clearIcon = ({ size, color }: IconProps): React.JSX.Element => (
+  <MaterialIcons name="clear" size={size} color={color} />
+);
+const filterIcon = ({ size, color }: IconProps): React.JSX.Element => (
+  <MaterialIcons name="filter-list" size={size} color={color} />
+);
+
+/** The filter button and its dot: not drawn again for each keystroke in the field beside it. */
+const FilterButton = memo(function FilterButton({
+  onFilterPressed,
+  disabled,
+  hasActiveFilters,
+}: {
+  onFilterPressed: (() => void) | undefined;
+  disabled: boolean;
+  hasActiveFilters: boolean;
+}): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View>
+      <Tooltip title="Filter transactions">
+        <IconButton
+          mode="contained-tonal"
+          icon={filterIcon}
+          onPress={() => onFilterPressed?.()}
+          disabled={disabled}
+          accessibilityLabel="Filter transactions"
+          testID="transaction-filter-button"
+          style={styles.filterButton}
+        />
+      </Tooltip>
+      {hasActiveFilters && (
+        <View
+          style={[styles.marker, { backgroundColor: theme.colors.primary }]}
+          pointerEvents="none"
+          testID="active-filters-marker"
+        />
+      )}
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', margin: 16 },

@@ -134,30 +134,31 @@ function badgeLook(type: TransactionType): BadgeLook {
   return look;
 }
 
+interface AmountProps {
+  amount: number;
+  type: TransactionType;
+  /** The amount as shown, when the caller has it already (a list row formats it once). */
+  text?: string;
+}
+
 /** The amount without a sign, bold, green for income and red for expense. */
-export function AmountText({ amount, type }: { amount: number; type: TransactionType }): React.JSX.Element {
+export function AmountText({ amount, type, text = shownAmountText(amount) }: AmountProps): React.JSX.Element {
   const theme = useTheme();
   return (
     <Text
       style={[textLook(theme, 'titleMedium', amountColour(type, theme.dark)), styles.amount]}
       testID="transaction-amount"
     >
-      {shownAmountText(amount)}
+      {text}
     </Text>
   );
 }
 
 /** The right-hand column of a transaction row: its amount over its type. */
-export function AmountAndType({
-  amount,
-  type,
-}: {
-  amount: number;
-  type: TransactionType;
-}): React.JSX.Element {
+export function AmountAndType({ amount, type, text }: AmountProps): React.JSX.Element {
   return (
     <View style={styles.trailing}>
-      <AmountText amount={amount} type={type} />
+      <AmountText amount={amount} type={type} text={text} />
       <TypeBadge type={type} />
     </View>
   );
