@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { expect, openSignedIn, screenshot, test } from '../fixtures';
 import {
   CalendarDay,
@@ -325,6 +327,49 @@ test.describe('rows from the keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: 'Edit Transaction' })).toBeVisible();
   });
+
+  test('Tab goes on to the row below however far the list scrolled, and after a search', async ({
+    page,
+    api,
+  }) => {
+    const user = await api.register();
+    const seed = new Seeder(api, user);
+    // One a day, so the list's order is known: the newest (Entry 150) first.
+    const january = new CalendarDay(2024, 1, 1);
+    for (let batch = 0; batch < 150; batch += 25) {
+      await Promise.all(
+        Array.from({ length: 25 }, (_, i) => batch + i + 1).map((n) =>
+          seed.transaction({
+            amount: n,
+            type: 'expense',
+            date: january.monthDay(0, n).iso,
+            description: n % 3 === 0 ? `Entry ${n}` : null,
+          }),
+        ),
+      );
+    }
+    const list = new TransactionListPage(page);
+    await openSignedIn(page, user, '/transactions');
+    await list.waitLoaded();
+
+    // Far down, where the rows first drawn have long been drawn again for others.
+    const box = await page.getByTestId('transaction-list').boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 400);
+    await expect.poll(() => firstRowOnScreen(page)).not.toContain('$150.00');
+    await expectTabGoesDown(page, 8);
+    // Shift+Tab goes back up the same way.
+    const below = await focusedRow(page);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    expect(await focusedRow(page)).toBe(below);
+
+    // A search leaves other rows in reach: Tab still follows them down.
+    await list.typeSearch('Entry');
+    await expect(list.rows.first()).toContainText('Entry');
+    await expect(list.rows.filter({ hasNotText: 'Entry' })).toHaveCount(0);
+    await expectTabGoesDown(page, 8);
+  });
 });
 
 test.describe('the filter sheet on a phone-sized window', () => {
@@ -463,4 +508,40 @@ for (const edge of edges) {
       }
     });
   });
+}
+
+/** The label of the row that has the keyboard's focus. */
+async function focusedRow(page: Page): Promise<string | null> {
+  return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+}
+
+/** The label of the topmost row wholly on screen. */
+async function firstRowOnScreen(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="transaction-list"]')!.getBoundingClientRect();
+    const rows = Array.from(document.querySelectorAll('[data-testid^="transaction-row-"]'))
+      .map((row) => ({ label: row.getAttribute('aria-label') ?? '', top: row.getBoundingClientRect().top }))
+      .filter((row) => row.top >= list.top)
+      .sort((a, b) => a.top - b.top);
+    return rows[0]?.label ?? '';
+  });
+}
+
+/** From the topmost row on screen, `count` presses of Tab each land on the row just below. */
+async function expectTabGoesDown(page: Page, count: number): Promise<void> {
+  const start = await firstRowOnScreen(page);
+  await page.locator(`[aria-label="${start}"]`).focus();
+  for (let i = 0; i < count; i++) {
+    const next = await page.evaluate(() => {
+      const focused = document.activeElement!.getBoundingClientRect().top;
+      const below = Array.from(document.querySelectorAll('[data-testid^="transaction-row-"]'))
+        .map((row) => ({ label: row.getAttribute('aria-label'), top: row.getBoundingClientRect().top }))
+        .filter((row) => row.top > focused + 1)
+        .sort((a, b) => a.top - b.top);
+      return below[0]?.label ?? null;
+    });
+    expect(next, `a row below the ${i + 1}th`).not.toBeNull();
+    await page.keyboard.press('Tab');
+    expect(await focusedRow(page)).toBe(next);
+  }
 }

@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -50,6 +49,7 @@ import { TransactionSearchBar } from '../../widgets/transactions/transaction_sea
 import { TransactionsEmptyView } from '../../widgets/transactions/transactions_empty_view';
 import { useBudgetListFilter } from './budget_list_filter';
 import { buildDuplicateRequest } from './transaction_actions';
+import { TransactionRows } from './transaction_rows';
 import { offerUndoDelete } from './transaction_undo';
 
 export const COPIED_MESSAGE = 'Transaction details copied to clipboard';
@@ -210,8 +210,8 @@ export function TransactionListView({
     }),
     [openEditor, deleteTransaction, duplicateTransaction, shareTransaction],
   );
-  const renderItem: ListRenderItem<Transaction> = useCallback(
-    ({ item }) => <TransactionListRow transaction={item} actions={actions} />,
+  const renderRow = useCallback(
+    (transaction: Transaction) => <TransactionListRow transaction={transaction} actions={actions} />,
     [actions],
   );
 
@@ -267,19 +267,15 @@ export function TransactionListView({
   const shownRows = useSameRows(nextRows);
   const list = useMemo(
     () => (
-      <FlashList
-        data={shownRows}
-        renderItem={renderItem}
-        keyExtractor={transactionKey}
-        // The phones' own distance: the web's default draws a further screen of rows ahead,
-        // which every keystroke and every fast scroll then has to draw as well.
-        drawDistance={DRAW_DISTANCE}
-        contentContainerStyle={styles.listContent}
+      <TransactionRows
+        rows={shownRows}
+        renderRow={renderRow}
+        bottomPadding={LIST_BOTTOM_PADDING}
         refreshControl={refreshControl}
         testID="transaction-list"
       />
     ),
-    [shownRows, renderItem, refreshControl],
+    [shownRows, renderRow, refreshControl],
   );
 
   let content: React.ReactNode;
@@ -352,10 +348,7 @@ export function TransactionListView({
 
 const NO_ROWS: readonly Transaction[] = [];
 
-// How far beyond the screen the list draws rows ahead, in points, on every platform.
-const DRAW_DISTANCE = 250;
-
-const transactionKey = (transaction: Transaction): string => transaction.id;
+const LIST_BOTTOM_PADDING = 24;
 
 /** `rows`, or the list given before when that held the same transactions in the same order. */
 function useSameRows(rows: readonly Transaction[]): readonly Transaction[] {
@@ -421,5 +414,4 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   loadingText: { marginTop: 16 },
-  listContent: { paddingBottom: 24 },
 });
