@@ -175,7 +175,9 @@ async function wheelBlankArea(page, cdp) {
       const spans = [];
       for (const row of document.querySelectorAll('[data-testid^="transaction-row-"]')) {
         const rect = row.getBoundingClientRect();
-        if (rect.height > 0) spans.push([Math.max(rect.top - 4, top), Math.min(rect.bottom + 4, bottom)]);
+        const from = Math.max(rect.top - 4, top);
+        const to = Math.min(rect.bottom + 4, bottom);
+        if (rect.height > 0 && to > from) spans.push([from, to]);
       }
       spans.sort((a, b) => a[0] - b[0]);
       let covered = 0;

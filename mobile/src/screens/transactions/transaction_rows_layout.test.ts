@@ -152,39 +152,46 @@ describe('the rows drawn next', () => {
       at(11, 31),
     ],
     [
-      'scrolled further: the screen is filled before the rows beyond it',
+      'scrolled further: the whole screen, then three rows beyond it',
       at(10, 30),
       at(16, 36),
       at(19, 31),
       3,
-      at(16, 33),
+      at(16, 34),
     ],
-    ['scrolled up: the rows above, nearest first', at(10, 30), at(6, 26), at(9, 21), 3, at(7, 26)],
+    ['scrolled up: the whole screen, then the rows above it', at(10, 30), at(6, 26), at(9, 21), 3, at(6, 26)],
+    ['scrolled up further: the rows above, nearest first', at(10, 30), at(2, 22), at(5, 17), 3, at(2, 22)],
     [
-      'jumped clear of the drawn rows: afresh from the top of the screen',
+      'scrolled up clear of the drawn rows: the screen afresh, then below it',
+      at(20, 40),
+      at(2, 22),
+      at(5, 17),
+      2,
+      at(5, 19),
+    ],
+    [
+      'jumped clear of the drawn rows: the whole screen afresh, then the rows below it',
       at(10, 30),
       at(500, 520),
       at(503, 515),
       4,
-      at(503, 507),
+      at(503, 519),
     ],
     [
-      'a budget of none: only what is drawn and still in reach',
+      'a budget of none: what is drawn and still in reach, and the screen',
       at(10, 30),
       at(16, 36),
       at(19, 31),
       0,
-      at(16, 30),
+      at(16, 31),
     ],
     ['no rows', at(0, 0), at(0, 0), at(0, 0), 3, at(0, 0)],
   ])('%s', (_case, drawn, inReach, onScreen, budget, next) => {
     expect(nextRowsToDraw(drawn, inReach, onScreen, budget)).toEqual(next);
   });
 
-  it('new rows are drawn on screen at once, and the rest of the reach follows step by step', () => {
+  it('rows on screen are drawn at once, and the rest of the reach follows step by step', () => {
     let drawn = nextRowsToDraw(at(0, 12), at(40, 60), at(43, 55), 0);
-    expect(drawn).toEqual(at(43, 43));
-    drawn = nextRowsToDraw(at(43, 43), at(40, 60), at(43, 55), 12);
     expect(drawn).toEqual(at(43, 55));
     const steps: { first: number; end: number }[] = [];
     while (drawn.first !== 40 || drawn.end !== 60) {

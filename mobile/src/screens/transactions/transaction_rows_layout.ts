@@ -118,10 +118,11 @@ export function keptScrollTop(
 }
 
 /**
- * The rows to draw next, when the rows in reach moved on (the list scrolled): the rows drawn
- * before that are still in reach, and at most `budget` more, those on screen first, so that a
- * fast scroll draws a few rows a frame rather than a whole screen of them in one long frame.
- * Drawn rows stay one run, without gaps: a screen that scrolled clear of them starts afresh.
+ * The rows to draw next, when the rows in reach moved on (the list scrolled): every row on screen
+ * (a scroll never shows the list without its rows), the rows drawn before that are still in
+ * reach, and at most `budget` more beyond the screen, so that the rows ahead of a fast scroll come
+ * a few a frame rather than a further screen of them in one long frame. Drawn rows stay one run,
+ * without gaps: a screen that scrolled clear of them starts afresh.
  */
 export function nextRowsToDraw(
   drawn: RowWindow,
@@ -133,12 +134,13 @@ export function nextRowsToDraw(
   let end = Math.min(drawn.end, inReach.end);
   if (end <= onScreen.first || first >= onScreen.end) {
     first = onScreen.first;
-    end = onScreen.first;
+    end = onScreen.end;
+  } else {
+    first = Math.min(first, onScreen.first);
+    end = Math.max(end, onScreen.end);
   }
   for (let left = budget; left > 0; left--) {
-    if (end < onScreen.end) end += 1;
-    else if (first > onScreen.first) first -= 1;
-    else if (end < inReach.end) end += 1;
+    if (end < inReach.end) end += 1;
     else if (first > inReach.first) first -= 1;
     else break;
   }
