@@ -18,8 +18,8 @@ import {
 
 // A row of one line of text under the category's name, before any row has been drawn.
 const ESTIMATED_ROW_HEIGHT = 76;
-// How long one step of drawing rows that scrolled into reach may take, in ms: a frame's time,
-// less the browser's own layout and painting of the rows.
+// How long one step of drawing the rows beyond the screen may take, in ms: a frame's time, less
+// the browser's own layout and painting of the rows.
 const STEP_MS = 8;
 // A list this short is drawn whole: it costs little, and every row of it is in the document.
 const DRAW_ALL_UP_TO = 24;
@@ -36,9 +36,9 @@ type WatchSlot = (node: Element, slot: number, transaction: Transaction) => () =
  *
  * - A row that stays in reach is not drawn again while the list scrolls, and one coming into
  *   reach is drawn in the slot of one that went out of it (views updated, not built anew).
- * - New rows (a search, a reload) are drawn on screen at once, those beyond it in the frames
- *   after; rows a scroll brings into reach are drawn a few a frame, as many as fit in STEP_MS,
- *   so a fast scroll never waits for a whole screen of rows.
+ * - The rows on screen are drawn at once, whenever the rows or the scroll change (a list shown
+ *   without its rows reads as broken); those beyond the screen follow in the frames after, a few
+ *   a frame, as many as fit in STEP_MS, so a fast scroll does not also wait for the rows ahead.
  * - The slots' elements are kept in the rows' order in the document: the keyboard's Tab goes from
  *   a row to the one below it and a screen reader reads them in order, however far it scrolled.
  * - Each row's height is learnt when it is first drawn, by a ResizeObserver (no forced layout),
