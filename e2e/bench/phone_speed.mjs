@@ -139,10 +139,9 @@ async function scrollListToTop(page) {
 
 const pause = (page, time) => page.waitForTimeout(time);
 
-/** A fast wheel scroll down the list: 8,000 px at 8,000 px/s. */
-async function wheelScroll(page, cdp) {
+/** The fast wheel scroll itself: 8,000 px down the list at 8,000 px/s, by mouse wheel. */
+async function wheelDown(page, cdp) {
   const box = await page.getByTestId('transaction-list').boundingBox();
-  await startFrames(page);
   await cdp.send('Input.synthesizeScrollGesture', {
     x: Math.round(box.x + box.width / 2),
     y: Math.round(box.y + Math.min(box.height / 2, 300)),
@@ -150,6 +149,12 @@ async function wheelScroll(page, cdp) {
     speed: 8000,
     gestureSourceType: 'mouse',
   });
+}
+
+/** A fast wheel scroll down the list, with its frames. */
+async function wheelScroll(page, cdp) {
+  await startFrames(page);
+  await wheelDown(page, cdp);
   await pause(page, 300);
   return stopFrames(page);
 }
@@ -161,7 +166,6 @@ async function wheelScroll(page, cdp) {
  * costs each frame a layout.
  */
 async function wheelBlankArea(page, cdp) {
-  const box = await page.getByTestId('transaction-list').boundingBox();
   await page.evaluate(() => {
     const w = window;
     const list = document.querySelector('[data-testid="transaction-list"]');
@@ -192,13 +196,7 @@ async function wheelBlankArea(page, cdp) {
     };
     requestAnimationFrame(look);
   });
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width / 2),
-    y: Math.round(box.y + Math.min(box.height / 2, 300)),
-    yDistance: -8000,
-    speed: 8000,
-    gestureSourceType: 'mouse',
-  });
+  await wheelDown(page, cdp);
   await pause(page, 300);
   const shares = await page.evaluate(() => {
     const state = window.__blank;

@@ -1,5 +1,5 @@
 import React, { forwardRef, useCallback, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Animated as CoreAnimated, I18nManager, StyleSheet, View } from 'react-native';
+import { Animated as CoreAnimated, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, RectButton } from 'react-native-gesture-handler';
 import Animated, {
   ReduceMotion,
@@ -17,6 +17,7 @@ import {
   FOLD_MS,
   FRICTION,
   LONG_PRESS_MS,
+  panelStyles,
   restingPlace,
   type RowSwipeMethods,
   SPRING,
@@ -186,20 +187,12 @@ function SwipePanel({
     opacity: (side === 'left' ? translation.value > 0 : translation.value < 0) ? 1 : 0,
   }));
   return (
-    <Animated.View style={[side === 'left' ? styles.left : styles.right, shown]}>{children}</Animated.View>
+    <Animated.View style={[side === 'left' ? panelStyles.left : panelStyles.right, shown]}>
+      {children}
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
   container: { overflow: 'hidden' },
-  left: {
-    ...StyleSheet.absoluteFill,
-    flexDirection: I18nManager.isRTL ? 'row-reverse' : 'row',
-    overflow: 'hidden',
-  },
-  right: {
-    ...StyleSheet.absoluteFill,
-    flexDirection: I18nManager.isRTL ? 'row' : 'row-reverse',
-    overflow: 'hidden',
-  },
 });

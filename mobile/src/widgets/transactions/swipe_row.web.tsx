@@ -6,7 +6,7 @@ import React, {
   useRef,
   useState,
 } from 'react';
-import { I18nManager, type PointerEvent, StyleSheet, View, type ViewStyle } from 'react-native';
+import { type PointerEvent, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { BLACK, withOpacity } from '../../config/colours';
 import {
@@ -15,6 +15,7 @@ import {
   FOLD_MS,
   FRICTION,
   LONG_PRESS_MS,
+  panelStyles,
   restingPlace,
   type RowSwipeMethods,
   springStep,
@@ -360,12 +361,12 @@ export const SwipeRow = forwardRef<RowSwipeMethods, SwipeRowProps>(function Swip
       onPointerCancel={onPointerCancel}
     >
       {touched && (
-        <View ref={leftPanel} style={styles.left}>
+        <View ref={leftPanel} style={[panelStyles.left, styles.hidden]}>
           {leftAction}
         </View>
       )}
       {touched && (
-        <View ref={rightPanel} style={styles.right}>
+        <View ref={rightPanel} style={[panelStyles.right, styles.hidden]}>
           {rightAction}
         </View>
       )}
@@ -392,16 +393,6 @@ const styles = StyleSheet.create({
     touchAction: 'pan-y',
     userSelect: 'none',
   } as ViewStyle,
-  left: {
-    ...StyleSheet.absoluteFill,
-    flexDirection: I18nManager.isRTL ? 'row-reverse' : 'row',
-    overflow: 'hidden',
-    opacity: 0,
-  },
-  right: {
-    ...StyleSheet.absoluteFill,
-    flexDirection: I18nManager.isRTL ? 'row' : 'row-reverse',
-    overflow: 'hidden',
-    opacity: 0,
-  },
+  // A panel shows once the row moves off it (see `place`).
+  hidden: { opacity: 0 },
 });

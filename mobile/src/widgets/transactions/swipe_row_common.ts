@@ -1,5 +1,5 @@
 import type React from 'react';
-import type { StyleProp, ViewStyle } from 'react-native';
+import { I18nManager, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import type { ContextMenuProps } from '../../platform/context_menu';
 
@@ -38,6 +38,20 @@ export interface SwipeRowProps {
   testID: string;
   children: React.ReactNode;
 }
+
+/** Where the panels lie under a row: each fills the row, its content at the row's own edge. */
+export const panelStyles = StyleSheet.create({
+  left: {
+    ...StyleSheet.absoluteFill,
+    flexDirection: I18nManager.isRTL ? 'row-reverse' : 'row',
+    overflow: 'hidden',
+  },
+  right: {
+    ...StyleSheet.absoluteFill,
+    flexDirection: I18nManager.isRTL ? 'row' : 'row-reverse',
+    overflow: 'hidden',
+  },
+});
 
 // A drag moves the row by 1 / FRICTION of the finger's way; a release opens it when the way (plus
 // a little of its speed) passes THRESHOLD of a panel.
