@@ -1,8 +1,10 @@
 import { type RefObject, useEffect } from 'react';
 import { type View } from 'react-native';
 
+import { elementOf } from './dom_element';
+
 function domNode(ref: RefObject<View | null>): HTMLElement | null {
-  const node = ref.current as unknown as HTMLElement | null;
+  const node = elementOf(ref.current);
   return node !== null && typeof node.addEventListener === 'function' ? node : null;
 }
 

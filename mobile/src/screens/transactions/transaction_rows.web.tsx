@@ -2,6 +2,7 @@ import React, { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 
 import { type Transaction } from '../../models/transaction';
+import { elementOf } from '../../platform/dom_element';
 import { DRAW_DISTANCE, type TransactionRowsProps } from './transaction_rows_common';
 import {
   assignSlots,
@@ -113,7 +114,7 @@ export function TransactionRows({
       rowCost.current = 0.7 * rowCost.current + 0.3 * perRow;
     }
     slotsBefore.current = slots;
-    const container = rowsView.current as unknown as Element | null;
+    const container = elementOf(rowsView.current);
     if (container !== null) {
       const slotOf = new Map<string, number>();
       for (const [slot, transaction] of slots) slotOf.set(transaction.id, slot);
@@ -124,7 +125,7 @@ export function TransactionRows({
     }
     if (jumped) {
       scrollTop.current = top;
-      const node = scrollNode(scroller.current);
+      const node = elementOf(scroller.current);
       if (node !== null) node.scrollTop = top;
     }
   });
@@ -137,7 +138,7 @@ export function TransactionRows({
 
   // Scrolling draws again only when another row comes into reach or one goes out of it.
   useEffect(() => {
-    const node = scrollNode(scroller.current);
+    const node = elementOf(scroller.current);
     if (node === null) return undefined;
     // The list keeps its place itself: the browser's own anchoring would move it a second time.
     node.style.overflowAnchor = 'none';
@@ -240,7 +241,7 @@ const RowSlot = memo(function RowSlot({
 }): React.JSX.Element {
   const view = useRef<View>(null);
   useLayoutEffect(() => {
-    const node = view.current as unknown as Element | null;
+    const node = elementOf(view.current);
     return node === null ? undefined : watch(node, slot, transaction);
   }, [watch, slot, transaction]);
   // A spare slot is out of the layout, the Tab order and what a screen reader reads.
@@ -276,11 +277,6 @@ function reachOf(offsets: Float64Array, top: number, viewport: number): RowWindo
   const count = offsets.length - 1;
   if (count <= DRAW_ALL_UP_TO) return { first: 0, end: count };
   return rowWindow(offsets, top, viewport, DRAW_DISTANCE);
-}
-
-/** The element that scrolls: on the web a ScrollView's handle is its element. */
-function scrollNode(view: ScrollView | null): HTMLElement | null {
-  return (view as unknown as HTMLElement | null) ?? null;
 }
 
 function sameWindow(a: RowWindow, b: RowWindow): boolean {

@@ -1,6 +1,7 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { elementOf } from '../../platform/dom_element';
 import type { ModalScopeProps } from './modal_scope';
 import { useLatest } from './use_latest';
 
@@ -116,7 +117,7 @@ export function ModalScope({ onBack, children }: ModalScopeProps): React.JSX.Ele
   const onBackRef = useLatest(onBack);
 
   useEffect(() => {
-    const root = ref.current as unknown as HTMLElement | null;
+    const root = elementOf(ref.current);
     if (root === null) return undefined;
     const active = document.activeElement;
     const before =

@@ -9,6 +9,7 @@ import React, {
 import { type PointerEvent, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { BLACK, withOpacity } from '../../config/colours';
+import { elementOf } from '../../platform/dom_element';
 import {
   ACTIVE_OFFSET,
   dragPosition,
@@ -72,8 +73,7 @@ interface Motion {
   fold: Animation | null;
 }
 
-const dom = (ref: React.RefObject<View | null>): HTMLElement | null =>
-  ref.current as unknown as HTMLElement | null;
+const dom = (ref: React.RefObject<View | null>): HTMLElement | null => elementOf(ref.current);
 
 const reducedMotion = (): boolean =>
   typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
