@@ -1,6 +1,6 @@
 // `npm test`: every check of the repository, one labelled step after another, stopping at the
 // first that fails. `node scripts/test.mjs server app` runs only the named steps.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -40,17 +40,64 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 
+// What a failing runner says of its failures. CI shows only the end of the output, so these lines
+// are said again after the summary: a failure far up (an unhandled error above the runner's
+// counts, say) is then still named.
+const FAILURE_LINE =
+  /Unhandled|originated in|^\s*(FAIL|●|✘|×)\s|^\s*\d+\) \[|Error:|Error \(|\btimed out\b|\bTimeout\b/;
+const COLOUR_CODE = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*[A-Za-z]`, 'g');
+const stripColour = (text) => text.replace(COLOUR_CODE, '');
+
+/** Runs a step with its output shown as it comes, and keeps the lines that name failures. */
+function run(command) {
+  return new Promise((resolveRun) => {
+    const child = spawn(command[0], command.slice(1), {
+      cwd: root,
+      stdio: ['inherit', 'pipe', 'pipe'],
+      // Runners colour their output only on a terminal; keep that when this script runs on one.
+      env: process.stdout.isTTY ? { FORCE_COLOR: '1', ...process.env } : process.env,
+    });
+    const failures = [];
+    const watch = (stream, into) => {
+      let partial = '';
+      stream.on('data', (chunk) => {
+        into.write(chunk);
+        const lines = (partial + chunk.toString('utf8')).split('\n');
+        partial = lines.pop() ?? '';
+        for (const line of lines) {
+          const plain = stripColour(line).trimEnd();
+          if (FAILURE_LINE.test(plain) && failures.length < 200 && !failures.includes(plain)) {
+            failures.push(plain);
+          }
+        }
+      });
+    };
+    watch(child.stdout, process.stdout);
+    watch(child.stderr, process.stderr);
+    child.on('close', (status, signal) => resolveRun({ status, signal, failures }));
+  });
+}
+
 const done = [];
 for (const step of steps) {
   if (wanted.length > 0 && !wanted.includes(step.name)) continue;
   console.log(`\n== ${step.label} (${step.command.join(' ')})`);
   const started = Date.now();
-  const result = spawnSync(step.command[0], step.command.slice(1), { cwd: root, stdio: 'inherit' });
+  const result = await run(step.command);
   const seconds = Math.round((Date.now() - started) / 1000);
   done.push(`${result.status === 0 ? 'ok  ' : 'FAIL'} ${step.label} (${seconds} s)`);
   if (result.status !== 0) {
     console.error(`\n== ${step.label} failed with exit status ${String(result.status ?? result.signal)}`);
     console.error(done.join('\n'));
+    if (result.failures.length > 0) {
+      console.error(`\n== what it said of the failure (first lines):`);
+      console.error(
+        result.failures
+          .slice(0, 12)
+          .map((line) => line.slice(0, 240))
+          .join('\n'),
+      );
+    }
     process.exit(result.status || 1);
   }
 }

@@ -29,6 +29,9 @@ async function lossyProxy(
         answer.pipe(response);
       },
     );
+    // A connection that breaks on either side ends the other; unheard, its error would end the run.
+    upstream.on('error', () => response.destroy());
+    request.on('error', () => upstream.destroy());
     request.pipe(upstream);
   });
   await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
