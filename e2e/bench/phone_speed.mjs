@@ -11,7 +11,7 @@
 //   PHONE_SPEED_RUNS=1 PHONE_SPEED_SIZES=10000 PHONE_SPEED_RATES=4 npm run bench:phone -w e2e
 // Figures go to bench/results/phone-speed.md (one section per label) and phone-speed.json.
 // With --profile, the first run of every setting also writes a Chromium performance trace and a
-// CPU profile of the scroll, the flicks and the typing into DIR.
+// CPU profile of the scroll, the flicks, the typing, the sign-in and the analytics tab into DIR.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -308,7 +308,7 @@ async function clickToPainted(page, target, selector, { withText = false } = {})
 }
 
 /** Signs in through the form: sign-in to the dashboard's figures, then the analytics tab to its chart. */
-async function signInAndAnalytics(size, rate) {
+async function signInAndAnalytics(size, rate, profile) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -318,17 +318,18 @@ async function signInAndAnalytics(size, rate) {
     await page.getByTestId('login-email-input').fill(emailFor(size));
     await page.getByTestId('login-password-input').fill(password);
     await setCpuThrottling(cdp, rate);
-    const signInTime = await clickToPainted(
-      page,
-      page.getByTestId('login-submit'),
-      '[data-testid="summary-balance-amount"]',
-      { withText: true },
+    const signInTime = await profiled(profile, 'sign-in', cdp, page, () =>
+      clickToPainted(page, page.getByTestId('login-submit'), '[data-testid="summary-balance-amount"]', {
+        withText: true,
+      }),
     );
     await pause(page, 1000);
-    const analyticsTime = await clickToPainted(
-      page,
-      page.getByRole('tab', { name: 'Analytics' }),
-      '[data-testid="trends-line-chart"] path',
+    const analyticsTime = await profiled(profile, 'analytics', cdp, page, () =>
+      clickToPainted(
+        page,
+        page.getByRole('tab', { name: 'Analytics' }),
+        '[data-testid="trends-line-chart"] path',
+      ),
     );
     return { signInTime, analyticsTime };
   } finally {
@@ -449,7 +450,7 @@ try {
           list === null
             ? { wheel: NONE, flicks: NONE, typing: { paints: [], durations: [], unchanged: 0 } }
             : await listRun(list.page, list.cdp, rate, profile);
-        const signInFigures = SIGN_IN ? await signInAndAnalytics(size, rate) : {};
+        const signInFigures = SIGN_IN ? await signInAndAnalytics(size, rate, profile) : {};
         const entry = { ...listFigures, ...signInFigures };
         setting.runs.push(entry);
         console.log(
