@@ -503,16 +503,19 @@ const table = [
       `| ${name} | ${results.map((s) => format(pick(s))).join(' | ')} | ${target} |`,
   ),
 ].join('\n');
+// A run of sign-in alone scrolls and types nothing.
+const slowest = (times) => (times.length === 0 ? 'n/a' : `${Math.max(...times).toFixed(0)} ms`);
+const pixels = (distances) => (distances.includes(undefined) ? 'n/a' : `${median(distances).toFixed(0)} px`);
 const details = results
   .map((s) => {
     const keys = s.runs.flatMap((r) => r.typing.paints);
     const unchanged = s.runs.reduce((sum, r) => sum + r.typing.unchanged, 0);
-    const worstKey = Math.max(...s.runs.flatMap((r) => r.typing.durations));
+    const keydowns = s.runs.flatMap((r) => r.typing.durations);
     return (
       `| ${s.size / 1000}k, ×${s.rate} | ${s.loadBefore} → ${s.loadAfter} | ` +
       `${s.speedBefore.toFixed(0)} → ${s.speedAfter.toFixed(0)} ms | ` +
-      `${median(s.runs.map((r) => r.wheelDistance)).toFixed(0)} px | ${median(s.runs.map((r) => r.flickDistance)).toFixed(0)} px | ` +
-      `${keys.length} (${unchanged} unchanged) | ${keys.length === 0 ? 'n/a' : Math.max(...keys).toFixed(0)} ms | ${worstKey.toFixed(0)} ms |`
+      `${pixels(s.runs.map((r) => r.wheelDistance))} | ${pixels(s.runs.map((r) => r.flickDistance))} | ` +
+      `${keys.length} (${unchanged} unchanged) | ${slowest(keys)} | ${slowest(keydowns)} |`
     );
   })
   .join('\n');
