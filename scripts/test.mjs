@@ -42,9 +42,12 @@ if (unknown.length > 0) {
 
 // What a failing runner says of its failures. CI shows only the end of the output, so these lines
 // are said again after the summary: a failure far up (an unhandled error above the runner's
-// counts, say) is then still named.
-const FAILURE_LINE =
-  /Unhandled|originated in|^\s*(FAIL|●|✘|×)\s|^\s*\d+\) \[|Error:|Error \(|\btimed out\b|\bTimeout\b/;
+// counts, say) is then still named. Lines that name a failed test or an unhandled error come
+// first; lines that only mention an error (a test's own expected-error logging, often) after them.
+const NAMES_FAILURE =
+  /Unhandled|originated in|^\s*(FAIL|✘|×)\s|^\s*●\s(?!Console)|^\s*\d+\) \[|^\s*expect\(|^\s*(Expected|Received)\b|\btimed out\b|\bTimeout\b(?!\.)/;
+const MENTIONS_ERROR = /Error:|Error \(/;
+const KEPT_LINES = 200;
 const COLOUR_CODE = new RegExp(`${String.fromCharCode(27)}\\[[0-9;]*[A-Za-z]`, 'g');
 const stripColour = (text) => text.replace(COLOUR_CODE, '');
 
@@ -57,24 +60,27 @@ function run(command) {
       // Runners colour their output only on a terminal; keep that when this script runs on one.
       env: process.stdout.isTTY ? { FORCE_COLOR: '1', ...process.env } : process.env,
     });
-    const failures = [];
+    const named = [];
+    const mentioned = [];
+    const keep = (line) => {
+      const plain = stripColour(line).trimEnd();
+      const into = NAMES_FAILURE.test(plain) ? named : MENTIONS_ERROR.test(plain) ? mentioned : null;
+      if (into !== null && into.length < KEPT_LINES && !into.includes(plain)) into.push(plain);
+    };
     const watch = (stream, into) => {
       let partial = '';
-      stream.on('data', (chunk) => {
-        into.write(chunk);
-        const lines = (partial + chunk.toString('utf8')).split('\n');
+      stream.setEncoding('utf8');
+      stream.on('data', (text) => {
+        into.write(text);
+        const lines = (partial + text).split('\n');
         partial = lines.pop() ?? '';
-        for (const line of lines) {
-          const plain = stripColour(line).trimEnd();
-          if (FAILURE_LINE.test(plain) && failures.length < 200 && !failures.includes(plain)) {
-            failures.push(plain);
-          }
-        }
+        lines.forEach(keep);
       });
+      stream.on('end', () => keep(partial));
     };
     watch(child.stdout, process.stdout);
     watch(child.stderr, process.stderr);
-    child.on('close', (status, signal) => resolveRun({ status, signal, failures }));
+    child.on('close', (status, signal) => resolveRun({ status, signal, failures: [...named, ...mentioned] }));
   });
 }
 
