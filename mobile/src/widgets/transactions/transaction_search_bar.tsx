@@ -80,20 +80,18 @@ export function TransactionSearchBar({
   );
 }
 
-interface IconProps {
-  size: number;
-  color: string;
+/** An icon for the field and button below, made once rather than anew for each keystroke. */
+function iconNamed(
+  name: React.ComponentProps<typeof MaterialIcons>['name'],
+): (props: { size: number; color: string }) => React.JSX.Element {
+  return function FieldIcon({ size, color }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
 }
 
-const searchIcon = ({ size, color }: IconProps): React.JSX.Element => (
-  <MaterialIcons name="search" size={size} color={color} />
-);
-const clearIcon = ({ size, color }: IconProps): React.JSX.Element => (
-  <MaterialIcons name="clear" size={size} color={color} />
-);
-const filterIcon = ({ size, color }: IconProps): React.JSX.Element => (
-  <MaterialIcons name="filter-list" size={size} color={color} />
-);
+const searchIcon = iconNamed('search');
+const clearIcon = iconNamed('clear');
+const filterIcon = iconNamed('filter-list');
 
 /** The filter button and its dot: not drawn again for each keystroke in the field beside it. */
 const FilterButton = memo(function FilterButton({
