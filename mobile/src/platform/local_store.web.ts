@@ -2,12 +2,16 @@ import { type DBSchema, deleteDB, type IDBPDatabase, openDB } from 'idb';
 
 import type { JsonMap } from '../utils/safe_convert';
 import {
+  type ConfirmedChanges,
   type LocalChanges,
   type LocalContents,
   type LocalCopyMeta,
   type LocalStore,
   LOCAL_STORE_VERSION,
   MemoryLocalStore,
+  type NewOutboxEntry,
+  type OutboxEntry,
+  rowOrderKey,
   type StoredRow,
 } from './local_store_common';
 
@@ -15,49 +19,104 @@ export * from './local_store_common';
 
 const DATABASE = 'corvane-local-copy';
 const META_KEY = 'meta';
-/** More segments than this are merged into a few large ones at the next write. */
-const MAX_SEGMENTS = 32;
-const ROWS_PER_COMPACTED_SEGMENT = 20_000;
+const ORDER_INDEX = 'order';
 
 /**
- * One applied page: its rows as one JSON text, and the ids it deleted. Reading a handful of long
- * texts back and parsing them is many times faster than having the browser rebuild 100,000
- * stored objects one by one.
+ * One stored transaction: the row as it came, beside its place in the list. The key is kept with
+ * the row because an index can only point at a value that is stored: the list's first screen is
+ * then read from the index alone, however many rows the copy holds.
  */
-interface Segment {
-  rows: string;
-  deleted: string[];
+interface StoredTransaction {
+  k: string;
+  r: StoredRow;
 }
 
 interface CopySchema extends DBSchema {
-  segments: { key: number; value: Segment };
+  transactions: { key: string; value: StoredTransaction; indexes: { order: string } };
   categories: { key: string; value: JsonMap };
   meta: { key: string; value: LocalCopyMeta };
+  /** The key is the entry's seq, given by the store's key generator. */
+  outbox: { key: number; value: NewOutboxEntry };
 }
 
-/** The rows of the segments in order: a later row replaces an earlier one of the same id. */
-function replay(segments: readonly Segment[]): StoredRow[] {
-  const rows = new Map<string, StoredRow>();
-  for (const segment of segments) {
-    // Every stored row was checked to start with its id (a text) when its page arrived.
-    for (const row of JSON.parse(segment.rows) as StoredRow[]) rows.set(row[0] as string, row);
-    for (const id of segment.deleted) rows.delete(id);
+/** What the changes need of a store open for writing in some transaction. */
+interface Writable<Value> {
+  put(value: Value, key: string): Promise<unknown>;
+  delete(key: string): Promise<unknown>;
+}
+
+/** How many rows a limit asks for, read the way `Array.prototype.slice` reads it. */
+function rowCount(limit: number): number {
+  return limit > 0 ? Math.floor(Math.min(limit, Number.MAX_SAFE_INTEGER)) : 0;
+}
+
+/** An outbox entry's fields but its seq, which is the record's key. */
+function entryFields(entry: NewOutboxEntry & { readonly seq?: number }): NewOutboxEntry {
+  const { seq: _seq, ...fields } = entry;
+  return fields;
+}
+
+/** Queues the puts and deletes of one set of changes in `pending`, waiting for none. */
+function queueRows(
+  pending: Promise<unknown>[],
+  transactions: Writable<StoredTransaction>,
+  categories: Writable<JsonMap>,
+  changes: ConfirmedChanges,
+): void {
+  for (const row of changes.transactions)
+    pending.push(transactions.put({ k: rowOrderKey(row), r: row }, String(row[0])));
+  for (const id of changes.deletedTransactions) pending.push(transactions.delete(id));
+  for (const category of changes.categories) pending.push(categories.put(category, String(category['id'])));
+  for (const id of changes.deletedCategories) pending.push(categories.delete(id));
+}
+
+/**
+ * Runs the requests that `queue` makes in `tx` and waits for them together, so a page costs one
+ * round of requests rather than one per row. A request that throws as it is made (a value that
+ * cannot be stored) would not end the transaction by itself, and those made before it would be
+ * kept: the transaction is aborted then, so the changes land whole or not at all.
+ */
+async function commit(
+  tx: { abort(): void; done: Promise<void> },
+  queue: (pending: Promise<unknown>[]) => void,
+): Promise<void> {
+  const pending: Promise<unknown>[] = [];
+  try {
+    queue(pending);
+  } catch (error) {
+    tx.abort();
+    await Promise.allSettled([...pending, tx.done]);
+    throw error;
   }
-  return [...rows.values()];
+  await Promise.all([...pending, tx.done]);
 }
 
-/** The copy in IndexedDB, kept as a log of applied pages that is merged now and then. */
+/** The copy in IndexedDB: one record per row, indexed by the list's order. */
 export class IndexedDbLocalStore implements LocalStore {
   private _db: Promise<IDBPDatabase<CopySchema>> | null = null;
+  /**
+   * The highest seq this instance has handed out or seen. Deleting the database restarts its key
+   * generator, so a new outbox starts past this one: a write still in flight from before a
+   * sign-out then settles its own old seq, never a write queued since.
+   */
+  private _lastSeq = 0;
 
   private _open(): Promise<IDBPDatabase<CopySchema>> {
+    const lastSeq = this._lastSeq;
     this._db ??= openDB<CopySchema>(DATABASE, LOCAL_STORE_VERSION, {
       // A new version of the layout starts from nothing: the next sync fetches a fresh copy.
       upgrade(db) {
         for (const name of [...db.objectStoreNames]) db.deleteObjectStore(name);
-        db.createObjectStore('segments', { autoIncrement: true });
+        const transactions = db.createObjectStore('transactions');
+        transactions.createIndex(ORDER_INDEX, 'k');
         db.createObjectStore('categories');
         db.createObjectStore('meta');
+        const outbox = db.createObjectStore('outbox', { autoIncrement: true });
+        if (lastSeq > 0) {
+          // An explicit key moves the generator past it, and a delete never moves it back.
+          void outbox.add({} as NewOutboxEntry, lastSeq);
+          void outbox.delete(lastSeq);
+        }
       },
       // Another tab opening a newer layout, or a sign-out deleting the copy: let it, and reopen
       // on next use.
@@ -72,6 +131,10 @@ export class IndexedDbLocalStore implements LocalStore {
     return this._db;
   }
 
+  private _saw(seq: number): void {
+    if (seq > this._lastSeq) this._lastSeq = seq;
+  }
+
   async readMeta(): Promise<LocalCopyMeta | null> {
     const db = await this._open();
     return (await db.get('meta', META_KEY)) ?? null;
@@ -79,49 +142,86 @@ export class IndexedDbLocalStore implements LocalStore {
 
   async apply(changes: LocalChanges): Promise<void> {
     const db = await this._open();
-    const tx = db.transaction(['segments', 'categories', 'meta'], 'readwrite');
-    const segments = tx.objectStore('segments');
+    const tx = db.transaction(['transactions', 'categories', 'meta'], 'readwrite');
+    const transactions = tx.objectStore('transactions');
     const categories = tx.objectStore('categories');
-    const pending: Promise<unknown>[] = [];
-    if (changes.reset) pending.push(segments.clear(), categories.clear());
-    if (changes.transactions.length > 0 || changes.deletedTransactions.length > 0) {
-      pending.push(
-        segments.add({
-          rows: JSON.stringify(changes.transactions),
-          deleted: [...changes.deletedTransactions],
-        }),
-      );
-    }
-    for (const category of changes.categories) pending.push(categories.put(category, String(category['id'])));
-    for (const id of changes.deletedCategories) pending.push(categories.delete(id));
-    pending.push(tx.objectStore('meta').put(changes.meta, META_KEY));
-    await Promise.all([...pending, tx.done]);
-    if ((await db.count('segments')) > MAX_SEGMENTS) await this._compact(db);
-  }
-
-  /** Rewrites the log as a few segments holding each live row once. */
-  private async _compact(db: IDBPDatabase<CopySchema>): Promise<void> {
-    const tx = db.transaction('segments', 'readwrite');
-    const rows = replay(await tx.store.getAll());
-    await tx.store.clear();
-    for (let start = 0; start < rows.length; start += ROWS_PER_COMPACTED_SEGMENT) {
-      await tx.store.add({
-        rows: JSON.stringify(rows.slice(start, start + ROWS_PER_COMPACTED_SEGMENT)),
-        deleted: [],
-      });
-    }
-    await tx.done;
+    await commit(tx, (pending) => {
+      // The outbox is left alone: writes made on the device still go out after a fresh copy.
+      if (changes.reset) pending.push(transactions.clear(), categories.clear());
+      queueRows(pending, transactions, categories, changes);
+      pending.push(tx.objectStore('meta').put(changes.meta, META_KEY));
+    });
   }
 
   async readAll(): Promise<LocalContents> {
     const db = await this._open();
-    const tx = db.transaction(['segments', 'categories'], 'readonly');
-    const [segments, categories] = await Promise.all([
-      tx.objectStore('segments').getAll(),
+    const tx = db.transaction(['transactions', 'categories'], 'readonly');
+    const [transactions, categories] = await Promise.all([
+      tx.objectStore('transactions').getAll(),
       tx.objectStore('categories').getAll(),
+      tx.done,
     ]);
+    return { transactions: transactions.map((stored) => stored.r), categories };
+  }
+
+  async readNewest(limit: number): Promise<StoredRow[]> {
+    const count = rowCount(limit);
+    const rows: StoredRow[] = [];
+    if (count === 0) return rows;
+    const db = await this._open();
+    const tx = db.transaction('transactions', 'readonly');
+    let cursor = await tx.store.index(ORDER_INDEX).openCursor(null, 'prev');
+    while (cursor !== null) {
+      rows.push(cursor.value.r);
+      // Stop before stepping past the last row wanted: each step reads one more record.
+      if (rows.length >= count) break;
+      cursor = await cursor.continue();
+    }
     await tx.done;
-    return { transactions: replay(segments), categories };
+    return rows;
+  }
+
+  async readOutbox(): Promise<OutboxEntry[]> {
+    const db = await this._open();
+    const tx = db.transaction('outbox', 'readonly');
+    const entries: OutboxEntry[] = [];
+    // A cursor gives each entry with its key; the queue is short, a step each is cheap.
+    for (let cursor = await tx.store.openCursor(); cursor !== null; cursor = await cursor.continue()) {
+      this._saw(cursor.key);
+      entries.push({ ...cursor.value, seq: cursor.key });
+    }
+    await tx.done;
+    return entries;
+  }
+
+  async enqueue(entry: NewOutboxEntry): Promise<OutboxEntry> {
+    const db = await this._open();
+    const seq = await db.add('outbox', entryFields(entry));
+    this._saw(seq);
+    return { ...entry, seq };
+  }
+
+  async settle(
+    seq: number,
+    confirmed: ConfirmedChanges,
+    replaced: readonly OutboxEntry[] = [],
+  ): Promise<void> {
+    const db = await this._open();
+    const tx = db.transaction(['transactions', 'categories', 'outbox'], 'readwrite');
+    const outbox = tx.objectStore('outbox');
+    await commit(tx, (pending) => {
+      pending.push(outbox.delete(seq));
+      // Only entries still queued are rewritten: one settled meanwhile, or this one (the requests
+      // of a transaction run in order, so it is gone by then), stays gone.
+      for (const entry of replaced) {
+        pending.push(
+          outbox
+            .getKey(entry.seq)
+            .then((found) => (found === undefined ? undefined : outbox.put(entryFields(entry), entry.seq))),
+        );
+      }
+      queueRows(pending, tx.objectStore('transactions'), tx.objectStore('categories'), confirmed);
+    });
   }
 
   async clear(): Promise<void> {
