@@ -1,4 +1,5 @@
-import { beforeAll, expect, test } from 'vitest';
+import crypto from 'node:crypto';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { call, describeEachDialect, registerUser, type SignedIn } from './helpers/app.js';
 
 interface CategoryJson {
@@ -96,6 +97,56 @@ describeEachDialect('categories', (ctx) => {
     expect(reply.status).toBe(422);
     expect(reply.body.message).toMatch(message);
     expect(await list(alice)).toEqual(before);
+  });
+
+  describe('an id chosen by the app', () => {
+    test('becomes the id of the new category, in the reply, the list and the sync', async () => {
+      const id = crypto.randomUUID();
+      const reply = await create(alice, { ...food, id, name: 'Chosen' });
+      expect(reply.status).toBe(201);
+      const category = (reply.body.data as { category: CategoryJson }).category;
+      expect(category).toMatchObject({ id, name: 'Chosen', user_id: alice.user.id });
+      expect(await list(alice)).toContainEqual(category);
+      const sync = await call(ctx.app, 'GET', '/api/sync', { token: alice.token });
+      expect((sync.body.data as { categories: CategoryJson[] }).categories).toContainEqual(
+        expect.objectContaining({ id, name: 'Chosen' }),
+      );
+    });
+
+    test.each([
+      ['not a UUID', 'not-a-uuid', 'id must be a UUID'],
+      ['in upper case', crypto.randomUUID().toUpperCase(), 'id must be a UUID'],
+      ['too long', `${crypto.randomUUID()}0`, 'id must be a UUID'],
+      ['empty', '', 'id must be a UUID'],
+      ['a number', 7, 'id must be text'],
+    ])('an id %s answers 422 and stores nothing', async (_label, id, message) => {
+      const before = await list(alice);
+      const reply = await create(alice, { ...food, id, name: 'Badly named' });
+      expect(reply.status).toBe(422);
+      expect(reply.body).toEqual({ success: false, data: null, message });
+      expect(await list(alice)).toEqual(before);
+    });
+
+    test.each([
+      ['one of her own', 'alice'],
+      ["another user's", 'bob'],
+    ] as const)(
+      "an id taken by %s categories answers 409 and changes no one's",
+      async (_label, ownerName) => {
+        const owner = ownerName === 'alice' ? alice : bob;
+        const taken = (await create(owner, { ...food, name: `Owned ${ownerName}` })).body.data as {
+          category: CategoryJson;
+        };
+        const aliceBefore = await list(alice);
+        const ownerBefore = await list(owner);
+        // Its very name too: the id is what is refused, and nothing of the other row is told.
+        const reply = await create(alice, { ...food, id: taken.category.id, name: `Owned ${ownerName}` });
+        expect(reply.status).toBe(409);
+        expect(reply.body).toEqual({ success: false, data: null, message: 'id is already in use' });
+        expect(await list(alice)).toEqual(aliceBefore);
+        expect(await list(owner)).toEqual(ownerBefore);
+      },
+    );
   });
 
   test('an update changes the fields given; a null type keeps the stored one', async () => {

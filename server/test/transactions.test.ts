@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { beforeAll, describe, expect, test } from 'vitest';
 import {
   call,
@@ -280,6 +281,88 @@ describeEachDialect('transactions', (ctx) => {
         expect(reply.body.success).toBe(false);
       },
     );
+  });
+
+  describe('an id chosen by the app', () => {
+    const sync = async (who: SignedIn) => {
+      const reply = await call(ctx.app, 'GET', '/api/sync', { token: who.token });
+      expect(reply.status).toBe(200);
+      const page = reply.body.data as { transaction_fields: string[]; transactions: unknown[][] };
+      return page.transactions.map((values) => values[page.transaction_fields.indexOf('id')]);
+    };
+
+    test('becomes the id of the new row, in the reply, the list and the sync', async () => {
+      const id = crypto.randomUUID();
+      const { reply, transaction } = await create(alice, { ...valid, id, category_id: foodId });
+      expect(reply.status).toBe(201);
+      expect(transaction).toMatchObject({
+        id,
+        user_id: alice.user.id,
+        amount: 12.5,
+        category: { id: foodId },
+      });
+      expect((await list(alice)).find((t) => t.id === id)).toEqual(transaction);
+      expect(await sync(alice)).toContain(id);
+      expect(await sync(bob)).not.toContain(id);
+    });
+
+    test.each([
+      ['not a UUID', 'not-a-uuid', 'id must be a UUID'],
+      ['in upper case', crypto.randomUUID().toUpperCase(), 'id must be a UUID'],
+      ['without dashes', crypto.randomUUID().replaceAll('-', ''), 'id must be a UUID'],
+      ['in braces', `{${crypto.randomUUID()}}`, 'id must be a UUID'],
+      ['with a space after it', `${crypto.randomUUID()} `, 'id must be a UUID'],
+      ['written as SQL', "' OR 1=1 --", 'id must be a UUID'],
+      ['empty', '', 'id must be a UUID'],
+      ['a number', 42, 'id must be text'],
+      ['null', null, 'id must be text'],
+    ])('an id %s answers 422 and stores nothing', async (_label, id, message) => {
+      const before = await list(alice);
+      const { reply } = await create(alice, { ...valid, id });
+      expect(reply.status).toBe(422);
+      expect(reply.body).toEqual({ success: false, data: null, message });
+      expect(await list(alice)).toEqual(before);
+    });
+
+    describe('an id already in use answers 409, reveals nothing and changes nothing', () => {
+      const taken = async (owner: SignedIn, deleted: boolean) => {
+        const { transaction } = await create(owner, { ...valid, description: 'Owner only', amount: 77 });
+        const id = transaction?.id ?? '';
+        if (deleted) {
+          const removed = await call(ctx.app, 'DELETE', `/api/transactions/${id}`, { token: owner.token });
+          expect(removed.status).toBe(200);
+        }
+        return id;
+      };
+
+      test.each([
+        ['by one of her own transactions', 'alice', false],
+        ['by one she has just deleted (it can still be restored)', 'alice', true],
+        ["by another user's transaction", 'bob', false],
+        ["by another user's transaction deleted moments ago", 'bob', true],
+      ] as const)('an id taken %s', async (_label, ownerName, deleted) => {
+        const owner = ownerName === 'alice' ? alice : bob;
+        const id = await taken(owner, deleted);
+        const aliceBefore = await list(alice);
+        const ownerBefore = await list(owner);
+        const { reply } = await create(alice, { ...valid, id, amount: 1, description: 'Intruder' });
+        expect(reply.status).toBe(409);
+        expect(reply.body).toEqual({ success: false, data: null, message: 'id is already in use' });
+        expect(reply.raw).not.toContain('Owner only');
+        expect(await list(alice)).toEqual(aliceBefore);
+        expect(await list(owner)).toEqual(ownerBefore);
+        if (deleted) {
+          // The kept row is untouched: its owner can still take the delete back, as it was.
+          const restored = await call(ctx.app, 'POST', `/api/transactions/${id}/restore`, {
+            token: owner.token,
+          });
+          expect(restored.status).toBe(200);
+          expect(restored.body.data).toMatchObject({
+            transaction: { id, user_id: owner.user.id, amount: 77, description: 'Owner only' },
+          });
+        }
+      });
+    });
   });
 
   test('deleting a category keeps its transactions, uncategorized', async () => {

@@ -1,9 +1,10 @@
+import crypto from 'node:crypto';
 import { type TSchema, Type } from '@sinclair/typebox';
 import type { FastifySchema } from 'fastify';
 import type { Checked } from '../domain/rules.js';
 import { EnvelopeOf, ErrorEnvelope } from './envelope.js';
 import { invalid, notFound } from './errors.js';
-import { isOurId } from './schemas.js';
+import { isNewRowId, isOurId } from './schemas.js';
 
 /** The reply of a success that carries no data (a delete, a sign-out). */
 export const EmptyReply = EnvelopeOf(Type.Null());
@@ -53,4 +54,14 @@ export async function ownRow<T>(
   const row = isOurId(id) ? await find(id) : undefined;
   if (row === undefined) throw notFound(message);
   return row;
+}
+
+/** The 409 message of a create whose chosen id some row (anyone's) already has. */
+export const ID_IN_USE = 'id is already in use';
+
+/** The id a create gives its row: the one the app chose (422 unless it is a lower-case UUID), else a new one. */
+export function newRowId(chosen: string | undefined): string {
+  if (chosen === undefined) return crypto.randomUUID();
+  if (!isNewRowId(chosen)) throw invalid('id must be a UUID');
+  return chosen;
 }

@@ -24,6 +24,25 @@ export function isOurId(text: string): boolean {
   return UUID.test(text);
 }
 
+const NEW_ROW_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/**
+ * An id the app may give a row it creates: a UUID written as we write ours, in lower case, so
+ * that the row is found again under the very text the app holds (ids are compared as text).
+ */
+export function isNewRowId(text: string): boolean {
+  return NEW_ROW_ID.test(text);
+}
+
+/** The optional `id` of a create: the app names the row itself when it records it offline first. */
+export const NewRowIdSchema = Type.Optional(
+  Type.String({
+    description:
+      'a UUID in lower case (8-4-4-4-12 hexadecimal digits) for the new row, chosen by the app; ' +
+      'a new one when absent. 409 when any row already has it',
+  }),
+);
+
 export const UserSchema = Type.Object(
   {
     id: Type.String(),

@@ -1,9 +1,9 @@
-import crypto from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { isUniqueViolation } from '../db/database.js';
 import { deleteBudget } from '../db/repositories/budgets.js';
 import {
+  categoryIdTaken,
   type CategoryRow,
   deleteCategory,
   findCategory,
@@ -17,8 +17,14 @@ import type { EntryType } from '../db/schema.js';
 import { checkCategoryName } from '../domain/rules.js';
 import { EnvelopeOf, ok } from '../http/envelope.js';
 import { conflict, invalid } from '../http/errors.js';
-import { EmptyReply, ownRow, routeGroup, valid } from '../http/routes.js';
-import { CategorySchema, EntryTypeSchema, IdParams, NullableEntryTypeSchema } from '../http/schemas.js';
+import { EmptyReply, ID_IN_USE, newRowId, ownRow, routeGroup, valid } from '../http/routes.js';
+import {
+  CategorySchema,
+  EntryTypeSchema,
+  IdParams,
+  NewRowIdSchema,
+  NullableEntryTypeSchema,
+} from '../http/schemas.js';
 import { categoryJson } from '../http/serializers.js';
 
 const COLOR = /^#[0-9A-Fa-f]{6}$/;
@@ -27,6 +33,7 @@ const ICON = /^[a-z0-9_]{1,32}$/;
 // Text lengths are left to the field rules, whose messages name the real limits; the body
 // limit bounds every text.
 const CreateBody = Type.Object({
+  id: NewRowIdSchema,
   name: Type.String(),
   color: Type.String({ maxLength: 20, description: '"#" and six hexadecimal digits' }),
   icon: Type.String({ description: 'lower-case letters, digits and underscores' }),
@@ -76,9 +83,11 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { userId } = request.auth;
       const at = now();
+      const chosen = request.body.id !== undefined;
+      const id = newRowId(request.body.id);
       const cleanName = name(request.body.name);
       const row: CategoryRow = {
-        id: crypto.randomUUID(),
+        id,
         user_id: userId,
         name: cleanName,
         name_key: nameKey(cleanName),
@@ -90,13 +99,18 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
       };
       try {
         await userWrite(app.db, userId, async (write) => {
+          // The id first: a create sent again after its key expired is told its row is there,
+          // not that its name is taken (by itself).
+          if (chosen && (await categoryIdTaken(write.db, row.id))) throw conflict(ID_IN_USE);
           if (await findCategoryByName(write.db, userId, row.type, row.name_key))
             throw duplicate(row.type, row.name);
           await insertCategory(write, row);
         });
       } catch (error) {
-        if (isUniqueViolation(error)) throw duplicate(row.type, row.name);
-        throw error;
+        if (!isUniqueViolation(error)) throw error;
+        // Another create committed between the checks and the insert: its id or its name.
+        if (chosen && (await categoryIdTaken(app.db, row.id))) throw conflict(ID_IN_USE);
+        throw duplicate(row.type, row.name);
       }
       return reply.status(201).send(ok({ category: categoryJson(row) }, 'Category created successfully'));
     },

@@ -1,7 +1,6 @@
-import crypto from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.js';
+import { type Db, isUniqueViolation } from '../db/database.js';
 import { type CategoryRow, findCategory } from '../db/repositories/categories.js';
 import { writeTransactions } from '../db/repositories/ledger.js';
 import {
@@ -11,6 +10,7 @@ import {
   RESTORE_WINDOW_SECONDS,
   restoreTransaction,
   sweepDeletedTransactions,
+  transactionIdTaken,
   type TransactionRow,
 } from '../db/repositories/transactions.js';
 import { userWrite } from '../db/repositories/users.js';
@@ -18,14 +18,15 @@ import type { EntryType } from '../db/schema.js';
 import { toCalendarDate } from '../domain/dates.js';
 import { checkAmount, checkDescription } from '../domain/rules.js';
 import { EnvelopeOf, ok } from '../http/envelope.js';
-import { invalid, notFound } from '../http/errors.js';
-import { EmptyReply, ownRow, routeGroup, valid } from '../http/routes.js';
+import { conflict, invalid, notFound } from '../http/errors.js';
+import { EmptyReply, ID_IN_USE, newRowId, ownRow, routeGroup, valid } from '../http/routes.js';
 import { ListCache } from '../http/list_cache.js';
 import { jsonListStream, textStream } from '../http/list_stream.js';
 import {
   EntryTypeSchema,
   IdParams,
   isOurId,
+  NewRowIdSchema,
   Nullable,
   NullableEntryTypeSchema,
   TransactionSchema,
@@ -38,6 +39,7 @@ import { catchUpRecurring } from './catch_up.js';
 // Text lengths are left to the field rules, whose messages name the real limits; the body
 // limit bounds every text.
 const CreateBody = Type.Object({
+  id: NewRowIdSchema,
   category_id: Type.Optional(Nullable(Type.String({ maxLength: 100 }))),
   amount: Type.Number(),
   description: Type.Optional(Nullable(Type.String())),
@@ -58,7 +60,7 @@ const ListQuery = Type.Object({ limit: Type.Optional(WholeNumberText('at most th
 
 const ListReply = EnvelopeOf(Type.Object({ transactions: Type.Array(TransactionSchema) }));
 const OneReply = EnvelopeOf(Type.Object({ transaction: TransactionSchema }));
-const route = routeGroup('transactions', [400, 401, 404, 413, 422]);
+const route = routeGroup('transactions', [400, 401, 404, 409, 413, 422]);
 const NOT_FOUND = 'Transaction not found';
 /** Rows per database read of the list: a few milliseconds of work between turns of the event loop. */
 export const LIST_PAGE_ROWS = 250;
@@ -131,6 +133,8 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { body } = request;
       const { userId } = request.auth;
+      const id = newRowId(body.id);
+      const chosen = body.id !== undefined;
       const cents = amountCents(body.amount);
       const date = calendarDate(body.transaction_date);
       const text = description(body.description);
@@ -138,9 +142,12 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       const created = await userWrite(app.db, userId, async (write) => {
         // Deleted rows past their keep time go with any write, so none lingers for long.
         await sweepDeletedTransactions(write.db, restorableSince());
+        // A create the app sends again after its key has expired lands here too: it learns that
+        // the row is there. A kept row keeps its id for its undo.
+        if (chosen && (await transactionIdTaken(write.db, id))) throw conflict(ID_IN_USE);
         const category = await resolveCategory(write.db, userId, body.category_id);
         const row: TransactionRow = {
-          id: crypto.randomUUID(),
+          id,
           user_id: userId,
           category_id: category?.id ?? null,
           amount_cents: cents,
@@ -154,6 +161,10 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
         };
         await writeTransactions(write, { kind: 'insert', rows: [row] });
         return { ...row, category };
+      }).catch((error: unknown) => {
+        // Another user's create of the same id may commit between the check and the insert.
+        if (chosen && isUniqueViolation(error)) throw conflict(ID_IN_USE);
+        throw error;
       });
       return reply
         .status(201)

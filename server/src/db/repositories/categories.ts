@@ -40,6 +40,15 @@ export function findCategory(db: Executor, userId: string, id: string): Promise<
     .executeTakeFirst();
 }
 
+/**
+ * Whether any user's category has this id: ids are unique across users, so an id the app chose
+ * is checked against all of them. Only yes or no leaves here, nothing of the row itself.
+ */
+export async function categoryIdTaken(db: Executor, id: string): Promise<boolean> {
+  const row = await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst();
+  return row !== undefined;
+}
+
 export function findCategoryByName(
   db: Executor,
   userId: string,

@@ -191,6 +191,22 @@ export async function transactionPage(
   return rows.map((row) => ({ ...row, amount_cents: Number(row.amount_cents) }));
 }
 
+/**
+ * Whether any user's transaction, stored or kept for its undo, has this id. Ids are unique across
+ * users (and a kept row comes back under its own), so an id the app chose is checked against all
+ * of them; only yes or no leaves here, nothing of the row itself.
+ */
+export async function transactionIdTaken(db: Executor, id: string): Promise<boolean> {
+  const stored = await db.selectFrom('transactions').select('id').where('id', '=', id).executeTakeFirst();
+  if (stored !== undefined) return true;
+  const kept = await db
+    .selectFrom('deleted_transactions')
+    .select('id')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return kept !== undefined;
+}
+
 /** Date, amount and description of the user's transactions between two dates: for duplicates. */
 export function transactionKeys(
   db: Executor,
