@@ -10,6 +10,7 @@ import path from 'node:path';
 import { RegisterRequest } from '../src/models/auth_models';
 import type { User } from '../src/models/user';
 import { type LocalStore, MemoryLocalStore } from '../src/platform/local_store_common';
+import { LocalData } from '../src/services/local_data';
 import type { PreferencesStore } from '../src/platform/preferences_store';
 import { MemorySecureStore, type SecureStore } from '../src/platform/secure_store';
 import { AnalyticsService } from '../src/services/analytics_service';
@@ -110,6 +111,8 @@ export interface TestServices {
   preferences: MemoryPreferencesStore;
   /** The device's copy of the transactions, as the registry gives the app one. */
   localStore: LocalStore;
+  /** The store the screens read, over `localStore`, with its outbox. */
+  local: LocalData;
   auth: AuthService;
   transactions: TransactionService;
   categories: CategoryService;
@@ -141,6 +144,10 @@ export function buildServices(
     now?: () => number;
     /** The device's copy; a fresh one in memory by default. Null: no copy, every load downloads the list. */
     localStore?: LocalStore | null;
+    /** The transaction service writes to the device first, as the app's registry builds it. */
+    localFirst?: boolean;
+    /** The outbox's waits between tries while the server cannot be reached. */
+    retryDelaysMs?: readonly number[];
   } = {},
 ): TestServices {
   const secureStore = options.secureStore ?? new MemorySecureStore();
@@ -166,19 +173,32 @@ export function buildServices(
     log,
     now: options.now,
   });
+  const store = localStore ?? new MemoryLocalStore();
+  const currentUserId = async () => (await auth.getCurrentUser())?.id ?? null;
+  const local = new LocalData({
+    http,
+    store,
+    currentUserId,
+    log,
+    retryDelaysMs: options.retryDelaysMs ?? [50],
+  });
+  auth.onUserDataCleared(() => local.clear());
   return {
     http,
     secureStore,
     preferences,
-    localStore: localStore ?? new MemoryLocalStore(),
+    localStore: store,
+    local,
     auth,
     transactions:
-      localStore === null
-        ? new TransactionService(http, log)
-        : new TransactionService(http, log, {
-            sync: new TransactionSync(http, localStore),
-            currentUserId: async () => (await auth.getCurrentUser())?.id ?? null,
-          }),
+      options.localFirst === true
+        ? new TransactionService(http, log, { local })
+        : localStore === null
+          ? new TransactionService(http, log)
+          : new TransactionService(http, log, {
+              sync: new TransactionSync(http, localStore),
+              currentUserId,
+            }),
     categories: new CategoryService(http),
     analytics: new AnalyticsService(http),
     budgets: new BudgetService(http),

@@ -42,6 +42,10 @@ export class ApiResponse<T> {
  * meant for the user.
  */
 export abstract class HttpException extends Error {
+  /** The reply's status and body when the server answered with an error; null when it did not answer. */
+  status: number | null = null;
+  body: unknown = null;
+
   protected constructor(message: string) {
     super(message);
     // Keeps instanceof working when classes are compiled down to functions.

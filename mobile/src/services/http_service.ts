@@ -317,8 +317,8 @@ export class HttpService {
    * A POST is not safe to repeat, so each call gets one random key, and its re-sends (which reuse
    * the request's settings) carry the same one: a create whose reply was lost is stored once.
    */
-  async post(path: string, options: { data?: unknown } = {}): Promise<HttpReply> {
-    const headers = { [IDEMPOTENCY_KEY_HEADER]: newIdempotencyKey() };
+  async post(path: string, options: { data?: unknown; idempotencyKey?: string } = {}): Promise<HttpReply> {
+    const headers = { [IDEMPOTENCY_KEY_HEADER]: options.idempotencyKey ?? newIdempotencyKey() };
     return this._send(() => this._http.post(path, options.data, { headers, extra: {} }));
   }
 
@@ -372,12 +372,17 @@ export class HttpService {
     );
   }
 
-  async put(path: string, data?: unknown): Promise<HttpReply> {
-    return this._send(() => this._http.put(path, data, { extra: {} }));
+  /** `idempotencyKey` lets a write kept on the device be sent again after a lost reply and done once. */
+  async put(path: string, data?: unknown, options: { idempotencyKey?: string } = {}): Promise<HttpReply> {
+    const headers =
+      options.idempotencyKey === undefined ? {} : { [IDEMPOTENCY_KEY_HEADER]: options.idempotencyKey };
+    return this._send(() => this._http.put(path, data, { headers, extra: {} }));
   }
 
-  async delete(path: string): Promise<HttpReply> {
-    return this._send(() => this._http.delete(path, { extra: {} }));
+  async delete(path: string, options: { idempotencyKey?: string } = {}): Promise<HttpReply> {
+    const headers =
+      options.idempotencyKey === undefined ? {} : { [IDEMPOTENCY_KEY_HEADER]: options.idempotencyKey };
+    return this._send(() => this._http.delete(path, { headers, extra: {} }));
   }
 
   /**
@@ -545,6 +550,14 @@ export class HttpService {
   }
 
   private _badResponseException(status: number, body: unknown): HttpException {
+    const exception = this._statusException(status, body);
+    // The device's outbox tells a refusal from a conflict by status, and shows the server's record.
+    exception.status = status;
+    exception.body = body;
+    return exception;
+  }
+
+  private _statusException(status: number, body: unknown): HttpException {
     const text = this._extractErrorMessage(body);
     switch (status) {
       case 400:

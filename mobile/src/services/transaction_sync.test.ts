@@ -216,6 +216,10 @@ function cuttingStore(inner: LocalStore, link: CuttableLink) {
   const store: LocalStore = {
     readMeta: () => inner.readMeta(),
     readAll: () => inner.readAll(),
+    readNewest: (limit) => inner.readNewest(limit),
+    readOutbox: () => inner.readOutbox(),
+    enqueue: (entry) => inner.enqueue(entry),
+    settle: (seq, confirmed, replaced) => inner.settle(seq, confirmed, replaced),
     clear: () => inner.clear(),
     apply: async (changes) => {
       await inner.apply(changes);
@@ -519,6 +523,10 @@ describe('the device copy with replies our server never sends', () => {
       readMeta: () => Promise.reject(new Error('storage is full')),
       apply: () => Promise.reject(new Error('storage is full')),
       readAll: () => Promise.reject(new Error('storage is full')),
+      readNewest: () => Promise.reject(new Error('storage is full')),
+      readOutbox: () => Promise.reject(new Error('storage is full')),
+      enqueue: () => Promise.reject(new Error('storage is full')),
+      settle: () => Promise.reject(new Error('storage is full')),
       clear: () => Promise.resolve(),
     };
     stub.on('GET', '/transactions', {

@@ -2,6 +2,7 @@ import { Category } from '../models/category';
 import { Transaction } from '../models/transaction';
 import { TransactionType } from '../models/transaction_type';
 import {
+  type LocalChanges,
   type LocalCopyMeta,
   type LocalStore,
   type StoredRow,
@@ -27,6 +28,24 @@ export interface SavedTransactions {
   readonly complete: boolean;
 }
 
+/** By type, then name, as the server lists them. */
+export function sortCategories(categories: Category[]): Category[] {
+  const key = (c: Category) => `${c.type.name}\u0000${c.name.toLowerCase()}\u0000${c.id}`;
+  return categories.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+}
+
+/** How far a run of pages has come: rows saved so far, of how many when the server says. */
+export interface SyncProgress {
+  readonly saved: number;
+  readonly total: number | null;
+  readonly more: boolean;
+}
+
+export interface SyncListener {
+  /** After each page is stored, with what it changed. */
+  onPage?: (changes: LocalChanges, progress: SyncProgress) => void;
+}
+
 /** A run of pages never ends on its own only when the server misbehaves; stop well after any real one. */
 const MAX_PAGES = 10_000;
 
@@ -39,6 +58,8 @@ interface SyncPage {
   categories: JsonMap[];
   deletedTransactions: string[];
   deletedCategories: string[];
+  /** How many transactions a first copy will hold, when the server says. */
+  total: number | null;
 }
 
 function texts(value: unknown, what: string): string[] {
@@ -92,6 +113,7 @@ function readPage(body: unknown): SyncPage {
     categories: categories as JsonMap[],
     deletedTransactions: texts(data['deleted_transactions'], '"deleted_transactions"'),
     deletedCategories: texts(data['deleted_categories'], '"deleted_categories"'),
+    total: typeof data['total_transactions'] === 'number' ? data['total_transactions'] : null,
   };
 }
 
@@ -108,7 +130,7 @@ function text(value: StoredValue | undefined): string {
  * update time, the category's id, a description or recurring rule met before (the decoded page
  * gives every row its own copy of a text). At 100,000 rows that is most of the list's memory.
  */
-class RowReader {
+export class RowReader {
   private readonly _dates = new Map<string, DateTime | null>();
   private readonly _texts = new Map<string, string>();
 
@@ -166,7 +188,7 @@ class RowReader {
   }
 }
 
-function readCategories(list: readonly JsonMap[]): Category[] {
+export function readStoredCategories(list: readonly JsonMap[]): Category[] {
   const categories: Category[] = [];
   for (const json of list) {
     try {
@@ -189,7 +211,7 @@ function descending(a: StoredValue | undefined, b: StoredValue | undefined): num
  * grouped by their day first and only each day's few rows are compared, which at 100,000 rows
  * over a year is less than half the comparisons of sorting them all.
  */
-function newestFirst(rows: readonly StoredRow[]): StoredRow[] {
+export function newestFirst(rows: readonly StoredRow[]): StoredRow[] {
   const days = new Map<string, StoredRow[]>();
   for (const row of rows) {
     const day = text(row[4]);
@@ -224,13 +246,14 @@ export class TransactionSync {
    * Brings the copy up to date for `userId` (the signed-in user, when known). Throws what the
    * HTTP client throws, a SyncReplyError for an unreadable reply, or the store's own failure.
    */
-  sync(userId: string | null): Promise<void> {
-    const run = this._running.then(() => this._syncOnce(userId));
+  sync(userId: string | null, listener: SyncListener = {}): Promise<void> {
+    const run = this._running.then(() => this._syncOnce(userId, listener));
     this._running = run.catch(() => undefined);
     return run;
   }
 
-  private async _syncOnce(userId: string | null): Promise<void> {
+  private async _syncOnce(userId: string | null, listener: SyncListener): Promise<void> {
+    let saved = 0;
     let meta = await this._store.readMeta();
     if (meta !== null && userId !== null && meta.userId !== userId) {
       await this._store.clear();
@@ -248,15 +271,18 @@ export class TransactionSync {
       // The cursor is saved with every page, so a run cut off goes on from there next time.
       const complete = !next.more || (!reset && meta?.complete === true);
       const nextMeta: LocalCopyMeta = { userId: next.userId, cursor: next.cursor, complete };
-      await this._store.apply({
+      const changes: LocalChanges = {
         reset,
         transactions: next.transactions,
         deletedTransactions: next.deletedTransactions,
         categories: next.categories,
         deletedCategories: next.deletedCategories,
         meta: nextMeta,
-      });
+      };
+      await this._store.apply(changes);
       meta = nextMeta;
+      saved += next.transactions.length;
+      listener.onPage?.(changes, { saved, total: next.total, more: next.more });
       if (!next.more) return;
       cursor = next.cursor;
     }
@@ -271,7 +297,7 @@ export class TransactionSync {
     const meta = await this._store.readMeta();
     if (meta === null || (userId !== null && meta.userId !== userId)) return null;
     const contents = await this._store.readAll();
-    const categories = new Map(readCategories(contents.categories).map((c) => [c.id, c]));
+    const categories = new Map(readStoredCategories(contents.categories).map((c) => [c.id, c]));
     const reader = new RowReader(meta.userId, categories);
     return {
       transactions: newestFirst(contents.transactions).map((row) => reader.read(row)),
@@ -283,9 +309,8 @@ export class TransactionSync {
   async readCategories(userId: string): Promise<Category[] | null> {
     const meta = await this._store.readMeta();
     if (meta === null || meta.userId !== userId) return null;
-    const sorted = readCategories((await this._store.readAll()).categories);
-    const key = (c: Category) => `${c.type.name}\u0000${c.name.toLowerCase()}\u0000${c.id}`;
-    return sorted.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+    const sorted = sortCategories(readStoredCategories((await this._store.readAll()).categories));
+    return sorted;
   }
 
   /** Forgets the copy. */

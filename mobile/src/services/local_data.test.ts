@@ -1,0 +1,323 @@
+import net from 'node:net';
+
+import { LoginRequest } from '../models/auth_models';
+import { CreateCategoryRequest } from '../models/category';
+import { CreateTransactionRequest, UpdateTransactionRequest } from '../models/transaction';
+import { TransactionType } from '../models/transaction_type';
+import { MemoryLocalStore } from '../platform/local_store_common';
+import { DateTime } from '../utils/date_time';
+import { buildServices, registerNewUser, testApiUrl, type TestServices } from '../../test/real_server';
+import { type CuttableLink, cuttableLink } from '../../test/cuttable_link';
+import { type Refusal } from './local_data';
+import { OFFLINE_NOTICE } from './transaction_service';
+
+jest.useRealTimers();
+
+function expense(amount: number, description: string | null, categoryId: string | null = null) {
+  return new CreateTransactionRequest({
+    categoryId,
+    amount,
+    description,
+    transactionDate: DateTime.local(2026, 1, 31),
+    type: TransactionType.expense,
+  });
+}
+
+/**
+ * A link that passes requests on but, while `dropReplies` is above zero, lets the server answer
+ * and then cuts the connection before the reply reaches the app: the write is done, its reply lost.
+ */
+async function lossyLink(
+  apiUrl: string,
+): Promise<{ apiUrl: string; dropReplies: number; close(): Promise<void> }> {
+  const target = new URL(apiUrl);
+  const state = { dropReplies: 0 };
+  const sockets = new Set<net.Socket>();
+  const server = net.createServer((incoming) => {
+    const outgoing = net.connect(Number(target.port), target.hostname);
+    sockets.add(incoming);
+    sockets.add(outgoing);
+    incoming.on('error', () => outgoing.destroy());
+    outgoing.on('error', () => incoming.destroy());
+    incoming.on('close', () => outgoing.destroy());
+    outgoing.on('close', () => incoming.destroy());
+    incoming.pipe(outgoing);
+    outgoing.on('data', (chunk: Buffer) => {
+      if (state.dropReplies > 0) {
+        state.dropReplies -= 1;
+        incoming.destroy();
+        outgoing.destroy();
+        return;
+      }
+      incoming.write(chunk);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const port = (server.address() as net.AddressInfo).port;
+  return Object.assign(state, {
+    apiUrl: `http://127.0.0.1:${String(port)}${target.pathname}`,
+    close: async () => {
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  });
+}
+
+async function signIn(services: TestServices, email: string, password: string): Promise<void> {
+  const result = await services.auth.login(new LoginRequest({ email, password }));
+  if (!result.success) throw new Error(`sign-in failed: ${String(result.error)}`);
+}
+
+/** What the server holds, through a second device of the same user. */
+async function onServer(server: TestServices): Promise<string[]> {
+  const result = await server.transactions.getTransactions();
+  expect(result.error).toBeNull();
+  return (result.data ?? []).map((t) => `${t.description ?? ''}|${t.amount}`).sort();
+}
+
+function shown(services: TestServices): string[] {
+  return services.local
+    .view()
+    .transactions.map((t) => `${t.description ?? ''}|${t.amount}`)
+    .sort();
+}
+
+/** Sends what waits and then waits until nothing does (retries included). */
+async function settled(services: TestServices): Promise<void> {
+  for (let tries = 0; tries < 200 && services.local.pendingCount > 0; tries += 1) {
+    await services.local.flush();
+    if (services.local.pendingCount > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(services.local.pendingCount).toBe(0);
+}
+
+describe('writes made on the device, against the real server', () => {
+  let link: CuttableLink;
+  let device: TestServices;
+  let other: TestServices;
+  let account: { email: string; password: string };
+  const refusals: Refusal[] = [];
+
+  beforeEach(async () => {
+    link = await cuttableLink(testApiUrl());
+    device = buildServices(link.apiUrl, { localFirst: true });
+    account = await registerNewUser(device, { label: 'local-first' });
+    other = buildServices(testApiUrl(), { localFirst: true });
+    await signIn(other, account.email, account.password);
+    refusals.length = 0;
+    device.local.onRefused((refusal) => refusals.push(refusal));
+    expect((await device.transactions.getTransactions()).success).toBe(true);
+  });
+
+  afterEach(async () => {
+    await device.local.clear();
+    await link.close();
+  });
+
+  it('offline: a create, an edit and a delete are shown at once, wait, and reach the server once', async () => {
+    const kept = await device.transactions.createTransaction(expense(12.5, 'Lunch'));
+    const gone = await device.transactions.createTransaction(expense(3, 'Bus'));
+    expect(kept.success && gone.success).toBe(true);
+    await settled(device);
+
+    await link.cut();
+    const coffee = await device.transactions.createTransaction(expense(999_999_999.99, 'Coffee'));
+    expect(coffee.success).toBe(true);
+    const edit = await device.transactions.updateTransaction(
+      kept.data?.id ?? '',
+      new UpdateTransactionRequest({
+        amount: 13.75,
+        description: 'Lunch',
+        transactionDate: DateTime.local(2026, 2, 1),
+        type: TransactionType.expense,
+      }),
+    );
+    expect(edit.success).toBe(true);
+    expect((await device.transactions.deleteTransaction(gone.data?.id ?? '')).success).toBe(true);
+
+    expect(shown(device)).toEqual(['Coffee|999999999.99', 'Lunch|13.75']);
+    expect(device.local.view().pending).toEqual(new Set([coffee.data?.id, kept.data?.id, gone.data?.id]));
+    expect(device.local.pendingCount).toBe(3);
+    await device.local.flush();
+    expect(device.local.isOffline).toBe(true);
+    expect((await device.transactions.getTransactions()).message).toBe(OFFLINE_NOTICE);
+    expect(await onServer(other)).toEqual(['Bus|3', 'Lunch|12.5']);
+
+    await link.mend();
+    await settled(device);
+    expect(await onServer(other)).toEqual(['Coffee|999999999.99', 'Lunch|13.75']);
+    expect(shown(device)).toEqual(['Coffee|999999999.99', 'Lunch|13.75']);
+    expect(device.local.view().pending.size).toBe(0);
+    // The device's row has the server's own id and date.
+    expect(device.local.transaction(coffee.data?.id ?? '')?.transactionDate.toDateOnlyString()).toBe(
+      '2026-01-31',
+    );
+    expect(refusals).toEqual([]);
+  });
+
+  it('a write waiting at a reload is sent by the next start, once', async () => {
+    const store = new MemoryLocalStore();
+    const first = buildServices(link.apiUrl, { localFirst: true, localStore: store });
+    await signIn(first, account.email, account.password);
+    await first.transactions.getTransactions();
+    await link.cut();
+    await first.transactions.createTransaction(expense(4.5, 'latte'));
+    expect(first.local.pendingCount).toBe(1);
+
+    // A new start over the same store (same signed-in token), with the link back.
+    await link.mend();
+    const second = buildServices(link.apiUrl, {
+      localFirst: true,
+      localStore: store,
+      secureStore: first.secureStore,
+      preferences: first.preferences,
+    });
+    await second.auth.isAuthenticated();
+    await second.local.open();
+    expect(second.local.pendingCount).toBe(1);
+    await settled(second);
+    // Two starts over one store that both send: the Idempotency-Key keeps it at one row.
+    await first.local.flush();
+    expect(await onServer(other)).toEqual(['latte|4.5']);
+  });
+
+  it('replies lost on the way back: every write is still done exactly once', async () => {
+    const lossy = await lossyLink(testApiUrl());
+    try {
+      const phone = buildServices(lossy.apiUrl, { localFirst: true });
+      await signIn(phone, account.email, account.password);
+      await phone.transactions.getTransactions();
+      const made = [];
+      for (const [amount, text] of [
+        [2.75, 'Subway fare'],
+        [2.75, 'Subway fare'],
+        [0.01, 'gum'],
+      ] as const) {
+        lossy.dropReplies = 2;
+        made.push(await phone.transactions.createTransaction(expense(amount, text)));
+        await settled(phone);
+      }
+      lossy.dropReplies = 1;
+      await phone.transactions.deleteTransaction(made[2]?.data?.id ?? '');
+      await settled(phone);
+      expect(await onServer(other)).toEqual(['Subway fare|2.75', 'Subway fare|2.75']);
+      expect(shown(phone)).toEqual(['Subway fare|2.75', 'Subway fare|2.75']);
+    } finally {
+      await lossy.close();
+    }
+  });
+
+  it('a write the server refuses is undone on the device and the user is told which and why', async () => {
+    const category = await other.categories.createCategory(
+      new CreateCategoryRequest({
+        name: 'Food',
+        color: '#FF5722',
+        icon: 'restaurant',
+        type: TransactionType.expense,
+      }),
+    );
+    const categoryId = category.data?.id ?? '';
+    await device.local.sync();
+    await link.cut();
+    const lunch = await device.transactions.createTransaction(expense(12.5, 'Lunch', categoryId));
+    expect(lunch.success).toBe(true);
+    expect(shown(device)).toEqual(['Lunch|12.5']);
+    // Meanwhile the category goes, on the other device.
+    expect((await other.categories.deleteCategory(categoryId)).success).toBe(true);
+
+    await link.mend();
+    await settled(device);
+    expect(shown(device)).toEqual([]);
+    expect(refusals.map((r) => r.text)).toEqual([
+      "Couldn't save Lunch, $12.50: the category no longer exists",
+    ]);
+    // What was typed is kept with the refusal.
+    expect(refusals[0]?.entry.body).toMatchObject({ amount: 12.5, description: 'Lunch' });
+    expect(await onServer(other)).toEqual([]);
+  });
+
+  it("an edit made after another device's change of the same row gives way to it, and says so", async () => {
+    const made = await device.transactions.createTransaction(expense(20, 'Groceries'));
+    await settled(device);
+    const id = made.data?.id ?? '';
+    await link.cut();
+    await device.transactions.updateTransaction(
+      id,
+      new UpdateTransactionRequest({
+        amount: 25,
+        description: 'Groceries',
+        transactionDate: DateTime.local(2026, 1, 31),
+      }),
+    );
+    await other.transactions.getTransactions();
+    expect(
+      (
+        await other.transactions.updateTransaction(
+          id,
+          new UpdateTransactionRequest({
+            amount: 30,
+            description: 'Groceries and wine',
+            transactionDate: DateTime.local(2026, 1, 31),
+          }),
+        )
+      ).success,
+    ).toBe(true);
+    await other.local.flush();
+
+    await link.mend();
+    await settled(device);
+    expect(shown(device)).toEqual(['Groceries and wine|30']);
+    expect(await onServer(other)).toEqual(['Groceries and wine|30']);
+    expect(refusals.map((r) => [r.reason, r.text])).toEqual([
+      ['conflict', 'Groceries, $25.00 was changed on another device. That version was kept.'],
+    ]);
+  });
+
+  it('two edits of one row in a row both apply: the second starts from the first', async () => {
+    const made = await device.transactions.createTransaction(expense(1, 'Tea'));
+    const id = made.data?.id ?? '';
+    for (const amount of [2, 3]) {
+      await device.transactions.updateTransaction(
+        id,
+        new UpdateTransactionRequest({
+          amount,
+          description: 'Tea',
+          transactionDate: DateTime.local(2026, 1, 31),
+        }),
+      );
+    }
+    await settled(device);
+    expect(refusals).toEqual([]);
+    expect(await onServer(other)).toEqual(['Tea|3']);
+  });
+
+  it('an undone delete that never left the device is simply taken back', async () => {
+    const made = await device.transactions.createTransaction(expense(9.99, 'Book'));
+    await settled(device);
+    await link.cut();
+    const id = made.data?.id ?? '';
+    await device.transactions.deleteTransaction(id);
+    expect(shown(device)).toEqual([]);
+    const back = await device.transactions.restoreTransaction(id);
+    expect(back.success).toBe(true);
+    expect(shown(device)).toEqual(['Book|9.99']);
+    expect(device.local.pendingCount).toBe(0);
+    await link.mend();
+    expect(await onServer(other)).toEqual(['Book|9.99']);
+  });
+
+  it('every change is announced, and a sync that brings nothing announces nothing', async () => {
+    let changes = 0;
+    const stop = device.local.subscribe(() => {
+      changes += 1;
+    });
+    await device.transactions.createTransaction(expense(5, 'Snack'));
+    expect(changes).toBeGreaterThan(0);
+    await settled(device);
+    await device.local.sync();
+    const before = changes;
+    await device.local.sync();
+    expect(changes).toBe(before);
+    stop();
+  });
+});
