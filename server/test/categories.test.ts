@@ -171,6 +171,71 @@ describeEachDialect('categories', (ctx) => {
     expect(updated.updated_at > created.category.updated_at).toBe(true);
   });
 
+  describe('an edit that names the updated_at the app last saw (base_updated_at)', () => {
+    const put = (who: SignedIn, id: string, body: Record<string, unknown>) =>
+      call(ctx.app, 'PUT', `/api/categories/${id}`, { token: who.token, body });
+    /** A category renamed once since it was made, so that its updated_at moved. */
+    const renamed = async (label: string) => {
+      const made = (await create(alice, { ...food, name: `${label} one` })).body.data as {
+        category: CategoryJson;
+      };
+      ctx.t.clock.advance(3);
+      const reply = await put(alice, made.category.id, { name: `${label} two` });
+      expect(reply.status).toBe(200);
+      ctx.t.clock.advance(3);
+      return { first: made.category, current: (reply.body.data as { category: CategoryJson }).category };
+    };
+
+    test.each([
+      ['as stored', (at: string) => at],
+      ['without milliseconds', (at: string) => at.replace('.000Z', 'Z')],
+      ['with an offset of zero', (at: string) => at.replace('Z', '+00:00')],
+    ])('the same instant written %s applies the edit', async (label, write) => {
+      const { current } = await renamed(`Same ${label}`);
+      const reply = await put(alice, current.id, {
+        color: '#00AA00',
+        base_updated_at: write(current.updated_at),
+      });
+      expect(reply.status).toBe(200);
+      const after = (reply.body.data as { category: CategoryJson }).category;
+      expect(after).toMatchObject({ id: current.id, name: current.name, color: '#00AA00' });
+      expect(await list(alice)).toContainEqual(after);
+    });
+
+    test('a base from before the last change answers 409 with the category as stored and writes nothing', async () => {
+      const { first, current } = await renamed('Stale');
+      const reply = await put(alice, current.id, {
+        name: 'Stale mine',
+        color: '#00AA00',
+        base_updated_at: first.updated_at,
+      });
+      expect(reply.status).toBe(409);
+      expect(reply.body).toEqual({
+        success: false,
+        data: { category: current },
+        message: 'This category was changed on another device.',
+      });
+      expect(await list(alice)).toContainEqual(current);
+      expect((await list(alice)).map((c) => c.name)).not.toContain('Stale mine');
+    });
+
+    test("another user's category answers 404 whatever the base, and a bad base 422", async () => {
+      const bobs = (await create(bob, { ...food, name: 'Bob base' })).body.data as { category: CategoryJson };
+      const foreign = await put(alice, bobs.category.id, {
+        name: 'Taken',
+        base_updated_at: '2000-01-01T00:00:00Z',
+      });
+      expect(foreign.status).toBe(404);
+      expect(foreign.body).toEqual({ success: false, data: null, message: 'Category not found' });
+      expect(await list(bob)).toContainEqual(bobs.category);
+      const { current } = await renamed('Bad base');
+      const bad = await put(alice, current.id, { name: 'Bad base three', base_updated_at: 'today' });
+      expect(bad.status).toBe(422);
+      expect(bad.body.message).toMatch(/^base_updated_at must be an ISO 8601 date-time/);
+      expect(await list(alice)).toContainEqual(current);
+    });
+  });
+
   test('renaming onto another category of the same type answers 409; onto itself in another case is fine', async () => {
     const a = (await create(alice, { ...food, name: 'Alpha' })).body.data as { category: CategoryJson };
     await create(alice, { ...food, name: 'Beta' });
@@ -179,6 +244,11 @@ describeEachDialect('categories', (ctx) => {
       body: { ...food, name: 'beta' },
     });
     expect(clash.status).toBe(409);
+    expect(clash.body).toEqual({
+      success: false,
+      data: null,
+      message: 'You already have an expense category named "beta"',
+    });
     const self = await call(ctx.app, 'PUT', `/api/categories/${a.category.id}`, {
       token: alice.token,
       body: { ...food, name: 'ALPHA' },

@@ -365,6 +365,133 @@ describeEachDialect('transactions', (ctx) => {
     });
   });
 
+  describe('an edit that names the updated_at the app last saw (base_updated_at)', () => {
+    const put = (who: SignedIn, id: string, body: Record<string, unknown>) =>
+      call(ctx.app, 'PUT', `/api/transactions/${id}`, { token: who.token, body });
+    const revision = async (who: SignedIn) =>
+      Number(
+        (
+          await ctx.t.database.db
+            .selectFrom('users')
+            .select('revision')
+            .where('id', '=', who.user.id)
+            .executeTakeFirstOrThrow()
+        ).revision,
+      );
+    const shifted = (iso: string, ms: number) => new Date(Date.parse(iso) + ms).toISOString();
+    /** A row changed once since it was written, so that its updated_at moved; the clock moves on. */
+    const edited = async () => {
+      const { transaction } = await create(alice, { ...valid, description: 'First' });
+      ctx.t.clock.advance(5);
+      const reply = await put(alice, transaction?.id ?? '', { description: 'Second' });
+      expect(reply.status).toBe(200);
+      ctx.t.clock.advance(10);
+      const current = (reply.body.data as { transaction: TransactionJson }).transaction;
+      // Whole seconds of the test clock, so the variants below can drop the milliseconds.
+      expect(current.updated_at).toMatch(/\.000Z$/);
+      expect(current.updated_at).not.toBe(transaction?.updated_at);
+      return { first: transaction?.updated_at ?? '', current };
+    };
+
+    test.each([
+      ['as stored', (at: string) => at],
+      ['without milliseconds', (at: string) => at.replace('.000Z', 'Z')],
+      ['with microseconds', (at: string) => at.replace('Z', '000Z')],
+      ['in another zone', (at: string) => `${shifted(at, 2 * 3600_000).slice(0, -1)}+02:00`],
+      ['with a lower-case zone letter', (at: string) => at.replace('Z', 'z')],
+    ])('the same instant written %s applies the edit', async (_label, write) => {
+      const { current } = await edited();
+      const reply = await put(alice, current.id, { amount: 30, base_updated_at: write(current.updated_at) });
+      expect(reply.status).toBe(200);
+      const after = (reply.body.data as { transaction: TransactionJson }).transaction;
+      expect(after).toMatchObject({ id: current.id, amount: 30, description: 'Second' });
+      expect(after.updated_at > current.updated_at).toBe(true);
+      expect((await list(alice)).find((t) => t.id === current.id)).toEqual(after);
+    });
+
+    test.each([
+      ['the one before the last change', (_at: string, first: string) => first],
+      ['a millisecond later', (at: string) => shifted(at, 1)],
+      ['a millisecond earlier', (at: string) => shifted(at, -1)],
+      ['the same clock time in another zone', (at: string) => at.replace('Z', '+02:00')],
+    ])('a base that is %s answers 409 with the row as stored and writes nothing', async (_label, write) => {
+      const { first, current } = await edited();
+      const listed = (await list(alice)).find((t) => t.id === current.id);
+      const before = await revision(alice);
+      const reply = await put(alice, current.id, {
+        amount: 30,
+        description: 'Mine',
+        base_updated_at: write(current.updated_at, first),
+      });
+      expect(reply.status).toBe(409);
+      expect(reply.body).toEqual({
+        success: false,
+        data: { transaction: listed },
+        message: 'This transaction was changed on another device.',
+      });
+      expect((await list(alice)).find((t) => t.id === current.id)).toEqual(listed);
+      expect(await revision(alice)).toBe(before);
+    });
+
+    test.each([
+      ['a date without a time', '2026-06-15'],
+      ['a date-time without its zone', '2026-06-15T12:00:10.000'],
+      ['a day that does not exist', '2026-02-30T12:00:00.000Z'],
+      ['words', 'yesterday'],
+      ['empty', ''],
+    ])('a base that is %s answers 422 naming the field and writes nothing', async (_label, base) => {
+      const { current } = await edited();
+      const reply = await put(alice, current.id, { amount: 30, base_updated_at: base });
+      expect(reply.status).toBe(422);
+      expect(reply.body).toMatchObject({ success: false, data: null });
+      expect(reply.body.message).toMatch(/^base_updated_at must be an ISO 8601 date-time/);
+      expect((await list(alice)).find((t) => t.id === current.id)).toEqual(current);
+    });
+
+    test('a base given as a number answers 422', async () => {
+      const { current } = await edited();
+      const reply = await put(alice, current.id, {
+        amount: 30,
+        base_updated_at: Date.parse(current.updated_at),
+      });
+      expect(reply.status).toBe(422);
+      expect(reply.body.message).toBe('base_updated_at must be text');
+    });
+
+    test("another user's row answers 404 and shows nothing of it, whatever the base", async () => {
+      const { transaction } = await create(bob, { ...valid, description: 'Bob alone' });
+      const id = transaction?.id ?? '';
+      for (const base of ['2000-01-01T00:00:00.000Z', transaction?.updated_at ?? '']) {
+        const reply = await put(alice, id, { amount: 1, base_updated_at: base });
+        expect(reply.status).toBe(404);
+        expect(reply.body).toEqual({ success: false, data: null, message: 'Transaction not found' });
+      }
+      expect((await list(bob)).find((t) => t.id === id)).toEqual(transaction);
+    });
+  });
+
+  test('the API document describes the chosen id, base_updated_at and the 409 with the stored row', async () => {
+    interface Operation {
+      requestBody: { content: Record<string, { schema: { properties: Record<string, unknown> } }> };
+      responses: Record<string, { content: Record<string, { schema: unknown }> }>;
+    }
+    const doc = (await call(ctx.app, 'GET', '/api/openapi.json')).body as unknown as {
+      paths: Record<string, Record<string, Operation>>;
+    };
+    const bodyOf = (operation: Operation | undefined) =>
+      operation?.requestBody.content['application/json']?.schema.properties ?? {};
+    expect(Object.keys(bodyOf(doc.paths['/api/transactions']?.post))).toContain('id');
+    expect(Object.keys(bodyOf(doc.paths['/api/categories']?.post))).toContain('id');
+    for (const [path, field] of [
+      ['/api/transactions/{id}', 'transaction'],
+      ['/api/categories/{id}', 'category'],
+    ] as const) {
+      const put = doc.paths[path]?.put;
+      expect(Object.keys(bodyOf(put))).toContain('base_updated_at');
+      expect(JSON.stringify(put?.responses['409'])).toContain(`"${field}"`);
+    }
+  });
+
   test('deleting a category keeps its transactions, uncategorized', async () => {
     const who = await registerUser(ctx.app);
     const id = await createCategory(ctx.app, who, {

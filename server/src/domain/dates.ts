@@ -33,6 +33,26 @@ export function toCalendarDate(text: string): string | null {
   return date;
 }
 
+const INSTANT = /^(\d{4}-\d{2}-\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})$/i;
+
+/**
+ * The moment an ISO 8601 date-time with its zone (Z or an offset) names, in milliseconds since
+ * 1970; null for any other text, a date-time without a zone included (whose moment depends on
+ * where it is read). Digits past the milliseconds are dropped: 12:00:00Z, 12:00:00.000Z and
+ * 12:00:00.000000Z are one moment.
+ */
+export function instantMillis(text: string): number | null {
+  const match = INSTANT.exec(text);
+  // The same checks of every field's range as for a date-time's calendar date.
+  if (!match || toCalendarDate(text) === null) return null;
+  const [, date, hour, minute, second = '00', fraction = '', zone = ''] = match;
+  const offset = zone.toUpperCase() === 'Z' ? 'Z' : `${zone.slice(0, 3)}:${zone.slice(-2)}`;
+  const millis = Date.parse(
+    `${date}T${hour}:${minute}:${second}.${fraction.padEnd(3, '0').slice(0, 3)}${offset}`,
+  );
+  return Number.isNaN(millis) ? null : millis;
+}
+
 /** The month (YYYY-MM) of a moment, in the server's local time, and the N-1 months before it. */
 export function lastMonths(now: Date, count: number): string[] {
   const months: string[] = [];

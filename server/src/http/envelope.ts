@@ -11,8 +11,9 @@ export function ok<T>(data: T, message?: string): Envelope<T> {
   return message === undefined ? { success: true, data } : { success: true, data, message };
 }
 
-export function failure(message: string): Envelope<null> {
-  return { success: false, data: null, message };
+/** A failure; `data` only where the client needs more than the message (an edit conflict's row). */
+export function failure<T = null>(message: string, data?: T): Envelope<T | null> {
+  return { success: false, data: data ?? null, message };
 }
 
 /** The response schema of a successful reply carrying `data`. */
@@ -32,3 +33,15 @@ export const ErrorEnvelope = Type.Object(
   },
   { description: 'Every failed request: a human-readable message' },
 );
+
+/** The failure reply of a status that may carry `data` (the stored row of an edit conflict), else null. */
+export function ErrorEnvelopeWith<T extends TSchema>(data: T, description: string) {
+  return Type.Object(
+    {
+      success: Type.Literal(false),
+      data: Type.Union([data, Type.Null()]),
+      message: Type.String(),
+    },
+    { description },
+  );
+}

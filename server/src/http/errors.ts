@@ -7,6 +7,8 @@ export class AppError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as the envelope's data; null for nearly every failure. */
+    readonly data: unknown = null,
   ) {
     super(message);
     this.name = 'AppError';
@@ -16,7 +18,7 @@ export class AppError extends Error {
 export const unauthorized = (message = 'Authentication required') => new AppError(401, message);
 export const notFound = (message: string) => new AppError(404, message);
 export const invalid = (message: string) => new AppError(422, message);
-export const conflict = (message: string) => new AppError(409, message);
+export const conflict = (message: string, data: unknown = null) => new AppError(409, message, data);
 
 const GENERIC_SERVER_ERROR = 'Something went wrong on our side. Please try again later.';
 
@@ -86,7 +88,7 @@ export function errorHandler(
   reply: FastifyReply,
 ): void {
   if (error instanceof AppError) {
-    void reply.status(error.statusCode).send(failure(error.message));
+    void reply.status(error.statusCode).send(failure(error.message, error.data));
     return;
   }
   const fastifyError = error as FastifyError & { validationContext?: string };

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { type TSchema, Type } from '@sinclair/typebox';
 import type { FastifySchema } from 'fastify';
+import { instantMillis } from '../domain/dates.js';
 import type { Checked } from '../domain/rules.js';
 import { EnvelopeOf, ErrorEnvelope } from './envelope.js';
 import { invalid, notFound } from './errors.js';
@@ -22,7 +23,8 @@ export type RouteSchema = Omit<FastifySchema, 'tags' | 'security' | 'response'> 
 /**
  * Declares the routes of one group of the API alike: under one tag, signed in with a bearer
  * token unless marked open, and documented as failing with the error envelope at each of the
- * group's failure statuses. Returns the route options to hand to `app.get`, `app.post`, ...
+ * group's failure statuses (a route may give its own for a failure that carries data). Returns
+ * the route options to hand to `app.get`, `app.post`, ...
  */
 export function routeGroup(tag: string, failures: readonly number[]) {
   const errors = Object.fromEntries(failures.map((status) => [status, ErrorEnvelope]));
@@ -31,7 +33,7 @@ export function routeGroup(tag: string, failures: readonly number[]) {
       tags: [tag],
       ...schema,
       ...(open ? {} : { security: BEARER }),
-      response: { ...response, ...errors },
+      response: { ...errors, ...response },
     },
   });
 }
@@ -65,3 +67,31 @@ export function newRowId(chosen: string | undefined): string {
   if (!isNewRowId(chosen)) throw invalid('id must be a UUID');
   return chosen;
 }
+
+/** The optional `base_updated_at` of an edit: the row's `updated_at` as the app last saw it. */
+export const BaseUpdatedAtSchema = Type.Optional(
+  Type.String({
+    maxLength: 64,
+    description:
+      'the updated_at the app last saw (an ISO 8601 date-time with its zone); when the stored ' +
+      'one is another moment, nothing is written and 409 carries the row as stored',
+  }),
+);
+
+/** The moment of an edit's `base_updated_at`, undefined when absent; 422 when it is not one. */
+export function baseInstant(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const millis = instantMillis(text);
+  if (millis === null)
+    throw invalid(
+      'base_updated_at must be an ISO 8601 date-time with its zone, such as 2026-06-15T12:00:00.000Z',
+    );
+  return millis;
+}
+
+/**
+ * True when the row was changed since the app saw it: its stored `updated_at` is another moment
+ * than the base. Compared as moments, since the app may write the same one with other digits.
+ */
+export const changedSince = (base: number | undefined, updatedAt: string): boolean =>
+  base !== undefined && Date.parse(updatedAt) !== base;

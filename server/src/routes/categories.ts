@@ -15,9 +15,19 @@ import {
 import { userWrite } from '../db/repositories/users.js';
 import type { EntryType } from '../db/schema.js';
 import { checkCategoryName } from '../domain/rules.js';
-import { EnvelopeOf, ok } from '../http/envelope.js';
+import { EnvelopeOf, ErrorEnvelopeWith, ok } from '../http/envelope.js';
 import { conflict, invalid } from '../http/errors.js';
-import { EmptyReply, ID_IN_USE, newRowId, ownRow, routeGroup, valid } from '../http/routes.js';
+import {
+  BaseUpdatedAtSchema,
+  baseInstant,
+  changedSince,
+  EmptyReply,
+  ID_IN_USE,
+  newRowId,
+  ownRow,
+  routeGroup,
+  valid,
+} from '../http/routes.js';
 import {
   CategorySchema,
   EntryTypeSchema,
@@ -44,12 +54,18 @@ const UpdateBody = Type.Object({
   color: Type.Optional(Type.String({ maxLength: 20 })),
   icon: Type.Optional(Type.String()),
   type: Type.Optional(NullableEntryTypeSchema),
+  base_updated_at: BaseUpdatedAtSchema,
 });
 
 const ListReply = EnvelopeOf(Type.Object({ categories: Type.Array(CategorySchema) }));
 const OneReply = EnvelopeOf(Type.Object({ category: CategorySchema }));
+const EditConflictReply = ErrorEnvelopeWith(
+  Type.Object({ category: CategorySchema }),
+  'The category as stored when it changed since base_updated_at; null for a taken name or id',
+);
 const route = routeGroup('categories', [400, 401, 404, 409, 413, 422]);
 const NOT_FOUND = 'Category not found';
+const CHANGED_ELSEWHERE = 'This category was changed on another device.';
 
 const name = (raw: string): string => valid(checkCategoryName(raw));
 
@@ -122,11 +138,12 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
       summary: 'Change a category; a null type keeps the stored one',
       params: IdParams,
       body: UpdateBody,
-      response: { 200: OneReply },
+      response: { 200: OneReply, 409: EditConflictReply },
     }),
     async (request) => {
       const { userId } = request.auth;
       const { body } = request;
+      const base = baseInstant(body.base_updated_at);
       const cleanName = body.name === undefined ? undefined : name(body.name);
       const cleanColor = body.color === undefined ? undefined : color(body.color);
       const cleanIcon = body.icon === undefined ? undefined : icon(body.icon);
@@ -139,6 +156,9 @@ export async function categoryRoutes(app: FastifyInstance): Promise<void> {
             (id) => findCategory(write.db, userId, id),
             NOT_FOUND,
           );
+          // Thrown inside the write, so that nothing of it stays; the app shows the stored row.
+          if (changedSince(base, before.updated_at))
+            throw conflict(CHANGED_ELSEWHERE, { category: categoryJson(before) });
           const next: CategoryRow = {
             ...before,
             name: cleanName ?? before.name,

@@ -17,9 +17,19 @@ import { userWrite } from '../db/repositories/users.js';
 import type { EntryType } from '../db/schema.js';
 import { toCalendarDate } from '../domain/dates.js';
 import { checkAmount, checkDescription } from '../domain/rules.js';
-import { EnvelopeOf, ok } from '../http/envelope.js';
+import { EnvelopeOf, ErrorEnvelopeWith, ok } from '../http/envelope.js';
 import { conflict, invalid, notFound } from '../http/errors.js';
-import { EmptyReply, ID_IN_USE, newRowId, ownRow, routeGroup, valid } from '../http/routes.js';
+import {
+  BaseUpdatedAtSchema,
+  baseInstant,
+  changedSince,
+  EmptyReply,
+  ID_IN_USE,
+  newRowId,
+  ownRow,
+  routeGroup,
+  valid,
+} from '../http/routes.js';
 import { ListCache } from '../http/list_cache.js';
 import { jsonListStream, textStream } from '../http/list_stream.js';
 import {
@@ -55,13 +65,19 @@ const UpdateBody = Type.Object({
   description: Type.Optional(Nullable(Type.String())),
   transaction_date: Type.Optional(Type.String({ maxLength: 64 })),
   type: Type.Optional(NullableEntryTypeSchema),
+  base_updated_at: BaseUpdatedAtSchema,
 });
 const ListQuery = Type.Object({ limit: Type.Optional(WholeNumberText('at most this many, newest first')) });
 
 const ListReply = EnvelopeOf(Type.Object({ transactions: Type.Array(TransactionSchema) }));
 const OneReply = EnvelopeOf(Type.Object({ transaction: TransactionSchema }));
+const EditConflictReply = ErrorEnvelopeWith(
+  Type.Object({ transaction: TransactionSchema }),
+  'The transaction as stored when it changed since base_updated_at; null for a taken id',
+);
 const route = routeGroup('transactions', [400, 401, 404, 409, 413, 422]);
 const NOT_FOUND = 'Transaction not found';
+const CHANGED_ELSEWHERE = 'This transaction was changed on another device.';
 /** Rows per database read of the list: a few milliseconds of work between turns of the event loop. */
 export const LIST_PAGE_ROWS = 250;
 /**
@@ -178,11 +194,12 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
       summary: 'Change a transaction; a null type keeps the stored one',
       params: IdParams,
       body: UpdateBody,
-      response: { 200: OneReply },
+      response: { 200: OneReply, 409: EditConflictReply },
     }),
     async (request) => {
       const { body } = request;
       const { userId } = request.auth;
+      const base = baseInstant(body.base_updated_at);
       const cents = body.amount === undefined ? undefined : amountCents(body.amount);
       const date = body.transaction_date === undefined ? undefined : calendarDate(body.transaction_date);
       const text = body.description === undefined ? undefined : description(body.description);
@@ -192,6 +209,9 @@ export async function transactionRoutes(app: FastifyInstance): Promise<void> {
           (id) => findTransaction(write.db, userId, id),
           NOT_FOUND,
         );
+        // Thrown inside the write, so that nothing of it stays; the app shows the stored row.
+        if (changedSince(base, before.updated_at))
+          throw conflict(CHANGED_ELSEWHERE, { transaction: transactionJson(before) });
         const category =
           body.category_id === undefined
             ? before.category
