@@ -17,6 +17,7 @@ import { CategoryBloc } from './blocs/categories/category_bloc';
 import { ProfileBloc } from './blocs/profile/profile_bloc';
 import { AppTheme, type CorvaneTheme, themeBetween } from './config/app_theme';
 import { RootNavigator } from './navigation/navigators';
+import { useRefusalNotices } from './screens/transactions/refusal_notices';
 import { ServiceLocator } from './services/service_locator';
 import { useTween } from './widgets/common/use_tween';
 
@@ -109,6 +110,7 @@ export function useAppTheme(): CorvaneTheme {
 export function CorvaneApp({ registry }: { registry?: BlocRegistry } = {}): React.JSX.Element {
   const [blocs] = useState(() => registry ?? createAppBlocRegistry());
   const theme = useAppTheme();
+  useRefusalNotices();
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

@@ -63,6 +63,28 @@ export class AuthService extends BaseApiService {
   private readonly _log: (line: string) => void;
   private readonly _now: () => number;
   private _currentUser: User | null = null;
+  private readonly _clearedListeners = new Set<() => Promise<void> | void>();
+
+  /**
+   * Hears every clearing of the signed-in user's data (sign-out, a session ended, another user
+   * signing in), so that what holds the copy in memory forgets it too; returns the unsubscribe.
+   */
+  onUserDataCleared(listener: () => Promise<void> | void): () => void {
+    this._clearedListeners.add(listener);
+    return () => {
+      this._clearedListeners.delete(listener);
+    };
+  }
+
+  private async _copyCleared(): Promise<void> {
+    for (const listener of [...this._clearedListeners]) {
+      try {
+        await listener();
+      } catch (error) {
+        this._log(`Failed to clear the local copy: ${exceptionText(error)}`);
+      }
+    }
+  }
 
   /** The app uses `AuthService.instance`; tests construct their own with injected stores. */
   constructor(options: AuthServiceOptions = {}) {
@@ -203,6 +225,7 @@ export class AuthService extends BaseApiService {
       },
       ...PREFERENCE_KEYS.map((key) => () => this._preferences.remove(key)),
       () => this._localStore.clear(),
+      () => this._copyCleared(),
     ];
     for (const step of steps) {
       try {
@@ -287,7 +310,10 @@ export class AuthService extends BaseApiService {
   private async _forgetOtherUsersCopy(user: User): Promise<void> {
     try {
       const meta = await this._localStore.readMeta();
-      if (meta !== null && meta.userId !== user.id) await this._localStore.clear();
+      if (meta !== null && meta.userId !== user.id) {
+        await this._localStore.clear();
+        await this._copyCleared();
+      }
     } catch (error) {
       this._log(`Failed to clear the local copy: ${exceptionText(error)}`);
     }

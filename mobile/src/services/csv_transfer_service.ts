@@ -10,7 +10,6 @@ import { debugLog } from '../platform/debug_log';
 import type { DateTime } from '../utils/date_time';
 import { BaseApiService } from './base_api_service';
 import { HttpService } from './http_service';
-import { ServiceLocator } from './service_locator';
 
 const EXPORT_FAILED = 'Failed to export transactions';
 const PREVIEW_FAILED = 'Failed to read the file';
@@ -32,17 +31,6 @@ export interface CsvExport {
 
 /** Export of the user's transactions as CSV, and import of a CSV file after a preview. */
 export class CsvTransferService extends BaseApiService {
-  private static _instance: CsvTransferService | null = null;
-
-  /**
-   * The app's instance, on the registry's one HTTP client. Kept beside the registry rather than
-   * in it, whose set of services the start-up fixes.
-   */
-  static get instance(): CsvTransferService {
-    CsvTransferService._instance ??= new CsvTransferService(ServiceLocator.instance.get(HttpService));
-    return CsvTransferService._instance;
-  }
-
   constructor(
     private readonly _httpService: HttpService,
     private readonly _log: (line: string) => void = debugLog,

@@ -6,7 +6,10 @@ import { AnalyticsService } from './analytics_service';
 import { AuthService } from './auth_service';
 import { BudgetService } from './budget_service';
 import { CategoryService } from './category_service';
+import { CsvTransferService } from './csv_transfer_service';
 import { HttpService } from './http_service';
+import { LocalData } from './local_data';
+import { RecurringService } from './recurring_service';
 import { ServiceLocator } from './service_locator';
 import { TransactionService } from './transaction_service';
 
@@ -61,11 +64,14 @@ test('initialize configures and registers the one HttpService, and sends nothing
   expect(requests).toBe(0);
 });
 
-test('the six services are registered and all of them talk through the one client', async () => {
+test('the services and the device store are registered and all of them talk through the one client', async () => {
   const lines: string[] = [];
   const { locator } = testLocator((line) => lines.push(line));
   await locator.initialize();
-  expect(locator.size).toBe(6);
+  // HTTP, auth, analytics, transactions, categories, budgets, recurring, CSV, and the device store.
+  expect(locator.size).toBe(9);
+  for (const type of [LocalData, RecurringService, CsvTransferService])
+    expect(locator.get<unknown>(type)).toBeInstanceOf(type);
   expect(requests).toBe(0);
   paths = [];
   await locator.get(AuthService).refreshUserData();
@@ -94,7 +100,7 @@ test('a second initialize changes nothing and does not configure the client agai
   );
   await expect(locator.initialize()).resolves.toBeUndefined();
   expect(locator.size).toBe(size);
-  expect(size).toBe(6);
+  expect(size).toBe(9);
   expect(locator.get(HttpService)).toBe(first);
   expect(
     [AuthService, TransactionService, CategoryService, AnalyticsService].map((type) =>

@@ -3,9 +3,12 @@ import { AuthService } from './auth_service';
 import { BudgetService } from './budget_service';
 import { CategoryService } from './category_service';
 import { HttpService } from './http_service';
+import { onReconnected } from '../platform/connectivity';
 import { localStore as platformLocalStore, type LocalStore } from '../platform/local_store';
+import { CsvTransferService } from './csv_transfer_service';
+import { LocalData } from './local_data';
+import { RecurringService } from './recurring_service';
 import { TransactionService } from './transaction_service';
-import { TransactionSync } from './transaction_sync';
 
 /** A class used as the key of the registry: `get(HttpService)` returns the registered instance. */
 export type ServiceType<T> = abstract new (...args: never[]) => T;
@@ -57,15 +60,20 @@ export class ServiceLocator {
     this._register(AuthService, this._authService ?? AuthService.instance);
     this._register(AnalyticsService, new AnalyticsService(this.get(HttpService)));
     const auth = this.get(AuthService);
-    this._register(
-      TransactionService,
-      new TransactionService(this.get(HttpService), undefined, {
-        sync: new TransactionSync(this.get(HttpService), this._localStore ?? platformLocalStore),
-        currentUserId: async () => (await auth.getCurrentUser())?.id ?? null,
-      }),
-    );
+    const local = new LocalData({
+      http: this.get(HttpService),
+      store: this._localStore ?? platformLocalStore,
+      currentUserId: async () => (await auth.getCurrentUser())?.id ?? null,
+    });
+    // Signing out (or another user signing in) deletes the copy: what is in memory goes with it.
+    auth.onUserDataCleared(() => local.clear());
+    onReconnected(() => void local.flush());
+    this._register(LocalData, local);
+    this._register(TransactionService, new TransactionService(this.get(HttpService), undefined, { local }));
     this._register(CategoryService, new CategoryService(this.get(HttpService)));
     this._register(BudgetService, new BudgetService(this.get(HttpService)));
+    this._register(RecurringService, new RecurringService(this.get(HttpService)));
+    this._register(CsvTransferService, new CsvTransferService(this.get(HttpService)));
 
     this._initialized = true;
   }

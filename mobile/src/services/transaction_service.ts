@@ -11,6 +11,9 @@ import { CreateTransactionRequest, Transaction, UpdateTransactionRequest } from 
 import { debugLog } from '../platform/debug_log';
 import { BaseApiService, segmentOrNull } from './base_api_service';
 import type { HttpReply, HttpService } from './http_service';
+import { type LocalData, type LocalView } from './local_data';
+import { newIdempotencyKey } from './http_service';
+import { type StoredRow } from '../platform/local_store_common';
 import { type SavedTransactions, SyncReplyError, type TransactionSync } from './transaction_sync';
 
 const LOAD_FAILED = 'Failed to load transactions';
@@ -52,7 +55,20 @@ export const OFFLINE_NOTICE = 'Offline: showing transactions saved on this devic
 export const PARTIAL_OFFLINE_NOTICE =
   'Offline: only some of your transactions are saved on this device so far. The rest will load when you are back online.';
 
+/** The note of a list while the first copy is still being saved on the device. */
+export function savingNotice(saved: number, total: number | null): string {
+  const count = (n: number) => n.toLocaleString('en-US');
+  return total === null
+    ? `Saving your history on this device: ${count(saved)} so far`
+    : `Saving your history on this device: ${count(saved)} of ${count(Math.max(total, saved))}`;
+}
+
 export interface TransactionServiceOptions {
+  /**
+   * The device's store that screens read and writes land in first; with it, every write is
+   * accepted at once and sent by its outbox, online or not.
+   */
+  local?: LocalData;
   /** The device's copy; without one every load downloads the whole list. */
   sync?: TransactionSync;
   /** The signed-in user's id, so that a copy is only ever read by its owner. */
@@ -66,6 +82,8 @@ export interface TransactionServiceOptions {
  */
 export class TransactionService extends BaseApiService {
   private readonly _changeListeners = new Set<() => void>();
+  /** Deletes made on this device, by transaction, for their "Undo". */
+  private readonly _deleted = new Map<string, { seq: number; row: StoredRow }>();
 
   constructor(
     private readonly _httpService: HttpService,
@@ -82,6 +100,8 @@ export class TransactionService extends BaseApiService {
    * delete, restore), so that a list on screen can load again; returns the unsubscribe.
    */
   onChanged(listener: () => void): () => void {
+    const { local } = this._options;
+    if (local !== undefined) return local.subscribe(listener);
     this._changeListeners.add(listener);
     return () => {
       this._changeListeners.delete(listener);
@@ -111,7 +131,18 @@ export class TransactionService extends BaseApiService {
     return this.handleError<T>(error);
   }
 
-  async getTransactions(): Promise<ApiResponse<Transaction[]>> {
+  /** The store the screens read, when this service keeps one. */
+  get local(): LocalData | null {
+    return this._options.local ?? null;
+  }
+
+  /**
+   * The transactions as the device shows them, newest first, waiting writes included; with
+   * `sync`, the copy is first brought up to date (awaited only when it holds nothing yet).
+   */
+  async getTransactions(options: { sync?: boolean } = {}): Promise<ApiResponse<Transaction[]>> {
+    const { local } = this._options;
+    if (local !== undefined) return this._readLocal(local, options.sync ?? true);
     const { sync } = this._options;
     if (sync === undefined) return this._downloadList();
     let userId: string | null;
@@ -147,11 +178,66 @@ export class TransactionService extends BaseApiService {
     return saved === null ? this._downloadList() : ApiResponse.success(saved.transactions);
   }
 
+  private async _readLocal(local: LocalData, sync: boolean): Promise<ApiResponse<Transaction[]>> {
+    try {
+      await local.open();
+    } catch (error) {
+      // The device's storage failed: the whole list from the server still answers.
+      this._log(`Local copy unavailable: ${exceptionText(error)}`);
+      return this._downloadList();
+    }
+    // No signed-in user to keep a copy for: the server's list as it stands.
+    if (local.userId === null) return this._downloadList();
+    const before = local.view();
+    if (sync) {
+      // What waits goes first (a refresh is the user's way to say the link is back).
+      if (local.pendingCount > 0) void local.flush();
+      // With nothing on the device yet, the first page is waited for; otherwise the copy is
+      // shown at once and what the server has new arrives through the change signal.
+      const run = local.sync();
+      if (!before.hasCopy) {
+        try {
+          await run;
+        } catch (error) {
+          if (error instanceof SyncReplyError) {
+            this._log(`Error syncing transactions: ${error.message}`);
+            return ApiResponse.failure(LOAD_FAILED);
+          }
+          const partial = local.view();
+          if (!(error instanceof NetworkException) || partial.transactions.length === 0)
+            return this.handleError(error);
+        }
+      } else {
+        run.catch((error: unknown) => this._log(`Sync failed: ${exceptionText(error)}`));
+      }
+    }
+    const view = local.view();
+    return ApiResponse.success([...view.transactions], { message: this.localNotice(local, view) });
+  }
+
+  /** Why the device's list may not be the whole, current history; null when nothing needs saying. */
+  localNotice(local: LocalData, view: LocalView = local.view()): string | null {
+    const progress = local.syncProgress;
+    if (progress !== null && !local.isOffline) return savingNotice(progress.saved, progress.total);
+    if (!local.isOffline) return null;
+    return view.complete || !view.hasCopy ? OFFLINE_NOTICE : PARTIAL_OFFLINE_NOTICE;
+  }
+
   /**
    * The categories saved with the device's copy, in the server's order (type, then name), for the
    * signed-in user only; null when there is no copy of theirs.
    */
   async getSavedCategories(): Promise<Category[] | null> {
+    const { local } = this._options;
+    if (local !== undefined) {
+      try {
+        await local.open();
+        return [...local.view().categories];
+      } catch (error) {
+        this._log(`Local copy unavailable: ${exceptionText(error)}`);
+        return null;
+      }
+    }
     const { sync } = this._options;
     if (sync === undefined) return null;
     try {
@@ -193,6 +279,32 @@ export class TransactionService extends BaseApiService {
   }
 
   async createTransaction(request: CreateTransactionRequest): Promise<ApiResponse<Transaction>> {
+    const { local } = this._options;
+    if (local !== undefined) {
+      const body = request.toJson();
+      const id = newIdempotencyKey();
+      const now = new Date().toISOString();
+      const record: StoredRow = [
+        id,
+        request.categoryId === '' ? null : request.categoryId,
+        request.amount,
+        request.description,
+        String(body['transaction_date']),
+        request.type.toJson(),
+        now,
+        now,
+        null,
+      ];
+      return this._writeLocal(local, CREATE_FAILED, {
+        kind: 'transaction.create',
+        method: 'POST',
+        path: '/transactions',
+        body: { ...body, id },
+        targetId: id,
+        record,
+        base: null,
+      });
+    }
     return this.attempt(
       async () => {
         const reply = await this._httpService.post('/transactions', { data: request.toJson() });
@@ -206,6 +318,36 @@ export class TransactionService extends BaseApiService {
     // An identifier that cannot be one path segment would address another resource: nothing is sent.
     const segment = segmentOrNull(id);
     if (segment === null) return ApiResponse.failure(UPDATE_FAILED);
+    const { local } = this._options;
+    if (local !== undefined) {
+      await local.open().catch(() => undefined);
+      const shown = local.shownRow(id);
+      if (shown === null) return ApiResponse.failure(TRANSACTION_GONE);
+      const body = request.toJson();
+      const record: StoredRow = [
+        id,
+        request.categoryId === '' ? null : request.categoryId,
+        request.amount,
+        request.description,
+        String(body['transaction_date']),
+        request.type?.toJson() ?? shown[5] ?? 'expense',
+        shown[6] ?? null,
+        new Date().toISOString(),
+        shown[8] ?? null,
+      ];
+      // The version this edit starts from: when another device has changed it since, the
+      // server's version stands.
+      const base = local.syncedRow(id)?.[7] ?? null;
+      return this._writeLocal(local, UPDATE_FAILED, {
+        kind: 'transaction.update',
+        method: 'PUT',
+        path: `/transactions/${segment}`,
+        body: typeof base === 'string' ? { ...body, base_updated_at: base } : body,
+        targetId: id,
+        record,
+        base: typeof base === 'string' ? base : null,
+      });
+    }
     return this.attempt(
       async () => {
         const reply = await this._httpService.put(`/transactions/${segment}`, request.toJson());
@@ -218,6 +360,28 @@ export class TransactionService extends BaseApiService {
   async deleteTransaction(id: string): Promise<ApiResponse<boolean>> {
     const segment = segmentOrNull(id);
     if (segment === null) return ApiResponse.failure(DELETE_FAILED);
+    const { local } = this._options;
+    if (local !== undefined) {
+      await local.open().catch(() => undefined);
+      const shown = local.shownRow(id);
+      if (shown === null) return ApiResponse.failure(TRANSACTION_GONE);
+      try {
+        const entry = await local.write({
+          kind: 'transaction.delete',
+          method: 'DELETE',
+          path: `/transactions/${segment}`,
+          body: null,
+          targetId: id,
+          record: null,
+          base: null,
+        });
+        this._deleted.set(id, { seq: entry.seq, row: shown });
+        return ApiResponse.success(true);
+      } catch (error) {
+        this._log(`Could not keep the change on the device: ${exceptionText(error)}`);
+        return ApiResponse.failure(DELETE_FAILED);
+      }
+    }
     return this.attempt(
       async () => {
         const reply = await this._httpService.delete(`/transactions/${segment}`);
@@ -234,6 +398,26 @@ export class TransactionService extends BaseApiService {
   async restoreTransaction(id: string): Promise<ApiResponse<Transaction>> {
     const segment = segmentOrNull(id);
     if (segment === null) return ApiResponse.failure(RESTORE_FAILED);
+    const { local } = this._options;
+    if (local !== undefined) {
+      const deleted = this._deleted.get(id);
+      if (deleted === undefined) return ApiResponse.failure(RESTORE_TOO_LATE);
+      this._deleted.delete(id);
+      // A delete that never left the device is simply taken back.
+      if (await local.discard(deleted.seq)) {
+        const back = local.transaction(id);
+        return back === null ? ApiResponse.failure(RESTORE_FAILED) : ApiResponse.success(back);
+      }
+      return this._writeLocal(local, RESTORE_FAILED, {
+        kind: 'transaction.restore',
+        method: 'POST',
+        path: `/transactions/${segment}/restore`,
+        body: null,
+        targetId: id,
+        record: deleted.row,
+        base: null,
+      });
+    }
     return this.attempt(
       async () => {
         const reply = await this._httpService.post(`/transactions/${segment}/restore`);
@@ -241,6 +425,21 @@ export class TransactionService extends BaseApiService {
       },
       (error) => this._operationFailure(error, RESTORE_TOO_LATE),
     );
+  }
+
+  private async _writeLocal(
+    local: LocalData,
+    failureText: string,
+    write: Parameters<LocalData['write']>[0],
+  ): Promise<ApiResponse<Transaction>> {
+    try {
+      await local.write(write);
+    } catch (error) {
+      this._log(`Could not keep the change on the device: ${exceptionText(error)}`);
+      return ApiResponse.failure(failureText);
+    }
+    const shown = local.transaction(write.targetId);
+    return shown === null ? ApiResponse.failure(failureText) : ApiResponse.success(shown);
   }
 
   private _readOne(reply: HttpReply, expectedStatus: number, failureText: string): ApiResponse<Transaction> {

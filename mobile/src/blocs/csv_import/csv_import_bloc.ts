@@ -3,6 +3,7 @@ import Papa from 'papaparse';
 import { exceptionText } from '../../models/api_models';
 import { DEFAULT_IMPORT_OPTIONS } from '../../models/csv_transfer';
 import { CsvTransferService } from '../../services/csv_transfer_service';
+import { ServiceLocator } from '../../services/service_locator';
 import { Bloc, type Emitter } from '../bloc';
 import {
   CsvImportConfirmed,
@@ -38,7 +39,9 @@ export class CsvImportBloc extends Bloc<CsvImportEvent, CsvImportState> {
   // Only the newest preview may show: an older, slower reply must not replace it.
   private _previewRound = 0;
 
-  constructor(private readonly _service: CsvTransferService = CsvTransferService.instance) {
+  constructor(
+    private readonly _service: CsvTransferService = ServiceLocator.instance.get(CsvTransferService),
+  ) {
     super(new CsvImportInitial());
     this.on(CsvImportFileChosen, (event, emit) =>
       this._preview(

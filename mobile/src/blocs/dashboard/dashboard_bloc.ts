@@ -1,8 +1,15 @@
 import { AnalyticsService } from '../../services/analytics_service';
+import { type LocalData } from '../../services/local_data';
+import { monthFigures } from '../../services/local_figures';
 import { ServiceLocator } from '../../services/service_locator';
 import { DateTime } from '../../utils/date_time';
 import { Bloc, type Emitter, unexpectedError } from '../bloc';
-import { type DashboardEvent, LoadDashboardData, RefreshDashboard } from './dashboard_event';
+import {
+  DashboardDataChanged,
+  type DashboardEvent,
+  LoadDashboardData,
+  RefreshDashboard,
+} from './dashboard_event';
 import {
   DashboardError,
   DashboardInitial,
@@ -14,6 +21,11 @@ import {
 export interface DashboardBlocOptions {
   /** The current local date and time; the month shown is the one it falls in. */
   now?: () => DateTime;
+  /**
+   * The device's store: with it the month is computed on the device (waiting writes included)
+   * and redrawn on every change; without it, or before it holds a copy, the server is asked.
+   */
+  local?: LocalData | null;
 }
 
 /** The first and last day of the month of `now`, each at local midnight. */
@@ -33,6 +45,8 @@ export function monthBounds(now: DateTime): { startDate: DateTime; endDate: Date
 export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   private readonly _analyticsService: AnalyticsService;
   private readonly _now: () => DateTime;
+  private readonly _local: LocalData | null;
+  private _period: { startDate: DateTime | null; endDate: DateTime | null } | null = null;
 
   constructor(
     analyticsService: AnalyticsService = ServiceLocator.instance.get(AnalyticsService),
@@ -41,8 +55,40 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     super(new DashboardInitial());
     this._analyticsService = analyticsService;
     this._now = options.now ?? (() => DateTime.now());
+    this._local = options.local ?? null;
     this.on(LoadDashboardData, (event, emit) => this._onLoadDashboardData(event, emit));
     this.on(RefreshDashboard, () => this._onRefreshDashboard());
+    this.on(DashboardDataChanged, (_event, emit) => this._onDataChanged(emit));
+  }
+
+  /** The device's store this dashboard reads, when it has one. */
+  get local(): LocalData | null {
+    return this._local;
+  }
+
+  /** The period's figures from the device; null while it holds no copy of the user's data. */
+  private _fromDevice(startDate: DateTime | null, endDate: DateTime | null): DashboardLoaded | null {
+    const local = this._local;
+    if (local === null || local.userId === null) return null;
+    const view = local.view();
+    if (!view.hasCopy || !local.isFullyLoaded) return null;
+    const figures = monthFigures(
+      view.transactions,
+      startDate?.toDateOnlyString() ?? '0000-00-00',
+      endDate?.toDateOnlyString() ?? '9999-99-99',
+    );
+    return new DashboardLoaded({
+      summary: figures.summary,
+      categorySpending: figures.breakdown,
+      recentTransactions: figures.recent,
+    });
+  }
+
+  private _onDataChanged(emit: Emitter<DashboardState>): void {
+    const period = this._period;
+    if (period === null || this.state instanceof DashboardLoading) return;
+    const next = this._fromDevice(period.startDate, period.endDate);
+    if (next !== null) emit(next);
   }
 
   private _onRefreshDashboard(): void {
@@ -50,6 +96,21 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   }
 
   private async _onLoadDashboardData(event: LoadDashboardData, emit: Emitter<DashboardState>): Promise<void> {
+    this._period = { startDate: event.startDate, endDate: event.endDate };
+    if (this._local !== null) {
+      try {
+        await this._local.open();
+        const shown = this._fromDevice(event.startDate, event.endDate);
+        if (shown !== null) {
+          emit(shown);
+          // What other devices changed arrives through the change signal.
+          this._local.sync().catch(() => undefined);
+          return;
+        }
+      } catch {
+        // The device's storage failed: the server's figures still answer.
+      }
+    }
     emit(new DashboardLoading());
     try {
       // The summary and the breakdown come in one reply; the recent transactions are asked for

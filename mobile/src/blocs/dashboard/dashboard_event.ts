@@ -22,3 +22,6 @@ export class LoadDashboardData extends DashboardEvent {
 
 /** Loads the current calendar month. */
 export class RefreshDashboard extends DashboardEvent {}
+
+/** What the device shows has changed: the month is computed again from it, with nothing downloaded. */
+export class DashboardDataChanged extends DashboardEvent {}

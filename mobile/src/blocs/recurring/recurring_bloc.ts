@@ -38,10 +38,10 @@ const FAILURE: Readonly<Record<RecurringOperation, string>> = {
   delete: 'Failed to delete recurring transaction',
 };
 
-/** The service on the registry's HTTP client: the registry itself holds the five core services. */
+/** The registry's service (one built on the process-wide client before the registry is up). */
 export function defaultRecurringService(): RecurringService {
   const registry = ServiceLocator.instance;
-  return new RecurringService(registry.isInitialized ? registry.get(HttpService) : HttpService.instance);
+  return registry.isInitialized ? registry.get(RecurringService) : new RecurringService(HttpService.instance);
 }
 
 /**

@@ -13,6 +13,7 @@ import {
   LoadTransactions,
   SearchTransactions,
   type TransactionEvent,
+  TransactionsChanged,
   UpdateTransaction,
 } from './transaction_event';
 import { applyTransactionFilters, prepareTransactionFilters } from './transaction_filters';
@@ -74,6 +75,57 @@ export class TransactionBloc extends Bloc<TransactionEvent, TransactionState> {
     this.on(UpdateTransaction, (event, emit) => this._onUpdateTransaction(event, emit));
     this.on(DeleteTransaction, (event, emit) => this._onDeleteTransaction(event, emit));
     this.on(ClearTransactionFilters, (_event, emit) => this._onClearFilters(emit));
+    this.on(TransactionsChanged, (_event, emit) => this._onChanged(emit));
+  }
+
+  /** The last list shown: its search and filters are kept when the device's data changes. */
+  private _lastLoaded: TransactionLoaded | null = null;
+
+  protected override emit(state: TransactionState): void {
+    super.emit(state);
+    if (state instanceof TransactionLoaded && this.state === state) this._lastLoaded = state;
+  }
+
+  /** The device's list again, with the shown search and filters applied to it. */
+  private async _readAgain(): Promise<TransactionLoaded | null> {
+    const result = await this._transactionService.getTransactions({ sync: false });
+    if (!result.success || result.data === null) return null;
+    const sorted = Object.freeze(result.data);
+    prepareTransactionFilters(sorted);
+    const last = this._lastLoaded;
+    const local = this._transactionService.local;
+    const view = local?.view();
+    return new TransactionLoaded({
+      transactions: sorted,
+      filteredTransactions:
+        last === null || !last.hasActiveFilters
+          ? sorted
+          : this._applyFilters(
+              sorted,
+              last.searchQuery,
+              last.selectedCategoryId,
+              last.startDate,
+              last.endDate,
+            ),
+      searchQuery: last?.searchQuery ?? null,
+      selectedCategoryId: last?.selectedCategoryId ?? null,
+      startDate: last?.startDate ?? null,
+      endDate: last?.endDate ?? null,
+      notice: result.message,
+      pending: view?.pending,
+      pendingCount: local?.pendingCount ?? 0,
+    });
+  }
+
+  private async _onChanged(emit: Emitter<TransactionState>): Promise<void> {
+    // Only a list on screen is redrawn; an operation under way shows its list when it ends.
+    if (!(this.state instanceof TransactionLoaded)) return;
+    try {
+      const next = await this._readAgain();
+      if (next !== null && this.state instanceof TransactionLoaded) emit(next);
+    } catch (error) {
+      emit(new TransactionError(unexpectedError(error)));
+    }
   }
 
   /** The transactions of `list` that pass every given filter, newest first (see applyTransactionFilters). */
@@ -97,12 +149,15 @@ export class TransactionBloc extends Bloc<TransactionEvent, TransactionState> {
         // search texts prepared for it can be kept with it.
         const sorted = Object.freeze(this._applyFilters(result.data));
         prepareTransactionFilters(sorted);
+        const local = this._transactionService.local;
         emit(
           new TransactionLoaded({
             transactions: sorted,
             filteredTransactions: sorted,
             // A list read from the device while offline says so.
             notice: result.message,
+            pending: local?.view().pending,
+            pendingCount: local?.pendingCount ?? 0,
           }),
         );
       } else {
@@ -216,8 +271,14 @@ export class TransactionBloc extends Bloc<TransactionEvent, TransactionState> {
       const result = await call();
       if (result.success) {
         emit(new TransactionOperationSuccess(texts.success, texts.operation));
-        // The list is never patched locally: it is fetched again.
-        this.add(new LoadTransactions({ refresh: true }));
+        if (this._transactionService.local === null) {
+          // Without a device store the list is fetched again.
+          this.add(new LoadTransactions({ refresh: true }));
+        } else if (this._lastLoaded !== null) {
+          // The write is already in the device's store: the list is read from there.
+          const next = await this._readAgain();
+          if (next !== null) emit(next);
+        }
       } else {
         emit(new TransactionOperationError(result.error ?? texts.fallbackFailure, texts.operation));
       }

@@ -79,3 +79,9 @@ export class DeleteTransaction extends TransactionEvent {
 
 /** Removes the search and every filter. */
 export class ClearTransactionFilters extends TransactionEvent {}
+
+/**
+ * What the device shows has changed (a write, a sync page, the server's answer to a write): the
+ * list is read again from the device, keeping the search and filters, with nothing downloaded.
+ */
+export class TransactionsChanged extends TransactionEvent {}

@@ -22,6 +22,8 @@ export interface TransactionLoadedFields {
   startDate?: DateTime | null;
   endDate?: DateTime | null;
   notice?: string | null;
+  pending?: ReadonlySet<string>;
+  pendingCount?: number;
 }
 
 export interface TransactionLoadedChanges {
@@ -37,6 +39,8 @@ export interface TransactionLoadedChanges {
 }
 
 /** A list is available: every transaction of the last fetch and those that pass the filters. */
+const NOTHING_PENDING: ReadonlySet<string> = new Set();
+
 export class TransactionLoaded extends TransactionState {
   /** Every transaction of the last fetch, newest first. */
   readonly transactions: readonly Transaction[];
@@ -50,6 +54,10 @@ export class TransactionLoaded extends TransactionState {
   readonly hasActiveFilters: boolean;
   /** Why the list may be out of date (read from the device while offline); null when it is current. */
   readonly notice: string | null;
+  /** The transactions a write made on this device touches that the server has not confirmed yet. */
+  readonly pending: ReadonlySet<string>;
+  /** Writes waiting to be sent (several may touch one transaction). */
+  readonly pendingCount: number;
 
   constructor(fields: TransactionLoadedFields) {
     super();
@@ -60,6 +68,8 @@ export class TransactionLoaded extends TransactionState {
     this.startDate = fields.startDate ?? null;
     this.endDate = fields.endDate ?? null;
     this.notice = fields.notice ?? null;
+    this.pending = fields.pending ?? NOTHING_PENDING;
+    this.pendingCount = fields.pendingCount ?? 0;
     this.hasActiveFilters =
       this.searchQuery !== null ||
       this.selectedCategoryId !== null ||
@@ -86,6 +96,8 @@ export class TransactionLoaded extends TransactionState {
       startDate: keep(changes.clearDateFilter, changes.startDate, this.startDate),
       endDate: keep(changes.clearDateFilter, changes.endDate, this.endDate),
       notice: this.notice,
+      pending: this.pending,
+      pendingCount: this.pendingCount,
     });
   }
 
@@ -99,6 +111,8 @@ export class TransactionLoaded extends TransactionState {
       this.endDate,
       this.hasActiveFilters,
       this.notice,
+      [...this.pending].sort(),
+      this.pendingCount,
     ];
   }
 }

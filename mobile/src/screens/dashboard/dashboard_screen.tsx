@@ -6,7 +6,7 @@ import { ActivityIndicator, Button, IconButton, Text, Tooltip } from 'react-nati
 import { RED_ACCENT } from '../../config/colours';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../../blocs/bloc';
 import { DashboardBloc } from '../../blocs/dashboard/dashboard_bloc';
-import { RefreshDashboard } from '../../blocs/dashboard/dashboard_event';
+import { DashboardDataChanged, RefreshDashboard } from '../../blocs/dashboard/dashboard_event';
 import {
   DashboardError,
   DashboardInitial,
@@ -18,6 +18,7 @@ import { AppRouter } from '../../config/app_router';
 import { type Transaction } from '../../models/transaction';
 import { Haptics } from '../../platform/haptics';
 import { FeedbackService } from '../../services/feedback_service';
+import { LocalData } from '../../services/local_data';
 import { ServiceLocator } from '../../services/service_locator';
 import { TransactionService } from '../../services/transaction_service';
 import { DEFAULT_SNACK_BAR_DURATION, feedbackHost } from '../../widgets/common/feedback_host';
@@ -47,6 +48,17 @@ function showsWelcome(state: DashboardLoaded): boolean {
   );
 }
 
+/** The registry's device store, when the app has started one. */
+function registryLocalData(): LocalData | null {
+  const registry = ServiceLocator.instance;
+  if (!registry.isInitialized) return null;
+  try {
+    return registry.get(LocalData);
+  } catch {
+    return null;
+  }
+}
+
 export interface DashboardScreenProps {
   /** Builds the screen's state machine; the registry's analytics service unless a test gives its own. */
   createBloc?: () => DashboardBloc;
@@ -61,7 +73,7 @@ export function DashboardScreen({ createBloc }: DashboardScreenProps = {}): Reac
     <BlocProvider
       type={DashboardBloc}
       create={() => {
-        const bloc = createBloc?.() ?? new DashboardBloc();
+        const bloc = createBloc?.() ?? new DashboardBloc(undefined, { local: registryLocalData() });
         bloc.add(new RefreshDashboard());
         return bloc;
       }}
@@ -107,7 +119,13 @@ function DashboardView(): React.JSX.Element {
   const userRefresh = useCallback(() => {
     setRefreshing(true);
     bloc.add(new RefreshDashboard());
-  }, [bloc, setRefreshing]);
+    // Figures from the device may come back unchanged (no new state): the refresh still ends.
+    void bloc.idle().then(() => {
+      if (!refreshingRef.current || !(bloc.state instanceof DashboardLoaded) || !screen.mounted) return;
+      setRefreshing(false);
+      FeedbackService.showSuccess(screen, REFRESHED_MESSAGE);
+    });
+  }, [bloc, setRefreshing, screen]);
 
   /** Retry after an error: a plain reload, without the refresh messages. */
   const retry = useCallback(() => bloc.add(new RefreshDashboard()), [bloc]);
@@ -125,7 +143,8 @@ function DashboardView(): React.JSX.Element {
     }
     return service.onChanged(() => {
       quietRef.current = true;
-      bloc.add(new RefreshDashboard());
+      // With the device's store the month is computed again from it; else it is asked for again.
+      bloc.add(bloc.local !== null ? new DashboardDataChanged() : new RefreshDashboard());
     });
   }, [bloc]);
 

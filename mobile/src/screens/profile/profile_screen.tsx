@@ -17,6 +17,8 @@ import {
 import { AppRouter } from '../../config/app_router';
 import type { User } from '../../models/user';
 import { FeedbackService } from '../../services/feedback_service';
+import { LocalData } from '../../services/local_data';
+import { ServiceLocator } from '../../services/service_locator';
 import { AppIcon } from '../../widgets/common/app_icon';
 import { feedbackHost } from '../../widgets/common/feedback_host';
 import {
@@ -56,6 +58,17 @@ function shownProfile(state: ProfileState): { user: User; busy: boolean } | null
 }
 
 /** The signed-in user's profile at "/profile": name and e-mail, password, account facts, sign-out. */
+/** Writes made on this device that wait for the server. */
+function unsentChanges(): number {
+  const registry = ServiceLocator.instance;
+  if (!registry.isInitialized) return 0;
+  try {
+    return registry.get(LocalData).pendingCount;
+  } catch {
+    return 0;
+  }
+}
+
 export function ProfileScreen(): React.JSX.Element {
   const profileBloc = useBloc(ProfileBloc);
   const authBloc = useBloc(AuthBloc);
@@ -109,7 +122,11 @@ export function ProfileScreen(): React.JSX.Element {
   }, []);
 
   const _showLogoutConfirmation = useCallback(async (): Promise<void> => {
-    const confirmed = await feedbackHost.showDialog<boolean>((close) => <LogoutDialog onClose={close} />);
+    // Signing out deletes the device's copy, writes not yet sent with it: the user is told first.
+    const unsent = unsentChanges();
+    const confirmed = await feedbackHost.showDialog<boolean>((close) => (
+      <LogoutDialog onClose={close} unsent={unsent} />
+    ));
     if (confirmed !== true) return;
     dispatch({ type: 'signingOut', value: true });
     await signOut(authBloc);

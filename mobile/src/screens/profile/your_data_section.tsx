@@ -7,6 +7,7 @@ import { componentStyles } from '../../config/app_theme';
 import { exceptionText } from '../../models/api_models';
 import { saveCsvFile } from '../../platform/csv_files';
 import { CsvTransferService } from '../../services/csv_transfer_service';
+import { ServiceLocator } from '../../services/service_locator';
 import { FeedbackService } from '../../services/feedback_service';
 import { AppIcon } from '../../widgets/common/app_icon';
 import { GlassContainer } from '../../widgets/common/glass_ui_components';
@@ -22,7 +23,7 @@ export function YourDataSection(): React.JSX.Element {
   const exportTransactions = async (): Promise<void> => {
     setExporting(true);
     try {
-      const result = await CsvTransferService.instance.exportTransactions();
+      const result = await ServiceLocator.instance.get(CsvTransferService).exportTransactions();
       if (!result.success || !result.data) {
         FeedbackService.showError(screen, result.error ?? 'Failed to export transactions');
         return;

@@ -46,6 +46,7 @@ import { confirmTransactionDelete } from '../../widgets/transactions/delete_tran
 import { useBudgetCheck } from './budget_check';
 import { chooseSeriesScope } from '../../widgets/transactions/series_choice_dialog';
 import { TransactionForm } from '../../widgets/transactions/transaction_form';
+import { takeEditorDraft } from './editor_draft';
 import { offerUndoDelete } from './transaction_undo';
 
 const BAR_HEIGHT = 56;
@@ -102,12 +103,26 @@ async function loadEditorData(
   transactionService: TransactionService,
   id: string | undefined,
 ): Promise<EditorData> {
+  const local = transactionService.local;
   const categoriesResult = await categoryService.getCategories();
-  if (!categoriesResult.success) {
-    throw new EditorLoadError(categoriesResult.error ?? 'Failed to load categories');
+  let categories: Category[];
+  if (categoriesResult.success) {
+    categories = categoriesResult.data ?? [];
+  } else {
+    // Offline the editor still works, with the categories saved on the device.
+    const saved = local === null ? null : await transactionService.getSavedCategories();
+    if (saved === null || saved.length === 0)
+      throw new EditorLoadError(categoriesResult.error ?? 'Failed to load categories');
+    categories = saved;
   }
-  const categories = categoriesResult.data ?? [];
   if (id === undefined) return { categories, transaction: null };
+  if (local !== null) {
+    // The row the list showed, from the device: nothing is downloaded to open it.
+    await local.open();
+    const shown = local.transaction(id);
+    if (shown === null) throw new EditorLoadError(TRANSACTION_GONE);
+    return { categories, transaction: shown };
+  }
   const transactionsResult = await transactionService.getTransactions();
   if (!transactionsResult.success) {
     throw new EditorLoadError(transactionsResult.error ?? 'Failed to load transactions');
@@ -148,6 +163,8 @@ function EditorView({
   const [categories, setCategories] = useState<Category[]>([]);
   const [transaction, setTransaction] = useState<Transaction | null>(null);
   const [loading, setLoading] = useState(true);
+  // A refused new transaction the user chose to edit: the form starts from what they typed.
+  const [draft] = useState(() => (isEditing ? null : takeEditorDraft()));
   const [error, setError] = useState<string | null>(null);
 
   const _loadData = useCallback(async (): Promise<void> => {
@@ -292,6 +309,7 @@ function EditorView({
           <View>
             <TransactionForm
               transaction={transaction}
+              draft={isEditing ? null : draft}
               categories={categories}
               isLoading={busy}
               onSubmit={(request) => {

@@ -14,6 +14,7 @@ import {
   FilterTransactionsByDateRange,
   LoadTransactions,
   SearchTransactions,
+  TransactionsChanged,
 } from '../../blocs/transactions/transaction_event';
 import {
   TransactionError,
@@ -37,7 +38,7 @@ import { TransactionService } from '../../services/transaction_service';
 import { ErrorState } from '../../widgets/common/empty_state';
 import { showSnackBar } from '../../widgets/common/feedback_host';
 import { type ScreenContext, useScreenContext } from '../../widgets/common/screen_context';
-import { OfflineNotice } from '../../widgets/transactions/offline_notice';
+import { OfflineNotice, WaitingNotice } from '../../widgets/transactions/offline_notice';
 import { showShareTransactionDialog } from '../../widgets/transactions/share_transaction_dialog';
 import { showTransactionFilterSheet } from '../../widgets/transactions/transaction_filter_sheet';
 import { buildShareText } from '../../widgets/transactions/transaction_format';
@@ -145,13 +146,14 @@ export function TransactionListView({
 
   const reload = useCallback(() => bloc.add(new LoadTransactions({ refresh: true })), [bloc]);
 
-  // A save, delete or undo made elsewhere (the editor above this screen, an undo bar) loads the
-  // list again, quietly, so a changed row never waits for a revisit and a deleted one never
-  // lingers. This screen's own operations are followed by their own reload.
+  // Any change of what the device shows (a write here or in the editor above, a sync page, the
+  // server's answer to a waiting write) redraws the list from the device, keeping the search and
+  // filters; nothing is downloaded for it.
   useEffect(
     () =>
       bloc.transactionService.onChanged(() => {
-        if (!(bloc.state instanceof TransactionOperationLoading)) bloc.add(new LoadTransactions());
+        if (bloc.transactionService.local !== null) bloc.add(new TransactionsChanged());
+        else if (!(bloc.state instanceof TransactionOperationLoading)) bloc.add(new LoadTransactions());
       }),
     [bloc],
   );
@@ -210,9 +212,16 @@ export function TransactionListView({
     }),
     [openEditor, deleteTransaction, duplicateTransaction, shareTransaction],
   );
+  const pendingRows = shownList?.loaded.pending ?? NOTHING_PENDING;
   const renderRow = useCallback(
-    (transaction: Transaction) => <TransactionListRow transaction={transaction} actions={actions} />,
-    [actions],
+    (transaction: Transaction) => (
+      <TransactionListRow
+        transaction={transaction}
+        actions={actions}
+        pending={pendingRows.has(transaction.id)}
+      />
+    ),
+    [actions, pendingRows],
   );
 
   // Pulling the list down on a phone, or the top bar's refresh (a browser has no pull gesture).
@@ -316,6 +325,7 @@ export function TransactionListView({
     content = (
       <>
         {loaded.notice !== null ? <OfflineNotice text={loaded.notice} /> : null}
+        {loaded.pendingCount > 0 ? <WaitingNotice count={loaded.pendingCount} /> : null}
         <TransactionSearchBar
           key={shown.generation}
           initialQuery={loaded.searchQuery}
@@ -347,6 +357,7 @@ export function TransactionListView({
 }
 
 const NO_ROWS: readonly Transaction[] = [];
+const NOTHING_PENDING: ReadonlySet<string> = new Set();
 
 const LIST_BOTTOM_PADDING = 24;
 

@@ -21,6 +21,30 @@ export function OfflineNotice({ text }: { text: string }): React.JSX.Element {
   );
 }
 
+/** "1 change waiting to send" / "3 changes waiting to send". */
+export function waitingText(count: number): string {
+  return count === 1
+    ? '1 change waiting to send'
+    : `${count.toLocaleString('en-US')} changes waiting to send`;
+}
+
+/** How many changes made on this device wait for the server; they go by themselves once it answers. */
+export function WaitingNotice({ count }: { count: number }): React.JSX.Element {
+  const theme = useTheme();
+  return (
+    <View
+      style={[styles.notice, { backgroundColor: theme.colors.surfaceVariant }]}
+      accessibilityLiveRegion="polite"
+      testID="transactions-waiting-notice"
+    >
+      <MaterialIcons name="cloud-upload" size={18} color={theme.colors.onSurfaceVariant} />
+      <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
+        {waitingText(count)}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   notice: {
     flexDirection: 'row',

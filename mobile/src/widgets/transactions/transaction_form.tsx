@@ -29,6 +29,8 @@ export interface TransactionFormProps {
    * choice. Its first occurrence is the date picked.
    */
   onSubmitRepeating?: (request: CreateRecurringRuleRequest) => void;
+  /** What the user typed for a new transaction that the server refused, to start from again. */
+  draft?: Transaction | null;
 }
 
 export const MAX_DESCRIPTION_LENGTH = 500;
@@ -97,10 +99,11 @@ export function TransactionForm({
   isLoading,
   now = DateTime.now,
   onSubmitRepeating,
+  draft = null,
 }: TransactionFormProps): React.JSX.Element {
   const theme = useTheme();
   const _isEditing = transaction !== null && transaction !== undefined;
-  const [values, setValues] = useState<FormValues>(() => _initializeForm(transaction, now));
+  const [values, setValues] = useState<FormValues>(() => _initializeForm(transaction ?? draft, now));
   const [errors, setErrors] = useState<{ amount: string | null; description: string | null }>({
     amount: null,
     description: null,

@@ -23,7 +23,12 @@ export interface TransactionListItemProps {
   onShare: () => void;
   /** Asks before a swipe deletes; the confirmation dialog unless a caller gives another. */
   confirmDelete?: (transaction: Transaction) => Promise<boolean>;
+  /** A change of it made on this device has not reached the server yet. */
+  pending?: boolean;
 }
+
+/** The mark of a row whose change is still on the device only. */
+export const WAITING_TO_SEND = 'Waiting to send';
 
 /** How far the edit and delete panels under a row reach. */
 export const ACTION_WIDTH = 96;
@@ -135,6 +140,7 @@ export function TransactionListItem({
   onDuplicate,
   onShare,
   confirmDelete = confirmTransactionDelete,
+  pending = false,
 }: TransactionListItemProps): React.JSX.Element {
   const theme = useTheme();
   const rowStyles = rowStylesOf(theme);
@@ -197,7 +203,7 @@ export function TransactionListItem({
       onPress={onTap}
       onLongPress={openActions}
       // The row is one button (one stop for the keyboard) that says the whole row.
-      label={texts.label}
+      label={pending ? `${texts.label}, ${WAITING_TO_SEND}` : texts.label}
       hint={CONTEXT_MENU_HINT}
       buttonProps={menuProps}
       buttonStyle={rowStyles.card}
@@ -221,10 +227,13 @@ export function TransactionListItem({
               {texts.description}
             </Text>
           )}
-          {transaction.recurringRuleId !== null ? (
+          {transaction.recurringRuleId !== null || pending ? (
             <View style={styles.dateRow}>
               {date}
-              <RepeatMark color={theme.colors.onSurfaceVariant} />
+              {transaction.recurringRuleId !== null ? (
+                <RepeatMark color={theme.colors.onSurfaceVariant} />
+              ) : null}
+              {pending ? <WaitingMark color={theme.colors.onSurfaceVariant} /> : null}
             </View>
           ) : (
             // Alone, the date needs no row of its own: it sits where it would in one.
@@ -252,9 +261,11 @@ export interface TransactionRowActions {
 export const TransactionListRow = memo(function TransactionListRow({
   transaction,
   actions,
+  pending = false,
 }: {
   transaction: Transaction;
   actions: TransactionRowActions;
+  pending?: boolean;
 }): React.JSX.Element {
   const handlers = useMemo(
     () => ({
@@ -273,9 +284,20 @@ export const TransactionListRow = memo(function TransactionListRow({
       onDelete={handlers.delete}
       onDuplicate={handlers.duplicate}
       onShare={handlers.share}
+      pending={pending}
     />
   );
 });
+
+/** Says a row's change waits on the device: an icon and the words, for everyone to read. */
+function WaitingMark({ color }: { color: string }): React.JSX.Element {
+  return (
+    <View style={styles.waiting} testID="transaction-waiting-mark">
+      <MaterialIcons name="cloud-upload" size={14} color={color} />
+      <Text style={[styles.waitingText, { color }]}>{WAITING_TO_SEND}</Text>
+    </View>
+  );
+}
 
 /** Marks a transaction a recurring rule recorded. */
 function RepeatMark({ color }: { color: string }): React.JSX.Element {
@@ -288,6 +310,8 @@ function RepeatMark({ color }: { color: string }): React.JSX.Element {
 
 const styles = StyleSheet.create({
   dateRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 2, marginLeft: 4 },
+  waitingText: { fontSize: 12 },
   swipeContainer: { marginHorizontal: 16, marginVertical: 4, borderRadius: 16 },
   card: { borderRadius: 16, borderWidth: StyleSheet.hairlineWidth },
   row: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
