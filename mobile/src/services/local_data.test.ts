@@ -102,7 +102,8 @@ describe('writes made on the device, against the real server', () => {
     link = await cuttableLink(testApiUrl());
     device = buildServices(link.apiUrl, { localFirst: true });
     account = await registerNewUser(device, { label: 'local-first' });
-    other = buildServices(testApiUrl(), { localFirst: true });
+    // The other device asks the server directly, so it sees what the server holds now.
+    other = buildServices(testApiUrl(), { localStore: null });
     await signIn(other, account.email, account.password);
     refusals.length = 0;
     device.local.onRefused((refusal) => refusals.push(refusal));
@@ -185,6 +186,8 @@ describe('writes made on the device, against the real server', () => {
     const lossy = await lossyLink(testApiUrl());
     try {
       const phone = buildServices(lossy.apiUrl, { localFirst: true });
+      const phoneRefusals: string[] = [];
+      phone.local.onRefused((refusal) => phoneRefusals.push(refusal.text));
       await signIn(phone, account.email, account.password);
       await phone.transactions.getTransactions();
       const made = [];
@@ -193,15 +196,28 @@ describe('writes made on the device, against the real server', () => {
         [2.75, 'Subway fare'],
         [0.01, 'gum'],
       ] as const) {
-        lossy.dropReplies = 2;
+        // More than the HTTP client's own re-sends: the outbox must try again itself, later.
+        lossy.dropReplies = 6;
         made.push(await phone.transactions.createTransaction(expense(amount, text)));
         await settled(phone);
       }
-      lossy.dropReplies = 1;
+      lossy.dropReplies = 6;
       await phone.transactions.deleteTransaction(made[2]?.data?.id ?? '');
       await settled(phone);
-      expect(await onServer(other)).toEqual(['Subway fare|2.75', 'Subway fare|2.75']);
-      expect(shown(phone)).toEqual(['Subway fare|2.75', 'Subway fare|2.75']);
+      // An edit re-sent after its reply was lost must not meet itself as another device's change.
+      lossy.dropReplies = 6;
+      await phone.transactions.updateTransaction(
+        made[1]?.data?.id ?? '',
+        new UpdateTransactionRequest({
+          amount: 3.1,
+          description: 'Subway fare',
+          transactionDate: DateTime.local(2026, 1, 31),
+        }),
+      );
+      await settled(phone);
+      expect(await onServer(other)).toEqual(['Subway fare|2.75', 'Subway fare|3.1']);
+      expect(shown(phone)).toEqual(['Subway fare|2.75', 'Subway fare|3.1']);
+      expect(phoneRefusals).toEqual([]);
     } finally {
       await lossy.close();
     }
@@ -262,7 +278,6 @@ describe('writes made on the device, against the real server', () => {
         )
       ).success,
     ).toBe(true);
-    await other.local.flush();
 
     await link.mend();
     await settled(device);
@@ -291,7 +306,7 @@ describe('writes made on the device, against the real server', () => {
     expect(await onServer(other)).toEqual(['Tea|3']);
   });
 
-  it('an undone delete that never left the device is simply taken back', async () => {
+  it('a delete undone offline shows the row again at once and leaves it on the server', async () => {
     const made = await device.transactions.createTransaction(expense(9.99, 'Book'));
     await settled(device);
     await link.cut();
@@ -301,9 +316,10 @@ describe('writes made on the device, against the real server', () => {
     const back = await device.transactions.restoreTransaction(id);
     expect(back.success).toBe(true);
     expect(shown(device)).toEqual(['Book|9.99']);
-    expect(device.local.pendingCount).toBe(0);
     await link.mend();
+    await settled(device);
     expect(await onServer(other)).toEqual(['Book|9.99']);
+    expect(shown(device)).toEqual(['Book|9.99']);
   });
 
   it('every change is announced, and a sync that brings nothing announces nothing', async () => {

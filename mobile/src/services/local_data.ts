@@ -697,6 +697,13 @@ export class LocalData {
       await this._settle(entry, this._confirmed(entry, null));
       return 'done';
     }
+    if (status === 409 && entry.kind.endsWith('.create') && !isJsonMap(replyData(error.body))) {
+      // The id this device chose is taken: by this very write, whose first try went through
+      // after its key was forgotten (ids are random, so nothing else takes one). The next sync
+      // brings the server's row.
+      await this._settle(entry, NO_CHANGES);
+      return 'done';
+    }
     if (status === 409) {
       const body = isJsonMap(error.body) && isJsonMap(error.body['data']) ? error.body['data'] : null;
       const current = body === null ? null : (body['transaction'] ?? body['category'] ?? null);
@@ -786,6 +793,10 @@ export class LocalData {
     this._offline = false;
     this._progress = null;
   }
+}
+
+function replyData(body: unknown): unknown {
+  return isJsonMap(body) ? body['data'] : null;
 }
 
 function withBase(entry: OutboxEntry, base: string): OutboxEntry {
