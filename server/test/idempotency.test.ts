@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { beforeAll, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { call, describeEachDialect, registerUser, type SignedIn } from './helpers/app.js';
 
 const expense = { amount: 12.5, type: 'expense', transaction_date: '2026-06-01', description: 'Lunch' };
@@ -207,5 +207,114 @@ describeEachDialect('repeated creates with an Idempotency-Key', (ctx) => {
     } finally {
       await proxy.close();
     }
+  });
+});
+
+describeEachDialect('repeated edits and deletes with an Idempotency-Key', (ctx) => {
+  let alice: SignedIn;
+  let bob: SignedIn;
+  let rows = 0;
+
+  const send = (
+    who: SignedIn,
+    method: 'PUT' | 'DELETE',
+    url: string,
+    body: unknown,
+    key: string | undefined,
+  ) =>
+    call(ctx.app, method, url, {
+      token: who.token,
+      body,
+      headers: key === undefined ? {} : { 'idempotency-key': key },
+    });
+  /** A fresh row of the kind and the URL that names it, with its updated_at. */
+  const make = async (who: SignedIn, kind: 'transactions' | 'categories') => {
+    rows += 1;
+    const body =
+      kind === 'transactions'
+        ? expense
+        : { name: `Kind ${rows}`, color: '#123456', icon: 'home', type: 'expense' };
+    const reply = await call(ctx.app, 'POST', `/api/${kind}`, { token: who.token, body });
+    expect(reply.status).toBe(201);
+    const row = Object.values(reply.body.data as Record<string, { id: string; updated_at: string }>)[0];
+    // Each write lands a second later, so that an edit moves updated_at.
+    ctx.t.clock.advance(1);
+    return { url: `/api/${kind}/${row?.id ?? ''}`, updatedAt: row?.updated_at ?? '' };
+  };
+  const read = async (who: SignedIn, kind: 'transactions' | 'categories') =>
+    (await call(ctx.app, 'GET', `/api/${kind}`, { token: who.token })).raw;
+
+  beforeAll(async () => {
+    alice = await registerUser(ctx.app);
+    bob = await registerUser(ctx.app);
+  });
+
+  describe.each([
+    ['a transaction', 'transactions', { amount: 20, description: 'Dinner' }],
+    ['a category', 'categories', { color: '#654321' }],
+  ] as const)('on %s', (_what, kind, change) => {
+    test('an edit sent again after its first success gets that reply, not a conflict with itself', async () => {
+      const { url, updatedAt } = await make(alice, kind);
+      const body = { ...change, base_updated_at: updatedAt };
+      const key = crypto.randomUUID();
+      const first = await send(alice, 'PUT', url, body, key);
+      expect(first.status).toBe(200);
+      expect(first.headers['idempotent-replayed']).toBeUndefined();
+      ctx.t.clock.advance(1);
+      const stored = await read(alice, kind);
+      const again = await send(alice, 'PUT', url, body, key);
+      expect(again.status).toBe(200);
+      expect(again.headers['idempotent-replayed']).toBe('true');
+      expect(again.raw).toBe(first.raw);
+      expect(await read(alice, kind)).toBe(stored);
+      // What the key saves it from: the same edit without it meets its own first write.
+      const unkeyed = await send(alice, 'PUT', url, body, undefined);
+      expect(unkeyed.status).toBe(409);
+    });
+
+    test('a delete sent again gets its first reply, not 404', async () => {
+      const { url } = await make(alice, kind);
+      const key = crypto.randomUUID();
+      const first = await send(alice, 'DELETE', url, undefined, key);
+      expect(first.status).toBe(200);
+      const again = await send(alice, 'DELETE', url, undefined, key);
+      expect(again.status).toBe(200);
+      expect(again.headers['idempotent-replayed']).toBe('true');
+      expect(again.raw).toBe(first.raw);
+      expect((await send(alice, 'DELETE', url, undefined, undefined)).status).toBe(404);
+    });
+
+    test('a stored conflict is what a re-send gets, even once the edit would apply', async () => {
+      const { url, updatedAt } = await make(alice, kind);
+      expect((await send(alice, 'PUT', url, change, undefined)).status).toBe(200);
+      const stale = { ...change, base_updated_at: updatedAt };
+      const key = crypto.randomUUID();
+      const first = await send(alice, 'PUT', url, stale, key);
+      expect(first.status).toBe(409);
+      expect(first.body.data).not.toBeNull();
+      const again = await send(alice, 'PUT', url, stale, key);
+      expect(again.status).toBe(409);
+      expect(again.headers['idempotent-replayed']).toBe('true');
+      expect(again.raw).toBe(first.raw);
+    });
+
+    test("the same key is each user's own and belongs to one request", async () => {
+      const key = crypto.randomUUID();
+      const alices = await make(alice, kind);
+      const bobs = await make(bob, kind);
+      const first = await send(alice, 'PUT', alices.url, change, key);
+      expect(first.status).toBe(200);
+      // Bob's request with Alice's key is his own: done, on his row, not refused nor replayed.
+      const his = await send(bob, 'DELETE', bobs.url, undefined, key);
+      expect(his.status).toBe(200);
+      expect(his.headers['idempotent-replayed']).toBeUndefined();
+      expect(await read(bob, kind)).not.toContain(bobs.url.split('/').pop());
+      expect(await read(alice, kind)).toContain(alices.url.split('/').pop());
+      // Alice's key with another request of hers is refused, and the row stays.
+      const other = await send(alice, 'DELETE', alices.url, undefined, key);
+      expect(other.status).toBe(422);
+      expect(other.body.message).toBe('Idempotency-Key was already used for a different request');
+      expect(await read(alice, kind)).toContain(alices.url.split('/').pop());
+    });
   });
 });

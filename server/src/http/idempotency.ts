@@ -13,6 +13,9 @@ import {
 import { AppError, invalid } from './errors.js';
 
 const HEADER = 'idempotency-key';
+// The writes. An edit sent again must not meet its own first write as a conflict, nor a delete
+// sent again find its row gone: both get their first reply, as a create does.
+const METHODS: ReadonlySet<string> = new Set(['POST', 'PUT', 'DELETE']);
 const KEY = /^[A-Za-z0-9\-_.:]{1,255}$/;
 const KEPT_MS = 24 * 3600 * 1000;
 // Longer than any request may take (the body time-out included): a claim older than this
@@ -40,17 +43,17 @@ function fingerprint(request: FastifyRequest): string {
 }
 
 /**
- * A POST that carries an Idempotency-Key is done once per user and key: a repeat within a day
- * (the app sends one again when the reply was lost) gets the first reply, status and body, and
- * stores nothing. Sign-in routes are left out: their replies hold tokens, which must not be
- * kept in the database.
+ * A POST, PUT or DELETE that carries an Idempotency-Key is done once per user and key: a repeat
+ * within a day (the app sends one again when the reply was lost, or from its outbox long after)
+ * gets the first reply, status and body, and stores nothing. Sign-in routes are left out: their
+ * replies hold tokens, which must not be kept in the database.
  */
 export const idempotencyPlugin = fp(
   async (app: FastifyInstance) => {
     app.decorateRequest('idempotencyClaim', null);
 
     app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (request.method !== 'POST' || !request.auth) return;
+      if (!METHODS.has(request.method) || !request.auth) return;
       if (request.routeOptions.url?.startsWith('/api/auth/')) return;
       const header = request.headers[HEADER];
       if (header === undefined) return;
