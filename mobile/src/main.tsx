@@ -12,12 +12,14 @@ import { AuthStarted } from './blocs/auth/auth_event';
 import { AuthUnauthenticated } from './blocs/auth/auth_state';
 import { blocEntry, BlocProvider, BlocRegistry } from './blocs/bloc';
 import { BudgetBloc } from './blocs/budgets/budget_bloc';
-import { ResetBudgets } from './blocs/budgets/budget_event';
+import { BudgetSpendingChanged, ResetBudgets } from './blocs/budgets/budget_event';
 import { CategoryBloc } from './blocs/categories/category_bloc';
 import { ProfileBloc } from './blocs/profile/profile_bloc';
 import { AppTheme, type CorvaneTheme, themeBetween } from './config/app_theme';
 import { RootNavigator } from './navigation/navigators';
+import { BudgetAlertNotices } from './screens/budgets/budget_alert_notices';
 import { useRefusalNotices } from './screens/transactions/refusal_notices';
+import { LocalData } from './services/local_data';
 import { ServiceLocator } from './services/service_locator';
 import { useTween } from './widgets/common/use_tween';
 
@@ -76,7 +78,10 @@ export function createAppBlocRegistry(): BlocRegistry {
     blocEntry(AnalyticsBloc, () => new AnalyticsBloc()),
     // The budgets shown on the dashboard, in the category list and after saving an expense.
     blocEntry(BudgetBloc, () => {
-      const bloc = new BudgetBloc();
+      const local = ServiceLocator.instance.isInitialized ? ServiceLocator.instance.get(LocalData) : null;
+      const bloc = new BudgetBloc(undefined, { local });
+      // Any change of spending on the device (a save anywhere, a sync, a confirmation) is counted.
+      local?.subscribe(() => bloc.add(new BudgetSpendingChanged()));
       // They are one user's: a sign-out forgets them, so that the next user never sees them.
       registry.get(AuthBloc).subscribe((state) => {
         if (state instanceof AuthUnauthenticated) bloc.add(new ResetBudgets());
@@ -117,6 +122,7 @@ export function CorvaneApp({ registry }: { registry?: BlocRegistry } = {}): Reac
         <PaperProvider theme={theme}>
           <BottomSheetModalProvider>
             <BlocProvider registry={blocs}>
+              <BudgetAlertNotices />
               <RootNavigator />
             </BlocProvider>
           </BottomSheetModalProvider>

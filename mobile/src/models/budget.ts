@@ -215,3 +215,40 @@ export function budgetAlerts(
   }
   return alerts;
 }
+
+/**
+ * The limits the move from `before` to `after` crossed upwards: the one rule of the message after
+ * any change of spending, wherever it came from (a save here, a repeating or imported expense, a
+ * change on another device). A budget is reported once, with the higher limit crossed.
+ */
+export function budgetCrossings(before: readonly Budget[], after: readonly Budget[]): BudgetAlert[] {
+  const earlier = new Map(before.map((budget) => [budget.id, budget]));
+  const alerts: BudgetAlert[] = [];
+  for (const budget of after) {
+    const previous = earlier.get(budget.id);
+    if (previous === undefined || cents(previous.amount) !== cents(budget.amount)) continue;
+    const crossed = [OVER_PERCENT, WARNING_PERCENT].find(
+      (percent) =>
+        !reaches(previous.spent, budget.amount, percent) && reaches(budget.spent, budget.amount, percent),
+    );
+    if (crossed === undefined) continue;
+    alerts.push(
+      new BudgetAlert(budget.id, budget.name, crossed, wholePercentUsed(budget.spent, budget.amount)),
+    );
+  }
+  return alerts;
+}
+
+/** The budget with `spentCents` of the month spent against it, its other figures following. */
+export function withSpent(budget: Budget, spentCents: number): Budget {
+  const limitCents = cents(budget.amount);
+  return new Budget({
+    id: budget.id,
+    categoryId: budget.categoryId,
+    amount: budget.amount,
+    spent: spentCents / 100,
+    remaining: (limitCents - spentCents) / 100,
+    percentage: limitCents > 0 ? (spentCents / limitCents) * 100 : 0,
+    category: budget.category,
+  });
+}

@@ -1,9 +1,25 @@
-import { type Budget, type BudgetAlert, budgetAlerts, monthKey } from '../../models/budget';
+import {
+  type Budget,
+  type BudgetAlert,
+  budgetAlerts,
+  budgetCrossings,
+  monthKey,
+  withSpent,
+} from '../../models/budget';
 import { BudgetService } from '../../services/budget_service';
+import { type LocalData } from '../../services/local_data';
+import { monthSpending } from '../../services/local_figures';
 import { ServiceLocator } from '../../services/service_locator';
 import { DateTime } from '../../utils/date_time';
 import { Bloc, type Emitter, unexpectedError } from '../bloc';
-import { type BudgetEvent, LoadBudgets, ResetBudgets, SaveBudget, TransactionSaved } from './budget_event';
+import {
+  BudgetSpendingChanged,
+  type BudgetEvent,
+  LoadBudgets,
+  ResetBudgets,
+  SaveBudget,
+  TransactionSaved,
+} from './budget_event';
 import {
   BudgetError,
   BudgetInitial,
@@ -16,6 +32,11 @@ import {
 export interface BudgetBlocOptions {
   /** The current local date and time; the month shown is the one it falls in. */
   now?: () => DateTime;
+  /**
+   * The device's store: with it, what is spent is counted on the device (waiting writes
+   * included) and counted again on every change, which is when crossed limits are announced.
+   */
+  local?: LocalData | null;
 }
 
 /**
@@ -26,6 +47,9 @@ export class BudgetBloc extends Bloc<BudgetEvent, BudgetState> {
   private readonly _budgetService: BudgetService;
   private readonly _now: () => DateTime;
   private _generation = 0;
+  private readonly _local: LocalData | null;
+  /** The limits as the server last gave them, for the month they are of. */
+  private _limits: { month: string; budgets: readonly Budget[] } | null = null;
 
   constructor(
     budgetService: BudgetService = ServiceLocator.instance.get(BudgetService),
@@ -34,10 +58,46 @@ export class BudgetBloc extends Bloc<BudgetEvent, BudgetState> {
     super(new BudgetInitial());
     this._budgetService = budgetService;
     this._now = options.now ?? (() => DateTime.now());
+    this._local = options.local ?? null;
     this.on(LoadBudgets, (_event, emit) => this._load(emit));
+    this.on(BudgetSpendingChanged, (_event, emit) => this._onSpendingChanged(emit));
     this.on(SaveBudget, (event, emit) => this._onSaveBudget(event, emit));
     this.on(TransactionSaved, (event, emit) => this._onTransactionSaved(event, emit));
-    this.on(ResetBudgets, (_event, emit) => emit(new BudgetInitial()));
+    this.on(ResetBudgets, (_event, emit) => {
+      this._limits = null;
+      emit(new BudgetInitial());
+    });
+  }
+
+  /** The limits with the month's spending counted on the device; the server's figures without a copy. */
+  private _counted(month: string, budgets: readonly Budget[]): readonly Budget[] {
+    const local = this._local;
+    if (local === null || local.userId === null || !local.isFullyLoaded || !local.view().hasCopy)
+      return budgets;
+    const spending = monthSpending(local.view().transactions, `${month}-01`, `${month}-31`);
+    return budgets.map((budget) =>
+      withSpent(
+        budget,
+        budget.categoryId === null
+          ? spending.overallCents
+          : (spending.byCategory.get(budget.categoryId) ?? 0),
+      ),
+    );
+  }
+
+  private _onSpendingChanged(emit: Emitter<BudgetState>): void {
+    const current = this.state;
+    const limits = this._limits;
+    if (!(current instanceof BudgetLoaded) || limits === null || limits.month !== current.month) return;
+    const budgets = this._counted(limits.month, limits.budgets);
+    const alerts = budgetCrossings(current.budgets, budgets);
+    this._generation += 1;
+    emit(new BudgetLoaded(current.month, budgets, alerts, this._generation));
+  }
+
+  /** Whether spending is counted on the device, where every crossing is announced as it happens. */
+  get countsOnDevice(): boolean {
+    return this._local !== null;
   }
 
   /** The device's calendar month, YYYY-MM. */
@@ -64,6 +124,8 @@ export class BudgetBloc extends Bloc<BudgetEvent, BudgetState> {
   }
 
   private async _onTransactionSaved(event: TransactionSaved, emit: Emitter<BudgetState>): Promise<void> {
+    // Counted on the device, a save is announced through the change it makes there.
+    if (this._local !== null) return;
     await this._load(emit, (budgets, month) =>
       budgetAlerts(budgets, month, { removed: event.removed, added: event.added }),
     );
@@ -94,8 +156,13 @@ export class BudgetBloc extends Bloc<BudgetEvent, BudgetState> {
       const result = await this._budgetService.getBudgets(month);
       this._generation += 1;
       if (result.success && result.data !== null) {
-        const alerts = alertsFor?.(result.data, month) ?? [];
-        emit(new BudgetLoaded(month, result.data, alerts, this._generation));
+        this._limits = { month, budgets: result.data };
+        const budgets = this._counted(month, result.data);
+        const alerts = alertsFor?.(budgets, month) ?? [];
+        emit(new BudgetLoaded(month, budgets, alerts, this._generation));
+      } else if (this._limits?.month === month) {
+        // Offline the limits last loaded still stand, with what the device counts against them.
+        emit(new BudgetLoaded(month, this._counted(month, this._limits.budgets), [], this._generation));
       } else {
         emit(new BudgetError(result.error ?? 'Failed to load budgets'));
       }

@@ -32,3 +32,6 @@ export class TransactionSaved extends BudgetEvent {
 
 /** Forgets the budgets shown: they are the signed-in user's, and that user has signed out. */
 export class ResetBudgets extends BudgetEvent {}
+
+/** What the device shows has changed: the month's spending is counted again from it. */
+export class BudgetSpendingChanged extends BudgetEvent {}

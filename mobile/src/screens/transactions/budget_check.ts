@@ -49,7 +49,8 @@ export function useBudgetCheck(editing: Transaction | null): BudgetCheck {
       pending.current = spendingEntry(request, editing?.type ?? null);
     },
     saved: (operation) => {
-      if (bloc === null) return;
+      // Counted on the device, the change itself announces what it crossed (app-wide).
+      if (bloc === null || bloc.countsOnDevice) return;
       if (operation === 'delete' || pending.current === null) {
         bloc.add(new LoadBudgets());
         return;
