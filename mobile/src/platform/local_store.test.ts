@@ -184,6 +184,7 @@ describe.each([
       fullRow,
     ]);
     expect((await store.readAll()).categories).toEqual([{ id: 'c', name: 'Food' }]);
+    expect(await store.readCategories()).toEqual([{ id: 'c', name: 'Food' }]);
     expect(await store.readMeta()).toEqual({ userId: 'u-1', cursor: '7', complete: false });
 
     await store.apply(changes({ deletedCategories: ['c'] }));

@@ -171,6 +171,12 @@ export class SqliteLocalStore implements LocalStore {
     };
   }
 
+  async readCategories(): Promise<JsonMap[]> {
+    const db = await this._open();
+    const rows = await db.getAllAsync<{ json: string }>('SELECT json FROM categories');
+    return rows.map((row) => JSON.parse(row.json) as JsonMap);
+  }
+
   async readNewest(limit: number): Promise<StoredRow[]> {
     const db = await this._open();
     const rows = await db.getAllAsync<TransactionRecord>(

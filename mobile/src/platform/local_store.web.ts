@@ -164,6 +164,11 @@ export class IndexedDbLocalStore implements LocalStore {
     return { transactions: transactions.map((stored) => stored.r), categories };
   }
 
+  async readCategories(): Promise<JsonMap[]> {
+    const db = await this._open();
+    return db.getAll('categories');
+  }
+
   async readNewest(limit: number): Promise<StoredRow[]> {
     const count = rowCount(limit);
     const rows: StoredRow[] = [];

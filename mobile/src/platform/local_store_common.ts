@@ -111,6 +111,8 @@ export interface LocalStore {
   /** Applies one sync page; the cost grows with the page, not with what is stored. */
   apply(changes: LocalChanges): Promise<void>;
   readAll(): Promise<LocalContents>;
+  /** The categories alone: the first screen's rows need them before the rest is read. */
+  readCategories(): Promise<JsonMap[]>;
   /**
    * The newest `limit` rows in the list's order (transaction date, then creation time, then id,
    * each descending), read from an index without reading the other rows.
@@ -168,6 +170,10 @@ export class MemoryLocalStore implements LocalStore {
       transactions: [...this._transactions.values()],
       categories: [...this._categories.values()],
     });
+  }
+
+  readCategories(): Promise<JsonMap[]> {
+    return Promise.resolve([...this._categories.values()]);
   }
 
   readNewest(limit: number): Promise<StoredRow[]> {

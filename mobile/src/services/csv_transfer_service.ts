@@ -35,6 +35,8 @@ export class CsvTransferService extends BaseApiService {
     private readonly _httpService: HttpService,
     private readonly _log: (line: string) => void = debugLog,
     private readonly _today: () => Date = () => new Date(),
+    /** Runs after an import the server took: the imported rows reach the device's store through it. */
+    private readonly _afterImport: () => Promise<void> = () => Promise.resolve(),
   ) {
     // A reply of the wrong shape fails with the operation's own text, not the generic one.
     super({ success: 'exact', wrongKind: 'refused' });
@@ -96,6 +98,7 @@ export class CsvTransferService extends BaseApiService {
       const data = this.dataOf(body);
       if (body === null || data === null) return ApiResponse.failure(IMPORT_FAILED);
       const message = typeof body['message'] === 'string' ? body['message'] : undefined;
+      await this._afterImport().catch(() => undefined);
       return ApiResponse.success(importSummaryFromJson(data), { message });
     } catch (error) {
       this._log(`Import transactions error: ${String(error)}`);

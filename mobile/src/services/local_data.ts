@@ -198,6 +198,7 @@ export class LocalData {
   /** Bumped by a clear: work begun for an earlier user stops touching memory. */
   private _epoch = 0;
   private _opening: Promise<void> | null = null;
+  private _full: Promise<void> = Promise.resolve();
   private _openedFor: string | null = null;
   /** The first rows, read from the index while the rest loads. */
   private _window: StoredRow[] | null = null;
@@ -329,12 +330,25 @@ export class LocalData {
     this._meta = meta;
     this._outbox = outbox;
     if (meta !== null) {
-      const window = await this._store.readNewest(FIRST_WINDOW_ROWS);
+      // The first screen from the index, with the categories its rows name; the rest follows.
+      const [window, categories] = await Promise.all([
+        this._store.readNewest(FIRST_WINDOW_ROWS),
+        this._store.readCategories(),
+      ]);
       if (epoch !== this._epoch) return;
       this._window = window;
+      for (const category of categories) this._categories.set(String(category['id']), category);
+      this._reader = null;
       this._changed();
     }
-    const contents = meta === null ? null : await this._store.readAll();
+    this._full = this._loadRest(meta !== null, epoch);
+    // Whoever waits for the whole copy hears of a failure; nobody else must meet it unhandled.
+    this._full.catch((error: unknown) => this._log(`Local copy unavailable: ${exceptionText(error)}`));
+  }
+
+  /** Every stored row into memory, behind the first screen. */
+  private async _loadRest(hasCopy: boolean, epoch: number): Promise<void> {
+    const contents = hasCopy ? await this._store.readAll() : null;
     if (epoch !== this._epoch) return;
     this._rows.clear();
     this._categories.clear();
@@ -346,6 +360,12 @@ export class LocalData {
     this._reader = null;
     this._changed();
     if (this._outbox.length > 0) this._kick();
+  }
+
+  /** Resolves once every stored row is in memory (an edit, search and filters need them all). */
+  async whenLoaded(): Promise<void> {
+    await this.open();
+    await this._full;
   }
 
   /** Whether every stored row is in memory (search and filters need them all). */
@@ -449,7 +469,8 @@ export class LocalData {
   }
 
   private async _syncOnce(): Promise<void> {
-    await this.open();
+    // Pages are laid over the whole copy in memory, never over a copy still being read.
+    await this.whenLoaded();
     const userId = this._userId;
     if (userId === null) return;
     const epoch = this._epoch;
@@ -523,7 +544,7 @@ export class LocalData {
    * Resolves once the write is stored on the device (not when the server has it).
    */
   async write(write: LocalWrite): Promise<OutboxEntry> {
-    await this.open();
+    await this.whenLoaded();
     const epoch = this._epoch;
     const entry: NewOutboxEntry = {
       ...write,
@@ -780,6 +801,7 @@ export class LocalData {
     this._retryIndex = 0;
     this._draining = null;
     this._opening = null;
+    this._full = Promise.resolve();
     this._openedFor = null;
     this._userId = null;
     this._meta = null;

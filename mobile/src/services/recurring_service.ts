@@ -19,9 +19,22 @@ const DELETE_FAILED = 'Failed to delete recurring transaction';
  * transactions; the app only sets rules up, changes, pauses and deletes them.
  */
 export class RecurringService extends BaseApiService {
-  constructor(private readonly _httpService: HttpService) {
+  /**
+   * `afterWrite` runs after each change of a rule the server took: the occurrences it recorded
+   * (today's, for a rule that starts today) reach the device's store through it.
+   */
+  constructor(
+    private readonly _httpService: HttpService,
+    private readonly _afterWrite: () => Promise<void> = () => Promise.resolve(),
+  ) {
     // A reply of the wrong shape fails with the operation's own text, not the generic one.
     super({ success: 'exact', wrongKind: 'refused' });
+  }
+
+  private async _written<T>(result: ApiResponse<T>): Promise<ApiResponse<T>> {
+    // The rule stands whatever the sync does; a sync that fails is tried again at the next one.
+    if (result.success) await this._afterWrite().catch(() => undefined);
+    return result;
   }
 
   async getRules(): Promise<ApiResponse<RecurringRule[]>> {
@@ -41,7 +54,7 @@ export class RecurringService extends BaseApiService {
   async createRule(request: CreateRecurringRuleRequest): Promise<ApiResponse<RecurringRule>> {
     return this.attempt(async () => {
       const reply = await this._httpService.post('/recurring', { data: request.toJson() });
-      return this._readOne(reply, 201, CREATE_FAILED);
+      return this._written(this._readOne(reply, 201, CREATE_FAILED));
     });
   }
 
@@ -50,7 +63,7 @@ export class RecurringService extends BaseApiService {
     if (segment === null) return ApiResponse.failure(UPDATE_FAILED);
     return this.attempt(async () => {
       const reply = await this._httpService.put(`/recurring/${segment}`, updateRuleJson(fields));
-      return this._readOne(reply, 200, UPDATE_FAILED);
+      return this._written(this._readOne(reply, 200, UPDATE_FAILED));
     });
   }
 
@@ -60,7 +73,7 @@ export class RecurringService extends BaseApiService {
     if (segment === null) return ApiResponse.failure(DELETE_FAILED);
     return this.attempt(async () => {
       const reply = await this._httpService.delete(`/recurring/${segment}`);
-      return this.readConfirmation(reply, 200, DELETE_FAILED);
+      return this._written(this.readConfirmation(reply, 200, DELETE_FAILED));
     });
   }
 

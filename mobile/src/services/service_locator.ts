@@ -72,8 +72,13 @@ export class ServiceLocator {
     this._register(TransactionService, new TransactionService(this.get(HttpService), undefined, { local }));
     this._register(CategoryService, new CategoryService(this.get(HttpService)));
     this._register(BudgetService, new BudgetService(this.get(HttpService)));
-    this._register(RecurringService, new RecurringService(this.get(HttpService)));
-    this._register(CsvTransferService, new CsvTransferService(this.get(HttpService)));
+    // Rules and imports are recorded by the server; what they add reaches the store by sync.
+    const synced = () => local.sync();
+    this._register(RecurringService, new RecurringService(this.get(HttpService), synced));
+    this._register(
+      CsvTransferService,
+      new CsvTransferService(this.get(HttpService), undefined, undefined, synced),
+    );
 
     this._initialized = true;
   }

@@ -231,7 +231,7 @@ export class TransactionService extends BaseApiService {
     const { local } = this._options;
     if (local !== undefined) {
       try {
-        await local.open();
+        await local.whenLoaded();
         return [...local.view().categories];
       } catch (error) {
         this._log(`Local copy unavailable: ${exceptionText(error)}`);
@@ -320,7 +320,7 @@ export class TransactionService extends BaseApiService {
     if (segment === null) return ApiResponse.failure(UPDATE_FAILED);
     const { local } = this._options;
     if (local !== undefined) {
-      await local.open().catch(() => undefined);
+      await local.whenLoaded().catch(() => undefined);
       const shown = local.shownRow(id);
       if (shown === null) return ApiResponse.failure(TRANSACTION_GONE);
       const body = request.toJson();
@@ -362,7 +362,7 @@ export class TransactionService extends BaseApiService {
     if (segment === null) return ApiResponse.failure(DELETE_FAILED);
     const { local } = this._options;
     if (local !== undefined) {
-      await local.open().catch(() => undefined);
+      await local.whenLoaded().catch(() => undefined);
       const shown = local.shownRow(id);
       if (shown === null) return ApiResponse.failure(TRANSACTION_GONE);
       try {

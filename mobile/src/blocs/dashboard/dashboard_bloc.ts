@@ -99,7 +99,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     this._period = { startDate: event.startDate, endDate: event.endDate };
     if (this._local !== null) {
       try {
-        await this._local.open();
+        await this._local.whenLoaded();
         const shown = this._fromDevice(event.startDate, event.endDate);
         if (shown !== null) {
           emit(shown);

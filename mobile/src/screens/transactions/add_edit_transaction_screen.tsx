@@ -118,7 +118,7 @@ async function loadEditorData(
   if (id === undefined) return { categories, transaction: null };
   if (local !== null) {
     // The row the list showed, from the device: nothing is downloaded to open it.
-    await local.open();
+    await local.whenLoaded();
     const shown = local.transaction(id);
     if (shown === null) throw new EditorLoadError(TRANSACTION_GONE);
     return { categories, transaction: shown };
