@@ -24,6 +24,7 @@ interface SyncPage {
   categories: { id: string; name: string }[];
   deleted_transactions: string[];
   deleted_categories: string[];
+  total_transactions?: number;
 }
 
 interface ListedTransaction {
@@ -126,6 +127,9 @@ function syncSuite(ctx: DialectContext) {
     const first = await page(alice, '?limit=3');
     expect(first.more).toBe(true);
     expect(first.reset).toBe(false);
+    // The first page of a copy says how many rows it will hold; the pages after it do not count again.
+    expect(first.total_transactions).toBe(8);
+    expect((await page(alice, `?limit=3&since=${first.cursor}`)).total_transactions).toBeUndefined();
     expect(first.user_id).toBe(alice.user.id);
     // The category (written first) and the two oldest transactions.
     expect(first.categories.map((c) => c.name)).toEqual(['Food']);
@@ -285,6 +289,9 @@ function syncSuite(ctx: DialectContext) {
     const replica = await syncAll(alice);
     const future = await page(alice, `?since=${Number(replica.cursor) + 1000}`);
     expect(future.reset).toBe(true);
+    expect(future.total_transactions).toBe(replica.transactions.size);
+    // A later visit's changes are no new copy: nothing is counted.
+    expect((await page(alice, `?since=${replica.cursor}`)).total_transactions).toBeUndefined();
     const fresh = new Replica();
     fresh.apply(future);
     await syncAll(alice, fresh);

@@ -4,6 +4,7 @@ import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   type ChangeBatch,
+  countTransactions,
   readChanges,
   SOURCES,
   type StreamPosition,
@@ -61,6 +62,13 @@ const SyncReply = EnvelopeOf(
     categories: Type.Array(CategorySchema, { description: 'categories written since the cursor' }),
     deleted_transactions: Type.Array(Type.String(), { description: 'ids deleted since the cursor' }),
     deleted_categories: Type.Array(Type.String(), { description: 'ids deleted since the cursor' }),
+    total_transactions: Type.Optional(
+      Type.Integer({
+        description:
+          'on the first page of a complete copy only: how many transactions the copy will hold, ' +
+          'so that the app can show how far it has come',
+      }),
+    ),
   }),
 );
 
@@ -189,6 +197,9 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
         reset = read === null;
         cursor = read ?? fresh(revision);
       }
+      const startsCopy = since === '' || since === '0' || reset;
+      // Counted once per copy, not per page: a million rows come in two hundred pages.
+      const total = startsCopy ? await countTransactions(app.db, userId) : undefined;
 
       const batch = await readChanges(app.db, {
         userId,
@@ -222,6 +233,7 @@ export async function syncRoutes(app: FastifyInstance): Promise<void> {
           categories: taken.categories.map(({ rev: _rev, ...row }) => categoryJson(row)),
           deleted_transactions: taken.deletedTransactions.map((row) => row.id),
           deleted_categories: taken.deletedCategories.map((row) => row.id),
+          ...(total === undefined ? {} : { total_transactions: total }),
         }),
       );
       return sendJson(request, reply, body);

@@ -141,3 +141,13 @@ export async function syncState(db: Executor, userId: string): Promise<{ revisio
     .executeTakeFirstOrThrow();
   return { revision: Number(row.revision), floor: Number(row.sync_floor) };
 }
+
+/** How many transactions the user has (a first copy's size). */
+export async function countTransactions(db: Executor, userId: string): Promise<number> {
+  const row = await db
+    .selectFrom('transactions')
+    .select(sql<string | number>`count(*)`.as('count'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
