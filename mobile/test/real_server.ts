@@ -148,6 +148,8 @@ export function buildServices(
     localFirst?: boolean;
     /** The outbox's waits between tries while the server cannot be reached. */
     retryDelaysMs?: readonly number[];
+    /** Rows per sync page of the device store. */
+    pageSize?: number;
   } = {},
 ): TestServices {
   const secureStore = options.secureStore ?? new MemorySecureStore();
@@ -181,6 +183,7 @@ export function buildServices(
     currentUserId,
     log,
     retryDelaysMs: options.retryDelaysMs ?? [50],
+    pageSize: options.pageSize,
   });
   auth.onUserDataCleared(() => local.clear());
   return {

@@ -337,3 +337,31 @@ describe('writes made on the device, against the real server', () => {
     stop();
   });
 });
+
+describe('a long first copy, against the real server', () => {
+  it('lists the first page at once, says how far it has come, and takes writes meanwhile', async () => {
+    const writer = buildServices(testApiUrl(), { localStore: null });
+    const account = await registerNewUser(writer, { label: 'first-copy' });
+    for (let i = 0; i < 12; i += 1) {
+      expect((await writer.transactions.createTransaction(expense(1 + i, `row ${i}`))).success).toBe(true);
+    }
+    const phone = buildServices(testApiUrl(), { localFirst: true, pageSize: 5 });
+    await signIn(phone, account.email, account.password);
+    const notices: (string | null)[] = [];
+    phone.local.subscribe(() => notices.push(phone.transactions.localNotice(phone.local)));
+
+    const first = await phone.transactions.getTransactions();
+    // Shown after the first page: not all twelve yet, and the notice says so.
+    expect(first.success).toBe(true);
+    expect(first.data?.length).toBeLessThan(12);
+    expect(first.message).toBe('Saving your history on this device: 5 of 12');
+    // A write made meanwhile is kept and sent like any other.
+    await phone.transactions.createTransaction(expense(99, 'while saving'));
+    await phone.local.sync();
+    await settled(phone);
+    expect(phone.local.view().transactions).toHaveLength(13);
+    expect(notices).toContain('Saving your history on this device: 10 of 12');
+    expect(phone.transactions.localNotice(phone.local)).toBeNull();
+    await phone.local.clear();
+  });
+});

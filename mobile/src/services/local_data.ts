@@ -68,6 +68,8 @@ export interface LocalDataOptions {
   /** Waits between tries while the server cannot be reached (the last one repeats). */
   readonly retryDelaysMs?: readonly number[];
   readonly now?: () => Date;
+  /** Rows per sync page; the server's own size when absent. */
+  readonly pageSize?: number;
 }
 
 const RETRY_DELAYS_MS = [2_000, 5_000, 10_000, 30_000, 60_000];
@@ -227,7 +229,7 @@ export class LocalData {
     this._log = options.log ?? debugLog;
     this._retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     this._now = options.now ?? (() => new Date());
-    this._sync = new TransactionSync(options.http, options.store);
+    this._sync = new TransactionSync(options.http, options.store, options.pageSize ?? null);
     this._currentUserId = options.currentUserId;
   }
 
@@ -466,6 +468,31 @@ export class LocalData {
       this._syncing = null;
     });
     return this._syncing;
+  }
+
+  /**
+   * Starts a sync and resolves once its first page is on the device (or it ended): a first copy
+   * of a long history is shown and used from then on while the rest arrives.
+   */
+  syncFirstPage(): Promise<void> {
+    const run = this.sync();
+    return new Promise<void>((resolve, reject) => {
+      const stop = this.subscribe(() => {
+        if (this._meta === null) return;
+        stop();
+        resolve();
+      });
+      run.then(
+        () => {
+          stop();
+          resolve();
+        },
+        (error: unknown) => {
+          stop();
+          reject(error);
+        },
+      );
+    });
   }
 
   private async _syncOnce(): Promise<void> {

@@ -194,7 +194,7 @@ export class TransactionService extends BaseApiService {
       if (local.pendingCount > 0) void local.flush();
       // With nothing on the device yet, the first page is waited for; otherwise the copy is
       // shown at once and what the server has new arrives through the change signal.
-      const run = local.sync();
+      const run = before.hasCopy ? local.sync() : local.syncFirstPage();
       if (!before.hasCopy) {
         try {
           await run;

@@ -240,6 +240,8 @@ export class TransactionSync {
   constructor(
     private readonly _http: HttpService,
     private readonly _store: LocalStore,
+    /** Rows per page; the server's own size when absent. */
+    private readonly _pageSize: number | null = null,
   ) {}
 
   /**
@@ -254,6 +256,8 @@ export class TransactionSync {
 
   private async _syncOnce(userId: string | null, listener: SyncListener): Promise<void> {
     let saved = 0;
+    // Given with the first page of a copy only.
+    let total: number | null = null;
     let meta = await this._store.readMeta();
     if (meta !== null && userId !== null && meta.userId !== userId) {
       await this._store.clear();
@@ -262,7 +266,10 @@ export class TransactionSync {
     let cursor = meta?.cursor ?? '';
     for (let page = 0; page < MAX_PAGES; page += 1) {
       const reply = await this._http.get('/sync', {
-        queryParameters: cursor === '' ? {} : { since: cursor },
+        queryParameters: {
+          ...(cursor === '' ? {} : { since: cursor }),
+          ...(this._pageSize === null ? {} : { limit: this._pageSize }),
+        },
       });
       if (reply.statusCode !== 200) throw new SyncReplyError(`status ${String(reply.statusCode)}`);
       const next = readPage(reply.data);
@@ -282,7 +289,8 @@ export class TransactionSync {
       await this._store.apply(changes);
       meta = nextMeta;
       saved += next.transactions.length;
-      listener.onPage?.(changes, { saved, total: next.total, more: next.more });
+      total = next.total ?? total;
+      listener.onPage?.(changes, { saved, total, more: next.more });
       if (!next.more) return;
       cursor = next.cursor;
     }
