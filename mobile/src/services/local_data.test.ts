@@ -1,7 +1,8 @@
 import net from 'node:net';
 
 import { LoginRequest } from '../models/auth_models';
-import { CreateCategoryRequest } from '../models/category';
+import { CreateCategoryRequest, UpdateCategoryRequest } from '../models/category';
+import { CategoryService } from './category_service';
 import { CreateTransactionRequest, UpdateTransactionRequest } from '../models/transaction';
 import { TransactionType } from '../models/transaction_type';
 import { MemoryLocalStore } from '../platform/local_store_common';
@@ -320,6 +321,55 @@ describe('writes made on the device, against the real server', () => {
     await settled(device);
     expect(await onServer(other)).toEqual(['Book|9.99']);
     expect(shown(device)).toEqual(['Book|9.99']);
+  });
+
+  it('categories too: made offline, used at once, renamed in every row, sent in order', async () => {
+    const services = buildServices(link.apiUrl, { localFirst: true });
+    await signIn(services, account.email, account.password);
+    const categories = new CategoryService(services.http, services.local);
+    await services.transactions.getTransactions();
+    await link.cut();
+    const made = await categories.createCategory(
+      new CreateCategoryRequest({
+        name: 'Travel',
+        color: '#2196F3',
+        icon: 'flight',
+        type: TransactionType.expense,
+      }),
+    );
+    expect(made.success).toBe(true);
+    const travel = made.data?.id ?? '';
+    // The same name again is refused at once, in the server's words.
+    const again = await categories.createCategory(
+      new CreateCategoryRequest({
+        name: ' travel ',
+        color: '#2196F3',
+        icon: 'flight',
+        type: TransactionType.expense,
+      }),
+    );
+    expect(again.error).toBe('You already have an expense category named "travel"');
+    await services.transactions.createTransaction(expense(120, 'Train', travel));
+    expect(services.local.view().transactions[0]?.category?.name).toBe('Travel');
+    await categories.updateCategory(
+      travel,
+      new UpdateCategoryRequest({
+        name: 'Trips',
+        color: '#2196F3',
+        icon: 'flight',
+        type: TransactionType.expense,
+      }),
+    );
+    expect(services.local.view().transactions[0]?.category?.name).toBe('Trips');
+    expect((await categories.getCategories()).data?.map((c) => c.name)).toEqual(['Trips']);
+
+    await link.mend();
+    await settled(services);
+    const server = await other.categories.getCategories();
+    expect(server.data?.map((c) => [c.id, c.name])).toEqual([[travel, 'Trips']]);
+    const rows = await other.transactions.getTransactions();
+    expect(rows.data?.map((t) => [t.description, t.category?.name])).toEqual([['Train', 'Trips']]);
+    await services.local.clear();
   });
 
   it('every change is announced, and a sync that brings nothing announces nothing', async () => {

@@ -209,7 +209,7 @@ export class LocalData {
   private _sorted: StoredRow[] | null = null;
   private _view: LocalView | null = null;
   private _reader: RowReader | null = null;
-  private readonly _read = new WeakMap<StoredRow, Transaction>();
+  private _read = new WeakMap<StoredRow, Transaction>();
 
   private readonly _listeners = new Set<() => void>();
   private readonly _confirmedListeners = new Set<() => void>();
@@ -272,6 +272,12 @@ export class LocalData {
   private _changed(): void {
     this._view = null;
     this._announce(this._listeners);
+  }
+
+  /** The categories shown changed: every row names its category again. */
+  private _categoriesChanged(): void {
+    this._reader = null;
+    this._read = new WeakMap();
   }
 
   /** The writes waiting to be sent. */
@@ -359,7 +365,7 @@ export class LocalData {
     this._window = null;
     this._allLoaded = true;
     this._sorted = null;
-    this._reader = null;
+    this._categoriesChanged();
     this._changed();
     if (this._outbox.length > 0) this._kick();
   }
@@ -556,7 +562,7 @@ export class LocalData {
     if (changes.categories.length > 0 || changes.deletedCategories.length > 0) {
       for (const category of changes.categories) this._categories.set(String(category['id']), category);
       for (const id of changes.deletedCategories) this._categories.delete(id);
-      this._reader = null;
+      this._categoriesChanged();
     }
     if (changes.transactions.length > 0 || changes.deletedTransactions.length > 0) this._sorted = null;
   }
@@ -581,6 +587,7 @@ export class LocalData {
     const stored = await this._store.enqueue(entry);
     if (epoch !== this._epoch) return stored;
     this._outbox = [...this._outbox, stored];
+    if (stored.kind.startsWith('category.')) this._categoriesChanged();
     this._changed();
     this._kick();
     return stored;
@@ -592,8 +599,10 @@ export class LocalData {
    */
   async discard(seq: number): Promise<boolean> {
     if (this._inFlight === seq || !this._outbox.some((entry) => entry.seq === seq)) return false;
+    const discarded = this._outbox.find((entry) => entry.seq === seq);
     await this._store.settle(seq, NO_CHANGES);
     this._outbox = this._outbox.filter((entry) => entry.seq !== seq);
+    if (discarded?.kind.startsWith('category.') === true) this._categoriesChanged();
     this._changed();
     return true;
   }
@@ -724,6 +733,7 @@ export class LocalData {
       .filter((e) => e.seq !== entry.seq && !dropAlso.has(e.seq))
       .map((e) => bySeq.get(e.seq) ?? e);
     this._applyRows(confirmed);
+    if (entry.kind.startsWith('category.')) this._categoriesChanged();
     this._changed();
   }
 
