@@ -137,6 +137,42 @@ export class TransactionListPage {
     await this.waitLoaded();
   }
 
+  /** "3 changes waiting to send": changes made on this device that the server has not had yet. */
+  get waitingNotice(): Locator {
+    return this.page.getByTestId('transactions-waiting-notice');
+  }
+
+  /** Waits until the waiting notice says exactly `count` changes ("1 change waiting to send"). */
+  async expectWaiting(count: number): Promise<void> {
+    const words = count === 1 ? '1 change waiting to send' : `${count} changes waiting to send`;
+    // The notice's icon is a glyph of the icon font, read out as nothing.
+    await expect(this.waitingNotice).toHaveText(new RegExp(`^[\\uE000-\\uF8FF\\s]*${words}$`));
+  }
+
+  /** "Offline: showing transactions saved on this device". */
+  get offlineNotice(): Locator {
+    return this.page.getByTestId('transactions-offline-notice');
+  }
+
+  /** The "Waiting to send" marks of every row shown. */
+  get waitingMarks(): Locator {
+    return this.rows.getByTestId('transaction-waiting-mark');
+  }
+
+  /** The "Waiting to send" mark of the row that says `text`. */
+  waitingMark(text: string): Locator {
+    return this.row(text).getByTestId('transaction-waiting-mark');
+  }
+
+  /**
+   * Waits until nothing made on this device is still waiting: the server has then taken every
+   * change (or refused it), so what it holds can be compared with what the user did.
+   */
+  async waitAllSent(): Promise<void> {
+    await expect(this.waitingNotice).toHaveCount(0);
+    await expect(this.waitingMarks).toHaveCount(0);
+  }
+
   /** The message bar at the bottom of the window. */
   get bar(): Locator {
     return this.page.getByTestId('snack-bar');

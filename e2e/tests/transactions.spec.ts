@@ -40,9 +40,11 @@ test.describe('transaction list', () => {
     await editor.description.fill('   ');
     await editor.save();
 
-    // The list loads again after each save in the editor, and again on a revisit.
+    // Each save is on the list as the editor closes, and still there on a revisit. The saves go
+    // to the server behind the list; the rows are compared once neither is waiting any more.
     await expect(list.rows).toHaveCount(2);
     await list.revisit();
+    await list.waitAllSent();
     expect(await list.summaries()).toEqual([
       expect.stringMatching(/^Uncategorized \w{3} \d\d, \d{4} \$1,234\.50 Income$/),
       expect.stringMatching(/^Groceries Weekly shop \w{3} \d\d, \d{4} \$42\.75 Expense$/),
@@ -114,6 +116,7 @@ test.describe('transaction list', () => {
     await expect(list.row('Dinner out')).toContainText('$19.99');
     await expect(list.row('Dinner out')).toContainText('Mar 10, 2024');
     await expect(list.rows).toHaveCount(1);
+    await list.waitAllSent();
     const stored = await api.get<{ transactions: Record<string, unknown>[] }>('/transactions', user.token);
     expect(stored.transactions[0]).toMatchObject({
       amount: 19.99,
@@ -306,6 +309,7 @@ test.describe('transaction actions', () => {
     await list.sheetAction('Duplicate Transaction');
     await expect(list.row('Copy of transaction')).toBeVisible();
     await expect(list.row('Copy of transaction')).toContainText('$99.00');
+    await list.waitAllSent();
     const stored = await api.get<{ transactions: Record<string, unknown>[] }>('/transactions', user.token);
     expect(stored.transactions.find((t) => t.description === 'Copy of transaction')).toMatchObject({
       category_id: null,

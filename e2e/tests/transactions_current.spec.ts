@@ -113,20 +113,26 @@ test.describe('the transaction list stays current', () => {
     const seed = new Seeder(api, user);
     const travel = await seed.category('Travel', 'expense', 'travel');
     const editor = new TransactionEditorPage(page);
+    const list = new TransactionListPage(page);
     await openSignedIn(page, user, '/transactions');
-    await new TransactionListPage(page).waitLoaded();
+    await list.waitLoaded();
     await page.getByTestId('transactions-add').click();
     await editor.fill({ amount: '40', category: 'Travel', description: 'Train' });
     const removed = await page.request.delete(`/api/categories/${travel.id}`, {
       headers: { Authorization: `Bearer ${user.token}` },
     });
     expect(removed.ok()).toBeTruthy();
-    await editor.submit.click();
-    await expect(
-      page.getByText('The chosen category no longer exists. Choose another category and try again.'),
-    ).toBeVisible();
+    // The save lands on the device and the editor closes; the server's refusal then takes the
+    // row back and says why.
+    await editor.save();
+    await expect(list.bar).toContainText("Couldn't save Train, $40.00: the category no longer exists");
     await expect(page.getByText(/category_id/)).toHaveCount(0);
-    await expect(page.getByTestId('transaction-form')).toBeVisible();
+    await expect(list.row('Train')).toHaveCount(0);
+    // What was typed is not lost: Edit opens the form with it.
+    await list.bar.getByRole('button', { name: 'Edit' }).click();
+    await editor.waitReady();
+    await expect(editor.amount).toHaveValue(/^40(\.0)?$/);
+    await expect(editor.description).toHaveValue('Train');
   });
 });
 
@@ -162,6 +168,8 @@ test.describe('undoing a delete', () => {
     await expect(list.rows).toHaveCount(3);
 
     const expectSameRow = async (description: string): Promise<void> => {
+      // The restore reaches the server behind the list.
+      await list.waitAllSent();
       const now = (await api.get<{ transactions: Stored[] }>('/transactions', user.token)).transactions;
       const original = before.find((t) => t.description === description);
       const back = now.find((t) => t.description === description);
@@ -228,6 +236,7 @@ test.describe('duplicating and searching', () => {
     await expect(page.getByText('Transaction created successfully')).toBeVisible();
     await expect(list.rows).toHaveCount(2);
     await expect(page.getByText(/must be at most/)).toHaveCount(0);
+    await list.waitAllSent();
     const stored = (await api.get<{ transactions: Stored[] }>('/transactions', user.token)).transactions;
     const copy = String(stored.find((t) => String(t.description).startsWith('Copy of '))?.description);
     expect(copy).toBe(`Copy of ${long}`.slice(0, 500).trimEnd());
