@@ -51,6 +51,12 @@ export class Api {
     return ((await reply.json()) as { data: T }).data;
   }
 
+  /** As another device of the user would: the app on this browser hears of it at its next sync. */
+  async delete(path: string, token: string): Promise<void> {
+    const reply = await this.request.delete(`/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(reply.ok(), await reply.text()).toBeTruthy();
+  }
+
   async get<T = unknown>(path: string, token: string): Promise<T> {
     const reply = await this.request.get(`/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
     expect(reply.ok(), await reply.text()).toBeTruthy();
