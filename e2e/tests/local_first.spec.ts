@@ -194,6 +194,47 @@ test.describe('recording without a connection', () => {
     await profile.signOut();
     await expect(page).toHaveURL(/\/login$/);
   });
+
+  test('a save whose answer is lost on the way is sent again with the same key and lands once', async ({
+    page,
+    api,
+  }) => {
+    const user = await api.register();
+    const seed = new Seeder(api, user);
+    await seed.transaction({ amount: 9, type: 'expense', date: localDate(-1), description: 'Breakfast' });
+    const list = new TransactionListPage(page);
+    const editor = new TransactionEditorPage(page);
+    await openSignedIn(page, user, '/transactions');
+    await list.waitLoaded();
+
+    // The first create reaches the server, which records it, but its answer never comes back:
+    // to the app the link dropped mid-way, and it cannot know the server has the row.
+    const keys: string[] = [];
+    let answersLost = 0;
+    await page.route('**/api/transactions', async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      keys.push((await route.request().headerValue('idempotency-key')) ?? '');
+      if (answersLost > 0) return route.fallback();
+      answersLost += 1;
+      await route.fetch();
+      await route.abort('internetdisconnected');
+    });
+
+    await page.getByTestId('transactions-add').click();
+    await editor.fill({ amount: '6.40', description: 'Sandwich' });
+    await editor.save();
+    await expect(list.row('Sandwich')).toContainText('$6.40');
+    await list.waitAllSent();
+
+    // Sent again by itself, under the key of the first try: the server keeps one row.
+    expect(keys.length).toBeGreaterThan(1);
+    expect(new Set(keys)).toEqual(new Set([keys[0]]));
+    expect(keys[0]).not.toBe('');
+    const stored = await serverTransactions(api, user);
+    expect(stored.map((row) => row.description).sort()).toEqual(['Breakfast', 'Sandwich']);
+    await list.revisit();
+    await expect(list.row('Sandwich')).toHaveCount(1);
+  });
 });
 
 /**
