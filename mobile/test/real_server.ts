@@ -11,6 +11,7 @@ import { RegisterRequest } from '../src/models/auth_models';
 import type { User } from '../src/models/user';
 import { type LocalStore, MemoryLocalStore } from '../src/platform/local_store_common';
 import { LocalData } from '../src/services/local_data';
+import { type TabChannel } from '../src/platform/tab_channel';
 import type { PreferencesStore } from '../src/platform/preferences_store';
 import { MemorySecureStore, type SecureStore } from '../src/platform/secure_store';
 import { AnalyticsService } from '../src/services/analytics_service';
@@ -150,6 +151,8 @@ export function buildServices(
     retryDelaysMs?: readonly number[];
     /** Rows per sync page of the device store. */
     pageSize?: number;
+    /** The other windows over the same store. */
+    tabs?: TabChannel;
   } = {},
 ): TestServices {
   const secureStore = options.secureStore ?? new MemorySecureStore();
@@ -184,6 +187,7 @@ export function buildServices(
     log,
     retryDelaysMs: options.retryDelaysMs ?? [50],
     pageSize: options.pageSize,
+    tabs: options.tabs,
   });
   auth.onUserDataCleared(() => local.clear());
   return {
@@ -269,4 +273,22 @@ export async function closedPortUrl(): Promise<string> {
   const { port } = server.address() as net.AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}/api`;
+}
+
+/** Windows of one browser: what one posts, every other one hears (asynchronously, as a real channel). */
+export function tabChannels(count: number): TabChannel[] {
+  const listeners = Array.from({ length: count }, () => new Set<(message: unknown) => void>());
+  return listeners.map((own) => ({
+    post: (message: unknown) => {
+      const copy: unknown = structuredClone(message);
+      for (const set of listeners) {
+        if (set === own) continue;
+        for (const listener of [...set]) setTimeout(() => listener(copy), 0);
+      }
+    },
+    listen: (listener: (message: unknown) => void) => {
+      own.add(listener);
+      return () => own.delete(listener);
+    },
+  }));
 }

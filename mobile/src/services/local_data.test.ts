@@ -7,7 +7,13 @@ import { CreateTransactionRequest, UpdateTransactionRequest } from '../models/tr
 import { TransactionType } from '../models/transaction_type';
 import { MemoryLocalStore } from '../platform/local_store_common';
 import { DateTime } from '../utils/date_time';
-import { buildServices, registerNewUser, testApiUrl, type TestServices } from '../../test/real_server';
+import {
+  buildServices,
+  registerNewUser,
+  tabChannels,
+  testApiUrl,
+  type TestServices,
+} from '../../test/real_server';
 import { type CuttableLink, cuttableLink } from '../../test/cuttable_link';
 import { type Refusal } from './local_data';
 import { OFFLINE_NOTICE } from './transaction_service';
@@ -370,6 +376,37 @@ describe('writes made on the device, against the real server', () => {
     const rows = await other.transactions.getTransactions();
     expect(rows.data?.map((t) => [t.description, t.category?.name])).toEqual([['Train', 'Trips']]);
     await services.local.clear();
+  });
+
+  it("two tabs over one store show each other's writes at once and send each once", async () => {
+    const store = new MemoryLocalStore();
+    const [one, two] = tabChannels(2);
+    const tabA = buildServices(link.apiUrl, { localFirst: true, localStore: store, tabs: one });
+    await signIn(tabA, account.email, account.password);
+    const tabB = buildServices(link.apiUrl, {
+      localFirst: true,
+      localStore: store,
+      tabs: two,
+      secureStore: tabA.secureStore,
+      preferences: tabA.preferences,
+    });
+    await tabA.transactions.getTransactions();
+    await tabB.transactions.getTransactions();
+    await link.cut();
+    await tabA.transactions.createTransaction(expense(7, 'from tab A'));
+    await tabB.transactions.createTransaction(expense(8, 'from tab B'));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    for (const tab of [tabA, tabB]) {
+      expect(shown(tab)).toEqual(['from tab A|7', 'from tab B|8']);
+      expect(tab.local.pendingCount).toBe(2);
+    }
+    await link.mend();
+    // Both tabs send what waits; the kept keys make it once.
+    await Promise.all([tabA.local.flush(), tabB.local.flush()]);
+    await settled(tabA);
+    await settled(tabB);
+    expect(await onServer(other)).toEqual(['from tab A|7', 'from tab B|8']);
+    expect(shown(tabB)).toEqual(['from tab A|7', 'from tab B|8']);
   });
 
   it('every change is announced, and a sync that brings nothing announces nothing', async () => {

@@ -14,6 +14,7 @@ import {
   type StoredRow,
   type StoredValue,
 } from '../platform/local_store_common';
+import { type TabChannel } from '../platform/tab_channel';
 import { CurrencyUtils } from '../utils/currency_utils';
 import { isJsonMap, type JsonMap } from '../utils/safe_convert';
 import { type HttpReply, type HttpService, newIdempotencyKey } from './http_service';
@@ -70,6 +71,29 @@ export interface LocalDataOptions {
   readonly now?: () => Date;
   /** Rows per sync page; the server's own size when absent. */
   readonly pageSize?: number;
+  /** The app's other windows over the same store; none by default. */
+  readonly tabs?: TabChannel;
+}
+
+/** What one window tells the others it did to the shared store. */
+type TabMessage =
+  | { readonly t: 'enqueue'; readonly userId: string; readonly entry: OutboxEntry }
+  | {
+      readonly t: 'settle';
+      readonly userId: string;
+      readonly seqs: readonly number[];
+      readonly confirmed: ConfirmedChanges;
+      readonly replaced: readonly OutboxEntry[];
+      readonly categories: boolean;
+    }
+  | { readonly t: 'page'; readonly userId: string; readonly changes: LocalChanges };
+
+function isTabMessage(value: unknown): value is TabMessage {
+  return (
+    isJsonMap(value) &&
+    typeof value['userId'] === 'string' &&
+    (value['t'] === 'enqueue' || value['t'] === 'settle' || value['t'] === 'page')
+  );
 }
 
 const RETRY_DELAYS_MS = [2_000, 5_000, 10_000, 30_000, 60_000];
@@ -230,10 +254,36 @@ export class LocalData {
     this._retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     this._now = options.now ?? (() => new Date());
     this._sync = new TransactionSync(options.http, options.store, options.pageSize ?? null);
+    this._tabs = options.tabs ?? null;
+    this._tabs?.listen((message) => this._heard(message));
     this._currentUserId = options.currentUserId;
   }
 
   private readonly _currentUserId: () => Promise<string | null>;
+  private readonly _tabs: TabChannel | null;
+
+  private _tell(message: TabMessage): void {
+    this._tabs?.post(message);
+  }
+
+  /** Another window changed the shared store: the same change, in this window's memory. */
+  private _heard(message: unknown): void {
+    if (!isTabMessage(message) || message.userId !== this._userId || !this._allLoaded) return;
+    if (message.t === 'page') {
+      this._applyPage(message.changes);
+    } else if (message.t === 'enqueue') {
+      if (this._outbox.some((entry) => entry.seq === message.entry.seq)) return;
+      this._outbox = [...this._outbox, message.entry].sort((a, b) => a.seq - b.seq);
+      if (message.entry.kind.startsWith('category.')) this._categoriesChanged();
+    } else {
+      const gone = new Set(message.seqs);
+      const bySeq = new Map(message.replaced.map((entry) => [entry.seq, entry]));
+      this._outbox = this._outbox.filter((e) => !gone.has(e.seq)).map((e) => bySeq.get(e.seq) ?? e);
+      this._applyRows(message.confirmed);
+      if (message.categories) this._categoriesChanged();
+    }
+    this._changed();
+  }
 
   /** Hears every change of what `view()` answers; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
@@ -512,6 +562,7 @@ export class LocalData {
       await this._sync.sync(userId, {
         onPage: (changes, progress) => {
           if (epoch !== this._epoch) return;
+          this._tell({ t: 'page', userId, changes });
           const wasComplete = this._meta?.complete === true;
           const wasOffline = this._offline;
           const hadCopy = this._meta !== null;
@@ -587,6 +638,7 @@ export class LocalData {
     const stored = await this._store.enqueue(entry);
     if (epoch !== this._epoch) return stored;
     this._outbox = [...this._outbox, stored];
+    if (this._userId !== null) this._tell({ t: 'enqueue', userId: this._userId, entry: stored });
     if (stored.kind.startsWith('category.')) this._categoriesChanged();
     this._changed();
     this._kick();
@@ -602,7 +654,17 @@ export class LocalData {
     const discarded = this._outbox.find((entry) => entry.seq === seq);
     await this._store.settle(seq, NO_CHANGES);
     this._outbox = this._outbox.filter((entry) => entry.seq !== seq);
-    if (discarded?.kind.startsWith('category.') === true) this._categoriesChanged();
+    const categories = discarded?.kind.startsWith('category.') === true;
+    if (categories) this._categoriesChanged();
+    if (this._userId !== null)
+      this._tell({
+        t: 'settle',
+        userId: this._userId,
+        seqs: [seq],
+        confirmed: NO_CHANGES,
+        replaced: [],
+        categories,
+      });
     this._changed();
     return true;
   }
@@ -733,7 +795,17 @@ export class LocalData {
       .filter((e) => e.seq !== entry.seq && !dropAlso.has(e.seq))
       .map((e) => bySeq.get(e.seq) ?? e);
     this._applyRows(confirmed);
-    if (entry.kind.startsWith('category.')) this._categoriesChanged();
+    const categories = entry.kind.startsWith('category.');
+    if (categories) this._categoriesChanged();
+    if (this._userId !== null)
+      this._tell({
+        t: 'settle',
+        userId: this._userId,
+        seqs: [entry.seq, ...dropAlso],
+        confirmed,
+        replaced,
+        categories,
+      });
     this._changed();
   }
 

@@ -4,6 +4,7 @@ import { BudgetService } from './budget_service';
 import { CategoryService } from './category_service';
 import { HttpService } from './http_service';
 import { onReconnected } from '../platform/connectivity';
+import { openTabChannel } from '../platform/tab_channel';
 import { localStore as platformLocalStore, type LocalStore } from '../platform/local_store';
 import { CsvTransferService } from './csv_transfer_service';
 import { LocalData } from './local_data';
@@ -64,6 +65,7 @@ export class ServiceLocator {
       http: this.get(HttpService),
       store: this._localStore ?? platformLocalStore,
       currentUserId: async () => (await auth.getCurrentUser())?.id ?? null,
+      tabs: openTabChannel(),
     });
     // Signing out (or another user signing in) deletes the copy: what is in memory goes with it.
     auth.onUserDataCleared(() => local.clear());
