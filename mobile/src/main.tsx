@@ -12,7 +12,7 @@ import { AuthStarted } from './blocs/auth/auth_event';
 import { AuthUnauthenticated } from './blocs/auth/auth_state';
 import { blocEntry, BlocProvider, BlocRegistry } from './blocs/bloc';
 import { BudgetBloc } from './blocs/budgets/budget_bloc';
-import { BudgetSpendingChanged, ResetBudgets } from './blocs/budgets/budget_event';
+import { BudgetSpendingChanged, LoadBudgets, ResetBudgets } from './blocs/budgets/budget_event';
 import { CategoryBloc } from './blocs/categories/category_bloc';
 import { ProfileBloc } from './blocs/profile/profile_bloc';
 import { AppTheme, type CorvaneTheme, themeBetween } from './config/app_theme';
@@ -82,6 +82,10 @@ export function createAppBlocRegistry(): BlocRegistry {
       const bloc = new BudgetBloc(undefined, { local });
       // Any change of spending on the device (a save anywhere, a sync, a confirmation) is counted.
       local?.subscribe(() => bloc.add(new BudgetSpendingChanged()));
+      // A limit the server has taken is read back from it (its id and figures).
+      local?.onConfirmed((entry) => {
+        if (entry.kind.startsWith('budget.')) bloc.add(new LoadBudgets());
+      });
       // They are one user's: a sign-out forgets them, so that the next user never sees them.
       registry.get(AuthBloc).subscribe((state) => {
         if (state instanceof AuthUnauthenticated) bloc.add(new ResetBudgets());

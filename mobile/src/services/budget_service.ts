@@ -2,6 +2,7 @@ import { ApiResponse } from '../models/api_models';
 import { Budget, OVERALL_BUDGET_TARGET } from '../models/budget';
 import { BaseApiService, segmentOrNull } from './base_api_service';
 import type { HttpService } from './http_service';
+import { type LocalData } from './local_data';
 
 const LOAD_FAILED = 'Failed to load budgets';
 const SAVE_FAILED = 'Failed to save budget';
@@ -17,10 +18,46 @@ function budgetPath(categoryId: string | null): string | null {
   return segment === null ? null : `/budgets/${segment}`;
 }
 
-/** The user's monthly budgets on the server. Keeps no cache. */
+/** What a waiting budget write targets: one per category, and one for the overall budget. */
+export function budgetTarget(categoryId: string | null): string {
+  return `budget:${categoryId ?? OVERALL_BUDGET_TARGET}`;
+}
+
+/**
+ * The user's monthly budgets on the server. With the device's store, a change of a limit lands
+ * in its outbox (shown at once, sent when the server can be reached); the limits are read from
+ * the server.
+ */
 export class BudgetService extends BaseApiService {
-  constructor(private readonly _httpService: HttpService) {
+  constructor(
+    private readonly _httpService: HttpService,
+    private readonly _local: LocalData | null = null,
+  ) {
     super();
+  }
+
+  private async _writeLocal(
+    categoryId: string | null,
+    path: string,
+    amount: number | null,
+    failureText: string,
+  ): Promise<ApiResponse<boolean> | null> {
+    const local = this._local;
+    if (local === null || local.userId === null) return null;
+    try {
+      await local.write({
+        kind: amount === null ? 'budget.delete' : 'budget.set',
+        method: amount === null ? 'DELETE' : 'PUT',
+        path,
+        body: amount === null ? null : { amount },
+        targetId: budgetTarget(categoryId),
+        record: { category_id: categoryId, amount },
+        base: null,
+      });
+      return ApiResponse.success(true);
+    } catch {
+      return ApiResponse.failure(failureText);
+    }
   }
 
   /** Every budget with the spending of `month` (YYYY-MM, the device's calendar month) against it. */
@@ -35,6 +72,8 @@ export class BudgetService extends BaseApiService {
   async setBudget(categoryId: string | null, amount: number): Promise<ApiResponse<boolean>> {
     const path = budgetPath(categoryId);
     if (path === null) return ApiResponse.failure(SAVE_FAILED);
+    const kept = await this._writeLocal(categoryId, path, amount, SAVE_FAILED);
+    if (kept !== null) return kept;
     return this.attempt(async () => {
       const reply = await this._httpService.put(path, { amount });
       return this.readConfirmation(reply, [200, 201], SAVE_FAILED);
@@ -45,6 +84,8 @@ export class BudgetService extends BaseApiService {
   async deleteBudget(categoryId: string | null): Promise<ApiResponse<boolean>> {
     const path = budgetPath(categoryId);
     if (path === null) return ApiResponse.failure(DELETE_FAILED);
+    const kept = await this._writeLocal(categoryId, path, null, DELETE_FAILED);
+    if (kept !== null) return kept;
     return this.attempt(async () => {
       const reply = await this._httpService.delete(path);
       return this.readConfirmation(reply, 200, DELETE_FAILED);

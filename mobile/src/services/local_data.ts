@@ -191,6 +191,7 @@ export function describeRecord(entry: OutboxEntry): string {
     return description === '' ? `the transaction of ${amount}` : `${description}, ${amount}`;
   }
   if (isJsonMap(record) && typeof record['name'] === 'string') return record['name'];
+  if (entry.kind.startsWith('budget.')) return 'the budget';
   return entry.kind.startsWith('category.') ? 'the category' : 'the transaction';
 }
 
@@ -236,7 +237,7 @@ export class LocalData {
   private _read = new WeakMap<StoredRow, Transaction>();
 
   private readonly _listeners = new Set<() => void>();
-  private readonly _confirmedListeners = new Set<() => void>();
+  private readonly _confirmedListeners = new Set<(entry: OutboxEntry) => void>();
   private readonly _refusalListeners = new Set<(refusal: Refusal) => void>();
 
   private _draining: Promise<void> | null = null;
@@ -294,7 +295,7 @@ export class LocalData {
   }
 
   /** Hears when the server has taken one of this device's writes (figures it computes have moved). */
-  onConfirmed(listener: () => void): () => void {
+  onConfirmed(listener: (entry: OutboxEntry) => void): () => void {
     this._confirmedListeners.add(listener);
     return () => {
       this._confirmedListeners.delete(listener);
@@ -740,7 +741,13 @@ export class LocalData {
       if (epoch !== this._epoch) return 'done';
       this._setOffline(false);
       await this._settle(entry, this._confirmed(entry, reply));
-      this._announce(this._confirmedListeners);
+      for (const listener of [...this._confirmedListeners]) {
+        try {
+          listener(entry);
+        } catch (error) {
+          this._log(`Local data listener error: ${exceptionText(error)}`);
+        }
+      }
       return 'done';
     } finally {
       this._inFlight = null;

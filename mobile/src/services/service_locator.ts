@@ -73,7 +73,7 @@ export class ServiceLocator {
     this._register(LocalData, local);
     this._register(TransactionService, new TransactionService(this.get(HttpService), undefined, { local }));
     this._register(CategoryService, new CategoryService(this.get(HttpService), local));
-    this._register(BudgetService, new BudgetService(this.get(HttpService)));
+    this._register(BudgetService, new BudgetService(this.get(HttpService), local));
     // Rules and imports are recorded by the server; what they add reaches the store by sync.
     const synced = () => local.sync();
     this._register(RecurringService, new RecurringService(this.get(HttpService), synced));

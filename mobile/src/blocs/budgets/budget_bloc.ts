@@ -6,7 +6,7 @@ import {
   monthKey,
   withSpent,
 } from '../../models/budget';
-import { BudgetService } from '../../services/budget_service';
+import { BudgetService, budgetTarget } from '../../services/budget_service';
 import { type LocalData } from '../../services/local_data';
 import { monthSpending } from '../../services/local_figures';
 import { ServiceLocator } from '../../services/service_locator';
@@ -87,6 +87,12 @@ export class BudgetBloc extends Bloc<BudgetEvent, BudgetState> {
 
   private _onSpendingChanged(emit: Emitter<BudgetState>): void {
     const current = this.state;
+    // The first change of a signed-in session loads the limits, so that a crossing is announced
+    // even before any screen has shown the budgets.
+    if (current instanceof BudgetInitial && this._local?.userId != null && this._limits === null) {
+      this.add(new LoadBudgets());
+      return;
+    }
     const limits = this._limits;
     if (!(current instanceof BudgetLoaded) || limits === null || limits.month !== current.month) return;
     const budgets = this._counted(limits.month, limits.budgets);

@@ -101,10 +101,11 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       try {
         await this._local.whenLoaded();
         const shown = this._fromDevice(event.startDate, event.endDate);
+        // What other devices changed (or, on a first visit, the whole copy) arrives through the
+        // change signal, and the month is counted on the device from then on.
+        this._local.sync().catch(() => undefined);
         if (shown !== null) {
           emit(shown);
-          // What other devices changed arrives through the change signal.
-          this._local.sync().catch(() => undefined);
           return;
         }
       } catch {

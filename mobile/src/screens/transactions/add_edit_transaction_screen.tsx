@@ -116,9 +116,8 @@ async function loadEditorData(
     categories = saved;
   }
   if (id === undefined) return { categories, transaction: null };
-  if (local !== null) {
+  if (local !== null && (await local.whenLoaded().then(() => local.view().hasCopy))) {
     // The row the list showed, from the device: nothing is downloaded to open it.
-    await local.whenLoaded();
     const shown = local.transaction(id);
     if (shown === null) throw new EditorLoadError(TRANSACTION_GONE);
     return { categories, transaction: shown };

@@ -21,7 +21,11 @@ function editRefused(local: LocalData, refusal: Refusal): void {
     return;
   }
   if (Array.isArray(entry.record)) {
-    setEditorDraft(local.readRecord(entry.record as StoredRow));
+    // A category that went (often the very reason of the refusal) is not chosen again.
+    const record = entry.record as StoredRow;
+    const categoryId = record[1];
+    const known = typeof categoryId === 'string' && local.view().categories.some((c) => c.id === categoryId);
+    setEditorDraft(local.readRecord(known ? record : [record[0] ?? '', null, ...record.slice(2)]));
     AppRouter.push('/add-transaction');
   }
 }

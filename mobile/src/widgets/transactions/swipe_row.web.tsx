@@ -264,6 +264,9 @@ export const SwipeRow = forwardRef<RowSwipeMethods, SwipeRowProps>(function Swip
   const onPointerDown = (pointerEvent: PointerEvent): void => {
     const event = pointerOf(pointerEvent);
     const current = motion.current;
+    // A long press opens a sheet over the row, so its pointer comes up over the sheet and the
+    // row never hears it: that press is over by now.
+    if (current.press?.longPressed === true) endPress();
     // Only the main button or a first finger; an open row (springing back) takes no new press.
     if (event.button !== 0 || current.press !== null || current.state !== 0 || current.fold !== null) return;
     setTouchedFor(testID);
