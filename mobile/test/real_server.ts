@@ -206,9 +206,9 @@ export function buildServices(
               sync: new TransactionSync(http, localStore),
               currentUserId,
             }),
-    categories: new CategoryService(http),
+    categories: new CategoryService(http, options.localFirst === true ? local : null),
     analytics: new AnalyticsService(http),
-    budgets: new BudgetService(http),
+    budgets: new BudgetService(http, options.localFirst === true ? local : null),
     httpLog,
     serviceLog,
   };

@@ -1,5 +1,5 @@
 import {
-  type Budget,
+  Budget,
   type BudgetAlert,
   budgetAlerts,
   budgetCrossings,
@@ -70,10 +70,44 @@ export class BudgetBloc extends Bloc<BudgetEvent, BudgetState> {
   }
 
   /** The limits with the month's spending counted on the device; the server's figures without a copy. */
-  private _counted(month: string, budgets: readonly Budget[]): readonly Budget[] {
+  /** The limits as the device shows them: the server's, with the changes waiting to be sent. */
+  private _shownLimits(budgets: readonly Budget[]): Budget[] {
+    const local = this._local;
+    if (local === null) return [...budgets];
+    const shown = new Map(budgets.map((budget) => [budgetTarget(budget.categoryId), budget]));
+    const categories = new Map(local.view().categories.map((category) => [category.id, category]));
+    for (const entry of local.pendingWrites) {
+      if (!entry.kind.startsWith('budget.')) continue;
+      if (entry.kind === 'budget.delete') {
+        shown.delete(entry.targetId);
+        continue;
+      }
+      const record = entry.record as { category_id?: unknown; amount?: unknown } | null;
+      const categoryId = typeof record?.category_id === 'string' ? record.category_id : null;
+      const amount = typeof record?.amount === 'number' ? record.amount : 0;
+      const before = shown.get(entry.targetId);
+      shown.set(
+        entry.targetId,
+        new Budget({
+          id: before?.id ?? entry.targetId,
+          categoryId,
+          amount,
+          spent: before?.spent ?? 0,
+          remaining: amount - (before?.spent ?? 0),
+          percentage: 0,
+          category: before?.category ?? (categoryId === null ? null : (categories.get(categoryId) ?? null)),
+        }),
+      );
+    }
+    return [...shown.values()];
+  }
+
+  /** The limits with the month's spending counted on the device; the server's figures without a copy. */
+  private _counted(month: string, server: readonly Budget[]): readonly Budget[] {
     const local = this._local;
     if (local === null || local.userId === null || !local.isFullyLoaded || !local.view().hasCopy)
-      return budgets;
+      return server;
+    const budgets = this._shownLimits(server);
     const spending = monthSpending(local.view().transactions, `${month}-01`, `${month}-31`);
     return budgets.map((budget) =>
       withSpent(

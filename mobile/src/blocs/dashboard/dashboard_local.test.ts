@@ -5,7 +5,7 @@ import { DateTime } from '../../utils/date_time';
 import { buildServices, registerNewUser, testApiUrl, type TestServices } from '../../../test/real_server';
 import { type CuttableLink, cuttableLink } from '../../../test/cuttable_link';
 import { BudgetBloc } from '../budgets/budget_bloc';
-import { BudgetSpendingChanged, LoadBudgets } from '../budgets/budget_event';
+import { BudgetSpendingChanged, LoadBudgets, SaveBudget } from '../budgets/budget_event';
 import { BudgetLoaded } from '../budgets/budget_state';
 import { DashboardBloc } from './dashboard_bloc';
 import { DashboardDataChanged, LoadDashboardData } from './dashboard_event';
@@ -81,6 +81,35 @@ describe("the dashboard and budgets count the device's data, waiting writes incl
     const sent = device.httpLog.filter((line) => line.startsWith('🚀 REQUEST')).slice(requests);
     expect(sent.every((line) => line.includes('POST'))).toBe(true);
     await dashboard.close();
+  });
+
+  it('a limit set offline counts at once and reaches the server when the link is back', async () => {
+    const budgets = new BudgetBloc(device.budgets, { now, local: device.local });
+    const stop = device.local.subscribe(() => budgets.add(new BudgetSpendingChanged()));
+    budgets.add(new LoadBudgets());
+    await budgets.idle();
+    await link.cut();
+    // Lowered from 100 to 80: the 70 spent is now past 80 % of it; the overall one is new.
+    budgets.add(new SaveBudget(groceries, 80));
+    budgets.add(new SaveBudget(null, 1000));
+    await budgets.idle();
+    const shown = budgets.state as BudgetLoaded;
+    expect(shown.budgets.map((b) => [b.name, b.amount, b.spent]).sort()).toEqual([
+      ['Groceries', 80, 70],
+      ['Overall', 1000, 70],
+    ]);
+    await link.mend();
+    await device.local.flush();
+    const server = await buildServices(testApiUrl(), {
+      localStore: null,
+      secureStore: device.secureStore,
+    }).budgets.getBudgets('2026-01');
+    expect(server.data?.map((b) => [b.name, b.amount]).sort()).toEqual([
+      ['Groceries', 80],
+      ['Overall', 1000],
+    ]);
+    stop();
+    await budgets.close();
   });
 
   it('a crossing is announced whatever made it: a waiting write, or a change from another device', async () => {
