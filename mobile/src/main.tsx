@@ -75,7 +75,13 @@ export function createAppBlocRegistry(): BlocRegistry {
     }),
     blocEntry(ProfileBloc, () => new ProfileBloc(ServiceLocator.auth)),
     blocEntry(CategoryBloc, () => new CategoryBloc()),
-    blocEntry(AnalyticsBloc, () => new AnalyticsBloc()),
+    blocEntry(
+      AnalyticsBloc,
+      () =>
+        new AnalyticsBloc(undefined, {
+          local: ServiceLocator.instance.isInitialized ? ServiceLocator.instance.get(LocalData) : null,
+        }),
+    ),
     // The budgets shown on the dashboard, in the category list and after saving an expense.
     blocEntry(BudgetBloc, () => {
       const local = ServiceLocator.instance.isInitialized ? ServiceLocator.instance.get(LocalData) : null;

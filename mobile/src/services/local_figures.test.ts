@@ -2,7 +2,7 @@ import { Budget, budgetCrossings, withSpent } from '../models/budget';
 import { Category } from '../models/category';
 import { Transaction } from '../models/transaction';
 import { TransactionType } from '../models/transaction_type';
-import { monthFigures, monthSpending } from './local_figures';
+import { lastMonths, monthFigures, monthlyTrends, monthSpending } from './local_figures';
 import { DateTime } from '../utils/date_time';
 
 const food = new Category({
@@ -143,5 +143,28 @@ describe('limits crossed by a change of spending', () => {
     ]);
     expect(budgetCrossings([], [budget('b', 100, 100)])).toEqual([]);
     expect(budgetCrossings([budget('b', 50, 10)], [budget('b', 100, 90)])).toEqual([]);
+  });
+});
+
+describe('trends counted on the device', () => {
+  it('names the months back across a year end, and counts each of them, empty ones as zeros', () => {
+    expect(lastMonths(2026, 2, 4)).toEqual(['2025-11', '2025-12', '2026-01', '2026-02']);
+    const trends = monthlyTrends(
+      list(
+        row('2025-12-31', 10, TransactionType.expense, food),
+        row('2026-01-01', 100, TransactionType.income, pay),
+        row('2026-02-28', 0.3, TransactionType.expense, null),
+        row('2025-10-31', 7, TransactionType.expense, food),
+      ),
+      lastMonths(2026, 2, 4),
+    );
+    expect(
+      trends.map((t) => [t.month, t.income, t.expense, t.balance, t.incomeCount, t.expenseCount]),
+    ).toEqual([
+      ['2025-11', 0, 0, 0, 0, 0],
+      ['2025-12', 0, 10, -10, 0, 1],
+      ['2026-01', 100, 0, 100, 1, 0],
+      ['2026-02', 0, 0.3, -0.3, 0, 1],
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { CategorySpending, FinancialSummary } from '../models/analytics';
+import { CategorySpending, FinancialSummary, MonthlyTrend } from '../models/analytics';
 import { type Category } from '../models/category';
 import { type Transaction } from '../models/transaction';
 import { TransactionType } from '../models/transaction_type';
@@ -120,4 +120,54 @@ export function monthSpending(
     if (id !== null) byCategory.set(id, (byCategory.get(id) ?? 0) + amount);
   }
   return { overallCents, byCategory };
+}
+
+/**
+ * Income, expense and balance of each calendar month named ("YYYY-MM", oldest first), as the
+ * server's trends give them: months without transactions as zeros.
+ */
+export function monthlyTrends(
+  transactions: readonly Transaction[],
+  months: readonly string[],
+): MonthlyTrend[] {
+  const sums = new Map(
+    months.map((month) => [month, { income: 0, expense: 0, incomeCount: 0, expenseCount: 0 }]),
+  );
+  const first = months[0] ?? '';
+  for (const transaction of transactions) {
+    const month = dayOf(transaction).slice(0, 7);
+    if (month < first) break;
+    const sum = sums.get(month);
+    if (sum === undefined) continue;
+    if (transaction.type === TransactionType.income) {
+      sum.income += cents(transaction.amount);
+      sum.incomeCount += 1;
+    } else {
+      sum.expense += cents(transaction.amount);
+      sum.expenseCount += 1;
+    }
+  }
+  return months.map((month) => {
+    const sum = sums.get(month) ?? { income: 0, expense: 0, incomeCount: 0, expenseCount: 0 };
+    return new MonthlyTrend({
+      month,
+      income: sum.income / 100,
+      expense: sum.expense / 100,
+      balance: (sum.income - sum.expense) / 100,
+      incomeCount: sum.incomeCount,
+      expenseCount: sum.expenseCount,
+    });
+  });
+}
+
+/** The `count` calendar months up to the one of `year`-`month`, oldest first, as "YYYY-MM". */
+export function lastMonths(year: number, month: number, count: number): string[] {
+  const months: string[] = [];
+  for (let back = count - 1; back >= 0; back -= 1) {
+    const index = year * 12 + (month - 1) - back;
+    months.push(
+      `${String(Math.floor(index / 12)).padStart(4, '0')}-${String((index % 12) + 1).padStart(2, '0')}`,
+    );
+  }
+  return months;
 }

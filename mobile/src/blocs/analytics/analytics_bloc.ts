@@ -1,5 +1,7 @@
 import { type MonthlyTrend } from '../../models/analytics';
 import { AnalyticsService } from '../../services/analytics_service';
+import { type LocalData } from '../../services/local_data';
+import { lastMonths, monthFigures, monthlyTrends } from '../../services/local_figures';
 import { ServiceLocator } from '../../services/service_locator';
 import { DateTime } from '../../utils/date_time';
 import { Bloc, type Emitter, unexpectedError } from '../bloc';
@@ -18,6 +20,12 @@ import {
   type AnalyticsState,
 } from './analytics_state';
 
+/** The months the trends cover, as the server's. */
+const TREND_MONTHS = 12;
+export const ANALYTICS_OFFLINE_NOTICE = 'Offline: figures counted from the transactions saved on this device';
+export const ANALYTICS_PARTIAL_NOTICE =
+  'Offline: figures counted from the transactions saved on this device so far, which are not all of them yet';
+
 /**
  * The monthly trends and the spending by category for the analytics screen. App-wide, so the
  * last state shows at once when the screen opens again.
@@ -29,9 +37,21 @@ import {
 export class AnalyticsBloc extends Bloc<AnalyticsEvent, AnalyticsState> {
   private readonly _analyticsService: AnalyticsService;
 
-  constructor(analyticsService: AnalyticsService = ServiceLocator.instance.get(AnalyticsService)) {
+  private readonly _local: LocalData | null;
+  private readonly _now: () => DateTime;
+
+  /**
+   * With the device's store, figures the server cannot give (no connection) are counted on the
+   * device instead, under a notice saying so.
+   */
+  constructor(
+    analyticsService: AnalyticsService = ServiceLocator.instance.get(AnalyticsService),
+    options: { local?: LocalData | null; now?: () => DateTime } = {},
+  ) {
     super(new AnalyticsInitial());
     this._analyticsService = analyticsService;
+    this._local = options.local ?? null;
+    this._now = options.now ?? (() => DateTime.now());
     this.on(LoadAnalyticsData, (event, emit) => this._onLoadAnalyticsData(event, emit));
     this.on(RefreshAnalytics, () => this._onRefreshAnalytics());
     this.on(UpdateDateRange, (event, emit) => this._onUpdateDateRange(event, emit));
@@ -43,13 +63,15 @@ export class AnalyticsBloc extends Bloc<AnalyticsEvent, AnalyticsState> {
     try {
       const trends = await this._analyticsService.getMonthlyTrends();
       if (!trends.success) {
-        emit(new AnalyticsError(trends.error ?? 'Failed to load monthly trends'));
+        const counted = await this._fromDevice(event);
+        emit(counted ?? new AnalyticsError(trends.error ?? 'Failed to load monthly trends'));
         return;
       }
       const period = breakdownPeriod(event, trends.data ?? []);
       const breakdown = await this._analyticsService.getCategoryBreakdown(period.startDate, period.endDate);
       if (!breakdown.success) {
-        emit(new AnalyticsError(breakdown.error ?? 'Failed to load category breakdown'));
+        const counted = await this._fromDevice(event);
+        emit(counted ?? new AnalyticsError(breakdown.error ?? 'Failed to load category breakdown'));
         return;
       }
       emit(
@@ -64,6 +86,35 @@ export class AnalyticsBloc extends Bloc<AnalyticsEvent, AnalyticsState> {
     } catch (error) {
       emit(new AnalyticsError(unexpectedError(error)));
     }
+  }
+
+  /** The same figures counted from the device's copy; null when it holds none. */
+  private async _fromDevice(event: LoadAnalyticsData): Promise<AnalyticsLoaded | null> {
+    const local = this._local;
+    if (local === null) return null;
+    try {
+      await local.whenLoaded();
+    } catch {
+      return null;
+    }
+    const view = local.view();
+    if (local.userId === null || !view.hasCopy) return null;
+    const today = this._now().toLocal();
+    const trends = monthlyTrends(view.transactions, lastMonths(today.year, today.month, TREND_MONTHS));
+    const period = breakdownPeriod(event, trends);
+    const { breakdown } = monthFigures(
+      view.transactions,
+      period.startDate?.toDateOnlyString() ?? '0000-00-00',
+      period.endDate?.toDateOnlyString() ?? '9999-99-99',
+    );
+    return new AnalyticsLoaded({
+      monthlyTrends: trends,
+      categoryBreakdown: breakdown,
+      startDate: event.startDate,
+      endDate: event.endDate,
+      monthsRange: event.monthsRange,
+      notice: view.complete ? ANALYTICS_OFFLINE_NOTICE : ANALYTICS_PARTIAL_NOTICE,
+    });
   }
 
   private _onRefreshAnalytics(): void {

@@ -17,6 +17,7 @@ export interface AnalyticsLoadedFields {
   startDate?: DateTime | null;
   endDate?: DateTime | null;
   monthsRange?: number;
+  notice?: string | null;
 }
 
 /** The last load succeeded; the range is the one of the event that loaded it. */
@@ -26,6 +27,8 @@ export class AnalyticsLoaded extends AnalyticsState {
   readonly startDate: DateTime | null;
   readonly endDate: DateTime | null;
   readonly monthsRange: number;
+  /** Why the figures may not be the server's (counted on the device while it cannot be reached). */
+  readonly notice: string | null;
 
   constructor(fields: AnalyticsLoadedFields) {
     super();
@@ -34,10 +37,18 @@ export class AnalyticsLoaded extends AnalyticsState {
     this.startDate = fields.startDate ?? null;
     this.endDate = fields.endDate ?? null;
     this.monthsRange = fields.monthsRange ?? DEFAULT_MONTHS_RANGE;
+    this.notice = fields.notice ?? null;
   }
 
   protected get props(): readonly unknown[] {
-    return [this.monthlyTrends, this.categoryBreakdown, this.startDate, this.endDate, this.monthsRange];
+    return [
+      this.monthlyTrends,
+      this.categoryBreakdown,
+      this.startDate,
+      this.endDate,
+      this.monthsRange,
+      this.notice,
+    ];
   }
 }
 

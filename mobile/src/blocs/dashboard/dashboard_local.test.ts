@@ -7,6 +7,9 @@ import { type CuttableLink, cuttableLink } from '../../../test/cuttable_link';
 import { BudgetBloc } from '../budgets/budget_bloc';
 import { BudgetSpendingChanged, LoadBudgets, SaveBudget } from '../budgets/budget_event';
 import { BudgetLoaded } from '../budgets/budget_state';
+import { ANALYTICS_OFFLINE_NOTICE, AnalyticsBloc } from '../analytics/analytics_bloc';
+import { LoadAnalyticsData } from '../analytics/analytics_event';
+import { AnalyticsLoaded } from '../analytics/analytics_state';
 import { DashboardBloc } from './dashboard_bloc';
 import { DashboardDataChanged, LoadDashboardData } from './dashboard_event';
 import { DashboardLoaded } from './dashboard_state';
@@ -110,6 +113,22 @@ describe("the dashboard and budgets count the device's data, waiting writes incl
     ]);
     stop();
     await budgets.close();
+  });
+
+  it('analytics without a connection are counted on the device, under a notice', async () => {
+    const analytics = new AnalyticsBloc(device.analytics, { now, local: device.local });
+    await link.cut();
+    await device.transactions.createTransaction(spend(30, 'Offline shop', groceries));
+    analytics.add(new LoadAnalyticsData());
+    await analytics.idle();
+    const shown = analytics.state as AnalyticsLoaded;
+    expect(shown).toBeInstanceOf(AnalyticsLoaded);
+    expect(shown.notice).toBe(ANALYTICS_OFFLINE_NOTICE);
+    // Twelve months up to January 2026: February's expense is not among them.
+    expect(shown.monthlyTrends.map((t) => t.month)[0]).toBe('2025-02');
+    expect(shown.monthlyTrends.at(-1)).toMatchObject({ month: '2026-01', expense: 100, expenseCount: 2 });
+    expect(shown.categoryBreakdown.map((c) => [c.categoryName, c.totalAmount])).toEqual([['Groceries', 100]]);
+    await analytics.close();
   });
 
   it('a crossing is announced whatever made it: a waiting write, or a change from another device', async () => {

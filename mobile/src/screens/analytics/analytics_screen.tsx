@@ -38,6 +38,7 @@ import { AfterFirstPaint } from '../../widgets/common/after_first_paint';
 import { AppIcon } from '../../widgets/common/app_icon';
 import { EmptyState, ErrorState } from '../../widgets/common/empty_state';
 import { useScreenContext } from '../../widgets/common/screen_context';
+import { OfflineNotice } from '../../widgets/transactions/offline_notice';
 import {
   computeSummaryStats,
   EMPTY_STATS,
@@ -148,6 +149,7 @@ export function AnalyticsScreen(): React.JSX.Element {
         refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
         testID="analytics-content"
       >
+        {loaded.notice !== null ? <OfflineNotice text={loaded.notice} /> : null}
         {showFilters && (
           <FilterArea
             monthsRange={loaded.monthsRange}
