@@ -109,7 +109,7 @@ test.describe('dashboard', () => {
     await expect(page.getByPlaceholder('Search transactions...')).toBeVisible();
   });
 
-  test('the Refresh button reports its progress; a failed load offers Retry without the refresh messages', async ({
+  test('the Refresh button reports its progress; a failed refresh keeps the figures and says why', async ({
     page,
     api,
   }) => {
@@ -117,18 +117,18 @@ test.describe('dashboard', () => {
     const seed = new Seeder(api, user);
     await seed.transaction({ amount: 40.5, type: 'expense', date: localDate(), description: 'Lunch' });
     const dashboard = new DashboardPage(page);
-    // While `held` is set the summary request waits for it, so the progress bar stays up until the
-    // journey has seen it.
-    let failSummary = false;
+    // The figures are counted on the device; a refresh is its sync with the server. While `held`
+    // is set the sync waits for it, so the progress stays up until the journey has seen it.
+    let failSync = false;
     let held: Promise<void> | null = null;
     let release: () => void = () => undefined;
-    await page.route('**/api/analytics/summary**', async (route) => {
+    await page.route('**/api/sync**', async (route) => {
       if (held) await held;
-      if (failSummary) {
+      if (failSync) {
         await route.fulfill({
           status: 400,
           contentType: 'application/json',
-          body: JSON.stringify({ success: false, data: null, message: 'The summary is unavailable' }),
+          body: JSON.stringify({ success: false, data: null, message: 'The sync is unavailable' }),
         });
         return;
       }
@@ -153,27 +153,19 @@ test.describe('dashboard', () => {
     await expect(dashboard.snackBar).toContainText('Dashboard refreshed');
     await expect(dashboard.refreshButton).toBeEnabled();
 
-    failSummary = true;
+    failSync = true;
     await dashboard.refreshButton.click();
-    await expect(dashboard.errorPanel).toBeVisible();
-    await expect(dashboard.errorPanel).toContainText('Error Loading Dashboard');
-    await expect(dashboard.errorPanel).toContainText('The summary is unavailable');
-    await expect(dashboard.snackBar).toContainText('The summary is unavailable');
-    await expect(dashboard.panels).toHaveCount(0);
+    await expect(dashboard.snackBar).toContainText('The sync is unavailable');
+    // The month stays on screen, with the reason it may be behind.
+    await expect(dashboard.balance).toHaveText('-$40.50');
+    await expect(page.getByTestId('transactions-offline-notice')).toContainText('The sync is unavailable');
+    await expect(page.getByText('Dashboard refreshed')).toHaveCount(0);
+    await expect(dashboard.refreshButton).toBeEnabled();
     await screenshot(page, 'dashboard-error');
 
-    // Held too: with its requests sent together the reload can end before the loading panel is seen.
-    failSummary = false;
-    held = new Promise((resolve) => {
-      release = resolve;
-    });
-    await dashboard.retryButton.click();
-    await expect(dashboard.loadingPanel).toBeVisible();
-    await expect(page.getByText('Refreshing dashboard...')).toHaveCount(0);
-    held = null;
-    release();
-    await expect(dashboard.panels).toBeVisible();
-    await expect(page.getByText('Dashboard refreshed')).toHaveCount(0);
-    await expect(page.getByText('Refreshing dashboard...')).toHaveCount(0);
+    failSync = false;
+    await dashboard.refreshButton.click();
+    await expect(dashboard.snackBar).toContainText('Dashboard refreshed');
+    await expect(page.getByTestId('transactions-offline-notice')).toHaveCount(0);
   });
 });

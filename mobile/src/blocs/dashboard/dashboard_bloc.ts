@@ -1,3 +1,4 @@
+import { exceptionText, NetworkException } from '../../models/api_models';
 import { AnalyticsService } from '../../services/analytics_service';
 import { type LocalData } from '../../services/local_data';
 import { monthFigures } from '../../services/local_figures';
@@ -17,6 +18,9 @@ import {
   DashboardLoading,
   type DashboardState,
 } from './dashboard_state';
+
+/** The dashboard's figures while the server cannot be reached. */
+export const DASHBOARD_OFFLINE_NOTICE = 'Offline: figures from the transactions saved on this device';
 
 export interface DashboardBlocOptions {
   /** The current local date and time; the month shown is the one it falls in. */
@@ -57,7 +61,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     this._now = options.now ?? (() => DateTime.now());
     this._local = options.local ?? null;
     this.on(LoadDashboardData, (event, emit) => this._onLoadDashboardData(event, emit));
-    this.on(RefreshDashboard, () => this._onRefreshDashboard());
+    this.on(RefreshDashboard, (_event, emit) => this._onRefreshDashboard(emit));
     this.on(DashboardDataChanged, (_event, emit) => this._onDataChanged(emit));
   }
 
@@ -67,7 +71,11 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
   }
 
   /** The period's figures from the device; null while it holds no copy of the user's data. */
-  private _fromDevice(startDate: DateTime | null, endDate: DateTime | null): DashboardLoaded | null {
+  private _fromDevice(
+    startDate: DateTime | null,
+    endDate: DateTime | null,
+    notice: string | null = this._local?.isOffline === true ? DASHBOARD_OFFLINE_NOTICE : null,
+  ): DashboardLoaded | null {
     const local = this._local;
     if (local === null || local.userId === null) return null;
     const view = local.view();
@@ -81,6 +89,7 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       summary: figures.summary,
       categorySpending: figures.breakdown,
       recentTransactions: figures.recent,
+      notice,
     });
   }
 
@@ -91,8 +100,23 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     if (next !== null) emit(next);
   }
 
-  private _onRefreshDashboard(): void {
-    this.add(new LoadDashboardData(monthBounds(this._now())));
+  private async _onRefreshDashboard(emit: Emitter<DashboardState>): Promise<void> {
+    const local = this._local;
+    const period = monthBounds(this._now());
+    if (local === null || local.userId === null || !local.view().hasCopy) {
+      this.add(new LoadDashboardData(period));
+      return;
+    }
+    // Asked for by the user: what the server has new is waited for, and a failure is said.
+    this._period = period;
+    let notice: string | null = null;
+    try {
+      await local.sync();
+    } catch (error) {
+      notice = error instanceof NetworkException ? DASHBOARD_OFFLINE_NOTICE : exceptionText(error);
+    }
+    const shown = this._fromDevice(period.startDate, period.endDate, notice);
+    if (shown !== null) emit(shown);
   }
 
   private async _onLoadDashboardData(event: LoadDashboardData, emit: Emitter<DashboardState>): Promise<void> {

@@ -14,6 +14,7 @@ export interface DashboardLoadedFields {
   summary: FinancialSummary;
   categorySpending: readonly CategorySpending[];
   recentTransactions: readonly Transaction[];
+  notice?: string | null;
 }
 
 /** The last load succeeded. */
@@ -22,16 +23,19 @@ export class DashboardLoaded extends DashboardState {
   readonly categorySpending: readonly CategorySpending[];
   /** At most the five the server was asked for, in its order. */
   readonly recentTransactions: readonly Transaction[];
+  /** Why the figures may be behind the server's (counted on the device, which could not reach it). */
+  readonly notice: string | null;
 
   constructor(fields: DashboardLoadedFields) {
     super();
     this.summary = fields.summary;
     this.categorySpending = fields.categorySpending;
     this.recentTransactions = fields.recentTransactions;
+    this.notice = fields.notice ?? null;
   }
 
   protected get props(): readonly unknown[] {
-    return [this.summary, this.categorySpending, this.recentTransactions];
+    return [this.summary, this.categorySpending, this.recentTransactions, this.notice];
   }
 }
 

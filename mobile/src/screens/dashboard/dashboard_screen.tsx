@@ -22,6 +22,7 @@ import { LocalData } from '../../services/local_data';
 import { ServiceLocator } from '../../services/service_locator';
 import { TransactionService } from '../../services/transaction_service';
 import { DEFAULT_SNACK_BAR_DURATION, feedbackHost } from '../../widgets/common/feedback_host';
+import { OfflineNotice } from '../../widgets/transactions/offline_notice';
 import { AfterFirstPaint } from '../../widgets/common/after_first_paint';
 import { buildGlassAppBar, useGlassAppBarHeight } from '../../widgets/common/glass_ui_components';
 import { type ScreenContext, useScreenContext } from '../../widgets/common/screen_context';
@@ -118,12 +119,20 @@ function DashboardView(): React.JSX.Element {
   /** A refresh the user asked for: announced, and confirmed when it succeeds. */
   const userRefresh = useCallback(() => {
     setRefreshing(true);
+    // Counted on the device, a refresh is a sync: announced here, and ended once it is.
+    if (bloc.local !== null) FeedbackService.showLoading(screen, REFRESHING_MESSAGE);
     bloc.add(new RefreshDashboard());
-    // Figures from the device may come back unchanged (no new state): the refresh still ends.
     void bloc.idle().then(() => {
-      if (!refreshingRef.current || !(bloc.state instanceof DashboardLoaded) || !screen.mounted) return;
+      const state = bloc.state;
+      if (!refreshingRef.current || !(state instanceof DashboardLoaded) || !screen.mounted) return;
       setRefreshing(false);
+      if (state.notice !== null) {
+        FeedbackService.hideCurrentFeedback(screen);
+        showErrorBar(screen, state.notice);
+        return;
+      }
       FeedbackService.showSuccess(screen, REFRESHED_MESSAGE);
+      void Haptics.lightImpact();
     });
   }, [bloc, setRefreshing, screen]);
 
@@ -154,6 +163,8 @@ function DashboardView(): React.JSX.Element {
     if (next instanceof DashboardLoading) {
       if (refreshingRef.current) FeedbackService.showLoading(screen, REFRESHING_MESSAGE);
     } else if (next instanceof DashboardLoaded) {
+      // A refresh over the device's figures ends in `userRefresh`, once its sync has.
+      if (bloc.local !== null && refreshingRef.current) return;
       if (!quiet) FeedbackService.hideCurrentFeedback(screen);
       if (refreshingRef.current) {
         setRefreshing(false);
@@ -341,6 +352,7 @@ function LoadedBody({
       }
       testID="dashboard-panels"
     >
+      {state.notice !== null ? <OfflineNotice text={state.notice} /> : null}
       <FinancialSummaryCard summary={state.summary} />
       <View style={styles.panelSpacing} />
       <DashboardBudgets />
