@@ -3,6 +3,8 @@ import net from 'node:net';
 import { LoginRequest } from '../models/auth_models';
 import { CreateCategoryRequest, UpdateCategoryRequest } from '../models/category';
 import { CategoryService } from './category_service';
+import { RecurringService } from './recurring_service';
+import { CreateRecurringRuleRequest } from '../models/recurring_rule';
 import { CreateTransactionRequest, UpdateTransactionRequest } from '../models/transaction';
 import { TransactionType } from '../models/transaction_type';
 import { MemoryLocalStore } from '../platform/local_store_common';
@@ -407,6 +409,31 @@ describe('writes made on the device, against the real server', () => {
     await settled(tabB);
     expect(await onServer(other)).toEqual(['from tab A|7', 'from tab B|8']);
     expect(shown(tabB)).toEqual(['from tab A|7', 'from tab B|8']);
+  });
+
+  it("a repeating expense made offline shows its first occurrence waiting, then the server's, once", async () => {
+    const recurring = new RecurringService(device.http, undefined, device.local);
+    await link.cut();
+    const today = DateTime.now();
+    const rule = await recurring.createRule(
+      new CreateRecurringRuleRequest({
+        type: TransactionType.expense,
+        amount: 1200,
+        description: 'Rent',
+        frequency: 'monthly',
+        interval: 1,
+        startDate: DateTime.local(today.year, today.month, today.day),
+      }),
+    );
+    expect(rule.success).toBe(true);
+    expect(shown(device)).toEqual(['Rent|1200']);
+    expect(device.local.view().pending.size).toBe(1);
+    await link.mend();
+    await settled(device);
+    expect(await onServer(other)).toEqual(['Rent|1200']);
+    expect(shown(device)).toEqual(['Rent|1200']);
+    expect(device.local.view().transactions[0]?.recurringRuleId).not.toBeNull();
+    expect(device.local.view().pending.size).toBe(0);
   });
 
   it('every change is announced, and a sync that brings nothing announces nothing', async () => {

@@ -454,6 +454,11 @@ export class LocalData {
     if (this._view !== null) return this._view;
     const overlay = new Map<string, StoredRow | null>();
     for (const entry of this._outbox) {
+      // A new repeating transaction shows its first occurrence (when due) until the server's arrives.
+      if (entry.kind === 'recurring.create' && Array.isArray(entry.record)) {
+        overlay.set(entry.targetId, entry.record as StoredRow);
+        continue;
+      }
       if (!entry.kind.startsWith('transaction.')) continue;
       overlay.set(entry.targetId, entry.kind === 'transaction.delete' ? null : (entry.record as StoredRow));
     }

@@ -7,7 +7,10 @@ import {
   updateRuleJson,
 } from '../models/recurring_rule';
 import { BaseApiService, segmentOrNull } from './base_api_service';
-import type { HttpReply, HttpService } from './http_service';
+import { type StoredRow } from '../platform/local_store_common';
+import { DateTime } from '../utils/date_time';
+import { type HttpReply, type HttpService, newIdempotencyKey } from './http_service';
+import { type LocalData } from './local_data';
 
 const LOAD_FAILED = 'Failed to load recurring transactions';
 const CREATE_FAILED = 'Failed to create recurring transaction';
@@ -26,6 +29,8 @@ export class RecurringService extends BaseApiService {
   constructor(
     private readonly _httpService: HttpService,
     private readonly _afterWrite: () => Promise<void> = () => Promise.resolve(),
+    /** The device's store: a new rule waits in its outbox like any other write. */
+    private readonly _local: LocalData | null = null,
   ) {
     // A reply of the wrong shape fails with the operation's own text, not the generic one.
     super({ success: 'exact', wrongKind: 'refused' });
@@ -52,6 +57,8 @@ export class RecurringService extends BaseApiService {
   }
 
   async createRule(request: CreateRecurringRuleRequest): Promise<ApiResponse<RecurringRule>> {
+    const local = this._local;
+    if (local !== null && local.userId !== null) return this._createLocal(local, request);
     return this.attempt(async () => {
       const reply = await this._httpService.post('/recurring', { data: request.toJson() });
       return this._written(this._readOne(reply, 201, CREATE_FAILED));
@@ -75,6 +82,59 @@ export class RecurringService extends BaseApiService {
       const reply = await this._httpService.delete(`/recurring/${segment}`);
       return this._written(this.readConfirmation(reply, 200, DELETE_FAILED));
     });
+  }
+
+  /**
+   * The rule goes into the outbox; its occurrences are the server's to record and arrive by
+   * sync once it is sent. Until then a first occurrence due by today is shown as waiting.
+   */
+  private async _createLocal(
+    local: LocalData,
+    request: CreateRecurringRuleRequest,
+  ): Promise<ApiResponse<RecurringRule>> {
+    const body = request.toJson();
+    const ruleId = newIdempotencyKey();
+    const start = String(body['start_date']);
+    const today = DateTime.now().toDateOnlyString();
+    const now = new Date().toISOString();
+    const first: StoredRow | null =
+      start <= today
+        ? [
+            `${ruleId}:first`,
+            typeof body['category_id'] === 'string' && body['category_id'] !== ''
+              ? body['category_id']
+              : null,
+            Number(body['amount'] ?? 0),
+            typeof body['description'] === 'string' ? body['description'] : null,
+            start,
+            String(body['type']),
+            now,
+            now,
+            ruleId,
+          ]
+        : null;
+    try {
+      await local.write({
+        kind: 'recurring.create',
+        method: 'POST',
+        path: '/recurring',
+        body,
+        targetId: first === null ? ruleId : String(first[0]),
+        record: first,
+        base: null,
+      });
+    } catch {
+      return ApiResponse.failure(CREATE_FAILED);
+    }
+    return ApiResponse.success(
+      RecurringRule.fromJson({
+        ...body,
+        id: ruleId,
+        occurrences_created: 0,
+        paused: false,
+        next_date: start,
+      }),
+    );
   }
 
   private _readOne(

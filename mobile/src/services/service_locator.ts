@@ -76,7 +76,7 @@ export class ServiceLocator {
     this._register(BudgetService, new BudgetService(this.get(HttpService), local));
     // Rules and imports are recorded by the server; what they add reaches the store by sync.
     const synced = () => local.sync();
-    this._register(RecurringService, new RecurringService(this.get(HttpService), synced));
+    this._register(RecurringService, new RecurringService(this.get(HttpService), synced, local));
     this._register(
       CsvTransferService,
       new CsvTransferService(this.get(HttpService), undefined, undefined, synced),
