@@ -18,6 +18,7 @@ import {
 } from '../../test/real_server';
 import { type CuttableLink, cuttableLink } from '../../test/cuttable_link';
 import { type Refusal } from './local_data';
+import { monthFigures } from './local_figures';
 import { OFFLINE_NOTICE } from './transaction_service';
 
 jest.useRealTimers();
@@ -36,11 +37,15 @@ function expense(amount: number, description: string | null, categoryId: string 
  * A link that passes requests on but, while `dropReplies` is above zero, lets the server answer
  * and then cuts the connection before the reply reaches the app: the write is done, its reply lost.
  */
-async function lossyLink(
-  apiUrl: string,
-): Promise<{ apiUrl: string; dropReplies: number; close(): Promise<void> }> {
+async function lossyLink(apiUrl: string): Promise<{
+  apiUrl: string;
+  dropReplies: number;
+  dropChance: number;
+  random: () => number;
+  close(): Promise<void>;
+}> {
   const target = new URL(apiUrl);
-  const state = { dropReplies: 0 };
+  const state = { dropReplies: 0, dropChance: 0, random: Math.random };
   const sockets = new Set<net.Socket>();
   const server = net.createServer((incoming) => {
     const outgoing = net.connect(Number(target.port), target.hostname);
@@ -50,10 +55,17 @@ async function lossyLink(
     outgoing.on('error', () => incoming.destroy());
     incoming.on('close', () => outgoing.destroy());
     outgoing.on('close', () => incoming.destroy());
+    // A connection may also be cut before its request reaches the server at all.
+    if (state.dropChance > 0 && state.random() < state.dropChance / 2) {
+      incoming.destroy();
+      outgoing.destroy();
+      return;
+    }
     incoming.pipe(outgoing);
     outgoing.on('data', (chunk: Buffer) => {
-      if (state.dropReplies > 0) {
-        state.dropReplies -= 1;
+      const drop = state.dropReplies > 0 || (state.dropChance > 0 && state.random() < state.dropChance);
+      if (drop) {
+        if (state.dropReplies > 0) state.dropReplies -= 1;
         incoming.destroy();
         outgoing.destroy();
         return;
@@ -477,5 +489,118 @@ describe('a long first copy, against the real server', () => {
     expect(notices).toContain('Saving your history on this device: 10 of 12');
     expect(phone.transactions.localNotice(phone.local)).toBeNull();
     await phone.local.clear();
+  });
+});
+
+/** The same numbers every run: a failure can be replayed. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+describe('fifty writes made offline, sent over a link that loses replies and connections', () => {
+  it("all reach the server exactly once, nothing typed is lost, and every figure equals the server's", async () => {
+    const lossy = await lossyLink(testApiUrl());
+    const random = seeded(20270105);
+    try {
+      const phone = buildServices(lossy.apiUrl, { localFirst: true, retryDelaysMs: [20] });
+      const account = await registerNewUser(phone, { label: 'fifty' });
+      const server = buildServices(testApiUrl(), { localStore: null });
+      await signIn(server, account.email, account.password);
+      const refusals: string[] = [];
+      phone.local.onRefused((refusal) => refusals.push(refusal.text));
+      await phone.transactions.getTransactions();
+      // Offline: nothing gets through while the writes are made.
+      lossy.random = () => 0;
+      lossy.dropChance = 1;
+      const food = (
+        await phone.categories.createCategory(
+          new CreateCategoryRequest({
+            name: 'Food',
+            color: '#FF5722',
+            icon: 'restaurant',
+            type: TransactionType.expense,
+          }),
+        )
+      ).data?.id;
+      expect(food).toBeDefined();
+      expect((await phone.budgets.setBudget(food ?? null, 250)).success).toBe(true);
+      const ids: string[] = [];
+      const expected = new Map<string, string>();
+      for (let i = 0; i < 36; i += 1) {
+        const amount = [0.01, 2.75, 12.5, 999_999_999.99][i % 4] ?? 1;
+        const made = await phone.transactions.createTransaction(
+          new CreateTransactionRequest({
+            categoryId: i % 3 === 0 ? (food ?? null) : null,
+            amount,
+            description: `w${i}`,
+            transactionDate: DateTime.local(2026, i % 2 === 0 ? 1 : 2, i % 2 === 0 ? 31 : 1),
+            type: i % 5 === 0 ? TransactionType.income : TransactionType.expense,
+          }),
+        );
+        const id = made.data?.id ?? '';
+        ids.push(id);
+        expected.set(id, `w${i}|${amount}`);
+      }
+      for (let i = 0; i < 8; i += 1) {
+        const id = ids[i] ?? '';
+        await phone.transactions.updateTransaction(
+          id,
+          new UpdateTransactionRequest({
+            amount: 40 + i,
+            description: `edited ${i}`,
+            transactionDate: DateTime.local(2026, 1, 15),
+          }),
+        );
+        expected.set(id, `edited ${i}|${40 + i}`);
+      }
+      for (let i = 8; i < 12; i += 1) {
+        await phone.transactions.deleteTransaction(ids[i] ?? '');
+        expected.delete(ids[i] ?? '');
+      }
+      // One of the deletes taken back.
+      expect((await phone.transactions.restoreTransaction(ids[9] ?? '')).success).toBe(true);
+      expected.set(ids[9] ?? '', 'w9|2.75');
+      expect(phone.local.pendingCount).toBeGreaterThanOrEqual(49);
+      expect(shown(phone)).toEqual([...expected.values()].sort());
+
+      // The link comes back, losing a third of replies and cutting some connections.
+      lossy.random = random;
+      lossy.dropChance = 0.35;
+      for (let round = 0; round < 400 && phone.local.pendingCount > 0; round += 1) {
+        await phone.local.flush();
+        if (phone.local.pendingCount > 0) await new Promise((resolve) => setTimeout(resolve, 25));
+      }
+      lossy.dropChance = 0;
+      await settled(phone);
+      await phone.local.sync();
+
+      expect(refusals).toEqual([]);
+      const onTheServer = (await server.transactions.getTransactions()).data ?? [];
+      expect(onTheServer.map((t) => `${t.description ?? ''}|${t.amount}`).sort()).toEqual(
+        [...expected.values()].sort(),
+      );
+      expect(onTheServer.map((t) => t.id).sort()).toEqual([...expected.keys()].sort());
+      expect(shown(phone)).toEqual([...expected.values()].sort());
+      // The month as the server sums it and as the device counts it.
+      const january = await server.analytics.getFinancialSummary(
+        DateTime.local(2026, 1, 1),
+        DateTime.local(2026, 1, 31),
+      );
+      const counted = monthFigures(phone.local.view().transactions, '2026-01-01', '2026-01-31').summary;
+      expect([counted.totalIncome, counted.totalExpenses, counted.transactionCount]).toEqual([
+        january.data?.totalIncome,
+        january.data?.totalExpenses,
+        january.data?.transactionCount,
+      ]);
+      const budgets = await server.budgets.getBudgets('2026-01');
+      expect(budgets.data?.map((b) => [b.categoryId, b.amount])).toEqual([[food, 250]]);
+      await phone.local.clear();
+    } finally {
+      await lossy.close();
+    }
   });
 });
