@@ -800,8 +800,11 @@ export class LocalData {
         if (later.method === 'PUT' && later.base !== updatedAt) replaced.push(withBase(later, updatedAt));
       }
     }
+    const epoch = this._epoch;
     await this._store.settle(entry.seq, confirmed, replaced);
     for (const seq of dropAlso) await this._store.settle(seq, NO_CHANGES);
+    // Signed out meanwhile: nothing of that user goes back into memory.
+    if (epoch !== this._epoch) return;
     const bySeq = new Map(replaced.map((r) => [r.seq, r]));
     this._outbox = this._outbox
       .filter((e) => e.seq !== entry.seq && !dropAlso.has(e.seq))
