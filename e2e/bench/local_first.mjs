@@ -510,6 +510,14 @@ async function searchRun(page, cdp, rate, size, run) {
 async function saveRun(page, cdp, rate, size, from, run) {
   const description = `Bench save ${from} ${rate} ${run} ${Date.now() % 100000}`;
   if (from === 'list') {
+    // The list scrolled to its very top: the rows saved before are above the first row the
+    // user had on screen, and a new row must be among the rows drawn.
+    await page.evaluate(() => {
+      let node = document.querySelector('[data-testid="transaction-list"]');
+      while (node !== null && node.scrollHeight <= node.clientHeight) node = node.firstElementChild;
+      node?.scrollTo({ top: 0 });
+    });
+    await page.waitForTimeout(300);
     await page.getByTestId('transactions-add').click();
   } else {
     await page.getByTestId('dashboard-add').click();
