@@ -13,7 +13,8 @@ import { BaseApiService, segmentOrNull } from './base_api_service';
 import type { HttpReply, HttpService } from './http_service';
 import { type LocalData, type LocalView } from './local_data';
 import { newIdempotencyKey } from './http_service';
-import { type StoredRow } from '../platform/local_store_common';
+import { type StoredRow, type StoredValue } from '../platform/local_store_common';
+import { type JsonMap } from '../utils/safe_convert';
 import { type SavedTransactions, SyncReplyError, type TransactionSync } from './transaction_sync';
 
 const LOAD_FAILED = 'Failed to load transactions';
@@ -54,6 +55,27 @@ export const OFFLINE_NOTICE = 'Offline: showing transactions saved on this devic
  */
 export const PARTIAL_OFFLINE_NOTICE =
   'Offline: only some of your transactions are saved on this device so far. The rest will load when you are back online.';
+
+/** The row a create or an edit shows until the server answers, from the body it sends. */
+function requestRow(
+  id: string,
+  body: JsonMap,
+  rest: { type: StoredValue; createdAt: StoredValue; updatedAt: StoredValue; ruleId: StoredValue },
+): StoredRow {
+  const category = body['category_id'];
+  const description = body['description'];
+  return [
+    id,
+    typeof category === 'string' && category !== '' ? category : null,
+    Number(body['amount'] ?? 0),
+    typeof description === 'string' ? description : null,
+    String(body['transaction_date']),
+    rest.type,
+    rest.createdAt,
+    rest.updatedAt,
+    rest.ruleId,
+  ];
+}
 
 /** The note of a list while the first copy is still being saved on the device. */
 export function savingNotice(saved: number, total: number | null): string {
@@ -284,17 +306,12 @@ export class TransactionService extends BaseApiService {
       const body = request.toJson();
       const id = newIdempotencyKey();
       const now = new Date().toISOString();
-      const record: StoredRow = [
-        id,
-        request.categoryId === '' ? null : request.categoryId,
-        request.amount,
-        request.description,
-        String(body['transaction_date']),
-        request.type.toJson(),
-        now,
-        now,
-        null,
-      ];
+      const record = requestRow(id, body, {
+        type: request.type.toJson(),
+        createdAt: now,
+        updatedAt: now,
+        ruleId: null,
+      });
       return this._writeLocal(local, CREATE_FAILED, {
         kind: 'transaction.create',
         method: 'POST',
@@ -324,17 +341,12 @@ export class TransactionService extends BaseApiService {
       const shown = local.shownRow(id);
       if (shown === null) return ApiResponse.failure(TRANSACTION_GONE);
       const body = request.toJson();
-      const record: StoredRow = [
-        id,
-        request.categoryId === '' ? null : request.categoryId,
-        request.amount,
-        request.description,
-        String(body['transaction_date']),
-        request.type?.toJson() ?? shown[5] ?? 'expense',
-        shown[6] ?? null,
-        new Date().toISOString(),
-        shown[8] ?? null,
-      ];
+      const record = requestRow(id, body, {
+        type: request.type?.toJson() ?? shown[5] ?? 'expense',
+        createdAt: shown[6] ?? null,
+        updatedAt: new Date().toISOString(),
+        ruleId: shown[8] ?? null,
+      });
       // The version this edit starts from: when another device has changed it since, the
       // server's version stands.
       const base = local.syncedRow(id)?.[7] ?? null;

@@ -3,22 +3,41 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-/** A quiet line above the list saying where the shown transactions come from. */
-export function OfflineNotice({ text }: { text: string }): React.JSX.Element {
+type NoticeIcon = 'cloud-off' | 'cloud-upload';
+
+/** A quiet line above what it speaks of; `alert` for one a screen reader must say at once. */
+function Notice({
+  icon,
+  text,
+  alert,
+  testID,
+}: {
+  icon: NoticeIcon;
+  text: string;
+  alert: boolean;
+  testID: string;
+}): React.JSX.Element {
   const theme = useTheme();
+  const background = alert ? theme.colors.secondaryContainer : theme.colors.surfaceVariant;
+  const color = alert ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
   return (
     <View
-      style={[styles.notice, { backgroundColor: theme.colors.secondaryContainer }]}
-      accessibilityRole="alert"
+      style={[styles.notice, { backgroundColor: background }]}
+      accessibilityRole={alert ? 'alert' : undefined}
       accessibilityLiveRegion="polite"
-      testID="transactions-offline-notice"
+      testID={testID}
     >
-      <MaterialIcons name="cloud-off" size={18} color={theme.colors.onSecondaryContainer} />
-      <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSecondaryContainer }]}>
+      <MaterialIcons name={icon} size={18} color={color} />
+      <Text variant="bodyMedium" style={[styles.text, { color }]}>
         {text}
       </Text>
     </View>
   );
+}
+
+/** Where the shown figures come from when they are not the server's of now. */
+export function OfflineNotice({ text }: { text: string }): React.JSX.Element {
+  return <Notice icon="cloud-off" text={text} alert testID="transactions-offline-notice" />;
 }
 
 /** "1 change waiting to send" / "3 changes waiting to send". */
@@ -30,18 +49,13 @@ export function waitingText(count: number): string {
 
 /** How many changes made on this device wait for the server; they go by themselves once it answers. */
 export function WaitingNotice({ count }: { count: number }): React.JSX.Element {
-  const theme = useTheme();
   return (
-    <View
-      style={[styles.notice, { backgroundColor: theme.colors.surfaceVariant }]}
-      accessibilityLiveRegion="polite"
+    <Notice
+      icon="cloud-upload"
+      text={waitingText(count)}
+      alert={false}
       testID="transactions-waiting-notice"
-    >
-      <MaterialIcons name="cloud-upload" size={18} color={theme.colors.onSurfaceVariant} />
-      <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
-        {waitingText(count)}
-      </Text>
-    </View>
+    />
   );
 }
 
