@@ -486,7 +486,11 @@ describe('a long first copy, against the real server', () => {
     await phone.local.sync();
     await settled(phone);
     expect(phone.local.view().transactions).toHaveLength(13);
-    expect(notices).toContain('Saving your history on this device: 10 of 12');
+    // Pages within a second of each other are told together: every notice is a count of the 12, or none.
+    expect(
+      notices.every((n) => n === null || /^Saving your history on this device: (5|10) of 12$/.test(n)),
+    ).toBe(true);
+    expect(notices.at(-1)).toBeNull();
     expect(phone.transactions.localNotice(phone.local)).toBeNull();
     await phone.local.clear();
   });
@@ -500,6 +504,28 @@ function seeded(seed: number): () => number {
     return state / 2 ** 32;
   };
 }
+
+describe('a first copy of many pages', () => {
+  it('redraws a few times, not once a page, and the last redraw holds every row', async () => {
+    const writer = buildServices(testApiUrl(), { localStore: null });
+    const account = await registerNewUser(writer, { label: 'many-pages' });
+    for (let i = 0; i < 30; i += 1) await writer.transactions.createTransaction(expense(1, `p${i}`));
+    const phone = buildServices(testApiUrl(), { localFirst: true, pageSize: 1 });
+    await signIn(phone, account.email, account.password);
+    await phone.local.open();
+    let redraws = 0;
+    let lastSeen = 0;
+    phone.local.subscribe(() => {
+      redraws += 1;
+      lastSeen = phone.local.view().transactions.length;
+    });
+    await phone.local.sync();
+    // Thirty pages told in a handful of redraws (about one a second, and the first and last).
+    expect(redraws).toBeLessThan(15);
+    expect(lastSeen).toBe(30);
+    await phone.local.clear();
+  });
+});
 
 describe('fifty writes made offline, sent over a link that loses replies and connections', () => {
   it("all reach the server exactly once, nothing typed is lost, and every figure equals the server's", async () => {

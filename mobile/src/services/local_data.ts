@@ -97,6 +97,7 @@ function isTabMessage(value: unknown): value is TabMessage {
 }
 
 const RETRY_DELAYS_MS = [2_000, 5_000, 10_000, 30_000, 60_000];
+const RUN_ANNOUNCE_MS = 1_000;
 /** How many rows the first screen needs before the rest of the copy is read behind it. */
 export const FIRST_WINDOW_ROWS = 60;
 
@@ -247,6 +248,9 @@ export class LocalData {
   private _offline = false;
   private _progress: SyncProgress | null = null;
   private _syncing: Promise<void> | null = null;
+  private _lastRunAnnounce = 0;
+  /** Pages applied but not yet announced (held back within a run). */
+  private _unannounced = false;
 
   constructor(options: LocalDataOptions) {
     this._http = options.http;
@@ -587,7 +591,17 @@ export class LocalData {
             wasOffline ||
             !hadCopy ||
             before !== this._progress;
-          if (moved) this._changed();
+          if (!moved) return;
+          // Within a long run of pages the screens redraw at most about once a second: redrawing
+          // after each of a million rows' two hundred pages would make the run grow with its square.
+          const now = Date.now();
+          if (progress.more && hadCopy && now - this._lastRunAnnounce < RUN_ANNOUNCE_MS) {
+            this._unannounced = true;
+            return;
+          }
+          this._lastRunAnnounce = now;
+          this._unannounced = false;
+          this._changed();
         },
       });
     } catch (error) {
@@ -599,8 +613,11 @@ export class LocalData {
       throw error;
     }
     if (epoch !== this._epoch) return;
+    const held = this._unannounced || this._progress !== null;
+    this._unannounced = false;
     this._progress = null;
     this._setOffline(false);
+    if (held) this._changed();
     if (this._outbox.length > 0) this._kick();
   }
 
