@@ -527,6 +527,57 @@ describe('a first copy of many pages', () => {
   });
 });
 
+describe('the list order kept as rows change', () => {
+  it('after edits that move rows across days, deletes and creates, equals the order read afresh', async () => {
+    const store = new MemoryLocalStore();
+    const phone = buildServices(testApiUrl(), { localFirst: true, localStore: store });
+    const account = await registerNewUser(phone, { label: 'order' });
+    await phone.transactions.getTransactions();
+    const made: string[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      const day = DateTime.local(2026, 1 + (i % 3), 1 + ((i * 7) % 28));
+      const created = await phone.transactions.createTransaction(
+        new CreateTransactionRequest({
+          amount: i + 1,
+          description: `o${i}`,
+          transactionDate: day,
+          type: TransactionType.expense,
+        }),
+      );
+      made.push(created.data?.id ?? '');
+    }
+    await settled(phone);
+    await phone.local.sync();
+    const order = (services: TestServices) => services.local.view().transactions.map((t) => t.id);
+    for (const [i, day] of [
+      [0, DateTime.local(2026, 3, 31)],
+      [5, DateTime.local(2025, 12, 31)],
+      [7, DateTime.local(2026, 2, 28)],
+    ] as const) {
+      await phone.transactions.updateTransaction(
+        made[i] ?? '',
+        new UpdateTransactionRequest({ amount: 50 + i, description: `moved ${i}`, transactionDate: day }),
+      );
+      await settled(phone);
+    }
+    await phone.transactions.deleteTransaction(made[3] ?? '');
+    await phone.transactions.createTransaction(expense(3.5, 'late'));
+    await settled(phone);
+    const fresh = buildServices(testApiUrl(), {
+      localFirst: true,
+      localStore: store,
+      secureStore: phone.secureStore,
+      preferences: phone.preferences,
+    });
+    await fresh.auth.isAuthenticated();
+    await fresh.local.whenLoaded();
+    expect(order(phone)).toEqual(order(fresh));
+    expect(order(phone)).toHaveLength(12);
+    expect(order(phone)[0]).toBe(made[0]);
+    expect(account.user.id).toBe(phone.local.userId);
+  });
+});
+
 describe('fifty writes made offline, sent over a link that loses replies and connections', () => {
   it("all reach the server exactly once, nothing typed is lost, and every figure equals the server's", async () => {
     const lossy = await lossyLink(testApiUrl());

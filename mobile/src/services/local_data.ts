@@ -98,6 +98,8 @@ function isTabMessage(value: unknown): value is TabMessage {
 
 const RETRY_DELAYS_MS = [2_000, 5_000, 10_000, 30_000, 60_000];
 const RUN_ANNOUNCE_MS = 1_000;
+/** Up to this many changed rows are moved within the sorted list rather than sorting it again. */
+const PATCHED_ROWS = 500;
 /** How many rows the first screen needs before the rest of the copy is read behind it. */
 export const FIRST_WINDOW_ROWS = 60;
 
@@ -139,6 +141,30 @@ function descending(a: StoredRow, b: StoredRow): number {
   const left = rowOrderKey(a);
   const right = rowOrderKey(b);
   return left < right ? 1 : left > right ? -1 : 0;
+}
+
+/** Where `row` goes in `sorted` (the list's order) to keep it sorted. */
+function insertionPoint(sorted: readonly StoredRow[], row: StoredRow): number {
+  const key = rowOrderKey(row);
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    // Newest first: keys descend.
+    if (rowOrderKey(sorted[middle] as StoredRow) > key) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** The place of this very row in `sorted`, or -1. */
+function findRow(sorted: readonly StoredRow[], row: StoredRow): number {
+  for (let at = insertionPoint(sorted, row); at < sorted.length; at += 1) {
+    const candidate = sorted[at] as StoredRow;
+    if (candidate === row) return at;
+    if (rowOrderKey(candidate) !== rowOrderKey(row)) break;
+  }
+  return sorted.indexOf(row);
 }
 
 /** Two lists in the list's order as one. */
@@ -631,14 +657,34 @@ export class LocalData {
   }
 
   private _applyRows(changes: ConfirmedChanges): void {
-    for (const row of changes.transactions) this._rows.set(String(row[0]), row);
-    for (const id of changes.deletedTransactions) this._rows.delete(id);
+    const count = changes.transactions.length + changes.deletedTransactions.length;
+    // A few rows are moved in the sorted list; many make it sorted again when next read.
+    const patch = this._sorted !== null && count > 0 && count <= PATCHED_ROWS ? this._sorted : null;
+    const removed: StoredRow[] = [];
+    for (const row of changes.transactions) {
+      const id = String(row[0]);
+      const before = this._rows.get(id);
+      if (before !== undefined) removed.push(before);
+      this._rows.set(id, row);
+    }
+    for (const id of changes.deletedTransactions) {
+      const before = this._rows.get(id);
+      if (before !== undefined) removed.push(before);
+      this._rows.delete(id);
+    }
+    if (patch !== null) {
+      for (const row of removed) {
+        const at = findRow(patch, row);
+        if (at >= 0) patch.splice(at, 1);
+      }
+      for (const row of changes.transactions) patch.splice(insertionPoint(patch, row), 0, row);
+    }
     if (changes.categories.length > 0 || changes.deletedCategories.length > 0) {
       for (const category of changes.categories) this._categories.set(String(category['id']), category);
       for (const id of changes.deletedCategories) this._categories.delete(id);
       this._categoriesChanged();
     }
-    if (changes.transactions.length > 0 || changes.deletedTransactions.length > 0) this._sorted = null;
+    if (count > 0 && patch === null) this._sorted = null;
   }
 
   private _setOffline(offline: boolean): void {
