@@ -262,26 +262,56 @@ async function profiled(name, cdp, action) {
 }
 
 const profileSummaries = [];
+const heapSummaries = [];
 
 /** The functions with the most self time in a CPU profile, and the share of a few kinds of work. */
 function summariseProfile(name, profile) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const keyOf = (frame) => {
+    const file = frame.url === '' ? '' : frame.url.split('/').pop().split('?')[0];
+    return `${frame.functionName || '(anonymous)'} ${file === '' ? '' : `${file}:${frame.lineNumber + 1}`}`.trim();
+  };
   const self = new Map();
+  // With the functions below it: a function's whole cost, counted once per sample however deep.
+  const inclusive = new Map();
   const intervals = profile.timeDeltas;
   let total = 0;
   profile.samples.forEach((id, index) => {
     const node = byId.get(id);
     const delta = (intervals[index + 1] ?? intervals[index] ?? 0) / 1000;
-    const frame = node.callFrame;
-    if (frame.functionName === '(idle)') return;
+    if (node.callFrame.functionName === '(idle)') return;
     total += delta;
+    const key = keyOf(node.callFrame);
+    self.set(key, (self.get(key) ?? 0) + delta);
+    const seen = new Set();
+    for (let at = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at).callFrame;
+      if (frame.functionName === '(root)' || frame.url === '') continue;
+      seen.add(keyOf(frame));
+    }
+    for (const k of seen) inclusive.set(k, (inclusive.get(k) ?? 0) + delta);
+  });
+  const top = (map, count) => [...map.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+  return { name, total, top: top(self, 15), inclusive: top(inclusive, 25) };
+}
+
+/** The live memory of a sampling heap profile by the function that allocated it, largest first. */
+function summariseHeap(profile) {
+  const bySite = new Map();
+  let total = 0;
+  const walk = (node) => {
+    const frame = node.callFrame;
     const file = frame.url === '' ? '' : frame.url.split('/').pop().split('?')[0];
     const key =
       `${frame.functionName || '(anonymous)'} ${file === '' ? '' : `${file}:${frame.lineNumber + 1}`}`.trim();
-    self.set(key, (self.get(key) ?? 0) + delta);
-  });
-  const top = [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
-  return { name, total, top };
+    bySite.set(key, (bySite.get(key) ?? 0) + node.selfSize);
+    total += node.selfSize;
+    for (const child of node.children ?? []) walk(child);
+  };
+  walk(profile.head);
+  return { total, top: [...bySite.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20) };
 }
 
 // ---- the measures ---------------------------------------------------------------------------------------
@@ -371,10 +401,19 @@ async function reopenRun(page, cdp, rate, size, run) {
   await setCpuThrottling(cdp, rate);
   const name = (what) => `reopen-${what}-${size}-x${rate}`;
   const profile = run === 0 ? profiled : (_name, _cdp, action) => action();
-  const figures = await profile(name('figures'), cdp, async () => {
+  const { figures, longest, busy } = await profile(name('figures'), cdp, async () => {
     await page.goto(`${base}/dashboard`);
     await waitMark(page, 'loadFigures');
-    return markValue(page, 'loadFigures');
+    // The main thread's long tasks up to then: a tap during the longest waits for its end.
+    return page.evaluate(() => {
+      const { marks, longTasks } = window.__lf;
+      const within = longTasks.filter(([start]) => start < marks.loadFigures);
+      return {
+        figures: marks.loadFigures,
+        longest: Math.max(0, ...within.map(([, duration]) => duration)),
+        busy: within.reduce((sum, [, duration]) => sum + duration, 0),
+      };
+    });
   });
   await page.waitForTimeout(500);
   const inMemoryFirst = await tapTab(page, 'Transactions');
@@ -387,13 +426,15 @@ async function reopenRun(page, cdp, rate, size, run) {
     await page.getByRole('tab', { name: 'Transactions' }).waitFor({ timeout: LONG });
     return tapTab(page, 'Transactions');
   });
-  await page.goto(`${base}/transactions`);
-  await waitMark(page, 'loadRows');
-  const coldDirect = await markValue(page, 'loadRows');
+  const coldDirect = await profile(name('cold-direct'), cdp, async () => {
+    await page.goto(`${base}/transactions`);
+    await waitMark(page, 'loadRows');
+    return markValue(page, 'loadRows');
+  });
   // Let the rest of the copy load before the next setting begins.
   await waitFullyLoaded(page);
   await setCpuThrottling(cdp, 1);
-  return { figures, inMemoryFirst, inMemoryAgain, coldTab, coldDirect };
+  return { figures, longest, busy, inMemoryFirst, inMemoryAgain, coldTab, coldDirect };
 }
 
 /** Waits until the page has been free of long tasks for a second (the whole copy read in). */
@@ -638,7 +679,15 @@ try {
       }
       if (ONLY.has('search')) {
         const figures = { loadBefore: machineLoad(), heaps: [] };
+        // Profiling: which functions allocated the memory still live once the copy is loaded.
+        if (PROFILE !== null) await cdp.send('HeapProfiler.startSampling', { samplingInterval: 65536 });
         await openLoadedList(page);
+        if (PROFILE !== null) {
+          await cdp.send('HeapProfiler.collectGarbage');
+          const { profile } = await cdp.send('HeapProfiler.getSamplingProfile');
+          await cdp.send('HeapProfiler.stopSampling');
+          heapSummaries.push({ size, ...summariseHeap(profile) });
+        }
         figures.heaps.push(await heapMb(cdp));
         for (const rate of RATES) {
           figures[rate] = [];
@@ -698,13 +747,21 @@ function rounded(value) {
 // ---- the report ---------------------------------------------------------------------------------------
 
 if (PROFILE !== null) {
-  const text = profileSummaries
-    .map(
+  const rows = (list, unit) => list.map(([name, value]) => `| ${unit(value)} | \`${name}\` |`).join('\n');
+  const time = (value) => `${value.toFixed(0)} ms`;
+  const text = [
+    ...profileSummaries.map(
       (s) =>
-        `### ${s.name} (${s.total.toFixed(0)} ms of script and browser work sampled)\n\n| self time | function |\n|---|---|\n` +
-        s.top.map(([name, time]) => `| ${time.toFixed(0)} ms | \`${name}\` |`).join('\n'),
-    )
-    .join('\n\n');
+        `### ${s.name}: ${s.total.toFixed(0)} ms of work sampled\n\n` +
+        `| self time | function |\n|---|---|\n${rows(s.top, time)}\n\n` +
+        `| with what it calls | function |\n|---|---|\n${rows(s.inclusive, time)}`,
+    ),
+    ...heapSummaries.map(
+      (h) =>
+        `### live heap at ${h.size} rows by allocating function: ${(h.total / 1048576).toFixed(1)} MB sampled\n\n` +
+        `| live | function |\n|---|---|\n${rows(h.top, (v) => `${(v / 1048576).toFixed(1)} MB`)}`,
+    ),
+  ].join('\n\n');
   writeFileSync(join(PROFILE, 'summary.md'), `${text}\n`);
   console.log(text);
   console.log(`\nProfiles and their summary are in ${PROFILE}`);
@@ -784,49 +841,46 @@ ${lines.join('\n')}
   const reopen = stored.reopen ?? {};
   if (Object.keys(reopen).length > 0) {
     const lines = [];
-    const medians = {};
     for (const [size, entry] of Object.entries(reopen)) {
       for (const rate of RATES) {
         const runs = entry[rate];
         if (runs === undefined) continue;
         const pick = (key) => runs.map((r) => r[key]);
-        medians[`${size}x${rate}`] = median(pick('coldTab'));
         lines.push(
           `| ${n(size)} | ×${rate} | ${fmt(pick('inMemoryFirst'))} | ${fmt(pick('inMemoryAgain'))} | ` +
-            `${fmt(pick('coldTab'))} | ${fmt(pick('coldDirect'))} | ${fmt(pick('figures'))} | ${when(entry)} |`,
+            `${fmt(pick('coldTab'))} | ${fmt(pick('coldDirect'))} | ${fmt(pick('figures'))} | ` +
+            `${runs.every((r) => r.longest !== undefined) ? `${fmt(pick('longest'))}; ${fmt(pick('busy'))}` : 'not measured'} | ${when(entry)} |`,
         );
       }
     }
     const targets = [];
-    for (const rate of RATES) {
-      const ten = medians[`10000x${rate}`];
-      const hundred = medians[`100000x${rate}`];
-      const million = medians[`1000000x${rate}`];
-      if (ten !== undefined && hundred !== undefined) {
-        targets.push(
-          `| 100,000 ≤ 1.5 × 10,000 (×${rate}, cold reload tab tap) | ${hundred.toFixed(0)} ms vs ${ten.toFixed(0)} ms: ${(hundred / ten).toFixed(2)}× | ${hundred <= 1.5 * ten ? 'met' : `missed (${(hundred / ten).toFixed(2)}× instead of ≤ 1.5×)`} |`,
-        );
+    const variants = [
+      ['inMemoryAgain', 'revisit in memory'],
+      ['coldTab', 'tab tap after a cold reload'],
+      ['coldDirect', 'cold load of /transactions'],
+    ];
+    for (const [key, label] of variants) {
+      for (const rate of RATES) {
+        const m = (size) => {
+          const runs = reopen[size]?.[rate];
+          return runs === undefined ? undefined : median(runs.map((r) => r[key]));
+        };
+        const ten = m(10000);
+        const hundred = m(100000);
+        const million = m(1000000);
+        if (ten !== undefined && hundred !== undefined) {
+          const ratio = hundred / ten;
+          targets.push(
+            `| 100,000 ≤ 1.5 × 10,000: ${label}, ×${rate} | ${hundred.toFixed(0)} ms vs ${ten.toFixed(0)} ms: ${ratio.toFixed(2)}× | ${ratio <= 1.5 ? 'met' : `missed (${ratio.toFixed(2)}× instead of ≤ 1.5×)`} |`,
+          );
+        }
+        if (million !== undefined) {
+          const limit = rate === 1 ? 1000 : 2500;
+          targets.push(
+            `| 1,000,000 ≤ ${limit / 1000} s: ${label}, ×${rate} | ${million.toFixed(0)} ms | ${verdict(million, limit)} |`,
+          );
+        }
       }
-      if (million !== undefined) {
-        const limit = rate === 1 ? 1000 : 2500;
-        targets.push(
-          `| 1,000,000 ≤ ${limit / 1000} s (×${rate}, cold reload tab tap) | ${million.toFixed(0)} ms | ${verdict(million, limit)} |`,
-        );
-      }
-    }
-    for (const rate of RATES) {
-      const ten = reopen[10000]?.[rate];
-      const hundred = reopen[100000]?.[rate];
-      const million = reopen[1000000]?.[rate];
-      const m = (runs) => median(runs.map((r) => r.inMemoryAgain));
-      if (ten !== undefined && hundred !== undefined)
-        targets.push(
-          `| 100,000 ≤ 1.5 × 10,000 (×${rate}, revisit in memory) | ${m(hundred).toFixed(0)} ms vs ${m(ten).toFixed(0)} ms: ${(m(hundred) / m(ten)).toFixed(2)}× | ${m(hundred) <= 1.5 * m(ten) ? 'met' : 'missed'} |`,
-        );
-      if (million !== undefined)
-        targets.push(
-          `| 1,000,000 ≤ ${rate === 1 ? 1 : 2.5} s (×${rate}, revisit in memory) | ${m(million).toFixed(0)} ms | ${verdict(m(million), rate === 1 ? 1000 : 2500)} |`,
-        );
     }
     sections.push(`## 2. Reopening the list with the copy present
 
@@ -836,10 +890,12 @@ dashboard waits for the whole copy, so this is the read of every row from Indexe
 tab tapped with the copy in memory (the tab's first opening in that load, then again after going back
 to the dashboard: the revisit); a cold reload of the dashboard with the tab tapped as soon as it shows;
 and a cold load of the list's own address, from the start of the load. Tab tap times are from the
-click's own time stamp to just after the frame painted with a visible transaction row.
+click's own time stamp to just after the frame painted with a visible transaction row. The longest
+task of the cold load to the month's figures is the longest a tap made during that load could wait
+before anything moves (the browser's long tasks, of 50 ms and more, up to the figures painted).
 
-| transactions | CPU | tap, in memory (first open) | tap, in memory (revisit) | tap after a cold reload | cold load of /transactions → rows | cold load of /dashboard → month's figures | measured |
-|---|---|---|---|---|---|---|---|
+| transactions | CPU | tap, in memory (first open) | tap, in memory (revisit) | tap after a cold reload | cold load of /transactions → rows | cold load of /dashboard → month's figures | that load's longest task; all its long tasks | measured |
+|---|---|---|---|---|---|---|---|---|
 ${lines.join('\n')}
 
 | target | figure (medians) | met / missed |
