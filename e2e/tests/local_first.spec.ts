@@ -1,3 +1,4 @@
+import { BudgetsPanelPage, setBudget } from '../pages/budget_pages';
 import type { Page } from '@playwright/test';
 
 import { type Api, expect, openSignedIn, screenshot, test, type TestUser } from '../fixtures';
@@ -335,7 +336,7 @@ test.describe('saves show where they were made', () => {
     await expect(list.row('Parking')).toBeVisible();
   });
 
-  test("a save from the dashboard moves the month's figures and the recent list without a reload", async ({
+  test("a save from the dashboard moves the month's figures, the recent list and the budgets without a reload", async ({
     page,
     api,
   }) => {
@@ -350,10 +351,14 @@ test.describe('saves show where they were made', () => {
       description: 'Market',
       categoryId: food.id,
     });
+    await setBudget(api, user, food.id, 50);
     const dashboard = new DashboardPage(page);
+    const budgets = new BudgetsPanelPage(page);
     const editor = new TransactionEditorPage(page);
     await openSignedIn(page, user, '/dashboard');
     await dashboard.waitLoaded();
+    await budgets.waitShown();
+    await expect.poll(() => budgets.summaries()).toEqual(['Food $40.00 of $50.00']);
     await expect(dashboard.expenses).toHaveText('$40.00');
     await expect(dashboard.balance).toHaveText('+$960.00');
     await expect(dashboard.transactionCount).toHaveText('2 transactions this period');
@@ -372,6 +377,9 @@ test.describe('saves show where they were made', () => {
     await expect(dashboard.transactionCount).toHaveText('3 transactions this period');
     await expect(dashboard.recentRows.first()).toContainText('Lunch');
     await expect(dashboard.recentRow('Lunch')).toContainText('-$12.50');
+    // 52.50 of 50: over, and said so.
+    await expect.poll(() => budgets.summaries()).toEqual(['Food $52.50 of $50.00 Over by $2.50']);
+    await expect(page.getByText("Food: 105% of this month's budget used")).toBeVisible();
     expect(await page.evaluate(() => (window as Window & { journeyMark?: string }).journeyMark)).toBe(
       'same page',
     );
