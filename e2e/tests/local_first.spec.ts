@@ -1,7 +1,7 @@
-import { BudgetsPanelPage, setBudget } from '../pages/budget_pages';
 import type { Page } from '@playwright/test';
 
 import { type Api, expect, openSignedIn, screenshot, test, type TestUser } from '../fixtures';
+import { BudgetsPanelPage, setBudget } from '../pages/budget_pages';
 import { Connection } from '../pages/connection';
 import { DashboardPage } from '../pages/dashboard_page';
 import { ProfilePage } from '../pages/profile_page';
@@ -86,6 +86,24 @@ test.describe('recording without a connection', () => {
     // Only the row that changed is marked.
     await expect(list.waitingMark('Coffee')).toHaveCount(0);
     await screenshot(page, 'local-first-offline-waiting');
+
+    // The month's figures on the dashboard count it already, still offline.
+    const month = localDate().slice(0, 7);
+    const seeded: [number, string][] = [
+      [4.5, localDate(-1)],
+      [20, localDate(-2)],
+      [35, localDate(-3)],
+    ];
+    const before = seeded
+      .filter(([, day]) => day.startsWith(month))
+      .reduce((sum, [amount]) => sum + amount, 0);
+    const tabs = new TabBar(page);
+    const dashboard = new DashboardPage(page);
+    await tabs.select('Dashboard');
+    await expect(dashboard.expenses).toHaveText(`$${(before + 12.5).toFixed(2)}`);
+    await expect(dashboard.recentRows.first()).toContainText('Lunch');
+    await tabs.select('Transactions');
+    await list.waitLoaded();
 
     // An edit and a delete wait behind it.
     await list.row('Taxi').click();
