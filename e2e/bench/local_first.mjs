@@ -608,7 +608,12 @@ async function saveRun(page, cdp, rate, size, from, run) {
   if (run === 0) await profiled(`save-${from}-${size}-x${rate}`, cdp, press);
   else await press();
   release();
-  // The write's reply, then the one sync after it: wait until the API has been quiet a while.
+  // The write's reply, then the sync the app makes after it (a busy page may take seconds to ask
+  // for it), then until the API has been quiet a while.
+  for (let waited = 0; waited < 240; waited += 1) {
+    if (replied && requests.some((q) => q.startsWith('GET /api/sync'))) break;
+    await page.waitForTimeout(250);
+  }
   let seen = requests.length;
   for (let quiet = 0, waited = 0; quiet < 6 && waited < 120; waited += 1) {
     await page.waitForTimeout(250);
@@ -773,18 +778,23 @@ process.exit(0);
 
 function writeReport() {
   const n = (size) => Number(size).toLocaleString('en-US');
+  // Milliseconds, in seconds from ten seconds up.
   const fmt = (list, unit = 'ms') => {
     const finite = list.filter((v) => typeof v === 'number' && Number.isFinite(v));
     if (finite.length === 0) return 'n/a';
-    const [low, high] = range(finite);
-    return `${median(finite).toFixed(0)} ${unit} (${low.toFixed(0)}–${high.toFixed(0)})`;
+    const seconds = unit === 'ms' && median(finite) >= 10_000;
+    const [low, high] = range(finite.map((v) => (seconds ? v / 1000 : v)));
+    const m = seconds ? median(finite) / 1000 : median(finite);
+    const digits = seconds && m < 100 ? 1 : 0;
+    return `${m.toFixed(digits)} ${seconds ? 's' : unit} (${low.toFixed(digits)}–${high.toFixed(digits)})`;
   };
+  const amount = (ms) => (ms >= 10_000 ? `${(ms / 1000).toFixed(1)} s` : `${ms.toFixed(0)} ms`);
   const verdict = (value, limit) =>
     value === undefined || Number.isNaN(value)
       ? 'not measured'
       : value <= limit
         ? 'met'
-        : `missed by ${(value - limit).toFixed(0)} ms (${(value / limit).toFixed(1)}×)`;
+        : `missed by ${amount(value - limit)} (${(value / limit).toFixed(1)}×)`;
   const when = (entry) => `${entry.date}, load ${entry.load}`;
   const sections = [];
 
