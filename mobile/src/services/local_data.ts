@@ -98,6 +98,8 @@ function isTabMessage(value: unknown): value is TabMessage {
 
 const RETRY_DELAYS_MS = [2_000, 5_000, 10_000, 30_000, 60_000];
 const RUN_ANNOUNCE_MS = 1_000;
+/** Rows per read of the whole copy behind the first screen. */
+const LOAD_PAGE_ROWS = 20_000;
 /** Up to this many changed rows are moved within the sorted list rather than sorting it again. */
 const PATCHED_ROWS = 500;
 /** How many rows the first screen needs before the rest of the copy is read behind it. */
@@ -437,15 +439,25 @@ export class LocalData {
 
   /** Every stored row into memory, behind the first screen. */
   private async _loadRest(hasCopy: boolean, epoch: number): Promise<void> {
-    const contents = hasCopy ? await this._store.readAll() : null;
+    // Read in the index's order a page at a time: the rows come sorted, and the screen stays
+    // responsive between pages however long the history.
+    const ascending: StoredRow[] = [];
+    for (let after: string | null = null, first = true; hasCopy && (first || after !== null); first = false) {
+      const page = await this._store.readOldestFirst(after, LOAD_PAGE_ROWS);
+      if (epoch !== this._epoch) return;
+      for (const row of page.rows) ascending.push(row);
+      after = page.next;
+    }
+    const categories = hasCopy ? await this._store.readCategories() : [];
     if (epoch !== this._epoch) return;
     this._rows.clear();
     this._categories.clear();
-    for (const row of contents?.transactions ?? []) this._rows.set(String(row[0]), row);
-    for (const category of contents?.categories ?? []) this._categories.set(String(category['id']), category);
+    for (const row of ascending) this._rows.set(String(row[0]), row);
+    for (const category of categories) this._categories.set(String(category['id']), category);
     this._window = null;
     this._allLoaded = true;
-    this._sorted = null;
+    // A row rewritten by another tab between two pages may have come twice: sorted afresh then.
+    this._sorted = this._rows.size === ascending.length ? ascending.reverse() : null;
     this._categoriesChanged();
     this._changed();
     if (this._outbox.length > 0) this._kick();
