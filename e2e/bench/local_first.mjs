@@ -11,7 +11,7 @@
 //           back: requests it causes, and press → new row (or month figures) painted
 // Not part of the test run (the 1,000,000 rows take a quarter of an hour and more):
 //   node e2e/bench/local_first.mjs [--runs 3] [--sizes 1000,10000,100000,1000000] [--rates 1,4]
-//                                  [--only sync,reopen,search,save] [--profile DIR]
+//                                  [--only sync,reopen,search,save] [--profile DIR] [--report-only]
 // Figures are kept in bench/results/local-first.json, by measure and size, so a run of one measure
 // replaces only its own; bench/results/local-first.md is written from them. With --profile, an
 // unminified build of the app is served instead (function names kept) and one run of each measure
@@ -49,6 +49,8 @@ const { values } = parseArgs({
     rates: { type: 'string', default: '1,4' },
     only: { type: 'string', default: MEASURES.join(',') },
     profile: { type: 'string' },
+    // Writes the report again from the kept figures, measuring nothing.
+    'report-only': { type: 'boolean', default: false },
   },
 });
 const RUNS = Math.max(1, Math.min(10, Number(values.runs)));
@@ -98,9 +100,16 @@ function unminifiedBuild(dir) {
   return web;
 }
 
+if (values['report-only']) {
+  writeReport(JSON.parse(readFileSync(jsonOutput, 'utf8')));
+  process.exit(0);
+}
 if (PROFILE !== null) mkdirSync(PROFILE, { recursive: true });
 const chromiumPath = prepareBrowserBench({ build: PROFILE === null });
 const webDir = PROFILE === null ? undefined : unminifiedBuild(PROFILE);
+// The app changes while it is measured: each figure names the commit its build was made from.
+const git = (...args) => spawnSync('git', args, { cwd: root }).stdout?.toString().trim() ?? '';
+const BUILD = `${git('rev-parse', '--short', 'HEAD')}${git('status', '--porcelain', '--', 'mobile') === '' ? '' : ' with uncommitted changes in mobile/'}`;
 const data = benchData('corvane-bench-first-', { webDir });
 // How long the server's seed script takes per size: a million rows must stay a matter of a minute.
 const seedSeconds = {};
@@ -640,6 +649,7 @@ const keep = (measure, size, figures) => {
     date: new Date().toISOString().slice(0, 10),
     machine: machine(),
     runs: RUNS,
+    build: BUILD,
     load: `${figures.loadBefore} → ${machineLoad()}`,
     ...figures,
   };
@@ -773,10 +783,10 @@ if (PROFILE !== null) {
   process.exit(0);
 }
 
-writeReport();
+writeReport(stored);
 process.exit(0);
 
-function writeReport() {
+function writeReport(stored) {
   const n = (size) => Number(size).toLocaleString('en-US');
   // Milliseconds, in seconds from ten seconds up.
   const fmt = (list, unit = 'ms') => {
@@ -795,7 +805,8 @@ function writeReport() {
       : value <= limit
         ? 'met'
         : `missed by ${amount(value - limit)} (${(value / limit).toFixed(1)}×)`;
-  const when = (entry) => `${entry.date}, load ${entry.load}`;
+  const when = (entry) =>
+    `${entry.date}, build ${entry.build ?? 'not noted'}, ${entry.runs} runs, load ${entry.load}`;
   const sections = [];
 
   const save = stored.save ?? {};
@@ -922,7 +933,7 @@ ${targets.join('\n')}
       const cells = RATES.map((rate) => {
         const runs = entry[rate] ?? [];
         const times = runs.flatMap((r) => r.times);
-        return `${fmt(times)}, ${times.length} keys (${runs.reduce((s, r) => s + r.unchanged, 0)} unchanged)`;
+        return `${fmt(times)}; ${times.length} keys changed the list, ${runs.reduce((s, r) => s + r.unchanged, 0)} did not`;
       });
       const four = median((entry[4] ?? []).flatMap((r) => r.times));
       const isMillion = Number(size) === 1000000;
@@ -1010,9 +1021,10 @@ Chromium at ${VIEWPORT.width} × ${VIEWPORT.height}, on the web build served by 
 loopback); one seeded user per size (the server's seed script, ${Object.entries(stored.seed ?? {})
     .map(([size, seconds]) => `${n(size)} rows in ${seconds.toFixed(1)} s`)
     .join(', ')}), each in a browser profile of its own on disk, so a reload reads the copy from IndexedDB.
-"×4" is Chromium's CPU throttling. Each cell is the median of the runs (${RUNS} per setting unless the
-row says otherwise) with the smallest and largest in brackets; every row says when it was measured and
-the machine's load averages (1, 5, 15 min) before → after. Machine: ${machine()}.
+"×4" is Chromium's CPU throttling. Each cell is the median of the row's runs with the smallest and
+largest in brackets; every row says when it was measured, in how many runs, and the machine's load
+averages (1, 5, 15 min) before → after, and the commit the web build was made from (the app is being
+worked on while it is measured: compare rows of one build). Machine: ${machine()}.
 `;
   const earlier = existsSync(output) ? readFileSync(output, 'utf8') : '';
   // The diagnosis below the figures is written by hand from the profiles and kept.
