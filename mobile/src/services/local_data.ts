@@ -100,6 +100,8 @@ const RETRY_DELAYS_MS = [2_000, 5_000, 10_000, 30_000, 60_000];
 const RUN_ANNOUNCE_MS = 1_000;
 /** Rows per read of the whole copy behind the first screen. */
 const LOAD_PAGE_ROWS = 20_000;
+/** The row's values that many rows share: category, description, day, type, recurring rule. */
+const SHARED_FIELDS = [1, 3, 4, 5, 8] as const;
 /** Up to this many changed rows are moved within the sorted list rather than sorting it again. */
 const PATCHED_ROWS = 500;
 /** How many rows the first screen needs before the rest of the copy is read behind it. */
@@ -264,6 +266,8 @@ export class LocalData {
   private _view: LocalView | null = null;
   private _reader: RowReader | null = null;
   private _read = new WeakMap<StoredRow, Transaction>();
+  /** One copy of each repeated text of the rows (see `_intern`). */
+  private readonly _texts = new Map<string, string>();
 
   private readonly _listeners = new Set<() => void>();
   private readonly _confirmedListeners = new Set<(entry: OutboxEntry) => void>();
@@ -445,7 +449,7 @@ export class LocalData {
     for (let after: string | null = null, first = true; hasCopy && (first || after !== null); first = false) {
       const page = await this._store.readOldestFirst(after, LOAD_PAGE_ROWS);
       if (epoch !== this._epoch) return;
-      for (const row of page.rows) ascending.push(row);
+      for (const row of page.rows) ascending.push(this._intern(row));
       after = page.next;
     }
     const categories = hasCopy ? await this._store.readCategories() : [];
@@ -677,7 +681,7 @@ export class LocalData {
       const id = String(row[0]);
       const before = this._rows.get(id);
       if (before !== undefined) removed.push(before);
-      this._rows.set(id, row);
+      this._rows.set(id, this._intern(row));
     }
     for (const id of changes.deletedTransactions) {
       const before = this._rows.get(id);
@@ -697,6 +701,25 @@ export class LocalData {
       this._categoriesChanged();
     }
     if (count > 0 && patch === null) this._sorted = null;
+  }
+
+  /**
+   * Gives the row's repeated values (its day, type, category, description, rule, and an update
+   * time equal to its creation time) the one copy already held: every row read from the store
+   * or a page has texts of its own, and at a million rows those copies are most of the memory.
+   * The row is fresh from its source, so it is changed in place.
+   */
+  private _intern(row: StoredRow): StoredRow {
+    const values = row as StoredValue[];
+    for (const index of SHARED_FIELDS) {
+      const value = values[index];
+      if (typeof value !== 'string') continue;
+      const known = this._texts.get(value);
+      if (known === undefined) this._texts.set(value, value);
+      else values[index] = known;
+    }
+    if (values[7] === values[6]) values[7] = values[6] ?? null;
+    return row;
   }
 
   private _setOffline(offline: boolean): void {
@@ -1006,6 +1029,7 @@ export class LocalData {
     this._meta = null;
     this._rows.clear();
     this._categories.clear();
+    this._texts.clear();
     this._outbox = [];
     this._window = null;
     this._allLoaded = false;
