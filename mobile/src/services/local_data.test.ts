@@ -506,7 +506,7 @@ function seeded(seed: number): () => number {
 }
 
 describe('a first copy of many pages', () => {
-  it('redraws a few times, not once a page, and the last redraw holds every row', async () => {
+  it('redraws a few times, not once a page, tells its progress at each, and the last redraw holds every row', async () => {
     const writer = buildServices(testApiUrl(), { localStore: null });
     const account = await registerNewUser(writer, { label: 'many-pages' });
     for (let i = 0; i < 30; i += 1) await writer.transactions.createTransaction(expense(1, `p${i}`));
@@ -519,9 +519,15 @@ describe('a first copy of many pages', () => {
       redraws += 1;
       lastSeen = phone.local.view().transactions.length;
     });
+    let progressHeard = 0;
+    phone.local.onProgress(() => {
+      progressHeard += 1;
+    });
     await phone.local.sync();
-    // Thirty pages told in a handful of redraws (about one a second, and the first and last).
+    // Thirty pages told in a handful of redraws (after waits that double, and the first and last),
+    // while the notice of how far it has come hears every page.
     expect(redraws).toBeLessThan(15);
+    expect(progressHeard + redraws).toBeGreaterThanOrEqual(30);
     expect(lastSeen).toBe(30);
     await phone.local.clear();
   });

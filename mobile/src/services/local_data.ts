@@ -69,8 +69,12 @@ export interface LocalDataOptions {
   /** Waits between tries while the server cannot be reached (the last one repeats). */
   readonly retryDelaysMs?: readonly number[];
   readonly now?: () => Date;
-  /** Rows per sync page; the server's own size when absent. */
+  /**
+   * Rows per sync page; the server's own size when absent. With `largerPagesAfterFirst` the first
+   * page of a copy keeps the server's size (rows on screen sooner) and the rest take this one.
+   */
   readonly pageSize?: number;
+  readonly largerPagesAfterFirst?: boolean;
   /** The app's other windows over the same store; none by default. */
   readonly tabs?: TabChannel;
 }
@@ -271,6 +275,7 @@ export class LocalData {
 
   private readonly _listeners = new Set<() => void>();
   private readonly _confirmedListeners = new Set<(entry: OutboxEntry) => void>();
+  private readonly _progressListeners = new Set<() => void>();
   private readonly _refusalListeners = new Set<(refusal: Refusal) => void>();
 
   private _draining: Promise<void> | null = null;
@@ -290,7 +295,12 @@ export class LocalData {
     this._log = options.log ?? debugLog;
     this._retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     this._now = options.now ?? (() => new Date());
-    this._sync = new TransactionSync(options.http, options.store, options.pageSize ?? null);
+    this._sync = new TransactionSync(
+      options.http,
+      options.store,
+      options.pageSize ?? null,
+      options.largerPagesAfterFirst ?? false,
+    );
     this._tabs = options.tabs ?? null;
     this._tabs?.listen((message) => this._heard(message));
     this._currentUserId = options.currentUserId;
@@ -335,6 +345,17 @@ export class LocalData {
     this._confirmedListeners.add(listener);
     return () => {
       this._confirmedListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Hears each page of a long sync stored while the full redraws wait (see `syncProgress`), for
+   * a notice of how far it has come.
+   */
+  onProgress(listener: () => void): () => void {
+    this._progressListeners.add(listener);
+    return () => {
+      this._progressListeners.delete(listener);
     };
   }
 
@@ -610,6 +631,8 @@ export class LocalData {
     if (userId === null) return;
     const epoch = this._epoch;
     const firstCopy = this._meta?.complete !== true;
+    let runWait = RUN_ANNOUNCE_MS;
+    this._lastRunAnnounce = Date.now();
     try {
       await this._sync.sync(userId, {
         onPage: (changes, progress) => {
@@ -634,13 +657,16 @@ export class LocalData {
             !hadCopy ||
             before !== this._progress;
           if (!moved) return;
-          // Within a long run of pages the screens redraw at most about once a second: redrawing
-          // after each of a million rows' two hundred pages would make the run grow with its square.
+          // Within a long run of pages the screens redraw after waits that double (1 s, 2 s, 4 s,
+          // ...): each redraw reads the whole list, so redrawing after every page of a million
+          // rows would make the run grow with its square. The progress notice follows every page.
           const now = Date.now();
-          if (progress.more && hadCopy && now - this._lastRunAnnounce < RUN_ANNOUNCE_MS) {
+          if (progress.more && hadCopy && now - this._lastRunAnnounce < runWait) {
             this._unannounced = true;
+            this._announce(this._progressListeners);
             return;
           }
+          if (progress.more && hadCopy) runWait *= 2;
           this._lastRunAnnounce = now;
           this._unannounced = false;
           this._changed();

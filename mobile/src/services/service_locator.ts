@@ -66,6 +66,9 @@ export class ServiceLocator {
       store: this._localStore ?? platformLocalStore,
       currentUserId: async () => (await auth.getCurrentUser())?.id ?? null,
       tabs: openTabChannel(),
+      // A long history comes in the server's largest pages after a first one of its usual size.
+      pageSize: 20_000,
+      largerPagesAfterFirst: true,
     });
     // Signing out (or another user signing in) deletes the copy: what is in memory goes with it.
     auth.onUserDataCleared(() => local.clear());

@@ -242,6 +242,8 @@ export class TransactionSync {
     private readonly _store: LocalStore,
     /** Rows per page; the server's own size when absent. */
     private readonly _pageSize: number | null = null,
+    /** Whether the first page of a copy keeps the server's size, so that its rows show sooner. */
+    private readonly _firstPageAtServerSize: boolean = false,
   ) {}
 
   /**
@@ -268,7 +270,9 @@ export class TransactionSync {
       const reply = await this._http.get('/sync', {
         queryParameters: {
           ...(cursor === '' ? {} : { since: cursor }),
-          ...(this._pageSize === null ? {} : { limit: this._pageSize }),
+          ...(this._pageSize === null || (cursor === '' && this._firstPageAtServerSize)
+            ? {}
+            : { limit: this._pageSize }),
         },
       });
       if (reply.statusCode !== 200) throw new SyncReplyError(`status ${String(reply.statusCode)}`);

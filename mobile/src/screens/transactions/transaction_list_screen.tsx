@@ -34,7 +34,7 @@ import { CategoryService } from '../../services/category_service';
 import { ErrorHandlerService } from '../../services/error_handler_service';
 import { FeedbackService } from '../../services/feedback_service';
 import { ServiceLocator } from '../../services/service_locator';
-import { TransactionService } from '../../services/transaction_service';
+import { savingNotice, TransactionService } from '../../services/transaction_service';
 import { ErrorState } from '../../widgets/common/empty_state';
 import { showSnackBar } from '../../widgets/common/feedback_host';
 import { type ScreenContext, useScreenContext } from '../../widgets/common/screen_context';
@@ -118,6 +118,7 @@ export function TransactionListView({
   const shown = nextShownList(shownList, state);
   if (shown !== shownList) setShownList(shown);
   useBudgetListFilter(bloc);
+  const progressNotice = useSavingProgress(bloc.transactionService);
 
   useEffect(() => {
     const load = async (): Promise<void> => {
@@ -324,7 +325,9 @@ export function TransactionListView({
     const rows = shownRows;
     content = (
       <>
-        {loaded.notice !== null ? <OfflineNotice text={loaded.notice} /> : null}
+        {(progressNotice ?? loaded.notice) !== null ? (
+          <OfflineNotice text={progressNotice ?? loaded.notice ?? ''} />
+        ) : null}
         {loaded.pendingCount > 0 ? <WaitingNotice count={loaded.pendingCount} /> : null}
         <TransactionSearchBar
           key={shown.generation}
@@ -357,6 +360,29 @@ export function TransactionListView({
 }
 
 const NO_ROWS: readonly Transaction[] = [];
+
+/**
+ * "Saving your history on this device: N of M" after every page of a long first copy: the list
+ * itself is redrawn only now and then while it arrives, its notice at each page.
+ */
+function useSavingProgress(service: TransactionService): string | null {
+  const [text, setText] = useState<string | null>(null);
+  useEffect(() => {
+    const local = service.local;
+    if (local === null) return undefined;
+    const update = (): void => {
+      const progress = local.syncProgress;
+      setText(progress === null ? null : savingNotice(progress.saved, progress.total));
+    };
+    const stopProgress = local.onProgress(update);
+    const stopChanges = local.subscribe(update);
+    return () => {
+      stopProgress();
+      stopChanges();
+    };
+  }, [service]);
+  return text;
+}
 const NOTHING_PENDING: ReadonlySet<string> = new Set();
 
 const LIST_BOTTOM_PADDING = 24;
