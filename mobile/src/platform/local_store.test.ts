@@ -472,10 +472,11 @@ describe('the SQLite store', () => {
     expect(steps).not.toContain('TEMP B-TREE');
   });
 
-  it('empties a file written in another layout, and keeps one in its own', async () => {
+  it('empties a file written in another layout but its unsent writes, and keeps one in its own', async () => {
     const first = new SqliteLocalStore();
     await first.clear();
     await first.apply(changes({ transactions: [row('old', 'older layout')] }));
+    const waiting = await first.enqueue(entry('kept-over-an-update'));
     const file = new Database(join(sqliteDirectory, 'corvane-local-copy.db'));
     const layout = file.pragma('user_version', { simple: true }) as number;
 
@@ -485,5 +486,6 @@ describe('the SQLite store', () => {
     const afterUpdate = new SqliteLocalStore();
     expect(await afterUpdate.readMeta()).toBeNull();
     expect(await afterUpdate.readAll()).toEqual({ transactions: [], categories: [] });
+    expect(await afterUpdate.readOutbox()).toEqual([waiting]);
   });
 });

@@ -133,10 +133,11 @@ export class SqliteLocalStore implements LocalStore {
       const db = await openDatabaseAsync(this._name);
       const version = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
       if ((version?.user_version ?? 0) !== LAYOUT_VERSION) {
-        // Another layout (or none yet): start from nothing; the next sync fetches a fresh copy.
+        // Another layout (or none yet): the rows start from nothing and the next sync fetches a
+        // fresh copy. Writes not yet sent are the user's own and stay.
         await db.execAsync(
           `DROP TABLE IF EXISTS transactions; DROP TABLE IF EXISTS categories; DROP TABLE IF EXISTS meta;
-           DROP TABLE IF EXISTS outbox; PRAGMA user_version = ${LAYOUT_VERSION};`,
+           PRAGMA user_version = ${LAYOUT_VERSION};`,
         );
       }
       await db.execAsync(`PRAGMA journal_mode = WAL; ${SCHEMA}`);

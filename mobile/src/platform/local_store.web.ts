@@ -107,11 +107,14 @@ export class IndexedDbLocalStore implements LocalStore {
     this._db ??= openDB<CopySchema>(DATABASE, LOCAL_STORE_VERSION, {
       // A new version of the layout starts from nothing: the next sync fetches a fresh copy.
       upgrade(db) {
-        for (const name of [...db.objectStoreNames]) db.deleteObjectStore(name);
+        // The rows are fetched again in the new layout; writes not yet sent are the user's own
+        // and kept (they hold what goes to the server, which no layout changes).
+        for (const name of [...db.objectStoreNames]) if (name !== 'outbox') db.deleteObjectStore(name);
         const transactions = db.createObjectStore('transactions');
         transactions.createIndex(ORDER_INDEX, 'k');
         db.createObjectStore('categories');
         db.createObjectStore('meta');
+        if (db.objectStoreNames.contains('outbox')) return;
         const outbox = db.createObjectStore('outbox', { autoIncrement: true });
         if (lastSeq > 0) {
           // An explicit key moves the generator past it, and a delete never moves it back.
