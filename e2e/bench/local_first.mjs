@@ -1,4 +1,4 @@
-/* global window, document, MutationObserver, requestAnimationFrame, indexedDB, innerHeight -- the functions given to page.evaluate run in the page */
+/* global window, document, MutationObserver, requestAnimationFrame, indexedDB, innerHeight, IDBDatabase -- the functions given to page.evaluate run in the page */
 // Browser benchmark of the app reading and writing its device copy first, at 1,000 to 1,000,000
 // transactions: Chromium at 390 × 844 on the web build served by the real server (SQLite,
 // loopback), each size in a browser profile of its own on disk, so that a reload reads the copy
@@ -208,7 +208,21 @@ function pageProbe() {
     for (const entry of list.getEntries()) longTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
   document.addEventListener('click', (event) => (marks.click = event.timeStamp), { capture: true });
-  w.__lf = { marks, arm, saving, longTasks, tests };
+  // Each write of rows to the device store, from its transaction made to its "complete": where a
+  // page's apply waits for the store rather than for script.
+  const storeWrites = [];
+  const transaction = IDBDatabase.prototype.transaction;
+  IDBDatabase.prototype.transaction = function (names, mode, options) {
+    const tx = transaction.call(this, names, mode, options);
+    const stores = typeof names === 'string' ? [names] : [...names];
+    if (mode === 'readwrite' && stores.includes('transactions')) {
+      const entry = { start: performance.now(), end: null };
+      storeWrites.push(entry);
+      tx.addEventListener('complete', () => (entry.end = performance.now()));
+    }
+    return tx;
+  };
+  w.__lf = { marks, arm, saving, longTasks, storeWrites, tests };
   arm('rows', null, 'loadRows');
   arm('figures', null, 'loadFigures');
 }
@@ -272,6 +286,7 @@ async function profiled(name, cdp, action) {
 
 const profileSummaries = [];
 const heapSummaries = [];
+const syncBreakdowns = [];
 
 /** The functions with the most self time in a CPU profile, and the share of a few kinds of work. */
 function summariseProfile(name, profile) {
@@ -369,6 +384,24 @@ async function firstSync(session, dir) {
     // A page's apply: from its reply received to the next page asked for (the last: to the notice
     // gone, the frame after the last page was in).
     const applies = pages.map((p, i) => (pages[i + 1]?.start ?? done) - p.end);
+    // Of each apply: the main thread's long tasks in it, and the store's write of that page.
+    const { longTasks, storeWrites } = await page.evaluate(() => ({
+      longTasks: window.__lf.longTasks,
+      storeWrites: window.__lf.storeWrites,
+    }));
+    const busy = pages.map((p, i) => {
+      const to = pages[i + 1]?.start ?? done;
+      return longTasks.reduce(
+        (sum, [start, duration]) =>
+          sum + Math.max(0, Math.min(to, start + duration) - Math.max(p.end, start)),
+        0,
+      );
+    });
+    const writes = pages.map((p, i) => {
+      const to = pages[i + 1]?.start ?? done;
+      const write = storeWrites.find((w) => w.start >= p.end && w.start < to && w.end !== null);
+      return write === undefined ? null : write.end - write.start;
+    });
     const cycles = pages.map((p, i) => (pages[i + 1]?.start ?? done) - p.start);
     const server = pages.map((p) => p.end - p.start);
     return {
@@ -379,6 +412,8 @@ async function firstSync(session, dir) {
       firstRowsAfterFirstReply: marks.loadRows - pages[0].end,
       lastReply: pages.at(-1).end,
       applies,
+      busy,
+      writes,
       cycles,
       server,
     };
@@ -673,6 +708,7 @@ try {
         `  ${result.pages} pages in ${(result.total / 1000).toFixed(1)} s, first rows at ${result.firstRows.toFixed(0)} ms (load ${machineLoad()})`,
       );
       syncs.push(result);
+      if (PROFILE !== null) syncBreakdowns.push({ size, ...result });
     }
     if (ONLY.has('sync')) keep('sync', size, { loadBefore, syncs });
 
@@ -771,6 +807,20 @@ if (PROFILE !== null) {
         `| self time | function |\n|---|---|\n${rows(s.top, time)}\n\n` +
         `| with what it calls | function |\n|---|---|\n${rows(s.inclusive, time)}`,
     ),
+    ...syncBreakdowns.map((r) => {
+      const tenths = (list) =>
+        Array.from({ length: 10 }, (_, t) => {
+          const from = Math.floor((t * list.length) / 10);
+          const to = Math.max(from + 1, Math.floor(((t + 1) * list.length) / 10));
+          const part = list.slice(from, to).filter((v) => v !== null);
+          return part.length === 0 ? '?' : median(part).toFixed(0);
+        }).join(' · ');
+      return (
+        `### first sync of ${r.size} rows, profiled: ${(r.total / 1000).toFixed(1)} s, ${r.pages} pages\n\n` +
+        `Per tenth of the pages (ms): apply ${tenths(r.applies)}; main-thread long tasks ${tenths(r.busy)}; ` +
+        `store write ${tenths(r.writes)}.`
+      );
+    }),
     ...heapSummaries.map(
       (h) =>
         `### live heap at ${h.size} rows by allocating function: ${(h.total / 1048576).toFixed(1)} MB sampled\n\n` +
@@ -959,6 +1009,7 @@ ${lines.join('\n')}
   if (Object.keys(sync).length > 0) {
     const lines = [];
     const flat = [];
+    const parts = [];
     for (const [size, entry] of Object.entries(sync)) {
       const s = entry.syncs;
       const total = median(s.map((r) => r.total));
@@ -981,6 +1032,27 @@ ${lines.join('\n')}
             }),
           ),
         );
+        const tenthsOf = (key) =>
+          s.every((r) => Array.isArray(r[key]))
+            ? Array.from({ length: 10 }, (_, t) =>
+                median(
+                  s.map((r) => {
+                    const list = r[key];
+                    const from = Math.floor((t * list.length) / 10);
+                    const to = Math.max(from + 1, Math.floor(((t + 1) * list.length) / 10));
+                    return median(
+                      list
+                        .slice(from, to)
+                        .map((v) => v ?? Number.NaN)
+                        .filter(Number.isFinite),
+                    );
+                  }),
+                ),
+              )
+                .map((v) => (Number.isFinite(v) ? v.toFixed(0) : '?'))
+                .join(' · ')
+            : 'not measured';
+        parts.push(`| ${n(size)} | ${tenthsOf('busy')} | ${tenthsOf('writes')} |`);
         const cycles = median(s.map((r) => median(r.cycles)));
         const server = median(s.map((r) => median(r.server)));
         const ratio = tenths[9] / tenths[0];
@@ -1009,6 +1081,14 @@ Each page's apply, from the first page to the last (medians over the runs):
 | transactions | first page | median apply per tenth of the pages, first → last | slowest page | page cycle (request to request), median | reply time on the wire, median | last tenth / first tenth | flat |
 |---|---|---|---|---|---|---|---|
 ${flat.join('\n')}
+
+What the applies are made of, per tenth of the pages in ms: the page's main-thread long tasks (script,
+rendering, reading the store's answers; tasks of 50 ms and more) and the store's write of the page's
+rows (its IndexedDB transaction, from made to complete, which the browser runs off the main thread):
+
+| transactions | main-thread long tasks per page | store write per page |
+|---|---|---|
+${parts.join('\n')}
 `);
   }
 
