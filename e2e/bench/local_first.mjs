@@ -151,19 +151,20 @@ function pageProbe() {
     // top of the screen in its place when rows come in above it, so a new row may be drawn just
     // above the screen: whether it was on screen is noted beside the time.
     rowText: (text) => {
-      const list = byTestId('transaction-list');
-      if (list === null || !visible(list)) return false;
       const row = [...document.querySelectorAll('[data-testid^="transaction-row-"]')].find((r) =>
         (r.textContent ?? '').includes(text),
       );
       if (row === undefined || row.checkVisibility?.() === false || row.getBoundingClientRect().height <= 0)
         return false;
+      const list = byTestId('transaction-list');
+      if (list === null || !visible(list)) return false;
       marks.rowOnScreen = visible(row);
       return true;
     },
     textNot: ([id, before]) => {
       const element = byTestId(id);
-      return element !== null && visible(element) && (element.textContent ?? '') !== before;
+      // The text first: it is the cheaper look, taken after every change of the page.
+      return element !== null && (element.textContent ?? '') !== before && visible(element);
     },
     figures: () => {
       const element = byTestId('summary-balance-amount');
