@@ -19,7 +19,7 @@
 // run are not kept.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -107,9 +107,15 @@ if (values['report-only']) {
 if (PROFILE !== null) mkdirSync(PROFILE, { recursive: true });
 const chromiumPath = prepareBrowserBench({ build: PROFILE === null });
 const webDir = PROFILE === null ? undefined : unminifiedBuild(PROFILE);
-// The app changes while it is measured: each figure names the commit its build was made from.
+// The app changes while it is measured: each figure names the bundle it ran (its name carries a
+// hash of its content), when that was built, and the commit checked out when the run began (the
+// build is of the work tree as it was then, which may hold changes not yet committed).
 const git = (...args) => spawnSync('git', args, { cwd: root }).stdout?.toString().trim() ?? '';
-const BUILD = `${git('rev-parse', '--short', 'HEAD')}${git('status', '--porcelain', '--', 'mobile') === '' ? '' : ' with uncommitted changes in mobile/'}`;
+const builtDir = webDir ?? join(root, 'mobile', 'dist');
+const bundle = /entry-([0-9a-f]{8})[0-9a-f]*\.js/.exec(readFileSync(join(builtDir, 'index.html'), 'utf8'));
+const BUILD =
+  `bundle ${bundle?.[1] ?? '?'} of ${statSync(join(builtDir, 'index.html')).mtime.toISOString().slice(11, 16)} UTC, ` +
+  `at ${git('rev-parse', '--short', 'HEAD')}${git('status', '--porcelain', '--', 'mobile') === '' ? '' : ' with changes in mobile/'}`;
 const data = benchData('corvane-bench-first-', { webDir });
 // How long the server's seed script takes per size: a million rows must stay a matter of a minute.
 const seedSeconds = {};
@@ -857,7 +863,7 @@ function writeReport(stored) {
         ? 'met'
         : `missed by ${amount(value - limit)} (${(value / limit).toFixed(1)}×)`;
   const when = (entry) =>
-    `${entry.date}, build ${entry.build ?? 'not noted'}, ${entry.runs} runs, load ${entry.load}`;
+    `${entry.date}, ${entry.build ?? 'build not noted'}, ${entry.runs} runs, load ${entry.load}`;
   const sections = [];
 
   const save = stored.save ?? {};
@@ -1104,8 +1110,9 @@ loopback); one seeded user per size (the server's seed script, ${Object.entries(
     .join(', ')}), each in a browser profile of its own on disk, so a reload reads the copy from IndexedDB.
 "×4" is Chromium's CPU throttling. Each cell is the median of the row's runs with the smallest and
 largest in brackets; every row says when it was measured, in how many runs, and the machine's load
-averages (1, 5, 15 min) before → after, and the commit the web build was made from (the app is being
-worked on while it is measured: compare rows of one build). Machine: ${machine()}.
+averages (1, 5, 15 min) before → after, and the web bundle it ran (named by its content's hash, with
+the time it was built and the commit checked out when the run began: the app is being worked on
+while it is measured, so compare rows of one bundle). Machine: ${machine()}.
 `;
   const earlier = existsSync(output) ? readFileSync(output, 'utf8') : '';
   // The diagnosis below the figures is written by hand from the profiles and kept.
