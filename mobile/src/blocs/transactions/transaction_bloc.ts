@@ -91,7 +91,9 @@ export class TransactionBloc extends Bloc<TransactionEvent, TransactionState> {
     const result = await this._transactionService.getTransactions({ sync: false });
     if (!result.success || result.data === null) return null;
     const sorted = Object.freeze(result.data);
-    prepareTransactionFilters(sorted);
+    // A change redraws first; the search index of the new list is built just after, ready for
+    // the next keystroke (which builds it itself if it comes sooner).
+    setTimeout(() => prepareTransactionFilters(sorted), 0);
     const last = this._lastLoaded;
     const local = this._transactionService.local;
     const view = local?.view();
