@@ -1021,10 +1021,7 @@ ${lines.join('\n')}
       const s = entry.syncs;
       const total = median(s.map((r) => r.total));
       lines.push(
-        `| ${n(size)} | ${s[0].pages} | ${fmt(
-          s.map((r) => r.total / 1000),
-          's',
-        )} | ${Number(size) === 1000000 ? verdict(total, 60000) : ''} | ` +
+        `| ${n(size)} | ${s[0].pages} | ${fmt(s.map((r) => r.total))} | ${Number(size) === 1000000 ? verdict(total, 60000) : ''} | ` +
           `${fmt(s.map((r) => r.firstRows))} | ${fmt(s.map((r) => r.firstRowsAfterFirstReply))} | ${fmt(s.map((r) => r.lastReply))} | ` +
           `${s.every((r) => r.firstRows < r.lastReply || r.pages === 1) ? 'met' : 'missed'} | ${when(entry)} |`,
       );
