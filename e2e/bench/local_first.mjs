@@ -114,8 +114,8 @@ const git = (...args) => spawnSync('git', args, { cwd: root }).stdout?.toString(
 const builtDir = webDir ?? join(root, 'mobile', 'dist');
 const bundle = /entry-([0-9a-f]{8})[0-9a-f]*\.js/.exec(readFileSync(join(builtDir, 'index.html'), 'utf8'));
 const BUILD =
-  `bundle ${bundle?.[1] ?? '?'} of ${statSync(join(builtDir, 'index.html')).mtime.toISOString().slice(11, 16)} UTC, ` +
-  `at ${git('rev-parse', '--short', 'HEAD')}${git('status', '--porcelain', '--', 'mobile') === '' ? '' : ' with changes in mobile/'}`;
+  `bundle ${bundle?.[1] ?? '?'} (built ${statSync(join(builtDir, 'index.html')).mtime.toISOString().slice(11, 16)} UTC; ` +
+  `HEAD ${git('rev-parse', '--short', 'HEAD')}${git('status', '--porcelain', '--', 'mobile') === '' ? '' : ' with changes in mobile/'} when the run began)`;
 const data = benchData('corvane-bench-first-', { webDir });
 // How long the server's seed script takes per size: a million rows must stay a matter of a minute.
 const seedSeconds = {};
