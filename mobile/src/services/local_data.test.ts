@@ -584,6 +584,36 @@ describe('the list order kept as rows change', () => {
   });
 });
 
+describe('a copy the server says to start again', () => {
+  it('holds exactly the rows of the new copy, none of the old one', async () => {
+    const store = new MemoryLocalStore();
+    const phone = buildServices(testApiUrl(), { localFirst: true, localStore: store });
+    const account = await registerNewUser(phone, { label: 'reset' });
+    const server = buildServices(testApiUrl(), { localStore: null });
+    await signIn(server, account.email, account.password);
+    const kept = await server.transactions.createTransaction(expense(1, 'kept'));
+    const gone = await server.transactions.createTransaction(expense(2, 'gone'));
+    await phone.transactions.getTransactions();
+    await phone.local.sync();
+    expect(shown(phone)).toEqual(['gone|2', 'kept|1']);
+    // A cursor the server cannot go on from (as after a long absence): its next page is a reset.
+    const meta = await store.readMeta();
+    await store.apply({
+      reset: false,
+      transactions: [],
+      deletedTransactions: [],
+      categories: [],
+      deletedCategories: [],
+      meta: { userId: meta?.userId ?? '', cursor: '999999999', complete: true },
+    });
+    await server.transactions.deleteTransaction(gone.data?.id ?? '');
+    await phone.local.sync();
+    expect(shown(phone)).toEqual(['kept|1']);
+    expect(phone.local.view().transactions.map((t) => t.id)).toEqual([kept.data?.id]);
+    await phone.local.clear();
+  });
+});
+
 describe('fifty writes made offline, sent over a link that loses replies and connections', () => {
   it("all reach the server exactly once, nothing typed is lost, and every figure equals the server's", async () => {
     const lossy = await lossyLink(testApiUrl());

@@ -145,12 +145,6 @@ function replyRecord(reply: HttpReply, key: string): JsonMap | null {
   return isJsonMap(record) ? record : null;
 }
 
-function descending(a: StoredRow, b: StoredRow): number {
-  const left = rowOrderKey(a);
-  const right = rowOrderKey(b);
-  return left < right ? 1 : left > right ? -1 : 0;
-}
-
 /** Where `row` goes in `sorted` (the list's order) to keep it sorted. */
 function insertionPoint(sorted: readonly StoredRow[], row: StoredRow): number {
   const key = rowOrderKey(row);
@@ -173,27 +167,6 @@ function findRow(sorted: readonly StoredRow[], row: StoredRow): number {
     if (rowOrderKey(candidate) !== rowOrderKey(row)) break;
   }
   return sorted.indexOf(row);
-}
-
-/** Two lists in the list's order as one. */
-function merge(a: readonly StoredRow[], b: readonly StoredRow[]): StoredRow[] {
-  const out: StoredRow[] = [];
-  let i = 0;
-  let j = 0;
-  while (i < a.length && j < b.length) {
-    const left = a[i] as StoredRow;
-    const right = b[j] as StoredRow;
-    if (descending(left, right) <= 0) {
-      out.push(left);
-      i += 1;
-    } else {
-      out.push(right);
-      j += 1;
-    }
-  }
-  while (i < a.length) out.push(a[i++] as StoredRow);
-  while (j < b.length) out.push(b[j++] as StoredRow);
-  return out;
 }
 
 /**
@@ -267,6 +240,8 @@ export class LocalData {
   private _allLoaded = false;
 
   private _sorted: StoredRow[] | null = null;
+  /** `_sorted` as transactions, row for row; rebuilt when the synced rows or categories change. */
+  private _sortedTransactions: readonly Transaction[] | null = null;
   private _view: LocalView | null = null;
   private _reader: RowReader | null = null;
   private _read = new WeakMap<StoredRow, Transaction>();
@@ -386,6 +361,7 @@ export class LocalData {
   private _categoriesChanged(): void {
     this._reader = null;
     this._read = new WeakMap();
+    this._sortedTransactions = null;
   }
 
   /** The writes waiting to be sent. */
@@ -453,6 +429,7 @@ export class LocalData {
       ]);
       if (epoch !== this._epoch) return;
       this._window = window;
+      this._sortedTransactions = null;
       for (const category of categories) this._categories.set(String(category['id']), category);
       this._reader = null;
       this._changed();
@@ -483,6 +460,7 @@ export class LocalData {
     this._allLoaded = true;
     // A row rewritten by another tab between two pages may have come twice: sorted afresh then.
     this._sorted = this._rows.size === ascending.length ? ascending.reverse() : null;
+    this._sortedTransactions = null;
     this._categoriesChanged();
     this._changed();
     if (this._outbox.length > 0) this._kick();
@@ -532,23 +510,28 @@ export class LocalData {
     const base = this._allLoaded
       ? (this._sorted ??= newestFirst([...this._rows.values()]))
       : (this._window ?? []);
-    let rows: readonly StoredRow[] = base;
+    // The synced rows as transactions are kept between changes: a write laid over them then
+    // moves a few entries instead of reading every row again.
+    const baseTransactions = (this._sortedTransactions ??= base.map((row) => this._transactionOf(row)));
+    let transactions: readonly Transaction[] = baseTransactions;
     if (overlay.size > 0) {
-      const laid = [...overlay.values()].filter((row): row is StoredRow => row !== null).sort(descending);
-      rows = merge(
-        base.filter((row) => !overlay.has(String(row[0]))),
-        laid,
-      );
-    }
-    const reader = this._readerFor();
-    const transactions = rows.map((row) => {
-      let read = this._read.get(row);
-      if (read === undefined) {
-        read = reader.read(row);
-        this._read.set(row, read);
+      const rows = base.slice();
+      const shown = baseTransactions.slice();
+      for (const id of overlay.keys()) {
+        const synced = this._rows.get(id) ?? rows.find((row) => row[0] === id);
+        const at = synced === undefined ? -1 : findRow(rows, synced);
+        if (at < 0) continue;
+        rows.splice(at, 1);
+        shown.splice(at, 1);
       }
-      return read;
-    });
+      for (const row of overlay.values()) {
+        if (row === null) continue;
+        const at = insertionPoint(rows, row);
+        rows.splice(at, 0, row);
+        shown.splice(at, 0, this._transactionOf(row));
+      }
+      transactions = shown;
+    }
     this._view = {
       transactions,
       pending: new Set(overlay.keys()),
@@ -557,6 +540,16 @@ export class LocalData {
       hasCopy: this._meta !== null || this._outbox.length > 0,
     };
     return this._view;
+  }
+
+  /** The row as a transaction, read once per row (and again when the categories change). */
+  private _transactionOf(row: StoredRow): Transaction {
+    let read = this._read.get(row);
+    if (read === undefined) {
+      read = this._readerFor().read(row);
+      this._read.set(row, read);
+    }
+    return read;
   }
 
   /** A stored row as a transaction, its category looked up on the device. */
@@ -693,6 +686,8 @@ export class LocalData {
     if (changes.reset) {
       this._rows.clear();
       this._categories.clear();
+      this._sorted = null;
+      this._categoriesChanged();
     }
     this._applyRows(changes);
     this._meta = changes.meta;
@@ -726,6 +721,7 @@ export class LocalData {
       for (const id of changes.deletedCategories) this._categories.delete(id);
       this._categoriesChanged();
     }
+    if (count > 0) this._sortedTransactions = null;
     if (count > 0 && patch === null) this._sorted = null;
   }
 
@@ -1060,6 +1056,7 @@ export class LocalData {
     this._window = null;
     this._allLoaded = false;
     this._sorted = null;
+    this._sortedTransactions = null;
     this._reader = null;
     this._offline = false;
     this._progress = null;
