@@ -1056,7 +1056,8 @@ ${lines.join('\n')}
                 .map((v) => (Number.isFinite(v) ? v.toFixed(0) : '?'))
                 .join(' · ')
             : 'not measured';
-        parts.push(`| ${n(size)} | ${tenthsOf('busy')} | ${tenthsOf('writes')} |`);
+        if (s.every((r) => Array.isArray(r.busy)))
+          parts.push(`| ${n(size)} | ${tenthsOf('busy')} | ${tenthsOf('writes')} |`);
         const cycles = median(s.map((r) => median(r.cycles)));
         const server = median(s.map((r) => median(r.server)));
         const ratio = tenths[9] / tenths[0];
@@ -1085,7 +1086,10 @@ Each page's apply, from the first page to the last (medians over the runs):
 | transactions | first page | median apply per tenth of the pages, first → last | slowest page | page cycle (request to request), median | reply time on the wire, median | last tenth / first tenth | flat |
 |---|---|---|---|---|---|---|---|
 ${flat.join('\n')}
-
+${
+  parts.length === 0
+    ? ''
+    : `
 What the applies are made of, per tenth of the pages in ms: the page's main-thread long tasks (script,
 rendering, reading the store's answers; tasks of 50 ms and more) and the store's write of the page's
 rows (its IndexedDB transaction, from made to complete, which the browser runs off the main thread):
@@ -1093,7 +1097,8 @@ rows (its IndexedDB transaction, from made to complete, which the browser runs o
 | transactions | main-thread long tasks per page | store write per page |
 |---|---|---|
 ${parts.join('\n')}
-`);
+`
+}`);
   }
 
   const header = `# Local first: saves, reopening, search and first sync, up to 1,000,000 rows (web build, Chromium)
