@@ -9,7 +9,7 @@
 //   search  a keystroke's search over the whole copy, and the script heap with it loaded
 //   save    a save from the list's editor and from the dashboard's, with the server's reply held
 //           back: requests it causes, and press → new row (or month figures) painted
-// Not part of the test run (the 1,000,000 rows take a quarter of an hour and more):
+// Not part of the test run (with three runs, the 1,000,000 rows alone take about half an hour):
 //   node e2e/bench/local_first.mjs [--runs 3] [--sizes 1000,10000,100000,1000000] [--rates 1,4]
 //                                  [--only sync,reopen,search,save] [--profile DIR] [--report-only]
 // Figures are kept in bench/results/local-first.json, by measure and size, so a run of one measure
@@ -855,7 +855,8 @@ function writeReport(stored) {
     const digits = seconds && m < 100 ? 1 : 0;
     return `${m.toFixed(digits)} ${seconds ? 's' : unit} (${low.toFixed(digits)}–${high.toFixed(digits)})`;
   };
-  const amount = (ms) => (ms >= 10_000 ? `${(ms / 1000).toFixed(1)} s` : `${ms.toFixed(0)} ms`);
+  const amount = (ms) =>
+    !Number.isFinite(ms) ? 'n/a' : ms >= 10_000 ? `${(ms / 1000).toFixed(1)} s` : `${ms.toFixed(0)} ms`;
   const verdict = (value, limit) =>
     value === undefined || Number.isNaN(value)
       ? 'not measured'
@@ -865,10 +866,13 @@ function writeReport(stored) {
   const when = (entry) =>
     `${entry.date}, ${entry.build ?? 'build not noted'}, ${entry.runs} runs, load ${entry.load}`;
   const sections = [];
+  // Every target in one table at the top: [target, figure, verdict].
+  const summary = [];
 
   const save = stored.save ?? {};
   if (Object.keys(save).length > 0) {
     const lines = [];
+    const requestsMet = [];
     for (const [size, entry] of Object.entries(save)) {
       for (const from of ['list', 'dashboard']) {
         for (const rate of RATES) {
@@ -888,8 +892,15 @@ function writeReport(stored) {
               : verdict(time, limit);
           const onScreen =
             from === 'list' ? `${runs.filter((r) => r.onScreen === true).length} of ${runs.length}` : 'n/a';
+          const label = from === 'list' ? "list's editor → row" : "dashboard's editor → month's figures";
+          summary.push([
+            `1. save, ${label}, ${n(size)} rows, ×${rate}: ≤ ${limit} ms, before the reply`,
+            amount(time),
+            timeVerdict,
+          ]);
+          requestsMet.push(syncsOnly && runs.every((r) => r.writes === 1));
           lines.push(
-            `| ${n(size)} | ${from === 'list' ? "list's editor → row" : "dashboard's editor → month's figures"} | ×${rate} | ` +
+            `| ${n(size)} | ${label} | ×${rate} | ` +
               `${fmt(runs.map((r) => r.time))} | ${held} of ${runs.length} | ${onScreen} | ${timeVerdict} | ` +
               `${median(counts)} (${[...new Set(runs.map((r) => r.requests.join(', ')))].join(' / ')}) | ` +
               `${syncsOnly && runs.every((r) => r.writes === 1) ? 'met' : 'missed'} | ${when(entry)} |`,
@@ -897,6 +908,11 @@ function writeReport(stored) {
         }
       }
     }
+    summary.push([
+      '1. save, every screen, size and CPU setting: the write and at most one sync page',
+      `${requestsMet.filter(Boolean).length} of ${requestsMet.length} settings`,
+      requestsMet.every(Boolean) ? 'met' : 'missed',
+    ]);
     sections.push(`## 1. A save from any screen
 
 The editor is opened from the list's add button (or the dashboard's), filled with an amount and a
@@ -948,12 +964,22 @@ ${lines.join('\n')}
         const million = m(1000000);
         if (ten !== undefined && hundred !== undefined) {
           const ratio = hundred / ten;
+          summary.push([
+            `2. reopen, ${label}, ×${rate}: 100,000 ≤ 1.5 × 10,000`,
+            `${ratio.toFixed(2)}×`,
+            ratio <= 1.5 ? 'met' : 'missed',
+          ]);
           targets.push(
             `| 100,000 ≤ 1.5 × 10,000: ${label}, ×${rate} | ${hundred.toFixed(0)} ms vs ${ten.toFixed(0)} ms: ${ratio.toFixed(2)}× | ${ratio <= 1.5 ? 'met' : `missed (${ratio.toFixed(2)}× instead of ≤ 1.5×)`} |`,
           );
         }
         if (million !== undefined) {
           const limit = rate === 1 ? 1000 : 2500;
+          summary.push([
+            `2. reopen, ${label}, ×${rate}: 1,000,000 ≤ ${limit / 1000} s`,
+            amount(million),
+            verdict(million, limit),
+          ]);
           targets.push(
             `| 1,000,000 ≤ ${limit / 1000} s: ${label}, ×${rate} | ${million.toFixed(0)} ms | ${verdict(million, limit)} |`,
           );
@@ -994,6 +1020,14 @@ ${targets.join('\n')}
       });
       const four = median((entry[4] ?? []).flatMap((r) => r.times));
       const isMillion = Number(size) === 1000000;
+      if (isMillion) {
+        summary.push(['3. keystroke search, 1,000,000 rows, ×4: ≤ 300 ms', amount(four), verdict(four, 300)]);
+        summary.push([
+          '3. script heap, 1,000,000 rows loaded: ≤ 120 MB',
+          `${heap.toFixed(0)} MB`,
+          heap <= 120 ? 'met' : `missed by ${(heap - 120).toFixed(0)} MB (${(heap / 120).toFixed(1)}×)`,
+        ]);
+      }
       lines.push(
         `| ${n(size)} | ${cells.join(' | ')} | ${isMillion ? verdict(four, 300) : ''} | ${heap.toFixed(1)} MB (${entry.heaps.map((h) => h.toFixed(0)).join(', ')}) | ${isMillion ? (heap <= 120 ? 'met' : `missed by ${(heap - 120).toFixed(0)} MB (${(heap / 120).toFixed(1)}×)`) : ''} | ${when(entry)} |`,
       );
@@ -1020,6 +1054,18 @@ ${lines.join('\n')}
     for (const [size, entry] of Object.entries(sync)) {
       const s = entry.syncs;
       const total = median(s.map((r) => r.total));
+      if (Number(size) === 1000000) {
+        summary.push([
+          '4. first sync, 1,000,000 rows, ×1: ≤ 60 s',
+          fmt(s.map((r) => r.total)),
+          verdict(total, 60000),
+        ]);
+        summary.push([
+          '4. first sync, 1,000,000 rows: first rows after the first page, not the last',
+          `${fmt(s.map((r) => r.firstRows))} from the load; last reply at ${fmt(s.map((r) => r.lastReply))}`,
+          s.every((r) => r.firstRows < r.lastReply) ? 'met' : 'missed',
+        ]);
+      }
       lines.push(
         `| ${n(size)} | ${s[0].pages} | ${fmt(s.map((r) => r.total))} | ${Number(size) === 1000000 ? verdict(total, 60000) : ''} | ` +
           `${fmt(s.map((r) => r.firstRows))} | ${fmt(s.map((r) => r.firstRowsAfterFirstReply))} | ${fmt(s.map((r) => r.lastReply))} | ` +
@@ -1061,6 +1107,12 @@ ${lines.join('\n')}
         const cycles = median(s.map((r) => median(r.cycles)));
         const server = median(s.map((r) => median(r.server)));
         const ratio = tenths[9] / tenths[0];
+        if (Number(size) === 1000000)
+          summary.push([
+            "4. first sync, 1,000,000 rows: each page's apply flat",
+            `last tenth / first tenth ${ratio.toFixed(2)}×`,
+            ratio <= 1.5 ? 'met' : 'missed (grows)',
+          ]);
         flat.push(
           `| ${n(size)} | ${s.map((r) => r.applies[0].toFixed(0)).join(', ')} ms | ${tenths.map((t) => t.toFixed(0)).join(' · ')} | ${median(s.map((r) => Math.max(...r.applies))).toFixed(0)} ms | ${cycles.toFixed(0)} ms | ${server.toFixed(0)} ms | ${ratio.toFixed(2)}× | ${ratio <= 1.5 ? 'met (flat)' : 'missed (grows)'} |`,
         );
@@ -1103,9 +1155,11 @@ ${parts.join('\n')}
 
   const header = `# Local first: saves, reopening, search and first sync, up to 1,000,000 rows (web build, Chromium)
 
-Measured by \`node e2e/bench/local_first.mjs\` (not in \`npm run bench\`: the 1,000,000 rows alone take a
-quarter of an hour and more; \`--only sync,reopen,search,save\` runs some measures, \`--sizes\` and
-\`--runs\` choose the rest, and \`--profile DIR\` writes CPU profiles of one run into DIR). Headless
+Measured by \`node e2e/bench/local_first.mjs\` (not in \`npm run bench\`: with three runs, the 1,000,000
+rows alone take about half an hour; \`--only sync,reopen,search,save\` runs some measures and keeps the
+others' figures, \`--sizes\` and \`--runs\` choose the rest, \`--profile DIR\` writes CPU and heap
+profiles of one run into DIR, and \`--report-only\` writes this page again from
+\`local-first.json\`). Headless
 Chromium at ${VIEWPORT.width} × ${VIEWPORT.height}, on the web build served by the real server (SQLite,
 loopback); one seeded user per size (the server's seed script, ${Object.entries(stored.seed ?? {})
     .map(([size, seconds]) => `${n(size)} rows in ${seconds.toFixed(1)} s`)
@@ -1116,6 +1170,12 @@ averages (1, 5, 15 min) before → after, and the web bundle it ran (named by it
 the time it was built and the commit checked out when the run began: the app is being worked on
 while it is measured, so compare rows of one bundle). Machine: ${machine()}.
 `;
+  const summaryTable =
+    summary.length === 0
+      ? ''
+      : `## Against the targets\n\nMedians; the sections below give the ranges, the runs and how each was taken.\n\n| target | figure | met / missed |\n|---|---|---|\n${summary
+          .map((row) => `| ${row.join(' | ')} |`)
+          .join('\n')}\n`;
   const earlier = existsSync(output) ? readFileSync(output, 'utf8') : '';
   // The diagnosis below the figures is written by hand from the profiles and kept.
   const kept = earlier.indexOf('\n## Where the time goes');
@@ -1123,7 +1183,7 @@ while it is measured, so compare rows of one bundle). Machine: ${machine()}.
   mkdirSync(resultsDir, { recursive: true });
   writeFileSync(
     output,
-    `${[header, ...sections, diagnosis]
+    `${[header, summaryTable, ...sections, diagnosis]
       .filter((s) => s !== '')
       .join('\n')
       .trimEnd()}\n`,
