@@ -9,7 +9,7 @@
 //   search  a keystroke's search over the whole copy, and the script heap with it loaded
 //   save    a save from the list's editor and from the dashboard's, with the server's reply held
 //           back: requests it causes, and press → new row (or month figures) painted
-// Not part of the test run (with three runs, the 1,000,000 rows alone take about half an hour):
+// Run by hand, outside the test run (with three runs, the 1,000,000 rows alone take about half an hour):
 //   node e2e/bench/local_first.mjs [--runs 3] [--sizes 1000,10000,100000,1000000] [--rates 1,4]
 //                                  [--only sync,reopen,search,save] [--profile DIR] [--report-only]
 // Figures are kept in bench/results/local-first.json, by measure and size, so a run of one measure
@@ -386,7 +386,7 @@ async function firstSync(session, dir) {
     });
     const marks = await page.evaluate(() => ({ ...window.__lf.marks, shown: window.__lf.saving.shown }));
     const done = typeof marks.savingGone === 'number' ? marks.savingGone : marks.loadRows;
-    // A sync the app starts later (after the copy is complete) is not part of the first one.
+    // A sync the app starts later (after the copy is complete) does not belong to the first one.
     const pages = (await syncEntries(page)).filter((p) => p.start < done).sort((a, b) => a.start - b.start);
     // A page's apply: from its reply received to the next page asked for (the last: to the notice
     // gone, the frame after the last page was in).
@@ -819,8 +819,8 @@ if (PROFILE !== null) {
         Array.from({ length: 10 }, (_, t) => {
           const from = Math.floor((t * list.length) / 10);
           const to = Math.max(from + 1, Math.floor(((t + 1) * list.length) / 10));
-          const part = list.slice(from, to).filter((v) => v !== null);
-          return part.length === 0 ? '?' : median(part).toFixed(0);
+          const chunk = list.slice(from, to).filter((v) => v !== null);
+          return chunk.length === 0 ? '?' : median(chunk).toFixed(0);
         }).join(' · ');
       return (
         `### first sync of ${r.size} rows, profiled: ${(r.total / 1000).toFixed(1)} s, ${r.pages} pages\n\n` +
