@@ -129,6 +129,12 @@ describe('where the list stays scrolled when its rows change', () => {
     expect(keptScrollTop(before, below, 1_000, 600, 24)).toBe(1_000);
   });
 
+  it('a row added first shows at the very top, and keeps the place of a list read further down', () => {
+    const added = laidOut([row('new'), ...all]);
+    expect(keptScrollTop(before, added, 0, 600, 24)).toBe(0);
+    expect(keptScrollTop(before, added, 1_000, 600, 24)).toBe(1_100);
+  });
+
   it('rows above the screen drawn taller than guessed push the scroll down by as much', () => {
     const grown = heightsOf(100);
     all.slice(0, 5).forEach((t) => grown.record(t, 130));

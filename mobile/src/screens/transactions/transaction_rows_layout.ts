@@ -105,6 +105,9 @@ export function keptScrollTop(
   viewport: number,
   bottomPadding: number,
 ): number {
+  // At the very top the list stays at the top: a row the user has just added there (the newest
+  // are first) is then on screen, where a list read further down keeps its place.
+  if (top <= 0) return 0;
   let kept = top;
   const anchor = rowAt(before.offsets, top);
   const id = before.rows[anchor]?.id;
