@@ -219,25 +219,6 @@ describe.each([
     ]);
   });
 
-  it.each([1, 3, listed.length, 100])(
-    'reads the whole copy backwards in pages of %i: every row once, in the list order reversed',
-    async (size) => {
-      await store.apply(changes({ transactions: shuffled.slice(0, 4) }));
-      await store.apply(changes({ transactions: shuffled.slice(4) }));
-      const read: (string | number | null)[] = [];
-      let after: string | null = null;
-      for (let pages = 0; pages <= listed.length; pages += 1) {
-        const page = await store.readOldestFirst(after, size);
-        expect(page.rows.length).toBeLessThanOrEqual(size);
-        read.push(...page.rows.map((r) => r[0] ?? null));
-        after = page.next;
-        if (after === null) break;
-      }
-      expect(read).toEqual([...listedIds].reverse());
-      expect(await store.readOldestFirst(null, 0)).toEqual({ rows: [], next: null });
-    },
-  );
-
   describe('its newest rows', () => {
     it.each([
       ['the first three for a limit of 3', 3, listedIds.slice(0, 3)],

@@ -10,8 +10,6 @@ import {
   LOCAL_STORE_VERSION,
   type NewOutboxEntry,
   type OutboxEntry,
-  type RowPage,
-  rowOrderKey,
   type StoredRow,
   type StoredValue,
 } from './local_store_common';
@@ -56,7 +54,6 @@ const SCHEMA = `
  * these very expressions, so the newest rows are read from it without sorting the table.
  */
 const NEWEST_FIRST = "ORDER BY transaction_date DESC, COALESCE(created_at, '') DESC, id DESC";
-const OLDEST_FIRST = "ORDER BY transaction_date, COALESCE(created_at, ''), id";
 
 function text(value: StoredValue | undefined): string | null {
   return value === null || value === undefined ? null : String(value);
@@ -173,25 +170,6 @@ export class SqliteLocalStore implements LocalStore {
       transactions: rows.map(storedRow),
       categories: categories.map((row) => JSON.parse(row.json) as JsonMap),
     };
-  }
-
-  async readOldestFirst(after: string | null, limit: number): Promise<RowPage> {
-    const count = rowCount(limit);
-    if (count === 0) return { rows: [], next: null };
-    const db = await this._open();
-    // The key's three parts, compared as the index orders them (read backwards).
-    const [date = '', created = '', id = ''] = after === null ? [] : after.split('\u0000');
-    const rows = await db.getAllAsync<TransactionRecord>(
-      after === null
-        ? `SELECT * FROM transactions ${OLDEST_FIRST} LIMIT ?`
-        : `SELECT * FROM transactions
-             WHERE (transaction_date, COALESCE(created_at, ''), id) > (?, ?, ?) ${OLDEST_FIRST} LIMIT ?`,
-      ...(after === null ? [count + 1] : [date, created, id, count + 1]),
-    );
-    const more = rows.length > count;
-    const page = (more ? rows.slice(0, count) : rows).map(storedRow);
-    const last = page[page.length - 1];
-    return { rows: page, next: more && last !== undefined ? rowOrderKey(last) : null };
   }
 
   async readCategories(): Promise<JsonMap[]> {

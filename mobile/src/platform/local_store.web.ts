@@ -11,7 +11,6 @@ import {
   MemoryLocalStore,
   type NewOutboxEntry,
   type OutboxEntry,
-  type RowPage,
   rowOrderKey,
   type StoredRow,
 } from './local_store_common';
@@ -166,18 +165,6 @@ export class IndexedDbLocalStore implements LocalStore {
       tx.done,
     ]);
     return { transactions: transactions.map((stored) => stored.r), categories };
-  }
-
-  async readOldestFirst(after: string | null, limit: number): Promise<RowPage> {
-    const count = rowCount(limit);
-    if (count === 0) return { rows: [], next: null };
-    const db = await this._open();
-    // getAll walks an index upwards only: the list's order backwards, a page in one request.
-    const range = after === null ? null : IDBKeyRange.lowerBound(after, true);
-    const stored = await db.getAllFromIndex('transactions', ORDER_INDEX, range, count + 1);
-    const more = stored.length > count;
-    const page = more ? stored.slice(0, count) : stored;
-    return { rows: page.map((entry) => entry.r), next: more ? (page[page.length - 1]?.k ?? null) : null };
   }
 
   async readCategories(): Promise<JsonMap[]> {

@@ -105,24 +105,12 @@ export function rowOrderKey(row: StoredRow): string {
   return `${String(row[4] ?? '')}\u0000${String(row[6] ?? '')}\u0000${String(row[0] ?? '')}`;
 }
 
-/** A page of rows in order, and where the next one starts. */
-export interface RowPage {
-  readonly rows: StoredRow[];
-  readonly next: string | null;
-}
-
 /** The device's copy of one user's categories and transactions, and the writes waiting to go out. */
 export interface LocalStore {
   readMeta(): Promise<LocalCopyMeta | null>;
   /** Applies one sync page; the cost grows with the page, not with what is stored. */
   apply(changes: LocalChanges): Promise<void>;
   readAll(): Promise<LocalContents>;
-  /**
-   * Up to `limit` rows in the list's order read backwards (oldest first), after the row whose
-   * `rowOrderKey` is `after` (from the oldest when null), and the key to go on from (null at the
-   * end). The whole copy read this way comes sorted, a page at a time.
-   */
-  readOldestFirst(after: string | null, limit: number): Promise<RowPage>;
   /** The categories alone: the first screen's rows need them before the rest is read. */
   readCategories(): Promise<JsonMap[]>;
   /**
@@ -186,19 +174,6 @@ export class MemoryLocalStore implements LocalStore {
 
   readCategories(): Promise<JsonMap[]> {
     return Promise.resolve([...this._categories.values()]);
-  }
-
-  readOldestFirst(after: string | null, limit: number): Promise<RowPage> {
-    const keyed = [...this._transactions.values()]
-      .map((row) => ({ key: rowOrderKey(row), row }))
-      .filter((entry) => after === null || entry.key > after)
-      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-    const page = keyed.slice(0, Math.max(0, limit));
-    const last = page[page.length - 1];
-    return Promise.resolve({
-      rows: page.map((entry) => entry.row),
-      next: last !== undefined && keyed.length > page.length ? last.key : null,
-    });
   }
 
   readNewest(limit: number): Promise<StoredRow[]> {

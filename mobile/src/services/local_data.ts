@@ -102,8 +102,6 @@ function isTabMessage(value: unknown): value is TabMessage {
 
 const RETRY_DELAYS_MS = [2_000, 5_000, 10_000, 30_000, 60_000];
 const RUN_ANNOUNCE_MS = 1_000;
-/** Rows per read of the whole copy behind the first screen. */
-const LOAD_PAGE_ROWS = 20_000;
 /** The row's values that many rows share: category, description, day, type, recurring rule. */
 const SHARED_FIELDS = [1, 3, 4, 5, 8] as const;
 /** Up to this many changed rows are moved within the sorted list rather than sorting it again. */
@@ -441,25 +439,19 @@ export class LocalData {
 
   /** Every stored row into memory, behind the first screen. */
   private async _loadRest(hasCopy: boolean, epoch: number): Promise<void> {
-    // Read in the index's order a page at a time: the rows come sorted, and the screen stays
-    // responsive between pages however long the history.
-    const ascending: StoredRow[] = [];
-    for (let after: string | null = null, first = true; hasCopy && (first || after !== null); first = false) {
-      const page = await this._store.readOldestFirst(after, LOAD_PAGE_ROWS);
-      if (epoch !== this._epoch) return;
-      for (const row of page.rows) ascending.push(this._intern(row));
-      after = page.next;
-    }
-    const categories = hasCopy ? await this._store.readCategories() : [];
+    // One read of the whole store: walking the order index in pages measured three times slower
+    // for a million rows in Chromium, and sorting in memory costs less than that.
+    const contents = hasCopy ? await this._store.readAll() : null;
     if (epoch !== this._epoch) return;
+    const rows = (contents?.transactions ?? []).map((row) => this._intern(row));
+    const categories = contents?.categories ?? [];
     this._rows.clear();
     this._categories.clear();
-    for (const row of ascending) this._rows.set(String(row[0]), row);
+    for (const row of rows) this._rows.set(String(row[0]), row);
     for (const category of categories) this._categories.set(String(category['id']), category);
     this._window = null;
     this._allLoaded = true;
-    // A row rewritten by another tab between two pages may have come twice: sorted afresh then.
-    this._sorted = this._rows.size === ascending.length ? ascending.reverse() : null;
+    this._sorted = null;
     this._sortedTransactions = null;
     this._categoriesChanged();
     this._changed();
