@@ -584,6 +584,32 @@ describe('the list order kept as rows change', () => {
   });
 });
 
+describe('the pages of a copy', () => {
+  it('ask for the next page while the one before is being stored', async () => {
+    const writer = buildServices(testApiUrl(), { localStore: null });
+    const account = await registerNewUser(writer, { label: 'overlap' });
+    for (let i = 0; i < 3; i += 1) await writer.transactions.createTransaction(expense(1, `q${i}`));
+    const inner = new MemoryLocalStore();
+    const slow = Object.create(inner) as MemoryLocalStore;
+    const phone = buildServices(testApiUrl(), { localFirst: true, localStore: slow, pageSize: 1 });
+    const syncRequests = () =>
+      phone.httpLog.filter((line) => line.includes('REQUEST: GET') && line.includes('/sync')).length;
+    // How many pages had been asked for when each page's storing ended.
+    const askedWhenStored: number[] = [];
+    slow.apply = async (changes) => {
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      await inner.apply(changes);
+      askedWhenStored.push(syncRequests());
+    };
+    await signIn(phone, account.email, account.password);
+    await phone.local.sync();
+    expect(phone.local.view().transactions).toHaveLength(3);
+    // The second page was on its way before the first was stored, and so on.
+    expect(askedWhenStored.slice(0, 2)).toEqual([2, 3]);
+    await phone.local.clear();
+  });
+});
+
 describe('a copy the server says to start again', () => {
   it('holds exactly the rows of the new copy, none of the old one', async () => {
     const store = new MemoryLocalStore();

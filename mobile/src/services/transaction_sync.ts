@@ -265,8 +265,7 @@ export class TransactionSync {
       await this._store.clear();
       meta = null;
     }
-    let cursor = meta?.cursor ?? '';
-    for (let page = 0; page < MAX_PAGES; page += 1) {
+    const fetchPage = async (cursor: string): Promise<SyncPage> => {
       const reply = await this._http.get('/sync', {
         queryParameters: {
           ...(cursor === '' ? {} : { since: cursor }),
@@ -276,7 +275,17 @@ export class TransactionSync {
         },
       });
       if (reply.statusCode !== 200) throw new SyncReplyError(`status ${String(reply.statusCode)}`);
-      const next = readPage(reply.data);
+      return readPage(reply.data);
+    };
+    let coming = fetchPage(meta?.cursor ?? '');
+    for (let page = 0; page < MAX_PAGES; page += 1) {
+      const next = await coming;
+      // The next page travels while this one is stored: a long copy then costs its storing
+      // alone. Should this one fail to be stored, the next is dropped and asked for again.
+      if (next.more) {
+        coming = fetchPage(next.cursor);
+        coming.catch(() => undefined);
+      }
       // A copy of someone else's data is never merged into: the server says whose page this is.
       const reset = next.reset || (meta !== null && meta.userId !== next.userId);
       // The cursor is saved with every page, so a run cut off goes on from there next time.
@@ -296,7 +305,6 @@ export class TransactionSync {
       total = next.total ?? total;
       listener.onPage?.(changes, { saved, total, more: next.more });
       if (!next.more) return;
-      cursor = next.cursor;
     }
     throw new SyncReplyError('the pages did not end');
   }
