@@ -207,6 +207,30 @@ function verbOf(entry: OutboxEntry): string {
   return 'save';
 }
 
+/** Listeners of one kind of news; one that throws is logged and the others still hear it. */
+class Listeners<T> {
+  private readonly _set = new Set<(value: T) => void>();
+
+  constructor(private readonly _log: (line: string) => void) {}
+
+  add(listener: (value: T) => void): () => void {
+    this._set.add(listener);
+    return () => {
+      this._set.delete(listener);
+    };
+  }
+
+  tell(value: T): void {
+    for (const listener of [...this._set]) {
+      try {
+        listener(value);
+      } catch (error) {
+        this._log(`Local data listener error: ${exceptionText(error)}`);
+      }
+    }
+  }
+}
+
 /**
  * The one store the screens read, in memory over the device's copy: the user's transactions and
  * categories as the server last sent them, with every write made on the device laid over them
@@ -246,10 +270,10 @@ export class LocalData {
   /** One copy of each repeated text of the rows (see `_intern`). */
   private readonly _texts = new Map<string, string>();
 
-  private readonly _listeners = new Set<() => void>();
-  private readonly _confirmedListeners = new Set<(entry: OutboxEntry) => void>();
-  private readonly _progressListeners = new Set<() => void>();
-  private readonly _refusalListeners = new Set<(refusal: Refusal) => void>();
+  private readonly _listeners: Listeners<void>;
+  private readonly _confirmedListeners: Listeners<OutboxEntry>;
+  private readonly _progressListeners: Listeners<void>;
+  private readonly _refusalListeners: Listeners<Refusal>;
 
   private _draining: Promise<void> | null = null;
   private _inFlight: number | null = null;
@@ -266,6 +290,10 @@ export class LocalData {
     this._http = options.http;
     this._store = options.store;
     this._log = options.log ?? debugLog;
+    this._listeners = new Listeners(this._log);
+    this._confirmedListeners = new Listeners(this._log);
+    this._progressListeners = new Listeners(this._log);
+    this._refusalListeners = new Listeners(this._log);
     this._retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
     this._now = options.now ?? (() => new Date());
     this._sync = new TransactionSync(
@@ -307,18 +335,12 @@ export class LocalData {
 
   /** Hears every change of what `view()` answers; returns the unsubscribe. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.add(listener);
   }
 
   /** Hears when the server has taken one of this device's writes (figures it computes have moved). */
   onConfirmed(listener: (entry: OutboxEntry) => void): () => void {
-    this._confirmedListeners.add(listener);
-    return () => {
-      this._confirmedListeners.delete(listener);
-    };
+    return this._confirmedListeners.add(listener);
   }
 
   /**
@@ -326,33 +348,17 @@ export class LocalData {
    * a notice of how far it has come.
    */
   onProgress(listener: () => void): () => void {
-    this._progressListeners.add(listener);
-    return () => {
-      this._progressListeners.delete(listener);
-    };
+    return this._progressListeners.add(listener);
   }
 
   /** Hears each write the server refused, after it was undone on the device. */
   onRefused(listener: (refusal: Refusal) => void): () => void {
-    this._refusalListeners.add(listener);
-    return () => {
-      this._refusalListeners.delete(listener);
-    };
-  }
-
-  private _announce(listeners: Set<() => void>): void {
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch (error) {
-        this._log(`Local data listener error: ${exceptionText(error)}`);
-      }
-    }
+    return this._refusalListeners.add(listener);
   }
 
   private _changed(): void {
     this._view = null;
-    this._announce(this._listeners);
+    this._listeners.tell();
   }
 
   /** The categories shown changed: every row names its category again. */
@@ -629,7 +635,7 @@ export class LocalData {
           this._applyPage(changes);
           const before = this._progress;
           this._progress = firstCopy && progress.more ? progress : null;
-          this._setOffline(false);
+          this._offline = false;
           // A page that brings nothing (a revisit with no change) redraws nothing.
           const moved =
             changes.reset ||
@@ -648,7 +654,7 @@ export class LocalData {
           const now = Date.now();
           if (progress.more && hadCopy && now - this._lastRunAnnounce < runWait) {
             this._unannounced = true;
-            this._announce(this._progressListeners);
+            this._progressListeners.tell();
             return;
           }
           if (progress.more && hadCopy) runWait *= 2;
@@ -660,7 +666,7 @@ export class LocalData {
     } catch (error) {
       if (epoch === this._epoch) {
         this._progress = null;
-        if (error instanceof NetworkException) this._setOffline(true);
+        if (error instanceof NetworkException) this._offline = true;
         this._changed();
       }
       throw error;
@@ -669,7 +675,7 @@ export class LocalData {
     const held = this._unannounced || this._progress !== null;
     this._unannounced = false;
     this._progress = null;
-    this._setOffline(false);
+    this._offline = false;
     if (held) this._changed();
     if (this._outbox.length > 0) this._kick();
   }
@@ -734,11 +740,6 @@ export class LocalData {
     }
     if (values[7] === values[6]) values[7] = values[6] ?? null;
     return row;
-  }
-
-  private _setOffline(offline: boolean): void {
-    if (this._offline === offline) return;
-    this._offline = offline;
   }
 
   /**
@@ -856,15 +857,9 @@ export class LocalData {
         return await this._failed(entry, error);
       }
       if (epoch !== this._epoch) return 'done';
-      this._setOffline(false);
+      this._offline = false;
       await this._settle(entry, this._confirmed(entry, reply));
-      for (const listener of [...this._confirmedListeners]) {
-        try {
-          listener(entry);
-        } catch (error) {
-          this._log(`Local data listener error: ${exceptionText(error)}`);
-        }
-      }
+      this._confirmedListeners.tell(entry);
       return 'done';
     } finally {
       this._inFlight = null;
@@ -938,7 +933,7 @@ export class LocalData {
 
   private async _failed(entry: OutboxEntry, error: unknown): Promise<'done' | 'wait'> {
     if (error instanceof NetworkException) {
-      this._setOffline(true);
+      this._offline = true;
       this._changed();
       return 'wait';
     }
@@ -946,7 +941,7 @@ export class LocalData {
       this._log(`Could not send a waiting change: ${exceptionText(error)}`);
       return 'wait';
     }
-    this._setOffline(false);
+    this._offline = false;
     const status = error.status;
     const isDelete = entry.kind.endsWith('.delete');
     if (status === 404 && isDelete) {
@@ -1011,13 +1006,7 @@ export class LocalData {
 
   private _refused(refusal: Refusal): void {
     this._log(`A waiting change was refused: ${refusal.text}`);
-    for (const listener of [...this._refusalListeners]) {
-      try {
-        listener(refusal);
-      } catch (error) {
-        this._log(`Refusal listener error: ${exceptionText(error)}`);
-      }
-    }
+    this._refusalListeners.tell(refusal);
   }
 
   /**
