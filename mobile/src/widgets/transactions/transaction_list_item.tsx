@@ -95,7 +95,7 @@ function rowStylesOf(theme: MD3Theme): RowStyles {
       card: [styles.card, themed.card],
       name: textLook(theme, 'titleMedium', theme.colors.onSurface),
       description: textLook(theme, 'bodyMedium', theme.colors.onSurfaceVariant),
-      date: textLook(theme, 'bodySmall', theme.colors.onSurfaceVariant),
+      date: { ...textLook(theme, 'bodySmall', theme.colors.onSurfaceVariant), flexShrink: 0 },
       edit: [styles.action, themed.edit, styles.actionLeft],
       delete: [styles.action, themed.delete, styles.actionRight],
       actionLabel: [textLook(theme, 'labelMedium', WHITE), styles.actionLabel],
@@ -309,7 +309,8 @@ function RepeatMark({ color }: { color: string }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // On a narrow row the marks go to the next line rather than folding the date in two.
+  dateRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 2, marginLeft: 4 },
   waitingText: { fontSize: 12 },
   swipeContainer: { marginHorizontal: 16, marginVertical: 4, borderRadius: 16 },
