@@ -160,3 +160,29 @@ describe('a full database [sqlite]', () => {
     }
   });
 });
+
+describe('a PostgreSQL backend ended while the app holds its connection between two queries', () => {
+  test('costs that one transaction only, not the process', async () => {
+    const testDb = await createTestDatabase('postgres');
+    const database = await openDatabase(testDb.config);
+    try {
+      const outcome = database.db.transaction().execute(async (trx) => {
+        const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+        // Ended from outside while this connection waits between its queries.
+        const admin = new pg.Client({ connectionString: testDb.url });
+        await admin.connect();
+        await admin.query('select pg_terminate_backend($1)', [rows[0]?.pid]);
+        await admin.end();
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        await sql`select 1`.execute(trx);
+      });
+      await expect(outcome).rejects.toThrow();
+      // The pool goes on with a new connection.
+      const { rows } = await sql<{ one: number }>`select 1 as one`.execute(database.db);
+      expect(rows[0]?.one).toBe(1);
+    } finally {
+      await database.close();
+      await testDb.drop();
+    }
+  });
+});
